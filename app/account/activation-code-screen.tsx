@@ -1,0 +1,3 @@
+import { placeholderScreen } from '../ui/placeholder.tsx';
+
+export default placeholderScreen('驗證碼查詢');

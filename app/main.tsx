@@ -1,0 +1,52 @@
+import { render } from 'preact';
+import { DbElsewhereError, type SqlValue } from './platform/db.ts';
+import { createWebPlatform } from './platform/web.ts';
+import { screenLoader } from './screens.ts';
+import type { ScreenAddress } from './shell/address.ts';
+import { systemClock } from './shell/clock.ts';
+import { consoleLogger } from './shell/log.ts';
+import { createRequests } from './shell/requests.ts';
+import { historyNavigation, ScreenHost } from './shell/router.tsx';
+import { loadSettings } from './shell/settings.ts';
+import { AppClosed, AppElsewhere, NotFound } from './shell/system-pages.tsx';
+
+const root = document.getElementById('app') as HTMLElement;
+const settings = loadSettings(location.origin, import.meta.env);
+const listeners = new Set<(a: ScreenAddress) => void>();
+const nav = historyNavigation((a) => {
+  for (const l of listeners) l(a);
+});
+const platform = createWebPlatform({
+  appVersion: __APP_VERSION__,
+  pushServiceBase: settings.push_service_base,
+  onEndApp: () => render(<AppClosed />, root),
+});
+const log = consoleLogger;
+const clock = systemClock;
+const requests = createRequests({ settings, clock, log, fetch: (...a) => fetch(...a) });
+
+render(
+  <ScreenHost
+    services={{ platform, settings, clock, log, requests, nav }}
+    subscribe={(fn) => {
+      listeners.add(fn);
+      return () => listeners.delete(fn);
+    }}
+    load={screenLoader}
+    NotFound={NotFound}
+  />,
+  root,
+);
+
+// A console aid for maintainers and the end-to-end tests: statements on this tab's own database.
+(window as unknown as { qzDebug: unknown }).qzDebug = {
+  sql: (sql: string, params: SqlValue[] = []) => platform.openDatabase().query(sql, params),
+};
+
+// Only one tab may hold the database; any other shows why it cannot go on.
+platform
+  .openDatabase()
+  .query('SELECT 1')
+  .catch((e: unknown) => {
+    if (e instanceof DbElsewhereError) render(<AppElsewhere />, root);
+  });

@@ -1,0 +1,123 @@
+import type { Db } from './db.ts';
+import { openWebDb } from './db-web.ts';
+import { createWebPush } from './push-web.ts';
+import type { DeepLinks, Device, Dialogs, KeyValue, Platform } from './types.ts';
+import { platformKind } from './types.ts';
+
+export interface WebPlatformOptions {
+  appVersion: string;
+  pushServiceBase: string;
+  /** Shows the page that stands for an ended app. */
+  onEndApp: () => void;
+}
+
+export function webKeyValue(storage: Storage = localStorage): KeyValue {
+  return {
+    get: (key) => {
+      try {
+        return storage.getItem(key);
+      } catch {
+        return null;
+      }
+    },
+    set: (key, value) => {
+      try {
+        storage.setItem(key, value);
+      } catch {
+        // storage full or disabled: the flag lives until the page ends
+      }
+    },
+  };
+}
+
+export const webDialogs: Dialogs = {
+  // The browser's dialogs have no title and fixed buttons; the message is the one that matters.
+  alert: async (message) => window.alert(message),
+  confirm: async (message) => window.confirm(message),
+};
+
+function webDevice(kv: KeyValue, opts: WebPlatformOptions): Device {
+  const listen = <K extends keyof DocumentEventMap>(type: K, fn: (ev: DocumentEventMap[K]) => void) => {
+    document.addEventListener(type, fn);
+    return () => document.removeEventListener(type, fn);
+  };
+  return {
+    version: async () => opts.appVersion,
+    userAgent: () => navigator.userAgent,
+    identifier: async () => {
+      let id = kv.get('qz.device_id');
+      if (!id) {
+        id = crypto.randomUUID();
+        kv.set('qz.device_id', id);
+      }
+      return id;
+    },
+    setStatusBar: ({ background }) => {
+      document.querySelector('meta[name="theme-color"]')?.setAttribute('content', background);
+    },
+    openOutside: (url) => {
+      window.open(url, '_blank', 'noopener');
+    },
+    endApp: opts.onEndApp,
+    onBackKey: (handler) => {
+      const offKey = listen('keydown', (ev) => {
+        if (ev.key === 'Escape') handler();
+      });
+      // A native shell reports its back key as this event.
+      const offEvent = listen('backbutton' as keyof DocumentEventMap, () => handler());
+      return () => {
+        offKey();
+        offEvent();
+      };
+    },
+    onResume: (handler) =>
+      listen('visibilitychange', () => {
+        if (document.visibilityState === 'visible') handler();
+      }),
+    onKeyboard: (handler) => {
+      if (platformKind(navigator.userAgent) !== 'ios') return () => {};
+      const onIn = (ev: FocusEvent) => isTextField(ev.target) && handler(true);
+      const onOut = (ev: FocusEvent) => isTextField(ev.target) && handler(false);
+      document.addEventListener('focusin', onIn);
+      document.addEventListener('focusout', onOut);
+      return () => {
+        document.removeEventListener('focusin', onIn);
+        document.removeEventListener('focusout', onOut);
+      };
+    },
+    share: async (data) => {
+      try {
+        if (navigator.share) {
+          await navigator.share(data);
+          return 'shared';
+        }
+        await navigator.clipboard.writeText(data.url);
+        return 'copied';
+      } catch (e) {
+        return `not shared: ${e instanceof Error ? e.message : String(e)}`;
+      }
+    },
+  };
+}
+
+function isTextField(t: EventTarget | null): boolean {
+  return t instanceof HTMLInputElement || t instanceof HTMLTextAreaElement;
+}
+
+const webDeepLinks: DeepLinks = { start: () => {} };
+
+export function createWebPlatform(opts: WebPlatformOptions): Platform {
+  const keyValue = webKeyValue();
+  let db: Db | undefined;
+  return {
+    openDatabase: () => {
+      db ??= openWebDb();
+      return db;
+    },
+    keyValue,
+    dialogs: webDialogs,
+    device: webDevice(keyValue, opts),
+    push: createWebPush({ base: opts.pushServiceBase, keyValue }),
+    deepLinks: webDeepLinks,
+  };
+}

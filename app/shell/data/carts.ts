@@ -1,0 +1,203 @@
+import type { Row, Statement } from '../../platform/db.ts';
+import { dateTimeText, todayWindow } from '../clock.ts';
+import { type Local, run } from './local.ts';
+
+/** Every cart line carries this phone: lines belong to the device, not to a member. */
+export const CART_PHONE = '0900000000';
+
+/** The option columns of a line, each a code with its label. */
+export const OPTION_COLUMNS = [
+  'ice',
+  'ice_text',
+  'sugar',
+  'sugar_text',
+  'milk',
+  'milk_text',
+  'additional',
+  'additional_text',
+  'other',
+  'other_text',
+  'water',
+  'water_text',
+  'incidental',
+  'incidental_text',
+  'special',
+  'special_text',
+] as const;
+
+/** The grouping key of today's open lines, in its fixed order. */
+export const GROUP_KEY = ['user_phone', 'product_no', 'product_name', 'price', ...OPTION_COLUMNS, 'remarks'] as const;
+
+type OptionColumn = (typeof OPTION_COLUMNS)[number];
+
+/** What the product screens give for a new line. */
+export type NewCartLine = {
+  product_no: string;
+  product_name: string;
+  price: number;
+  quantity: number;
+  remarks: string;
+  has_store: string;
+  store_no: string;
+  card_price: number;
+  delivery_price: number;
+} & Record<OptionColumn, string>;
+
+/** A stored line as the cart lists it. */
+export type CartLine = Omit<NewCartLine, 'card_price' | 'delivery_price'> & {
+  id: string;
+  user_phone: string;
+  status: number;
+  created_at: string;
+  updated_at: string;
+  card_price: number | null;
+  delivery_price: number | null;
+};
+
+/** A group of today's open lines with the summed quantity. */
+export type CartGroup = Record<Exclude<(typeof GROUP_KEY)[number], 'price'>, string> & {
+  price: number;
+  quantity: number;
+  card_price: number | null;
+  delivery_price: number | null;
+};
+
+/** A group as the store choice reads it: the stores that sell it and its menu category. */
+export type StoreCheckGroup = Omit<CartGroup, 'card_price' | 'delivery_price'> & {
+  has_store: string;
+  store_no: string;
+};
+
+const text = (v: unknown) => (v == null ? '' : String(v));
+const intOrNull = (v: unknown) => (v == null ? null : Math.trunc(Number(v)));
+
+const INSERT_COLUMNS = [
+  'id',
+  'user_phone',
+  'product_no',
+  'product_name',
+  'price',
+  'quantity',
+  ...OPTION_COLUMNS,
+  'remarks',
+  'status',
+  'has_store',
+  'store_no',
+  'created_at',
+  'updated_at',
+  'card_price',
+  'delivery_price',
+] as const;
+
+/**
+ * The insert of one line. `id` is the clock id (plus the row offset of a quick order); when that number is
+ * taken already (two adds in one clock second), the next free number above it is used, so no tap is lost.
+ */
+export function insertCartLineStatement(line: NewCartLine, id: number, nowMs: number): Statement {
+  const now = dateTimeText(nowMs);
+  const values: Record<(typeof INSERT_COLUMNS)[number], string | number> = {
+    ...line,
+    id,
+    user_phone: CART_PHONE,
+    status: 0,
+    created_at: now,
+    updated_at: now,
+  };
+  const freeId = `(WITH RECURSIVE n(v) AS (SELECT ? UNION ALL SELECT v + 1 FROM n WHERE CAST(v AS TEXT) IN (SELECT id FROM carts)) SELECT CAST(MAX(v) AS TEXT) FROM n)`;
+  return {
+    sql: `INSERT INTO carts (${INSERT_COLUMNS.join(', ')}) VALUES (${freeId}, ${INSERT_COLUMNS.slice(1)
+      .map(() => '?')
+      .join(', ')})`,
+    params: INSERT_COLUMNS.map((c) => values[c]),
+  };
+}
+
+const WINDOW = 'status = 0 AND created_at BETWEEN ? AND ?';
+const windowParams = (l: Local) => {
+  const w = todayWindow(l.clock.now());
+  return [w.start, w.end];
+};
+
+/** The number of today's open lines (lines, not units). */
+export async function countTodayOpenLines(l: Local): Promise<number> {
+  const r = await run(l, 'SELECT', `SELECT COUNT(*) AS n FROM carts WHERE ${WINDOW}`, windowParams(l));
+  return Number(r.rows[0]?.n ?? 0);
+}
+
+export function toCartLine(r: Row): CartLine {
+  const line = {} as Record<string, unknown>;
+  for (const c of INSERT_COLUMNS) line[c] = text(r[c]);
+  return {
+    ...(line as CartLine),
+    price: Math.trunc(Number(r.price)) || 0,
+    quantity: Math.trunc(Number(r.quantity)) || 0,
+    status: Number(r.status),
+    card_price: intOrNull(r.card_price),
+    delivery_price: intOrNull(r.delivery_price),
+  };
+}
+
+/** Today's open lines, newest first. */
+export async function listTodayOpenLines(l: Local): Promise<CartLine[]> {
+  const r = await run(l, 'SELECT', `SELECT * FROM carts WHERE ${WINDOW} ORDER BY created_at DESC`, windowParams(l));
+  return r.rows.map(toCartLine);
+}
+
+function toGroup(r: Row): CartGroup {
+  const g = {} as Record<string, unknown>;
+  for (const c of GROUP_KEY) g[c] = text(r[c]);
+  return {
+    ...(g as CartGroup),
+    price: Math.trunc(Number(r.price)) || 0,
+    quantity: Math.trunc(Number(r.quantity)) || 0,
+    card_price: intOrNull(r.card_price),
+    delivery_price: intOrNull(r.delivery_price),
+  };
+}
+
+/** Today's open lines grouped by their key, with one line's prices and the summed quantity. No set order. */
+export async function groupTodayOpenLines(l: Local): Promise<CartGroup[]> {
+  const key = GROUP_KEY.join(', ');
+  const r = await run(
+    l,
+    'SELECT',
+    `SELECT ${key}, card_price, delivery_price, SUM(quantity) AS quantity FROM carts WHERE ${WINDOW} GROUP BY ${key}`,
+    windowParams(l),
+  );
+  return r.rows.map(toGroup);
+}
+
+/** The same grouping with the stores that sell each group and its menu category, for the store choice. */
+export async function groupTodayOpenLinesForStores(l: Local): Promise<StoreCheckGroup[]> {
+  const key = GROUP_KEY.join(', ');
+  const r = await run(
+    l,
+    'SELECT',
+    `SELECT ${key}, has_store, store_no, SUM(quantity) AS quantity FROM carts WHERE ${WINDOW} GROUP BY ${key}`,
+    windowParams(l),
+  );
+  return r.rows.map((row) => {
+    const { card_price: _c, delivery_price: _d, ...g } = toGroup(row);
+    return { ...g, has_store: text(row.has_store), store_no: text(row.store_no) };
+  });
+}
+
+/** Closes every line whose key columns all equal the group's (no condition on date or status). */
+export function closeGroupStatement(g: Pick<CartGroup, (typeof GROUP_KEY)[number]>): Statement {
+  return {
+    sql: `UPDATE carts SET status = 1 WHERE ${GROUP_KEY.map((c) => `${c} = ?`).join(' AND ')}`,
+    params: GROUP_KEY.map((c) => g[c]),
+  };
+}
+
+export async function setLineQuantity(l: Local, id: string, quantity: number): Promise<void> {
+  await run(l, 'UPDATE', 'UPDATE carts SET quantity = ?, updated_at = ? WHERE id = ?', [
+    quantity,
+    dateTimeText(l.clock.now()),
+    id,
+  ]);
+}
+
+export async function deleteLine(l: Local, id: string): Promise<void> {
+  await run(l, 'DELETE', 'DELETE FROM carts WHERE id = ?', [id]);
+}

@@ -1,0 +1,39 @@
+import type { Dialogs, PushMessage } from '../platform/types.ts';
+import type { Navigation } from './context.ts';
+
+/** The kind of message that says one of the member's orders changed its state. */
+export const ORDER_CHANGED = '2';
+const RELOADING_SCREENS = ['qz17', 'qz18'];
+
+interface Deps {
+  nav: Navigation;
+  dialogs: Dialogs;
+}
+
+/** A message opened by a tap on the notification: open its address, ask nothing. */
+export function pushStatusTap(use: string, url: string, { nav }: Deps): void {
+  if (use === ORDER_CHANGED) nav.open(url);
+}
+
+/** A message that arrived while the app was in front. */
+export function pushStatus(use: string, url: string, deps: Deps): void {
+  if (use !== ORDER_CHANGED) return;
+  if (RELOADING_SCREENS.includes(deps.nav.current().id)) deps.nav.reload();
+  void showConfirm('您的訂單狀態有變更！', url, deps);
+}
+
+export async function showConfirm(message: string, url: string, { nav, dialogs }: Deps): Promise<void> {
+  if (await dialogs.confirm(message, { title: 'Q&Z', buttons: ['確定', '取消'] })) nav.open(url);
+}
+
+/** Handles one message; `setTap` records whether it came from a tap (the screen's `is_tap`). */
+export function handlePushMessage(msg: PushMessage, deps: Deps & { setTap: (tapped: boolean) => void }): void {
+  deps.setTap(msg.wasTapped);
+  if (msg.wasTapped) pushStatusTap(msg.use, msg.url, deps);
+  else pushStatus(msg.use, msg.url, deps);
+}
+
+/** The resume rule: the order screens reload unless a tapped message was just handled on them. */
+export function shouldReloadOnResume(screenId: string, isTap: boolean): boolean {
+  return RELOADING_SCREENS.includes(screenId) && !isTap;
+}

@@ -1,0 +1,74 @@
+import { useEffect, useMemo, useState } from 'preact/hooks';
+import { formatAddress, parseAddress, type ScreenAddress } from './address.ts';
+import type { AppServices, Navigation, ScreenModule } from './context.ts';
+import { createScope } from './scope.ts';
+
+export type ScreenLoader = (id: string) => Promise<ScreenModule> | undefined;
+
+interface Shown {
+  address: ScreenAddress;
+  /** Changes on every open and reload, so the screen is created anew. */
+  serial: number;
+}
+
+const here = (): ScreenAddress => parseAddress(location.pathname + location.search + location.hash);
+
+/** The history-backed navigation; `onChange` receives every new address. */
+export function historyNavigation(onChange: (address: ScreenAddress, reload: boolean) => void): Navigation {
+  window.addEventListener('popstate', () => onChange(here(), false));
+  return {
+    open(address) {
+      const parsed = parseAddress(address.startsWith('/') ? address : `/${address}`);
+      history.pushState(null, '', formatAddress(parsed));
+      onChange(parsed, false);
+    },
+    back: () => history.back(),
+    reload: () => onChange(here(), true),
+    current: here,
+  };
+}
+
+/** Shows one screen at a time; every screen gets a fresh scope that ends when it is left. */
+export function ScreenHost({
+  services,
+  subscribe,
+  load,
+  NotFound,
+}: {
+  services: Omit<AppServices, 'nav'> & { nav: Navigation };
+  subscribe: (fn: (a: ScreenAddress) => void) => () => void;
+  load: ScreenLoader;
+  NotFound: ScreenModule['default'];
+}) {
+  const [shown, setShown] = useState<Shown>(() => ({ address: here(), serial: 0 }));
+  useEffect(() => subscribe((address) => setShown((s) => ({ address, serial: s.serial + 1 }))), []);
+  return <ScreenFrame key={shown.serial} address={shown.address} services={services} load={load} NotFound={NotFound} />;
+}
+
+function ScreenFrame({
+  address,
+  services,
+  load,
+  NotFound,
+}: {
+  address: ScreenAddress;
+  services: AppServices;
+  load: ScreenLoader;
+  NotFound: ScreenModule['default'];
+}) {
+  const scope = useMemo(() => createScope(), []);
+  const [mod, setMod] = useState<ScreenModule | null>(null);
+  useEffect(() => {
+    const p = load(address.id);
+    if (!p) setMod({ default: NotFound });
+    else
+      scope.guard(p).then(setMod, (e: unknown) => {
+        services.log.debug('screen failed to load', address.id, String(e));
+        setMod({ default: NotFound });
+      });
+    return () => scope.end();
+  }, []);
+  if (!mod) return null;
+  const Screen = mod.default;
+  return <Screen ctx={{ app: services, address, scope }} />;
+}

@@ -1,0 +1,22 @@
+import { useMemo, useState } from 'preact/hooks';
+import splashPicture from '../assets/splash.svg';
+import type { ScreenContext } from './context.ts';
+import { runSplash, type SplashState } from './splash.ts';
+
+export default function SplashScreen({ ctx }: { ctx: ScreenContext }) {
+  const [state, setState] = useState<SplashState>('starting');
+  const flow = useMemo(() => runSplash(ctx, setState), []);
+  return (
+    <main class="splash">
+      <img class="splash__picture" src={splashPicture} alt="Q&Z" />
+      {state === 'failed' && (
+        <div class="splash__failed" role="alert">
+          <p>無法取得版本資訊，請確認網路連線後再試一次。</p>
+          <button type="button" class="splash__retry" onClick={flow.retry}>
+            重試
+          </button>
+        </div>
+      )}
+    </main>
+  );
+}

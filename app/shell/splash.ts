@@ -1,0 +1,65 @@
+import { platformKind } from '../platform/types.ts';
+import type { ScreenContext } from './context.ts';
+import { startupSchemaStep } from './data/schema.ts';
+import type { Member } from './data/users.ts';
+import { compareVersions, readLatestVersion } from './version.ts';
+
+export type SplashState = 'starting' | 'update' | 'routing' | 'failed';
+
+export const UPDATE_DELAY_MS = 1000;
+export const HOME_DELAY_MS = 2000;
+
+/**
+ * The start of the app: the database, the version gate, then a home screen. `show` receives the state;
+ * the returned function asks for the version again after a failure.
+ */
+export function runSplash(ctx: ScreenContext, show: (s: SplashState) => void): { retry: () => void } {
+  const { platform, requests, nav, log, clock } = ctx.app;
+  const { scope } = ctx;
+  platform.device.setStatusBar({ overlays: false, background: '#8F1100' });
+  const local = { db: platform.openDatabase(), log, clock };
+  let member: Member | null = null;
+
+  const askVersion = async () => {
+    show('starting');
+    const installed = await scope.guard(platform.device.version());
+    const kind = platformKind(platform.device.userAgent());
+    let latest: string | undefined;
+    try {
+      latest = readLatestVersion(await scope.guard(requests.orderingGet('sel_version.php', { signal: scope.signal })));
+    } catch {
+      // logged by the request layer
+    }
+    if (latest === undefined) {
+      if (scope.alive()) show('failed');
+      return;
+    }
+    if (compareVersions(installed, latest) < 0) {
+      scope.timeout(() => {
+        show('update');
+        void platform.dialogs.alert('請更新至最新版本！', { title: 'Q&Z', button: '更新' }).then(() => {
+          if (kind === 'android') platform.device.openOutside(ctx.app.settings.android_store_listing);
+          else if (kind === 'ios') platform.device.openOutside(ctx.app.settings.ios_store_listing);
+        });
+      }, UPDATE_DELAY_MS);
+      return;
+    }
+    scope.timeout(() => {
+      show('routing');
+      nav.open(member ? '/qz06' : '/qz07');
+    }, HOME_DELAY_MS);
+  };
+
+  scope
+    .guard(startupSchemaStep(local))
+    .then((m) => {
+      member = m;
+      return askVersion();
+    })
+    .catch((e: unknown) => {
+      log.debug('SELECT error: ', e instanceof Error ? e.message : String(e));
+      show('failed');
+    });
+
+  return { retry: () => void askVersion() };
+}

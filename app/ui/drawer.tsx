@@ -1,0 +1,79 @@
+import { useState } from 'preact/hooks';
+import type { BootSession, BootState } from '../shell/boot.ts';
+import { openCardEntry, orderEntryAddress } from '../shell/card-entry.ts';
+import type { ScreenContext } from '../shell/context.ts';
+
+/** The slide-out navigation drawer, 175 px wide on the brand's dark red. */
+export function Drawer({
+  ctx,
+  state,
+  open,
+  onClose,
+}: {
+  ctx: ScreenContext;
+  boot: BootSession;
+  state: BootState;
+  open: boolean;
+  onClose: () => void;
+}) {
+  const { app, address, scope } = ctx;
+  const word = app.settings.brand_theme_word;
+  const [brandOpen, setBrandOpen] = useState(false);
+  const signedIn = state.userPhone !== '';
+  const go = (to: string) => app.nav.open(to);
+  return (
+    <div class={`drawer-layer${open ? ' drawer-layer--open' : ''}`} aria-hidden={!open}>
+      <div class="drawer-backdrop" onClick={onClose} />
+      <nav class="drawer" aria-label="選單" inert={!open}>
+        <button type="button" class="drawer__member" onClick={() => go(signedIn ? '/qz04' : '/qz08')}>
+          {signedIn ? (
+            <>
+              <span class="drawer__nickname">{state.member?.nickname}</span>
+              <span class="drawer__welcome">歡迎回來</span>
+            </>
+          ) : (
+            '登入'
+          )}
+        </button>
+        <hr class="drawer__divider" />
+        <button type="button" class="drawer__entry" onClick={() => go(signedIn ? '/qz06' : '/qz07')}>
+          首頁
+        </button>
+        <button type="button" class="drawer__entry" onClick={() => go(orderEntryAddress(state.userPhone))}>
+          訂單資訊
+        </button>
+        <button type="button" class="drawer__entry" onClick={() => go('/qz11')}>
+          {word}餐點
+        </button>
+        <button
+          type="button"
+          class="drawer__entry"
+          onClick={() => {
+            if (address.id !== 'c02') void openCardEntry(app, state.userPhone, scope.signal);
+          }}
+        >
+          好康卡
+        </button>
+        <button type="button" class="drawer__entry" aria-expanded={brandOpen} onClick={() => setBrandOpen(!brandOpen)}>
+          {word}企業
+        </button>
+        {brandOpen && (
+          <div class="drawer__sub">
+            <button type="button" class="drawer__entry drawer__entry--sub" onClick={() => go('/qz21')}>
+              {word}門市
+            </button>
+            <button type="button" class="drawer__entry drawer__entry--sub" onClick={() => go('/qz19')}>
+              {word}加盟
+            </button>
+            <button type="button" class="drawer__entry drawer__entry--sub" onClick={() => go('/qz20')}>
+              {word}故事
+            </button>
+          </div>
+        )}
+        <p id="hamburger_v" class="drawer__version">
+          {state.versionLabel}
+        </p>
+      </nav>
+    </div>
+  );
+}

@@ -1,0 +1,83 @@
+import type { ComponentChildren } from 'preact';
+import { useState } from 'preact/hooks';
+import type { BootSession, BootState } from '../shell/boot.ts';
+import type { ScreenContext } from '../shell/context.ts';
+import { Drawer } from './drawer.tsx';
+
+/** The cart icon with its badge (hidden at 0); leads to the cart. */
+export function CartButton({ ctx, count }: { ctx: ScreenContext; count: number }) {
+  return (
+    <button
+      type="button"
+      class="header__cart"
+      aria-label={count > 0 ? `購物車 ${count}` : '購物車'}
+      onClick={() => ctx.app.nav.open('/qz14')}
+    >
+      <svg viewBox="0 0 24 24" width="26" height="26" aria-hidden="true">
+        <path
+          fill="currentColor"
+          d="M7 18a2 2 0 1 0 0 4 2 2 0 0 0 0-4zm10 0a2 2 0 1 0 0 4 2 2 0 0 0 0-4zM5.2 4H2V2h4.6l.9 2H22l-3.4 8.4a2 2 0 0 1-1.9 1.3H8.1l-1 1.8h12.4v2H6.7a1.6 1.6 0 0 1-1.4-2.4l1.4-2.6z"
+        />
+      </svg>
+      {count > 0 && (
+        <span class="badge" aria-hidden="true">
+          {count}
+        </span>
+      )}
+    </button>
+  );
+}
+
+/**
+ * The header of a booted screen: the drawer control (on screens with the drawer) or a back arrow, the
+ * title, and the cart icon.
+ */
+export function ScreenHeader({
+  ctx,
+  boot,
+  state,
+  title,
+  drawer = false,
+  back = false,
+  cart = true,
+}: {
+  ctx: ScreenContext;
+  boot: BootSession;
+  state: BootState;
+  title: ComponentChildren;
+  drawer?: boolean;
+  back?: boolean;
+  cart?: boolean;
+}) {
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <header class="header">
+        {drawer ? (
+          <button
+            type="button"
+            class="header__icon"
+            aria-label="選單"
+            aria-expanded={open}
+            onClick={() => setOpen(true)}
+          >
+            <svg viewBox="0 0 24 24" width="26" height="26" aria-hidden="true">
+              <path fill="currentColor" d="M3 6h18v2H3zm0 5h18v2H3zm0 5h18v2H3z" />
+            </svg>
+          </button>
+        ) : back ? (
+          <button type="button" class="header__icon" aria-label="返回" onClick={() => ctx.app.nav.back()}>
+            <svg viewBox="0 0 24 24" width="26" height="26" aria-hidden="true">
+              <path fill="currentColor" d="M15.4 4.6 14 3.2 5.2 12l8.8 8.8 1.4-1.4L8 12z" />
+            </svg>
+          </button>
+        ) : (
+          <span class="header__icon" />
+        )}
+        <h1 class="header__title">{title}</h1>
+        {cart ? <CartButton ctx={ctx} count={state.cartCount} /> : <span class="header__icon" />}
+      </header>
+      {drawer && <Drawer ctx={ctx} boot={boot} state={state} open={open} onClose={() => setOpen(false)} />}
+    </>
+  );
+}

@@ -1,0 +1,51 @@
+import type { ScreenComponent, ScreenContext } from '../shell/context.ts';
+import { useBoot } from '../shell/use-boot.ts';
+import { ScreenHeader } from './header.tsx';
+
+/** A screen that a later release builds: its id, the shared boot and header, and a way back. */
+export function placeholderScreen(
+  title: string,
+  { drawer = false, boot: booted = true }: { drawer?: boolean; boot?: boolean } = {},
+): ScreenComponent {
+  return booted ? BootedPlaceholder(title, drawer) : PlainPlaceholder(title);
+}
+
+function BootedPlaceholder(title: string, drawer: boolean): ScreenComponent {
+  return function Placeholder({ ctx }) {
+    const { boot, state } = useBoot(ctx);
+    return (
+      <div class="screen">
+        <ScreenHeader ctx={ctx} boot={boot} state={state} title={title} drawer={drawer} back={!drawer} />
+        <PlaceholderBody ctx={ctx} />
+      </div>
+    );
+  };
+}
+
+/** The card screens that run without the platform layer have no boot. */
+function PlainPlaceholder(title: string): ScreenComponent {
+  return function Placeholder({ ctx }) {
+    return (
+      <div class="screen">
+        <header class="header">
+          <span class="header__icon" />
+          <h1 class="header__title">{title}</h1>
+          <span class="header__icon" />
+        </header>
+        <PlaceholderBody ctx={ctx} />
+      </div>
+    );
+  };
+}
+
+function PlaceholderBody({ ctx }: { ctx: ScreenContext }) {
+  return (
+    <main class="screen__body placeholder">
+      <p>{ctx.address.id}</p>
+      <p>此功能即將推出</p>
+      <button type="button" class="link-button" onClick={() => ctx.app.nav.back()}>
+        返回
+      </button>
+    </main>
+  );
+}

@@ -1,0 +1,66 @@
+import { expect, sql, test } from './fixtures.ts';
+
+test.describe('start-up', () => {
+  test('a fresh start shows the splash and opens the guest home 2000 ms after the version answer', async ({ page }) => {
+    await page.clock.install();
+    let answered = 0;
+    page.on('response', (r) => {
+      if (r.url().includes('sel_version.php')) answered = Date.now();
+    });
+    await page.goto('/');
+    await expect(page.getByRole('img', { name: 'Q&Z' })).toBeVisible();
+    await expect.poll(() => answered).toBeGreaterThan(0);
+    await page.clock.runFor(1900);
+    await expect(page).toHaveURL(/\/$/);
+    await page.clock.runFor(200);
+    await expect(page).toHaveURL(/\/qz07$/);
+  });
+
+  test('a newer version in the sandbox holds the app at the update prompt', async ({ page, sb }) => {
+    sb.sandbox.settings.latestVersion = '99.0.0';
+    const dialog = page.waitForEvent('dialog');
+    await page.goto('/');
+    const d = await dialog;
+    expect(d.message()).toBe('請更新至最新版本！');
+    await d.accept();
+    await page.waitForTimeout(2500);
+    await expect(page).toHaveURL(/\/$/);
+  });
+
+  test('each opening sends a fresh cache-busting number', async ({ page }) => {
+    const stamps: string[] = [];
+    page.on('request', (r) => {
+      const u = new URL(r.url());
+      if (u.pathname.endsWith('sel_version.php')) stamps.push(u.searchParams.get('_') ?? '');
+    });
+    await page.goto('/');
+    await expect.poll(() => stamps.length).toBe(1);
+    await page.reload();
+    await expect.poll(() => stamps.length).toBe(2);
+    expect(stamps[0]).toMatch(/^\d+$/);
+    expect(stamps[1]).not.toBe(stamps[0]);
+  });
+
+  test('a failed version request offers a retry that goes on', async ({ page }) => {
+    let fail = true;
+    await page.route('**/sel_version.php*', (route) =>
+      fail ? route.fulfill({ status: 500, body: 'down' }) : route.fallback(),
+    );
+    await page.goto('/');
+    const retry = page.getByRole('button', { name: '重試' });
+    await expect(retry).toBeVisible();
+    fail = false;
+    await retry.click();
+    await expect(page).toHaveURL(/\/qz07$/, { timeout: 5000 });
+  });
+
+  test('the database survives a reload', async ({ page }) => {
+    await page.goto('/qz07');
+    await expect
+      .poll(async () => (await sql(page, "SELECT name FROM sqlite_master WHERE name = 'address'")).length)
+      .toBe(1);
+    await sql(page, 'INSERT INTO favorites (id) VALUES (?)', ['P-1']);
+    await page.reload();
+    expect(await sql(page, 'SELECT id FROM favorites')).toEqual([{ id: 'P-1' }]);
+  });
+});

@@ -1,0 +1,18 @@
+import { Hono } from 'hono';
+import type { Sandbox } from '../context.ts';
+import { registerCatalogue } from './catalogue.ts';
+import { registerEmail } from './email.ts';
+import { registerMembers } from './members.ts';
+import { registerStores } from './stores.ts';
+import { registerVersion } from './version.ts';
+
+/** The ordering service: catalogue, stores, members, orders, notices to stores. Every endpoint is a file name. */
+export function orderingRoutes(sb: Sandbox): Hono {
+  const app = new Hono();
+  registerVersion(app, sb);
+  registerCatalogue(app, sb);
+  registerStores(app, sb);
+  registerMembers(app, sb);
+  registerEmail(app, sb);
+  return app;
+}

@@ -1,0 +1,46 @@
+import { Hono } from 'hono';
+import { streamSSE } from 'hono/streaming';
+import * as v from 'valibot';
+import type { Sandbox } from '../context.ts';
+import { BadRequest, readValid, required, text } from '../http.ts';
+
+const SendSchema = v.object({ token: required(64), use: required(10), url: text(500), body: text(200) });
+
+/** Device tokens, the message stream of a device in front, and a way for tests and staff to send. */
+export function pushRoutes(sb: Sandbox): Hono {
+  const app = new Hono();
+  app.post('/register', (c) => c.json({ token: sb.push.register() }));
+  app.get('/stream', (c) => {
+    const token = c.req.query('token') ?? '';
+    if (!sb.push.known(token)) throw new BadRequest('unknown token');
+    return streamSSE(c, async (stream) => {
+      const queue: string[] = [];
+      let wake: (() => void) | undefined;
+      const off = sb.push.subscribe(token, (p) => {
+        queue.push(JSON.stringify(p));
+        wake?.();
+      });
+      stream.onAbort(() => {
+        off();
+        wake?.();
+      });
+      while (!stream.aborted) {
+        const next = queue.shift();
+        if (next !== undefined) {
+          await stream.writeSSE({ data: next });
+          continue;
+        }
+        await Promise.race([
+          new Promise<void>((r) => (wake = r)),
+          stream.sleep(15000).then(() => stream.writeSSE({ event: 'ping', data: '' })),
+        ]);
+      }
+    });
+  });
+  app.post('/send', async (c) => {
+    const { token, ...payload } = await readValid(c, SendSchema);
+    if (!sb.push.known(token)) throw new BadRequest('unknown token');
+    return c.json({ delivered: sb.push.send(token, payload) });
+  });
+  return app;
+}

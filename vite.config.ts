@@ -1,0 +1,30 @@
+import preact from '@preact/preset-vite';
+import { defineConfig } from 'vite';
+import pkg from './package.json' with { type: 'json' };
+
+// Settings may be overridden at build time through VITE_* variables (see app/shell/settings.ts).
+export default defineConfig({
+  root: 'app',
+  publicDir: 'public',
+  plugins: [preact()],
+  define: {
+    __APP_VERSION__: JSON.stringify(process.env.QZ_APP_VERSION ?? pkg.version),
+  },
+  envDir: '..',
+  build: {
+    outDir: '../dist',
+    emptyOutDir: true,
+    target: 'es2022',
+    assetsInlineLimit: 0,
+  },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  worker: { format: 'es' },
+  server: {
+    // `npm run dev`: everything but the app itself goes to the sandbox.
+    proxy: Object.fromEntries(
+      ['/Backstage', '/card', '/api', '/push', '/outbox', '/staff', '/images', '/qz/', '/banners', '/healthz'].map(
+        (p) => [p, { target: process.env.QZ_SANDBOX_URL ?? 'http://127.0.0.1:8787', changeOrigin: true }],
+      ),
+    ),
+  },
+});
