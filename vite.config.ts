@@ -12,7 +12,8 @@ export default defineConfig({
   },
   envDir: '..',
   build: {
-    outDir: '../dist',
+    // QZ_DIST lets parallel builds (one per working copy or helper) keep apart.
+    outDir: process.env.QZ_DIST ?? '../dist',
     emptyOutDir: true,
     target: 'es2022',
     assetsInlineLimit: 0,

@@ -22,7 +22,7 @@ export const test = base.extend<{ sb: RunningSandbox }>({
     const logs: string[] = [];
     const { app, sandbox } = createSandbox({
       dataFile: ':memory:',
-      distDir: join(import.meta.dirname, '..', 'dist'),
+      distDir: process.env.QZ_DIST ?? join(import.meta.dirname, '..', 'dist'),
       settings: { latestVersion: process.env.QZ_APP_VERSION ?? '1.0.0' },
       log: (l) => logs.push(l),
     });
