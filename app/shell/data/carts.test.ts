@@ -1,0 +1,147 @@
+import { describe, expect, it } from 'vitest';
+import type { Db } from '../../platform/db.ts';
+import { openMemoryDb } from '../../platform/db-node.ts';
+import { memoryLogger } from '../log.ts';
+import {
+  closeGroupStatement,
+  countTodayOpenLines,
+  deleteLine,
+  groupTodayOpenLines,
+  groupTodayOpenLinesForStores,
+  insertCartLineStatement,
+  listTodayOpenLines,
+  type NewCartLine,
+  setLineQuantity,
+} from './carts.ts';
+import type { Local } from './local.ts';
+import { schemaStep } from './schema.ts';
+
+/** Local time in Asia/Taipei (the test environment's zone). */
+const at = (text: string) => new Date(text.replace(' ', 'T')).getTime();
+
+function line(over: Partial<NewCartLine> = {}): NewCartLine {
+  return {
+    product_no: '101',
+    product_name: '經典拿鐵',
+    price: 60,
+    quantity: 2,
+    remarks: '中杯',
+    has_store: '1,2,3',
+    store_no: '2',
+    card_price: 55,
+    delivery_price: 65,
+    ice: '1',
+    ice_text: '少冰',
+    sugar: '',
+    sugar_text: '正常糖',
+    milk: '',
+    milk_text: '',
+    additional: '',
+    additional_text: '',
+    other: '',
+    other_text: '',
+    water: '',
+    water_text: '',
+    incidental: '',
+    incidental_text: '',
+    special: '',
+    special_text: '',
+    ...over,
+  };
+}
+
+async function setup(now: string) {
+  let t = at(now);
+  const l: Local & { db: Db } = { db: await openMemoryDb(), log: memoryLogger(), clock: { now: () => t } };
+  await schemaStep(l);
+  const add = (over: Partial<NewCartLine> = {}, offset = 0) =>
+    l.db.transaction([insertCartLineStatement(line(over), Math.floor(t / 1000) * 1000 + offset, t)]);
+  return { l, add, setNow: (s: string) => (t = at(s)) };
+}
+
+describe('cart lines', () => {
+  it('a line made at 23:59:59 belongs to its day and leaves the window at 00:00:00, staying in the table', async () => {
+    const { l, add, setNow } = await setup('2026-12-23 23:59:59');
+    await add();
+    expect(await countTodayOpenLines(l)).toBe(1);
+    setNow('2026-12-24 00:00:00');
+    expect(await countTodayOpenLines(l)).toBe(0);
+    expect(await listTodayOpenLines(l)).toEqual([]);
+    expect(await groupTodayOpenLines(l)).toEqual([]);
+    expect(await l.db.query('SELECT status FROM carts')).toEqual([{ status: 0 }]);
+  });
+
+  it('counts lines, not units, and leaves out closed lines', async () => {
+    const { l, add } = await setup('2026-12-23 09:00:00');
+    await add({ quantity: 2 }, 0);
+    await add({ quantity: 2 }, 1);
+    await add({ quantity: 2 }, 2);
+    await add({ quantity: 5, product_no: '200' }, 3);
+    await l.db.transaction([closeGroupStatement((await groupTodayOpenLines(l)).find((g) => g.product_no === '200')!)]);
+    expect(await countTodayOpenLines(l)).toBe(3);
+  });
+
+  it('keeps both lines of two adds in the same clock second: the second takes the next free id', async () => {
+    const { l, add } = await setup('2026-12-23 09:00:00');
+    await add({ product_no: 'A' });
+    await add({ product_no: 'B' });
+    await add({ product_no: 'C' }, 1);
+    const ids = (await l.db.query('SELECT id, product_no FROM carts ORDER BY id')).map((r) => [r.id, r.product_no]);
+    const base = at('2026-12-23 09:00:00');
+    expect(ids).toEqual([
+      [String(base), 'A'],
+      [String(base + 1), 'B'],
+      [String(base + 2), 'C'],
+    ]);
+  });
+
+  it('lists newest first with created_at equal to updated_at, and a quantity change stamps updated_at', async () => {
+    const { l, add, setNow } = await setup('2026-12-23 09:00:00');
+    await add({ product_no: 'old' });
+    setNow('2026-12-23 09:05:00');
+    await add({ product_no: 'new' });
+    const lines = await listTodayOpenLines(l);
+    expect(lines.map((x) => x.product_no)).toEqual(['new', 'old']);
+    expect(lines[0]?.created_at).toBe('2026-12-23 09:05:00');
+    expect(lines[0]?.updated_at).toBe(lines[0]?.created_at);
+    setNow('2026-12-23 09:06:07');
+    await setLineQuantity(l, lines[1]!.id, 7);
+    await deleteLine(l, lines[0]!.id);
+    expect(await listTodayOpenLines(l)).toMatchObject([
+      { product_no: 'old', quantity: 7, updated_at: '2026-12-23 09:06:07' },
+    ]);
+  });
+
+  it('groups equal lines with the summed quantity, and closing a group closes exactly its lines', async () => {
+    const { l, add } = await setup('2026-12-23 09:00:00');
+    await add({ quantity: 2 }, 0);
+    await add({ quantity: 3 }, 1);
+    await add({ quantity: 1, sugar: '3', sugar_text: '半糖' }, 2);
+    const groups = await groupTodayOpenLines(l);
+    expect(groups).toHaveLength(2);
+    const plain = groups.find((g) => g.sugar === '')!;
+    expect(plain).toMatchObject({
+      quantity: 5,
+      price: 60,
+      card_price: 55,
+      delivery_price: 65,
+      user_phone: '0900000000',
+    });
+    expect((await groupTodayOpenLinesForStores(l)).map((g) => g.has_store)).toEqual(['1,2,3', '1,2,3']);
+    await l.db.transaction([closeGroupStatement(plain)]);
+    expect(await l.db.query('SELECT sugar, status FROM carts ORDER BY id')).toEqual([
+      { sugar: '', status: 1 },
+      { sugar: '', status: 1 },
+      { sugar: '3', status: 0 },
+    ]);
+  });
+
+  it('logs a failed statement with its label and rethrows', async () => {
+    const { l } = await setup('2026-12-23 09:00:00');
+    await l.db.query('DROP TABLE carts');
+    await expect(countTodayOpenLines(l)).rejects.toThrow(/no such table/);
+    expect((l.log as ReturnType<typeof memoryLogger>).lines).toEqual(
+      expect.arrayContaining([expect.stringMatching(/^SELECT error: no such table: carts/)]),
+    );
+  });
+});
