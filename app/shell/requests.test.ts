@@ -29,7 +29,7 @@ describe('request conventions', () => {
     expect(calls[0]?.url).toBe('https://app.example/Backstage/admin_ordernest/api/Q&Z/search_product.php');
     expect(calls[0]?.init.method).toBe('POST');
     expect(new URLSearchParams(String(calls[0]?.init.body)).get('keyword')).toBe('奶茶&咖啡 =?');
-    expect((calls[0]?.init.headers as Record<string, string>)['Content-Type']).toMatch(/x-www-form-urlencoded/);
+    expect((calls[0]!.init.headers as Record<string, string>)['Content-Type']).toMatch(/x-www-form-urlencoded/);
   });
 
   it('gives every cache-bypassing GET its own number, even within one millisecond', async () => {
