@@ -38,9 +38,9 @@ const SEED: Array<[BannerType, string, string | null]> = [
 
 export function seedBanners(db: Database.Database): void {
   const insert = db.prepare('INSERT INTO banners (type, position, banner_img, banner_big_img) VALUES (?, ?, ?, ?)');
-  SEED.forEach(([type, img, big], i) =>
-    insert.run(type, i, BANNER_PICTURES + img, big === null || big === '' ? big : BANNER_PICTURES + big),
-  );
+  SEED.forEach(([type, img, big], i) => {
+    insert.run(type, i, BANNER_PICTURES + img, big === null || big === '' ? big : BANNER_PICTURES + big);
+  });
 }
 
 interface BannerRow {
