@@ -1,5 +1,5 @@
 import { render } from 'preact';
-import { DbElsewhereError, type SqlValue } from './platform/db.ts';
+import { DbElsewhereError, type SqlValue, type Statement } from './platform/db.ts';
 import { createWebPlatform } from './platform/web.ts';
 import { screenLoader } from './screens.ts';
 import type { ScreenAddress } from './shell/address.ts';
@@ -21,6 +21,16 @@ const platform = createWebPlatform({
   pushServiceBase: settings.push_service_base,
   onEndApp: () => render(<AppClosed />, root),
 });
+// The database opens first of all, so the engine loads while the first screen is being drawn. Only one
+// tab may hold it; any other shows why it cannot go on.
+platform
+  .openDatabase()
+  .query('SELECT 1')
+  .then(() => performance.mark('qz-db-open'))
+  .catch((e: unknown) => {
+    if (e instanceof DbElsewhereError) render(<AppElsewhere />, root);
+  });
+
 const log = consoleLogger;
 const clock = systemClock;
 const requests = createRequests({ settings, clock, log, fetch: (...a) => fetch(...a) });
@@ -41,12 +51,5 @@ render(
 // A console aid for maintainers and the end-to-end tests: statements on this tab's own database.
 (window as unknown as { qzDebug: unknown }).qzDebug = {
   sql: (sql: string, params: SqlValue[] = []) => platform.openDatabase().query(sql, params),
+  transaction: (statements: Statement[]) => platform.openDatabase().transaction(statements),
 };
-
-// Only one tab may hold the database; any other shows why it cannot go on.
-platform
-  .openDatabase()
-  .query('SELECT 1')
-  .catch((e: unknown) => {
-    if (e instanceof DbElsewhereError) render(<AppElsewhere />, root);
-  });

@@ -10,6 +10,8 @@ const LOCK_WAIT_MS = 1500;
  * time; another tab gets a DbElsewhereError from every statement.
  */
 export function openWebDb(locks: LockManager | undefined = navigator.locks): Db {
+  // The worker starts at once so the engine loads while the lock is being taken.
+  const worker = new Worker(new URL('./db.worker.ts', import.meta.url), { type: 'module' });
   const held = new Promise<void>((resolve, reject) => {
     if (!locks) return resolve();
     locks
@@ -20,36 +22,29 @@ export function openWebDb(locks: LockManager | undefined = navigator.locks): Db 
       })
       .catch(() => reject(new DbElsewhereError('app open in another tab')));
   });
+  const post = (msg: WorkerRequest) => worker.postMessage(msg);
+  const started = held.then(() => post({ open: true }));
+  started.catch(() => worker.terminate());
 
-  let worker: Worker | undefined;
   let nextId = 1;
   const pending = new Map<number, { resolve: (r: StatementResult[]) => void; reject: (e: Error) => void }>();
-  let openError: string | undefined;
+  worker.onmessage = (ev: MessageEvent<WorkerReply>) => {
+    const { id, run } = ev.data;
+    const p = pending.get(id);
+    if (!p) return;
+    pending.delete(id);
+    if (run.ok) p.resolve(run.results);
+    else p.reject(new DbError(run.error));
+  };
 
-  const started = held.then(() => {
-    worker = new Worker(new URL('./db.worker.ts', import.meta.url), { type: 'module' });
-    worker.onmessage = (ev: MessageEvent<WorkerReply>) => {
-      const msg = ev.data;
-      if ('openError' in msg) {
-        openError = msg.openError;
-        return;
-      }
-      const p = pending.get(msg.id);
-      if (!p) return;
-      pending.delete(msg.id);
-      if (msg.run.ok) p.resolve(msg.run.results);
-      else p.reject(new DbError(openError ?? msg.run.error));
-    };
-    return worker;
-  });
-
+  // Every transaction chains on `started` in the order of issue, so they reach the worker in that order.
   const transaction = (statements: readonly Statement[]) =>
     started.then(
-      (w) =>
+      () =>
         new Promise<StatementResult[]>((resolve, reject) => {
           const id = nextId++;
           pending.set(id, { resolve, reject });
-          w.postMessage({ id, statements: statements.map((s) => ({ ...s })) } satisfies WorkerRequest);
+          post({ id, statements: statements.map((s) => ({ ...s })) });
         }),
     );
 

@@ -2,16 +2,22 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { type Engine, engineMessage, type RunResult, runTransaction, type Statement } from './db.ts';
 
-export type WorkerRequest = { id: number; statements: Statement[] };
-export type WorkerReply = { id: number; run: RunResult } | { id: -1; openError: string };
+/** "open" comes once the page holds the database lock; statements follow it. */
+export type WorkerRequest = { open: true } | { id: number; statements: Statement[] };
+export type WorkerReply = { id: number; run: RunResult };
 
 const FILE = '/QZ.db';
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+
+// The engine loads while the page is still waiting for the lock; only the file waits for it.
+const engineModule = (sqlite3InitModule as (opts?: object) => ReturnType<typeof sqlite3InitModule>)({
+  print: () => {},
+  printErr: () => {},
+});
+let opened: Promise<Engine> | undefined;
 
 async function open(): Promise<Engine> {
-  const sqlite3 = await (sqlite3InitModule as (opts?: object) => ReturnType<typeof sqlite3InitModule>)({
-    print: () => {},
-    printErr: () => {},
-  });
+  const sqlite3 = await engineModule;
   // The previous page of this tab may still be letting go of its file handles right after a reload.
   let lastError: unknown;
   for (let attempt = 0; attempt < 20; attempt++) {
@@ -32,20 +38,20 @@ async function open(): Promise<Engine> {
   throw lastError;
 }
 
-const ready = open();
-const scope = self as unknown as DedicatedWorkerGlobalScope;
-
-ready.catch((e) => scope.postMessage({ id: -1, openError: engineMessage(e) } satisfies WorkerReply));
-
 scope.onmessage = async (ev: MessageEvent<WorkerRequest>) => {
-  const { id, statements } = ev.data;
-  let engine: Engine;
-  try {
-    engine = await ready;
-  } catch (e) {
-    scope.postMessage({ id, run: { ok: false, error: engineMessage(e) } } satisfies WorkerReply);
+  const msg = ev.data;
+  if ('open' in msg) {
+    opened ??= open();
     return;
   }
-  // Messages run one at a time in arrival order: the engine call below is synchronous.
-  scope.postMessage({ id, run: runTransaction(engine, statements) } satisfies WorkerReply);
+  let engine: Engine;
+  try {
+    opened ??= open();
+    engine = await opened;
+  } catch (e) {
+    scope.postMessage({ id: msg.id, run: { ok: false, error: engineMessage(e) } } satisfies WorkerReply);
+    return;
+  }
+  // Once open, messages run one at a time in arrival order: the engine call below is synchronous.
+  scope.postMessage({ id: msg.id, run: runTransaction(engine, msg.statements) } satisfies WorkerReply);
 };

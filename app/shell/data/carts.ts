@@ -103,7 +103,7 @@ export function insertCartLineStatement(line: NewCartLine, id: number, nowMs: nu
     created_at: now,
     updated_at: now,
   };
-  const freeId = `(WITH RECURSIVE n(v) AS (SELECT ? UNION ALL SELECT v + 1 FROM n WHERE CAST(v AS TEXT) IN (SELECT id FROM carts)) SELECT CAST(MAX(v) AS TEXT) FROM n)`;
+  const freeId = `(WITH RECURSIVE n(v) AS (SELECT ? UNION ALL SELECT v + 1 FROM n WHERE EXISTS (SELECT 1 FROM carts WHERE id = CAST(v AS TEXT))) SELECT CAST(MAX(v) AS TEXT) FROM n)`;
   return {
     sql: `INSERT INTO carts (${INSERT_COLUMNS.join(', ')}) VALUES (${freeId}, ${INSERT_COLUMNS.slice(1)
       .map(() => '?')

@@ -1,0 +1,70 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { serve } from '@hono/node-server';
+import { type BrowserContext, chromium, type Page } from '@playwright/test';
+import { chromiumPath } from '../e2e/chromium-path.ts';
+import type { Sandbox } from '../services/context.ts';
+import { createSandbox } from '../services/server.ts';
+
+export interface Bench {
+  url: string;
+  sandbox: Sandbox;
+  context: BrowserContext;
+  page: Page;
+  close(): Promise<void>;
+}
+
+/**
+ * A sandbox on a free port and headless Chromium on a persistent profile (the in-memory file system of a
+ * throwaway context is far slower than a phone's real one), at a phone viewport in Asia/Taipei.
+ */
+export async function startBench(): Promise<Bench> {
+  const { app, sandbox } = createSandbox({
+    dataFile: ':memory:',
+    distDir: process.env.QZ_DIST ?? join(import.meta.dirname, '..', 'dist'),
+    settings: { latestVersion: '1.0.0' },
+    log: () => {},
+  });
+  const server = serve({ fetch: app.fetch, hostname: '127.0.0.1', port: 0 });
+  await new Promise<void>((r) => server.once('listening', () => r()));
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const profile = mkdtempSync(join(tmpdir(), 'qz-bench-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+    viewport: { width: 390, height: 844 },
+    timezoneId: 'Asia/Taipei',
+    locale: 'zh-TW',
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  return {
+    url,
+    sandbox,
+    context,
+    page,
+    close: async () => {
+      await context.close();
+      server.close();
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+export const median = (xs: number[]) => quantile(xs, 0.5);
+
+export function quantile(xs: number[], q: number): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.max(0, Math.ceil(q * s.length) - 1))] ?? Number.NaN;
+}
+
+export const ms = (n: number) => `${n.toFixed(2)} ms`;

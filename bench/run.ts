@@ -1,0 +1,104 @@
+// npm run bench: figures of the performance goals, printed (never asserted).
+import type { Db, Statement } from '../app/platform/db.ts';
+import { insertCartLineStatement, listTodayOpenLines, type NewCartLine } from '../app/shell/data/carts.ts';
+import { memoryLogger } from '../app/shell/log.ts';
+import { type Bench, median, ms, quantile, startBench } from './harness.ts';
+
+const line: NewCartLine = {
+  product_no: '101',
+  product_name: '經典拿鐵',
+  price: 60,
+  quantity: 1,
+  remarks: '中杯',
+  has_store: '1,2,3,4,5,6,7,8,9,10,11,12',
+  store_no: '2',
+  card_price: 55,
+  delivery_price: 65,
+  ice: '1',
+  ice_text: '少冰',
+  sugar: '2',
+  sugar_text: '半糖',
+  milk: '',
+  milk_text: '',
+  additional: '',
+  additional_text: '',
+  other: '',
+  other_text: '',
+  water: '',
+  water_text: '',
+  incidental: '',
+  incidental_text: '',
+  special: '',
+  special_text: '',
+};
+
+/** Time of one transaction as the page sees it, from issue to answer. */
+async function timeInPage(b: Bench, statements: Statement[]): Promise<number> {
+  return b.page.evaluate(async (s) => {
+    const dbg = (window as unknown as { qzDebug: { transaction: (s: unknown[]) => Promise<unknown> } }).qzDebug;
+    const t = performance.now();
+    await dbg.transaction(s);
+    return performance.now() - t;
+  }, statements);
+}
+
+/** The statements a data-layer function issues, captured without running them. */
+async function statementsOf(fn: (db: Db) => Promise<unknown>): Promise<Statement[]> {
+  const seen: Statement[] = [];
+  const db: Db = {
+    transaction: async (s) => {
+      seen.push(...s);
+      return s.map(() => ({ ok: true as const, rows: [], changes: 0 }));
+    },
+    query: async () => [],
+  };
+  await fn(db);
+  return seen;
+}
+
+async function dbOpen(b: Bench, runs: number): Promise<number[]> {
+  const out: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    await b.page.goto(`${b.url}/qz07`);
+    // A string, so the runner's transpiler adds no helpers to code that runs in the page.
+    await b.page.waitForFunction("performance.getEntriesByName('qz-db-open').length > 0");
+    out.push(await b.page.evaluate<number>("performance.getEntriesByName('qz-db-open')[0].startTime"));
+  }
+  return out;
+}
+
+async function main() {
+  const b = await startBench();
+  try {
+    const [cold] = await dbOpen(b, 1);
+    const warm = await dbOpen(b, 10);
+    console.log(`database open, cold:            ${ms(cold ?? Number.NaN)}`);
+    console.log(`database open, warm (median):   ${ms(median(warm))}  (p95 ${ms(quantile(warm, 0.95))})`);
+
+    await b.page.evaluate(() =>
+      (window as unknown as { qzDebug: { sql: (s: string) => Promise<unknown> } }).qzDebug.sql('DELETE FROM carts'),
+    );
+    const now = Date.now();
+    const inserts: number[] = [];
+    for (let i = 0; i < 1000; i++) inserts.push(await timeInPage(b, [insertCartLineStatement(line, now + i, now)]));
+    console.log(
+      `cart-line insert transaction:   median ${ms(median(inserts))}, p95 ${ms(quantile(inserts, 0.95))} (1000 runs)`,
+    );
+
+    await b.page.evaluate(() =>
+      (window as unknown as { qzDebug: { sql: (s: string) => Promise<unknown> } }).qzDebug.sql('DELETE FROM carts'),
+    );
+    const batch = Array.from({ length: 300 }, (_, i) => insertCartLineStatement(line, now + i * 1000, now + i));
+    await timeInPage(b, batch);
+    const list = await statementsOf((db) => listTodayOpenLines({ db, log: memoryLogger(), clock: { now: () => now } }));
+    const lists: number[] = [];
+    for (let i = 0; i < 20; i++) lists.push(await timeInPage(b, list));
+    console.log(
+      `list 300 open lines of today:   median ${ms(median(lists))}, p95 ${ms(quantile(lists, 0.95))} (20 runs)`,
+    );
+  } finally {
+    await b.close();
+  }
+}
+
+await main();

@@ -1,0 +1,46 @@
+// npm run size: gzip sizes of the entry chunk and of every screen chunk of the last build, against the
+// budgets. A screen counts its own chunk and the chunks that only it loads.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+const dist = process.env.QZ_DIST ?? 'dist';
+const ENTRY_BUDGET = 35 * 1024;
+const SCREEN_BUDGET = 20 * 1024;
+const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'));
+const gz = (file) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
+const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
+
+const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry);
+const staticClosure = (key, seen = new Set()) => {
+  if (seen.has(key)) return seen;
+  seen.add(key);
+  for (const i of manifest[key].imports ?? []) staticClosure(i, seen);
+  return seen;
+};
+const entryChunks = staticClosure(entryKey);
+const screens = Object.keys(manifest).filter((k) => manifest[k].isDynamicEntry && /-screen\.tsx$/.test(k));
+const closures = new Map(screens.map((k) => [k, staticClosure(k)]));
+const users = new Map();
+for (const set of closures.values()) for (const c of set) users.set(c, (users.get(c) ?? 0) + 1);
+
+let failed = false;
+const entrySize = [...entryChunks].reduce((n, k) => n + gz(manifest[k].file), 0);
+console.log(`entry  ${kb(entrySize).padStart(9)}  (budget ${kb(ENTRY_BUDGET)})`);
+if (entrySize > ENTRY_BUDGET) failed = true;
+const rows = screens
+  .map((k) => {
+    const own = [...closures.get(k)].filter((c) => !entryChunks.has(c) && (c === k || users.get(c) === 1));
+    return { name: k.replace(/^.*\//, ''), size: own.reduce((n, c) => n + gz(manifest[c].file), 0) };
+  })
+  .sort((a, b) => b.size - a.size);
+for (const r of rows) {
+  const over = r.size > SCREEN_BUDGET;
+  if (over) failed = true;
+  console.log(`${over ? 'OVER ' : '     '}  ${kb(r.size).padStart(9)}  ${r.name}`);
+}
+const shared = [...users].filter(([c, n]) => n > 1 && !entryChunks.has(c));
+for (const [c, n] of shared)
+  console.log(`shared ${kb(gz(manifest[c].file)).padStart(9)}  ${manifest[c].file} (${n} screens)`);
+console.log(failed ? 'size budget exceeded' : `all within budget (screen chunks ${kb(SCREEN_BUDGET)} each)`);
+process.exit(failed ? 1 : 0);
