@@ -43,9 +43,11 @@ const PATHS = {
 
 /** Builds the settings for an app served from `origin`, with the build's overrides in `env`. */
 export function loadSettings(origin: string, env: Env = {}): Settings {
+  // Only the demo account may be set to empty (which turns it off); an empty address keeps its default.
+  const mayBeEmpty = (name: string) => name.startsWith('demo_');
   const pick = (name: string, fallback: string): string => {
     const v = env[`VITE_QZ_${name.toUpperCase()}`];
-    return typeof v === 'string' && v !== '' ? v : fallback;
+    return typeof v === 'string' && (v !== '' || mayBeEmpty(name)) ? v : fallback;
   };
   const defaults: Omit<Settings, 'request_timeout_ms'> = {
     ordering_service_base: origin + PATHS.ordering_service_base,
