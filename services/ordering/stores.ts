@@ -71,9 +71,12 @@ export function citiesAndDistricts(db: Database.Database): { city: string[]; dis
   const city: string[] = [];
   const dist: string[][] = [];
   for (const r of rows) {
-    let i = city.indexOf(r.city);
-    if (i < 0) i = city.push(r.city) - 1;
-    (dist[i] ??= []).push(r.dist);
+    const i = city.indexOf(r.city);
+    if (i >= 0) dist[i]?.push(r.dist);
+    else {
+      city.push(r.city);
+      dist.push([r.dist]);
+    }
   }
   return { city, dist };
 }
