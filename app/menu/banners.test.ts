@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest';
+import { memoryLogger } from '../shell/log.ts';
+import { createRequests } from '../shell/requests.ts';
+import { loadSettings } from '../shell/settings.ts';
+import { fetchBanners, offerAddress, offerPicture, readBanners, UnreadableBanners } from './banners.ts';
+
+const ORIGIN = 'https://banners.example';
+
+describe('banner answers', () => {
+  it('keeps the order, adds the origin and marks only banners with a big picture', () => {
+    const answer = {
+      code: 200,
+      data: {
+        items: [
+          { banner_img: '/a.png', banner_big_img: '/a-big.png' },
+          { banner_img: '/b.png' },
+          { banner_img: '/c.png', banner_big_img: '' },
+          { banner_img: '/d.png', banner_big_img: null },
+          { banner_big_img: '/lost.png' },
+          'junk',
+        ],
+      },
+    };
+    expect(readBanners(answer, ORIGIN)).toEqual([
+      { picture: `${ORIGIN}/a.png`, offer: `${ORIGIN}/a-big.png` },
+      { picture: `${ORIGIN}/b.png`, offer: null },
+      { picture: `${ORIGIN}/c.png`, offer: null },
+      { picture: `${ORIGIN}/d.png`, offer: null },
+    ]);
+    expect(readBanners({ data: { items: [] } }, ORIGIN)).toEqual([]);
+  });
+
+  it.each([null, 'text', [], {}, { data: null }, { data: { items: {} } }])('rejects the unreadable answer %j', (a) => {
+    expect(() => readBanners(a, ORIGIN)).toThrow(UnreadableBanners);
+  });
+
+  it('asks the list of a type on the banner origin', async () => {
+    const asked: string[] = [];
+    const settings = loadSettings(ORIGIN);
+    const requests = createRequests({
+      settings,
+      clock: { now: () => 0 },
+      log: memoryLogger(),
+      fetch: async (url) => {
+        asked.push(String(url));
+        return new Response(JSON.stringify({ data: { items: [{ banner_img: '/m.svg' }] } }));
+      },
+    });
+    const banners = await fetchBanners({ requests, origin: settings.banner_service_origin }, 'member');
+    expect(asked).toEqual([`${ORIGIN}/api/type_banners_list?type=member`]);
+    expect(banners).toEqual([{ picture: `${ORIGIN}/m.svg`, offer: null }]);
+  });
+});
+
+describe('offer picture', () => {
+  const here = 'https://app.example';
+  it.each([
+    ['https://cdn.example/big.png?w=750&h=1200', true],
+    ['http://banners.example/a%20b.png', true],
+    ['HTTPS://cdn.example/x.png', true],
+    ['/banners/sale-big.svg', true],
+    ['/banners/a%2Fb.svg?x=1', true],
+    ['', false],
+    ['javascript:alert(1)', false],
+    ['data:image/svg+xml,<svg/>', false],
+    ['//evil.example/x.png', false],
+    ['/\\evil.example/x.png', false],
+    ['banners/relative.png', false],
+    ['ftp://files.example/x.png', false],
+    [' https://cdn.example/x.png', false],
+    ['https://', false],
+  ])('%s shown: %s', (query, shown) => {
+    expect(offerPicture(query, here)).toBe(shown ? query : null);
+  });
+
+  it('carries the big picture address unchanged as the whole query', () => {
+    const big = 'https://cdn.example/a.png?x=1&y=%E4%B8%AD';
+    expect(offerAddress(big)).toBe(`/qz07_1?${big}`);
+  });
+});
