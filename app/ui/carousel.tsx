@@ -11,7 +11,6 @@ import './carousel.css';
  */
 export function Carousel({
   scope,
-  label,
   loop = false,
   dragFree = false,
   autoplay = 0,
@@ -19,7 +18,6 @@ export function Carousel({
   children,
 }: {
   scope: Scope;
-  label: string;
   loop?: boolean;
   dragFree?: boolean;
   autoplay?: number;
@@ -71,16 +69,14 @@ export function Carousel({
   }, [count]);
 
   return (
-    <div class={`carousel ${extra}`} role="region" aria-roledescription="輪播" aria-label={label}>
+    <div class={`carousel ${extra}`}>
       <div class="carousel__viewport" ref={viewport}>
         <div class="carousel__container">
           {slides.map((child, i) => (
             <div
               key={(child as VNode).key ?? i}
               class={`carousel__slide${i === selected ? ' carousel__slide--selected' : ''}`}
-              role="group"
-              aria-roledescription="投影片"
-              aria-label={`${i + 1} / ${count}`}
+              aria-current={i === selected ? 'true' : undefined}
             >
               {child}
             </div>

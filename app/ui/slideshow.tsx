@@ -16,17 +16,7 @@ export interface Slide {
  * pointer over the slideshow, or a tap on it, holds the advance until the pointer leaves (on a touch
  * screen: until a tap elsewhere).
  */
-export function Slideshow({
-  scope,
-  slides,
-  label,
-  period = 3000,
-}: {
-  scope: Scope;
-  slides: Slide[];
-  label: string;
-  period?: number;
-}) {
+export function Slideshow({ scope, slides, period = 3000 }: { scope: Scope; slides: Slide[]; period?: number }) {
   const [, setTick] = useState(0);
   const control = useMemo(() => createSlideshowControl(scope, { period, onChange: () => setTick((t) => t + 1) }), []);
   const root = useRef<HTMLDivElement>(null);
@@ -43,9 +33,6 @@ export function Slideshow({
     <div
       ref={root}
       class="slideshow"
-      role="region"
-      aria-roledescription="輪播"
-      aria-label={label}
       onPointerEnter={(e) => hovering(e) && control.pause()}
       onPointerLeave={(e) => hovering(e) && control.resume()}
       onPointerDown={() => control.pause()}
