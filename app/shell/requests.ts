@@ -8,6 +8,8 @@ export class RequestError extends Error {
     message: string,
     readonly status: number,
     readonly statusText: string,
+    /** The body of the answer as far as it arrived ("" when none did). */
+    readonly body = '',
   ) {
     super(message);
     this.name = 'RequestError';
@@ -85,13 +87,14 @@ export function createRequests({ settings, clock, log, fetch }: Deps): Requests 
     const signal = opts.signal ? AbortSignal.any([opts.signal, timeout]) : timeout;
     let status = 0;
     let statusText = '';
+    let body = '';
     try {
       const res = await fetch(url, { ...init, signal });
       status = res.status;
       statusText = res.statusText;
+      body = await res.text();
       if (!res.ok) throw new Error(`HTTP ${res.status}`);
-      const text = await res.text();
-      return read === 'json' ? JSON.parse(text) : text;
+      return read === 'json' ? JSON.parse(body) : body;
     } catch (e) {
       const error = e instanceof Error ? e.message : String(e);
       // A request ended by leaving its screen is no failure worth a log line.
@@ -104,7 +107,7 @@ export function createRequests({ settings, clock, log, fetch }: Deps): Requests 
           error,
         });
       }
-      throw new RequestError(error, status, statusText);
+      throw new RequestError(error, status, statusText, body);
     }
   }
 

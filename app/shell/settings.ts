@@ -63,7 +63,7 @@ export function loadSettings(origin: string, env: Env = {}): Settings {
     store_push_title: 'Q&Z 門市通',
     demo_phone_number: '0900123456',
     demo_activation_code: '123456',
-    registration_push_token: 'qz-registration-token',
+    registration_push_token: '5f3a9c0e7b2d4168ac0e9f7b3d1',
     brand_theme_word: '品味',
   };
   const out = {} as Settings;

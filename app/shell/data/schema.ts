@@ -2,7 +2,7 @@ import type { Statement } from '../../platform/db.ts';
 import { type Local, transact } from './local.ts';
 import { type Member, readMember, SELECT_MEMBER } from './users.ts';
 
-const CREATE_USERS = `CREATE TABLE IF NOT EXISTS users (
+export const CREATE_USERS = `CREATE TABLE IF NOT EXISTS users (
   user_phone text PRIMARY KEY, nickname text, birthday date, push_token text, imei text,
   status integer, updated_at datetime, created_at datetime)`;
 

@@ -63,15 +63,18 @@ const memberParams = (m: NewMember, status: number, now: string) => [
   now,
 ];
 
-/** Sign-in and activation: every row goes, then the member with status 1, in one transaction. */
-export async function replaceMember(l: Local, m: NewMember): Promise<void> {
-  const now = dateTimeText(l.clock.now());
+/**
+ * Sign-in and activation: every row goes, then the member with status 1, in one transaction. `at` is the
+ * moment the attempt began (defaults to now).
+ */
+export async function replaceMember(l: Local, m: NewMember, at = l.clock.now()): Promise<void> {
+  const now = dateTimeText(at);
   await transact(l, [{ sql: 'DELETE FROM users' }, { sql: INSERT_MEMBER, params: memberParams(m, 1, now) }]);
 }
 
 /** Registration: a row with status 0 beside whatever is there; fails on an existing number. */
-export async function insertRegisteredMember(l: Local, m: NewMember): Promise<void> {
-  await run(l, 'INSERT', INSERT_MEMBER, memberParams(m, 0, dateTimeText(l.clock.now())));
+export async function insertRegisteredMember(l: Local, m: NewMember, at = l.clock.now()): Promise<void> {
+  await run(l, 'INSERT', INSERT_MEMBER, memberParams(m, 0, dateTimeText(at)));
 }
 
 /** Settings: nickname and birthday of the member with this phone. */
