@@ -1,11 +1,158 @@
 import type Database from 'better-sqlite3';
 import type { Hono } from 'hono';
+import * as v from 'valibot';
 import type { Sandbox } from '../context.ts';
+import { mobile, readValid, text } from '../http.ts';
+import { confirmCode, deviceConfirmed, issueCode, newCode, setupCodes } from './members-codes.ts';
 
 /** Tables of this part of the ordering service, created when absent. */
-export function setupMembers(_db: Database.Database): void {}
+export function setupMembers(db: Database.Database): void {
+  // `verification_code` is the code the member last confirmed (spent, so no key to the account); "sel_user_info.php"
+  // shows it. Codes waiting to be confirmed live only as hashes in `member_codes`.
+  db.exec(`CREATE TABLE IF NOT EXISTS members (
+    phone TEXT PRIMARY KEY, nickname TEXT NOT NULL, birthday TEXT, push_token TEXT NOT NULL DEFAULT '',
+    verification_code TEXT NOT NULL DEFAULT '', created_at TEXT NOT NULL, updated_at TEXT NOT NULL)`);
+  setupCodes(db);
+}
+
+export const SEEDED_MEMBERS: ReadonlyArray<{ phone: string; nickname: string; birthday: string | null }> = [
+  { phone: '0912345678', nickname: '王小明', birthday: '1990-05-01' },
+  { phone: '0922333444', nickname: '陳美玲', birthday: null },
+  { phone: '0933555777', nickname: '林志豪', birthday: '1985-11-20' },
+  // The demo account: the app confirms its code on the phone.
+  { phone: '0900123456', nickname: '示範會員', birthday: null },
+];
 
 /** Demo data for a fresh sandbox. */
-export function seedMembers(_db: Database.Database): void {}
+export function seedMembers(db: Database.Database): void {
+  const insert = db.prepare(
+    'INSERT INTO members (phone, nickname, birthday, verification_code, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const at = new Date().toISOString();
+  for (const m of SEEDED_MEMBERS) insert.run(m.phone, m.nickname, m.birthday, newCode(), at, at);
+}
 
-export function registerMembers(_app: Hono, _sb: Sandbox): void {}
+const isDate = (s: string) => {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(s)) return false;
+  const d = new Date(`${s}T00:00:00Z`);
+  return !Number.isNaN(d.getTime()) && d.toISOString().startsWith(s);
+};
+
+/** A birthday as the app sends it: a date, or "" / "null" for none. */
+const birthday = v.pipe(
+  v.optional(v.string(), ''),
+  v.check((s) => s === '' || s === 'null' || isDate(s), 'must be a date YYYY-MM-DD, empty or "null"'),
+  v.transform((s) => (s === '' || s === 'null' ? null : s)),
+);
+const codeType = v.picklist(['login', 'reg'], 'must be "login" or "reg"');
+const nickname = v.pipe(v.optional(v.string(), ''), v.maxLength(100));
+
+const LoginFields = v.object({ user_phone: mobile, push_token: text(4096), imei: text(200) });
+const SendFields = v.object({ user_phone: mobile, type: codeType });
+const InfoFields = v.object({ phone: mobile });
+const RegisterFields = v.object({
+  user_phone: mobile,
+  user_nickname: v.pipe(nickname, v.minLength(1, 'must not be empty')),
+  birthday,
+  push_token: text(4096),
+  imei: text(200),
+});
+const VerifyFields = v.object({ user_phone: mobile, verification_code: text(20), type: codeType, imei: text(200) });
+const EditFields = v.object({
+  user_phone: mobile,
+  user_nickname: nickname,
+  birthday,
+  push_token: text(4096),
+  imei: text(200),
+});
+
+interface MemberRow {
+  phone: string;
+  nickname: string;
+  birthday: string | null;
+  verification_code: string;
+}
+
+const SMS_SUBJECT = 'Q&Z 會員開通碼';
+const smsBody = (code: string) => `【Q&Z】您的開通碼為 ${code}，請於 App 輸入以完成開通。請勿將開通碼告訴他人。`;
+
+export function registerMembers(app: Hono, sb: Sandbox): void {
+  const { db } = sb;
+  const find = (phone: string) =>
+    db.prepare('SELECT phone, nickname, birthday, verification_code FROM members WHERE phone = ?').get(phone) as
+      | MemberRow
+      | undefined;
+  const stamp = () => new Date(sb.now()).toISOString();
+
+  // "2" only for a device that confirmed a code for this number; "1" for other registered numbers.
+  app.post('/user_login.php', async (c) => {
+    const f = await readValid(c, LoginFields);
+    if (!find(f.user_phone)) return c.json({ msg: '0' });
+    if (!deviceConfirmed(db, f.user_phone, f.imei)) return c.json({ msg: '1' });
+    if (f.push_token) {
+      db.prepare('UPDATE members SET push_token = ?, updated_at = ? WHERE phone = ?').run(
+        f.push_token,
+        stamp(),
+        f.user_phone,
+      );
+    }
+    return c.json({ msg: '2' });
+  });
+
+  // Codes go only to registered numbers, at most three a day; the text message lands in the outbox.
+  app.post('/send_verification.php', async (c) => {
+    const f = await readValid(c, SendFields);
+    if (!find(f.user_phone)) return c.json({ msg: '0' });
+    const code = issueCode(db, f.user_phone, f.type, sb.now());
+    if (code === null) return c.json({ msg: '0' });
+    sb.outbox.put({ kind: 'sms', recipient: f.user_phone, subject: SMS_SUBJECT, body: smsBody(code) });
+    return c.json({ msg: '1' });
+  });
+
+  app.post('/sel_user_info.php', async (c) => {
+    const f = await readValid(c, InfoFields);
+    const m = find(f.phone);
+    if (!m) return c.json({ msg: '0' });
+    return c.json({
+      user_phone: m.phone,
+      user_nickname: m.nickname,
+      birthday: m.birthday,
+      verification_code: m.verification_code,
+    });
+  });
+
+  app.post('/user_registered.php', async (c) => {
+    const f = await readValid(c, RegisterFields);
+    const at = stamp();
+    const r = db
+      .prepare(
+        'INSERT OR IGNORE INTO members (phone, nickname, birthday, push_token, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      .run(f.user_phone, f.user_nickname, f.birthday, f.push_token, at, at);
+    return c.json({ msg: r.changes === 1 ? '1' : '0' });
+  });
+
+  app.post('/user_verification.php', async (c) => {
+    const f = await readValid(c, VerifyFields);
+    if (!find(f.user_phone)) return c.json({ msg: '0' });
+    const ok = confirmCode(db, f.user_phone, f.verification_code, f.imei, sb.now());
+    if (ok) {
+      db.prepare('UPDATE members SET verification_code = ?, updated_at = ? WHERE phone = ?').run(
+        f.verification_code,
+        stamp(),
+        f.user_phone,
+      );
+    }
+    return c.json({ msg: ok ? '1' : '0' });
+  });
+
+  // Only a device that confirmed a code for the number may change the member.
+  app.post('/user_edit.php', async (c) => {
+    const f = await readValid(c, EditFields);
+    if (!find(f.user_phone) || !deviceConfirmed(db, f.user_phone, f.imei)) return c.json({ msg: '0' });
+    db.prepare(
+      "UPDATE members SET nickname = ?, birthday = ?, push_token = CASE WHEN ? = '' THEN push_token ELSE ? END, updated_at = ? WHERE phone = ?",
+    ).run(f.user_nickname, f.birthday, f.push_token, f.push_token, stamp(), f.user_phone);
+    return c.json({ msg: '1' });
+  });
+}
