@@ -1,3 +1,23 @@
-import { placeholderScreen } from '../ui/placeholder.tsx';
+import type { ScreenContext } from '../shell/context.ts';
+import { useBoot } from '../shell/use-boot.ts';
+import { ScreenHeader } from '../ui/header.tsx';
+import { StoreItem, StorePickers } from './store-list.tsx';
+import { useStoreSearch } from './use-store-search.ts';
+import './stores.css';
 
-export default placeholderScreen('門市', { drawer: true });
+/** `qz21`: every store of the directory, by city and district; nothing to choose. */
+export default function StoreLocatorScreen({ ctx }: { ctx: ScreenContext }) {
+  const { boot, state } = useBoot(ctx);
+  const search = useStoreSearch(ctx, (d) => d.directory());
+  return (
+    <div class="screen">
+      <ScreenHeader ctx={ctx} boot={boot} state={state} title="門市位置" drawer />
+      <StorePickers view={search.view} pickCity={search.pickCity} pickDistrict={search.pickDistrict} />
+      <ul class="store-list">
+        {search.view.stores.map((s, i) => (
+          <StoreItem key={`${i}-${s.store_name}`} store={s} hours={s.description} />
+        ))}
+      </ul>
+    </div>
+  );
+}

@@ -1,0 +1,77 @@
+import type { ComponentChildren } from 'preact';
+import { type DirectoryRecord, fullAddress } from './directory.ts';
+import type { SearchView } from './store-search.ts';
+
+/** The search row: "搜尋門市：", the city picker ("縣市" until a city is picked) and the district picker. */
+export function StorePickers({
+  view,
+  pickCity,
+  pickDistrict,
+}: {
+  view: SearchView<unknown>;
+  pickCity: (i: number) => void;
+  pickDistrict: (d: string) => void;
+}) {
+  const n = view.cities.length;
+  return (
+    <div class="store-search">
+      <span class="store-search__label">搜尋門市：</span>
+      <select
+        class="store-search__select"
+        aria-label="縣市"
+        value={String(view.cityIndex ?? n)}
+        onChange={(e) => pickCity(Number((e.target as HTMLSelectElement).value))}
+      >
+        {view.cities.map((c, i) => (
+          <option key={`${i}-${c}`} value={String(i)}>
+            {c}
+          </option>
+        ))}
+        <option value={String(n)} disabled>
+          縣市
+        </option>
+      </select>
+      <select
+        class="store-search__select"
+        aria-label="區"
+        value={view.district ?? ''}
+        onChange={(e) => pickDistrict((e.target as HTMLSelectElement).value)}
+      >
+        {view.districts.length === 0 ? (
+          <option value="" disabled>
+            區
+          </option>
+        ) : (
+          view.districts.map((d) => (
+            <option key={d} value={d}>
+              {d}
+            </option>
+          ))
+        )}
+      </select>
+    </div>
+  );
+}
+
+/** One store: its name (with an action beside it where the screen has one), hours, telephone and address. */
+export function StoreItem({
+  store,
+  hours,
+  action,
+}: {
+  store: DirectoryRecord;
+  hours: string;
+  action?: ComponentChildren;
+}) {
+  return (
+    <li class="store">
+      <div class="store__head">
+        <h2 class="store__name">{store.store_name}</h2>
+        {action}
+      </div>
+      <p class="store__line">營業時間：{hours}</p>
+      <p class="store__line">電話：{store.phone}</p>
+      <p class="store__line">地址：{fullAddress(store)}</p>
+    </li>
+  );
+}

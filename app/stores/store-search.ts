@@ -1,0 +1,76 @@
+import { type Cities, type DirectoryRecord, storesOfDistrict } from './directory.ts';
+
+/** What the search row and the list show. */
+export interface SearchView<R> {
+  cities: string[];
+  /** The picked city's position; null while "縣市" is shown. */
+  cityIndex: number | null;
+  /** The districts of the picked city; empty while "區" is shown. */
+  districts: string[];
+  district: string | null;
+  stores: R[];
+}
+
+export interface SearchDeps<R> {
+  loadCities: () => Promise<Cities>;
+  /** Asks the service for every store; called anew for every pick. */
+  loadStores: () => Promise<R[]>;
+  onChange: (view: SearchView<R>) => void;
+}
+
+/**
+ * The city and district pickers over a store list. The list is cleared at every pick and filled when the
+ * answer comes; an answer overtaken by a later pick is dropped, so only the stores of the district now
+ * picked are shown. A failed request leaves the pickers or the list as they were.
+ */
+export function createStoreSearch<R extends DirectoryRecord>({ loadCities, loadStores, onChange }: SearchDeps<R>) {
+  let view: SearchView<R> = { cities: [], cityIndex: null, districts: [], district: null, stores: [] };
+  let key: string[][] = [];
+  let asked = 0;
+  const set = (patch: Partial<SearchView<R>>) => {
+    view = { ...view, ...patch };
+    onChange(view);
+  };
+
+  const list = (district: string | null) => {
+    const ticket = ++asked;
+    set({ stores: [] });
+    loadStores().then(
+      (all) => {
+        if (ticket === asked) set({ stores: district === null ? all : storesOfDistrict(all, district) });
+      },
+      () => undefined,
+    );
+  };
+
+  return {
+    view: () => view,
+    /** On open: the cities with the district table, and every store. */
+    start() {
+      loadCities().then(
+        (c) => {
+          key = c.key;
+          set({ cities: c.cities });
+        },
+        () => undefined,
+      );
+      list(null);
+    },
+    /** `Buildkey`: the districts of city i, the first one picked and its stores listed. */
+    pickCity(i: number) {
+      const districts = key[i];
+      if (!districts) return;
+      const first = districts[0] ?? null;
+      set({ cityIndex: i, districts, district: first });
+      if (first === null) {
+        asked++;
+        set({ stores: [] });
+      } else list(first);
+    },
+    /** `getArea`: the stores of the district picked. */
+    pickDistrict(district: string) {
+      set({ district });
+      list(district);
+    },
+  };
+}
