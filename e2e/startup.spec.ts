@@ -1,18 +1,23 @@
-import { expect, sql, test } from './fixtures.ts';
+import { expect, memberRowSql, sql, test } from './fixtures.ts';
 
 test.describe('start-up', () => {
   test('a fresh start shows the splash and opens the guest home 2000 ms after the version answer', async ({ page }) => {
     await page.clock.install();
-    let answered = 0;
-    page.on('response', (r) => {
-      if (r.url().includes('sel_version.php')) answered = Date.now();
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/sel_version.php*', async (route) => {
+      await held;
+      await route.fallback();
     });
     await page.goto('/');
     await expect(page.getByRole('img', { name: 'Q&Z' })).toBeVisible();
-    await expect.poll(() => answered).toBeGreaterThan(0);
-    await page.clock.runFor(1900);
+    // Stop the page's clock before the answer arrives, so the wait that follows it is counted exactly.
+    await page.clock.pauseAt(new Date(Date.now() + 1000));
+    release();
+    await page.waitForTimeout(500);
+    await page.clock.runFor(1990);
     await expect(page).toHaveURL(/\/$/);
-    await page.clock.runFor(200);
+    await page.clock.runFor(20);
     await expect(page).toHaveURL(/\/qz07$/);
   });
 
@@ -62,5 +67,28 @@ test.describe('start-up', () => {
     await sql(page, 'INSERT INTO favorites (id) VALUES (?)', ['P-1']);
     await page.reload();
     expect(await sql(page, 'SELECT id FROM favorites')).toEqual([{ id: 'P-1' }]);
+  });
+
+  test('a second tab says the app is open elsewhere instead of failing', async ({ page, context }) => {
+    await page.goto('/qz07');
+    await expect.poll(async () => (await sql(page, 'SELECT 1 AS one')).length).toBe(1);
+    const second = await context.newPage();
+    await second.goto('/qz07');
+    await expect(second.getByText('Q&Z 已在另一個視窗開啟')).toBeVisible({ timeout: 10_000 });
+    expect(await sql(page, 'SELECT 1 AS one')).toEqual([{ one: 1 }]);
+  });
+
+  test('opens the member home for a signed-in member and the guest home for a row still waiting for its code', async ({
+    page,
+  }) => {
+    await page.goto('/qz07');
+    await sql(page, 'DELETE FROM users');
+    await sql(page, memberRowSql, ['0912345678', '王小明', '1990-05-01']);
+    await sql(page, 'UPDATE users SET status = 0');
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/qz07$/, { timeout: 8000 });
+    await sql(page, 'UPDATE users SET status = 1');
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/qz06$/, { timeout: 8000 });
   });
 });
