@@ -1,24 +1,90 @@
 import type { KeyValue, Push, PushMessage } from './types.ts';
 
+const TOKEN_KEY = 'qz.push_token';
+
+/** What the web push needs from the browser; the defaults are the page's own objects. */
+export interface WebPushEnv {
+  fetch: typeof fetch;
+  /** Opens the event stream at `url`; `onData` gets the data of each message event. */
+  openStream(url: string, onData: (data: string) => void): { close(): void };
+  hidden(): boolean;
+  /** Calls `fn` once when the page shows again; returns the function that stops waiting. */
+  whenShown(fn: () => void): () => void;
+  /** "granted", "denied", "default", or "unsupported" where the browser has no notifications. */
+  notificationPermission(): string;
+  requestNotificationPermission(): void;
+  /** Raises a system notification; `onClick` runs when the user taps it. */
+  notify(title: string, body: string, onClick: () => void): { close(): void };
+  focus(): void;
+}
+
+export function browserPushEnv(): WebPushEnv {
+  const supported = () => typeof Notification !== 'undefined';
+  return {
+    fetch: (...a) => fetch(...a),
+    openStream: (url, onData) => {
+      const source = new EventSource(url);
+      source.onmessage = (ev: MessageEvent<string>) => onData(ev.data);
+      return source;
+    },
+    hidden: () => document.visibilityState === 'hidden',
+    whenShown: (fn) => {
+      const on = () => {
+        if (document.visibilityState !== 'visible') return;
+        document.removeEventListener('visibilitychange', on);
+        fn();
+      };
+      document.addEventListener('visibilitychange', on);
+      return () => document.removeEventListener('visibilitychange', on);
+    },
+    notificationPermission: () => (supported() ? Notification.permission : 'unsupported'),
+    requestNotificationPermission: () => {
+      if (supported()) void Notification.requestPermission().catch(() => undefined);
+    },
+    notify: (title, body, onClick) => {
+      const n = new Notification(title, { body });
+      n.onclick = onClick;
+      return n;
+    },
+    focus: () => window.focus(),
+  };
+}
+
 /**
- * Push on the web: the sandbox's push service issues a token (kept so the device keeps it across launches)
- * and streams the messages for it as server-sent events while the page is open. While the page is hidden a
- * message becomes a system notification, and a click on it delivers the message as tapped.
+ * Push on the web. The sandbox's push service issues the device token, which is kept so that the device
+ * keeps it across launches (the service confirms a kept token, or replaces one it no longer knows), and
+ * streams the token's messages as server-sent events while a screen listens. A message that arrives while
+ * the page is in front is delivered at once with `wasTapped` false. While the page is hidden it becomes a
+ * system notification, and a click on it delivers the message with `wasTapped` true; without permission
+ * for notifications it waits until the page shows again and is delivered as arrived in front.
  */
-export function createWebPush({ base, keyValue }: { base: string; keyValue: KeyValue }): Push {
+export function createWebPush({
+  base,
+  keyValue,
+  env = browserPushEnv(),
+}: {
+  base: string;
+  keyValue: KeyValue;
+  env?: WebPushEnv;
+}): Push {
   let tokenPromise: Promise<string> | undefined;
   const token = () => {
     tokenPromise ??= (async () => {
-      const kept = keyValue.get('qz.push_token');
-      if (kept) return kept;
+      const kept = keyValue.get(TOKEN_KEY) ?? '';
       try {
-        const res = await fetch(`${base}/register`, { method: 'POST' });
+        const res = await env.fetch(`${base}/register`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+          body: new URLSearchParams({ token: kept }).toString(),
+        });
+        if (!res.ok) return kept;
         const body = (await res.json()) as { token?: unknown };
-        if (typeof body.token !== 'string' || body.token === '') return '';
-        keyValue.set('qz.push_token', body.token);
+        if (typeof body.token !== 'string' || body.token === '') return kept;
+        if (body.token !== kept) keyValue.set(TOKEN_KEY, body.token);
         return body.token;
       } catch {
-        return '';
+        // Offline: the kept token (or none) until the next launch asks again.
+        return kept;
       }
     })();
     return tokenPromise;
@@ -27,50 +93,54 @@ export function createWebPush({ base, keyValue }: { base: string; keyValue: KeyV
   return {
     token,
     onMessage: (handler) => {
-      let source: EventSource | undefined;
+      let stream: { close(): void } | undefined;
       let stopped = false;
+      const stops: Array<() => void> = [];
+      const deliver = (m: ReadMessage, wasTapped: boolean) => {
+        if (!stopped) handler({ use: m.use, url: m.url, wasTapped });
+      };
+      const arrived = (m: ReadMessage) => {
+        if (!env.hidden()) return deliver(m, false);
+        if (env.notificationPermission() === 'granted') {
+          const n = env.notify('Q&Z', m.body || '您的訂單狀態有變更！', () => {
+            n.close();
+            // The tap is handled before the page shows, so the resume that follows sees it.
+            deliver(m, true);
+            env.focus();
+          });
+          return;
+        }
+        stops.push(env.whenShown(() => deliver(m, false)));
+      };
       void token().then((t) => {
         if (stopped || !t) return;
-        source = new EventSource(`${base}/stream?token=${encodeURIComponent(t)}`);
-        source.onmessage = (ev) => {
-          const msg = readMessage(ev.data);
-          if (!msg) return;
-          if (
-            document.visibilityState === 'hidden' &&
-            'Notification' in window &&
-            Notification.permission === 'granted'
-          ) {
-            const n = new Notification('Q&Z', { body: msg.body || '您的訂單狀態有變更！' });
-            n.onclick = () => {
-              window.focus();
-              n.close();
-              handler({ use: msg.use, url: msg.url, wasTapped: true });
-            };
-          } else {
-            handler({ use: msg.use, url: msg.url, wasTapped: false });
-          }
-        };
+        stream = env.openStream(`${base}/stream?token=${encodeURIComponent(t)}`, (data) => {
+          const m = readMessage(data);
+          if (m) arrived(m);
+        });
       });
-      if ('Notification' in window && Notification.permission === 'default') {
-        void Notification.requestPermission().catch(() => undefined);
-      }
+      if (env.notificationPermission() === 'default') env.requestNotificationPermission();
       return () => {
         stopped = true;
-        source?.close();
+        stream?.close();
+        for (const stop of stops.splice(0)) stop();
       };
     },
   };
 }
 
-function readMessage(data: string): (Omit<PushMessage, 'wasTapped'> & { body: string }) | undefined {
+type ReadMessage = Omit<PushMessage, 'wasTapped'> & { body: string };
+
+/** The data of one stream event; anything but an object is no message. */
+export function readMessage(data: string): ReadMessage | undefined {
+  let v: unknown;
   try {
-    const v = JSON.parse(data) as Record<string, unknown>;
-    return {
-      use: typeof v.use === 'string' ? v.use : String(v.use ?? ''),
-      url: typeof v.url === 'string' ? v.url : '',
-      body: typeof v.body === 'string' ? v.body : '',
-    };
+    v = JSON.parse(data);
   } catch {
     return undefined;
   }
+  if (!v || typeof v !== 'object' || Array.isArray(v)) return undefined;
+  const o = v as Record<string, unknown>;
+  const str = (x: unknown) => (typeof x === 'string' ? x : typeof x === 'number' ? String(x) : '');
+  return { use: str(o.use), url: str(o.url), body: str(o.body) };
 }

@@ -1,9 +1,12 @@
 import type { ScreenContext } from './context.ts';
+import { readAddress } from './data/address.ts';
 import { countTodayOpenLines } from './data/carts.ts';
 import type { Local } from './data/local.ts';
 import { schemaStep } from './data/schema.ts';
 import type { Member } from './data/users.ts';
 import { handlePushMessage, shouldReloadOnResume } from './push-handling.ts';
+
+export const CLOSE_APP_QUESTION = '確定要關閉APP?';
 
 export interface BootState {
   /** The signed-in member, null until the member read finds one (and for a guest). */
@@ -16,17 +19,21 @@ export interface BootState {
   versionLabel: string;
   /** `token_id`: the push token, "" until the push service gave it. */
   tokenId: string;
-  /** iOS: the keyboard is showing, so the footer scrolls with the page. */
+  /** iOS: the keyboard is showing, so a fixed footer scrolls with the page until it hides. */
   keyboardShown: boolean;
+  /** Order form only: the stored delivery address, null until read or when its row is missing. */
+  address: string | null;
 }
 
 export interface BootOptions {
   /** The screen's own back-key action in place of the close-the-app question. */
   backKey?: () => void;
-  /** Per-screen statements queued right after the schema step and the member read. */
+  /** Per-screen statements queued right after the schema step and the member read, before the badge count. */
   extras?: (local: Local) => void;
-  /** Runs when the member read found a signed-in member. */
+  /** Runs when the member read found a signed-in member (fill the member fields from it). */
   onMember?: (member: Member) => void;
+  /** Order form only: runs with the stored delivery address once it is read (fill the `address` field). */
+  onAddress?: (address: string) => void;
 }
 
 export interface BootSession {
@@ -39,7 +46,16 @@ export interface BootSession {
   isTap(): boolean;
 }
 
-/** The common start of every booted screen. The steps run without waiting for each other. */
+/** Screens whose boot reads the stored delivery address. */
+const ADDRESS_SCREENS = ['qz16'];
+
+/**
+ * The common start of every booted screen. The steps do not wait for each other: the statements of the
+ * member read, the screen's extras and the badge count queue on the handle in that order, and the state
+ * fills in as their answers arrive. Everything stops with the screen's scope.
+ *
+ * Fast taps need nothing here: on the web every button has `touch-action: manipulation` (base.css).
+ */
 export function startBoot(ctx: ScreenContext, opts: BootOptions = {}): BootSession {
   const { app, scope, address } = ctx;
   const { platform, nav, log, clock } = app;
@@ -50,6 +66,7 @@ export function startBoot(ctx: ScreenContext, opts: BootOptions = {}): BootSessi
     versionLabel: '',
     tokenId: '',
     keyboardShown: false,
+    address: null,
   };
   let isTap = false;
   const listeners = new Set<(s: BootState) => void>();
@@ -58,48 +75,52 @@ export function startBoot(ctx: ScreenContext, opts: BootOptions = {}): BootSessi
     state = { ...state, ...patch };
     for (const fn of listeners) fn(state);
   };
+  const ignore = () => undefined;
 
-  // 1. Back key.
+  // Back key.
   const back =
     opts.backKey ??
     (() => {
-      void platform.dialogs.confirm('確定要關閉APP?').then((yes) => yes && platform.device.endApp());
+      void platform.dialogs.confirm(CLOSE_APP_QUESTION).then((yes) => {
+        if (yes && scope.alive()) platform.device.endApp();
+      });
     });
   scope.onEnd(platform.device.onBackKey(() => scope.alive() && back()));
 
-  // 3. Deep links.
+  // Deep links: started, their data unused.
   platform.deepLinks.start();
 
-  // 4.–5. Database, schema step and member read.
+  // Database, schema step and member read. A failed read leaves the screen signed out.
   const local: Local = { db: platform.openDatabase(), log, clock };
-  scope
-    .guard(schemaStep(local))
-    .then((member) => {
-      if (member?.status !== 1) return;
-      set({ member, userPhone: member.user_phone });
-      opts.onMember?.(member);
-    })
-    .catch(() => undefined);
+  scope.guard(schemaStep(local)).then((member) => {
+    if (member?.status !== 1) return;
+    set({ member, userPhone: member.user_phone });
+    opts.onMember?.(member);
+  }, ignore);
 
-  // 6. Extras of the screen.
+  // Extras of the screen.
+  if (ADDRESS_SCREENS.includes(address.id)) {
+    scope.guard(readAddress(local)).then((stored) => {
+      if (stored === null) return;
+      set({ address: stored });
+      opts.onAddress?.(stored);
+    }, ignore);
+  }
   opts.extras?.(local);
 
-  // 7. Cart badge.
+  // Cart badge; a failure leaves it as it was.
   const refreshCartCount = () =>
-    scope.guard(countTodayOpenLines(local)).then(
-      (cartCount) => set({ cartCount }),
-      () => undefined,
-    );
+    scope.guard(countTodayOpenLines(local)).then((cartCount) => set({ cartCount }), ignore);
   void refreshCartCount();
 
-  // 8. iOS keyboard.
+  // iOS keyboard.
   scope.onEnd(platform.device.onKeyboard((keyboardShown) => set({ keyboardShown })));
 
-  // 9. Version label.
-  void scope.guard(platform.device.version()).then((v) => set({ versionLabel: `版本${v}` }));
+  // Version label.
+  scope.guard(platform.device.version()).then((v) => set({ versionLabel: `版本${v}` }), ignore);
 
-  // 10. Push token and messages.
-  void scope.guard(platform.push.token()).then((tokenId) => set({ tokenId }));
+  // Push token and messages.
+  scope.guard(platform.push.token()).then((tokenId) => set({ tokenId }), ignore);
   scope.onEnd(
     platform.push.onMessage((msg) => {
       if (!scope.alive()) return;

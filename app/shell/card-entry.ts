@@ -1,17 +1,26 @@
 import { broken } from './broken.ts';
 import type { AppServices } from './context.ts';
 
-/** Reads the answer of "/isDefault": its code and the default card ("" for none). */
-export function readIsDefault(answer: unknown): { respCode: unknown; res: string } {
-  const a = (answer ?? {}) as { respCode?: unknown; res?: unknown };
-  const res = a.res == null ? '' : typeof a.res === 'string' ? a.res : JSON.stringify(a.res);
-  return { respCode: a.respCode, res: res === '""' || res === 'null' ? '' : res };
+export interface IsDefaultAnswer {
+  respCode: unknown;
+  /** The default card's number; "" when the member has none or the answer gave no text. */
+  res: string;
 }
 
-/** The drawer's card entry: sign-in for a guest, else the wallet or the add-card screen. */
+/** Reads the answer of "/isDefault" at the edge: a card number may come as a number, anything else is none. */
+export function readIsDefault(answer: unknown): IsDefaultAnswer {
+  const a = answer && typeof answer === 'object' ? (answer as Record<string, unknown>) : {};
+  const res = typeof a.res === 'string' ? a.res : typeof a.res === 'number' ? String(a.res) : '';
+  return { respCode: a.respCode, res };
+}
+
+/**
+ * The drawer's card entry: sign-in for a guest; for a member "/isDefault", guarded by `broken`, then the
+ * wallet (the phone as the whole query) or the add-card screen. A failed request does nothing.
+ */
 export async function openCardEntry(app: AppServices, userPhone: string, signal?: AbortSignal): Promise<void> {
   if (!userPhone) {
-    app.nav.open('qz08');
+    app.nav.open('/qz08');
     return;
   }
   let answer: unknown;
@@ -20,6 +29,7 @@ export async function openCardEntry(app: AppServices, userPhone: string, signal?
   } catch {
     return;
   }
+  if (signal?.aborted) return;
   const { respCode, res } = readIsDefault(answer);
   if (!broken(respCode, { dialogs: app.platform.dialogs, nav: app.nav })) return;
   app.nav.open(res ? `/c01?${userPhone}` : '/c02');

@@ -1,9 +1,12 @@
-import { useState } from 'preact/hooks';
-import type { BootSession, BootState } from '../shell/boot.ts';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import type { BootState } from '../shell/boot.ts';
 import { openCardEntry, orderEntryAddress } from '../shell/card-entry.ts';
 import type { ScreenContext } from '../shell/context.ts';
 
-/** The slide-out navigation drawer, 175 px wide on the brand's dark red. */
+/**
+ * The slide-out navigation drawer, 175 px wide on the brand's dark red. Its entries act on what the boot
+ * knows at the moment of the tap: before the member read has answered, that is a guest.
+ */
 export function Drawer({
   ctx,
   state,
@@ -11,7 +14,6 @@ export function Drawer({
   onClose,
 }: {
   ctx: ScreenContext;
-  boot: BootSession;
   state: BootState;
   open: boolean;
   onClose: () => void;
@@ -19,13 +21,26 @@ export function Drawer({
   const { app, address, scope } = ctx;
   const word = app.settings.brand_theme_word;
   const [brandOpen, setBrandOpen] = useState(false);
+  const cardBusy = useRef(false);
+  const first = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    if (open) first.current?.focus();
+  }, [open]);
   const signedIn = state.userPhone !== '';
   const go = (to: string) => app.nav.open(to);
+  const cardEntry = () => {
+    // On the add-card screen the entry leads nowhere new; one request at a time.
+    if (address.id === 'c02' || cardBusy.current) return;
+    cardBusy.current = true;
+    void openCardEntry(app, state.userPhone, scope.signal).finally(() => {
+      cardBusy.current = false;
+    });
+  };
   return (
     <div class={`drawer-layer${open ? ' drawer-layer--open' : ''}`} aria-hidden={!open}>
       <div class="drawer-backdrop" onClick={onClose} />
-      <nav class="drawer" aria-label="選單" inert={!open}>
-        <button type="button" class="drawer__member" onClick={() => go(signedIn ? '/qz04' : '/qz08')}>
+      <nav class="drawer" aria-label="導覽" inert={!open}>
+        <button ref={first} type="button" class="drawer__member" onClick={() => go(signedIn ? '/qz04' : '/qz08')}>
           {signedIn ? (
             <>
               <span class="drawer__nickname">{state.member?.nickname}</span>
@@ -45,13 +60,7 @@ export function Drawer({
         <button type="button" class="drawer__entry" onClick={() => go('/qz11')}>
           {word}餐點
         </button>
-        <button
-          type="button"
-          class="drawer__entry"
-          onClick={() => {
-            if (address.id !== 'c02') void openCardEntry(app, state.userPhone, scope.signal);
-          }}
-        >
+        <button type="button" class="drawer__entry" onClick={cardEntry}>
           好康卡
         </button>
         <button type="button" class="drawer__entry" aria-expanded={brandOpen} onClick={() => setBrandOpen(!brandOpen)}>

@@ -4,6 +4,24 @@ import type { BootSession, BootState } from '../shell/boot.ts';
 import type { ScreenContext } from '../shell/context.ts';
 import { Drawer } from './drawer.tsx';
 
+/** The screens that carry the navigation drawer in their header. */
+export const DRAWER_SCREENS: ReadonlySet<string> = new Set([
+  'qz04',
+  'qz06',
+  'qz07',
+  'qz11',
+  'qz14',
+  'qz17',
+  'qz19',
+  'qz20',
+  'qz21',
+  'c01',
+  'c02',
+]);
+
+/** The screens whose header shows the cart icon: those with the drawer, the favourites and the product screens. */
+export const CART_SCREENS: ReadonlySet<string> = new Set([...DRAWER_SCREENS, 'qz05', 'qz12', 'qz13']);
+
 /** The cart icon with its badge (hidden at 0); leads to the cart. */
 export function CartButton({ ctx, count }: { ctx: ScreenContext; count: number }) {
   return (
@@ -30,18 +48,19 @@ export function CartButton({ ctx, count }: { ctx: ScreenContext; count: number }
 
 /**
  * The header of a booted screen: the drawer control (on screens with the drawer) or a back arrow, the
- * title, and the cart icon.
+ * title, and the cart icon. Whether the drawer and the cart icon show follows the screen's id unless the
+ * screen says otherwise.
  */
 export function ScreenHeader({
   ctx,
-  boot,
   state,
   title,
-  drawer = false,
+  drawer = DRAWER_SCREENS.has(ctx.address.id),
   back = false,
-  cart = true,
+  cart = CART_SCREENS.has(ctx.address.id),
 }: {
   ctx: ScreenContext;
+  /** The screen's boot; kept in the signature so that every header is drawn from one booted screen. */
   boot: BootSession;
   state: BootState;
   title: ComponentChildren;
@@ -77,7 +96,7 @@ export function ScreenHeader({
         <h1 class="header__title">{title}</h1>
         {cart ? <CartButton ctx={ctx} count={state.cartCount} /> : <span class="header__icon" />}
       </header>
-      {drawer && <Drawer ctx={ctx} boot={boot} state={state} open={open} onClose={() => setOpen(false)} />}
+      {drawer && <Drawer ctx={ctx} state={state} open={open} onClose={() => setOpen(false)} />}
     </>
   );
 }

@@ -1,18 +1,22 @@
 import type { ScreenComponent, ScreenContext } from '../shell/context.ts';
 import { useBoot } from '../shell/use-boot.ts';
-import { ScreenHeader } from './header.tsx';
+import { DRAWER_SCREENS, ScreenHeader } from './header.tsx';
 
-/** A screen that a later release builds: its id, the shared boot and header, and a way back. */
+/**
+ * A screen that a later release builds: its id, the shared boot and header, and a way back. The drawer
+ * follows the screen's id unless `drawer` says otherwise.
+ */
 export function placeholderScreen(
   title: string,
-  { drawer = false, boot: booted = true }: { drawer?: boolean; boot?: boolean } = {},
+  { drawer, boot: booted = true }: { drawer?: boolean; boot?: boolean } = {},
 ): ScreenComponent {
   return booted ? BootedPlaceholder(title, drawer) : PlainPlaceholder(title);
 }
 
-function BootedPlaceholder(title: string, drawer: boolean): ScreenComponent {
+function BootedPlaceholder(title: string, drawerOption: boolean | undefined): ScreenComponent {
   return function Placeholder({ ctx }) {
     const { boot, state } = useBoot(ctx);
+    const drawer = drawerOption ?? DRAWER_SCREENS.has(ctx.address.id);
     return (
       <div class="screen">
         <ScreenHeader ctx={ctx} boot={boot} state={state} title={title} drawer={drawer} back={!drawer} />

@@ -1,14 +1,23 @@
-import type Database from 'better-sqlite3';
 import { Hono } from 'hono';
+import * as v from 'valibot';
 import type { Sandbox } from '../context.ts';
+import { mobile, readValid } from '../http.ts';
+import { defaultCard } from './cards.ts';
 
-/** Tables of the card service, created when absent. */
-export function setupCards(_db: Database.Database): void {}
+export { seedCards, setupCards } from './cards.ts';
 
-/** Demo cards for a fresh sandbox. */
-export function seedCards(_db: Database.Database): void {}
+const MemberSchema = v.object({ mem_id: mobile });
 
-/** The card service: every operation is a POST under its own path. */
-export function cardRoutes(_sb: Sandbox): Hono {
-  return new Hono();
+/** The card service: every operation is a POST under its own path, with a JSON or a form body. */
+export function cardRoutes(sb: Sandbox): Hono {
+  const app = new Hono();
+
+  // The member's default card: its number in `res` ("" without a card), its figures beside it.
+  app.post('/isDefault', async (c) => {
+    const { mem_id } = await readValid(c, MemberSchema);
+    const card = defaultCard(sb.db, mem_id);
+    return c.json({ respCode: '00', res: card?.card_no ?? '', balance: card?.balance ?? 0, bonus: card?.bonus ?? 0 });
+  });
+
+  return app;
 }

@@ -7,12 +7,20 @@ export interface PushPayload {
   body?: string;
 }
 
+/** How long a message waits for its device to connect (a screen change closes and reopens the stream). */
+export const PENDING_MS = 60_000;
+
 /** The push service: device tokens and the open streams of the devices that are in front. */
 export interface PushHub {
-  register(): string;
+  /** A new token, or `kept` itself when the service knows it (a device keeps its token across launches). */
+  register(kept?: string): string;
   known(token: string): boolean;
-  /** Delivers to every open stream of the token; resolves to the number of streams reached. */
+  /**
+   * Delivers to every open stream of the token and resolves to the number reached. With none open the
+   * message waits (up to PENDING_MS) for the device's next stream.
+   */
   send(token: string, payload: PushPayload): number;
+  /** Opens a stream: waiting messages are delivered first. */
   subscribe(token: string, deliver: (payload: PushPayload) => void): () => void;
 }
 
@@ -22,26 +30,43 @@ export function setupPush(db: Database.Database): void {
 
 export function createPushHub(db: Database.Database, now: () => number, log: (line: string) => void): PushHub {
   const streams = new Map<string, Set<(p: PushPayload) => void>>();
+  const pending = new Map<string, Array<{ payload: PushPayload; at: number }>>();
   const insert = db.prepare('INSERT INTO push_tokens (token, created_at) VALUES (?, ?)');
   const find = db.prepare('SELECT 1 FROM push_tokens WHERE token = ?');
+  const known = (token: string) => token !== '' && find.get(token) !== undefined;
+  // Tokens never reach the log whole.
+  const short = (token: string) => `${token.slice(0, 6)}…`;
   return {
-    register: () => {
+    register: (kept) => {
+      if (kept && known(kept)) return kept;
       const token = randomBytes(16).toString('hex');
       insert.run(token, new Date(now()).toISOString());
       return token;
     },
-    known: (token) => find.get(token) !== undefined,
+    known,
     send: (token, payload) => {
-      const set = streams.get(token);
-      for (const deliver of set ?? []) deliver(payload);
-      log(`push use=${payload.use} to ${token.slice(0, 6)}… reached ${set?.size ?? 0}`);
-      return set?.size ?? 0;
+      const open = streams.get(token);
+      const reached = open?.size ?? 0;
+      if (reached === 0) {
+        const waiting = (pending.get(token) ?? []).filter((w) => now() - w.at < PENDING_MS);
+        waiting.push({ payload, at: now() });
+        pending.set(token, waiting);
+      }
+      for (const deliver of open ?? []) deliver(payload);
+      log(`push use=${payload.use} to ${short(token)} reached ${reached}${reached === 0 ? ', waiting' : ''}`);
+      return reached;
     },
     subscribe: (token, deliver) => {
       const set = streams.get(token) ?? new Set();
       streams.set(token, set);
       set.add(deliver);
-      return () => set.delete(deliver);
+      const waiting = pending.get(token) ?? [];
+      pending.delete(token);
+      for (const w of waiting) if (now() - w.at < PENDING_MS) deliver(w.payload);
+      return () => {
+        set.delete(deliver);
+        if (set.size === 0) streams.delete(token);
+      };
     },
   };
 }

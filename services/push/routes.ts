@@ -5,11 +5,16 @@ import type { Sandbox } from '../context.ts';
 import { BadRequest, readValid, required, text } from '../http.ts';
 
 const SendSchema = v.object({ token: required(64), use: required(10), url: text(500), body: text(200) });
+const RegisterSchema = v.object({ token: text(64) });
 
 /** Device tokens, the message stream of a device in front, and a way for tests and staff to send. */
 export function pushRoutes(sb: Sandbox): Hono {
   const app = new Hono();
-  app.post('/register', (c) => c.json({ token: sb.push.register() }));
+  // A device sends the token it kept; it gets it back while the service knows it, else a new one.
+  app.post('/register', async (c) => {
+    const { token } = await readValid(c, RegisterSchema);
+    return c.json({ token: sb.push.register(token) });
+  });
   app.get('/stream', (c) => {
     const token = c.req.query('token') ?? '';
     if (!sb.push.known(token)) throw new BadRequest('unknown token');
