@@ -57,6 +57,7 @@ export function ScreenHeader({
   title,
   drawer = DRAWER_SCREENS.has(ctx.address.id),
   back = false,
+  onBack,
   cart = CART_SCREENS.has(ctx.address.id),
 }: {
   ctx: ScreenContext;
@@ -66,6 +67,8 @@ export function ScreenHeader({
   title: ComponentChildren;
   drawer?: boolean;
   back?: boolean;
+  /** The back arrow's action in place of going back (a screen that may lead elsewhere). */
+  onBack?: () => void;
   cart?: boolean;
 }) {
   const [open, setOpen] = useState(false);
@@ -85,7 +88,7 @@ export function ScreenHeader({
             </svg>
           </button>
         ) : back ? (
-          <button type="button" class="header__icon" aria-label="返回" onClick={() => ctx.app.nav.back()}>
+          <button type="button" class="header__icon" aria-label="返回" onClick={onBack ?? (() => ctx.app.nav.back())}>
             <svg viewBox="0 0 24 24" width="26" height="26" aria-hidden="true">
               <path fill="currentColor" d="M15.4 4.6 14 3.2 5.2 12l8.8 8.8 1.4-1.4L8 12z" />
             </svg>
