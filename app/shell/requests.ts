@@ -23,11 +23,13 @@ export interface RequestOptions {
   signal?: AbortSignal;
   /** Further field names whose values never reach the log. */
   secrets?: readonly string[];
+  /** Ordering service only: read the answer as plain text instead of JSON. */
+  read?: 'json' | 'text';
 }
 
 /** Answers arrive unparsed (`unknown`); each endpoint's owner reads them at the edge. */
 export interface Requests {
-  /** Ordering service: form-encoded POST of `fields`, JSON answer. */
+  /** Ordering service: form-encoded POST of `fields`, JSON answer (a text with `read: 'text'`). */
   ordering(endpoint: string, fields?: Fields, opts?: RequestOptions): Promise<unknown>;
   /** Ordering service: GET that bypasses caches with a fresh `_` parameter, JSON answer. */
   orderingGet(endpoint: string, opts?: RequestOptions): Promise<unknown>;
@@ -119,7 +121,7 @@ export function createRequests({ settings, clock, log, fetch }: Deps): Requests 
 
   return {
     ordering: (endpoint, fields = {}, opts) =>
-      send(settings.ordering_service_base + endpoint, formInit(fields), fields, 'json', opts),
+      send(settings.ordering_service_base + endpoint, formInit(fields), fields, opts?.read ?? 'json', opts),
     orderingGet: (endpoint, opts) =>
       send(`${settings.ordering_service_base}${endpoint}?_=${stamp()}`, { method: 'GET' }, {}, 'json', opts),
     card: (operation, body, style, opts) =>
