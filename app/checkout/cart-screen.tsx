@@ -1,3 +1,161 @@
-import { placeholderScreen } from '../ui/placeholder.tsx';
+import { Component } from 'preact';
+import { useCallback, useMemo, useState } from 'preact/hooks';
+import cartGuide from '../assets/cart-guide.svg';
+import { screenUrl } from '../shell/address.ts';
+import type { ScreenContext } from '../shell/context.ts';
+import type { CartLine } from '../shell/data/carts.ts';
+import { useBoot } from '../shell/use-boot.ts';
+import { Dialog } from '../ui/dialog.tsx';
+import { Guide } from '../ui/guide.tsx';
+import { ScreenHeader } from '../ui/header.tsx';
+import { SwipeRow, settleSwipe } from '../ui/swipe-row.tsx';
+import { optionLabels, toppingsText } from './cart-lines.ts';
+import { type CartView, checkoutStep, createCart } from './cart-model.ts';
+import './cart.css';
 
-export default placeholderScreen('購物車', { drawer: true });
+/** `qz14`: today's open cart lines, their quantities, slide-to-delete, the total and checkout. */
+export default function CartScreen({ ctx }: { ctx: ScreenContext }) {
+  const { nav, platform } = ctx.app;
+  const [view, setView] = useState<CartView>({ lines: null, empty: false, total: null });
+  const [open, setOpen] = useState<string | null>(null);
+  const [dialog, setDialog] = useState<{ kind: 'delete'; id: string } | { kind: 'checkout' } | null>(null);
+  const cart = useMemo(() => ({ current: null as ReturnType<typeof createCart> | null }), []);
+  const { boot, state } = useBoot(ctx, {
+    extras: (local) => {
+      cart.current = createCart({
+        local,
+        refreshCartCount: () => boot.refreshCartCount(),
+        guard: (p) => ctx.scope.guard(p),
+        onChange: setView,
+      });
+      void cart.current.list();
+    },
+  });
+
+  const onSwipe = useCallback((id: string, dx: number) => setOpen((o) => settleSwipe(o, id, dx)), []);
+  const onDelete = useCallback((id: string) => setDialog({ kind: 'delete', id }), []);
+  const onStep = useCallback((id: string, delta: 1 | -1) => cart.current?.step(id, delta), []);
+
+  const popup = () => {
+    void ctx.scope.guard(checkoutStep(view.total, boot.local)).then((step) => {
+      if (step === 'sign-in') nav.open('/qz08');
+      else if (step === 'confirm') setDialog({ kind: 'checkout' });
+    });
+  };
+
+  const armed = view.lines !== null;
+  return (
+    <div class="screen cart">
+      <ScreenHeader ctx={ctx} boot={boot} state={state} title="購物車" drawer />
+      <main class="cart__list">
+        {view.lines?.map((line) => (
+          <CartRow
+            key={line.id}
+            line={line}
+            open={open === line.id}
+            armed={armed}
+            onSwipe={onSwipe}
+            onDelete={onDelete}
+            onStep={onStep}
+          />
+        ))}
+        {view.empty && <p class="cart__empty">您的購物車沒有餐點</p>}
+      </main>
+      <footer class="footer-fixed cart__footer">
+        <span class="cart__total">
+          總金額：<span id="total_price">{view.total ?? ''}</span>元
+        </span>
+        <button type="button" class="cart__checkout" onClick={popup}>
+          去結帳
+        </button>
+      </footer>
+      {dialog?.kind === 'delete' && (
+        <Dialog
+          onDismiss={() => setDialog(null)}
+          buttons={[
+            { label: '取消', kind: 'secondary', onClick: () => setDialog(null) },
+            {
+              label: '確認',
+              onClick: () => {
+                cart.current?.remove(dialog.id);
+                setOpen((o) => (o === dialog.id ? null : o));
+                setDialog(null);
+              },
+            },
+          ]}
+        >
+          <p>確認刪除該筆餐點？</p>
+        </Dialog>
+      )}
+      {dialog?.kind === 'checkout' && (
+        <Dialog
+          onDismiss={() => setDialog(null)}
+          buttons={[
+            { label: '返回', kind: 'secondary', onClick: () => setDialog(null) },
+            { label: '去結帳', onClick: () => nav.open(screenUrl('qz15', { total_price: String(view.total ?? '') })) },
+          ]}
+        >
+          <p>請確認餐點是否正確</p>
+          <p>前往結帳？</p>
+        </Dialog>
+      )}
+      <Guide kv={platform.keyValue} flag="#car_img" pictures={[cartGuide]} alt="購物車使用說明" />
+    </div>
+  );
+}
+
+interface RowProps {
+  line: CartLine;
+  open: boolean;
+  armed: boolean;
+  onSwipe: (id: string, dx: number) => void;
+  onDelete: (id: string) => void;
+  onStep: (id: string, delta: 1 | -1) => void;
+}
+
+/** One line; it redraws only when the line, its slide or the arming change, so a tap redraws one row. */
+class CartRow extends Component<RowProps> {
+  override shouldComponentUpdate(next: RowProps) {
+    const p = this.props;
+    return p.line !== next.line || p.open !== next.open || p.armed !== next.armed;
+  }
+
+  override render({ line, open, armed, onSwipe, onDelete, onStep }: RowProps) {
+    return (
+      <SwipeRow id={line.id} open={open} armed={armed} onSwipe={onSwipe} actionLabel="删除" onAction={onDelete}>
+        <article class="cart-line">
+          <div class="cart-line__head">
+            <strong class="cart-line__name">{line.product_name}</strong>
+            <span class="cart-line__size">{line.remarks}</span>
+            <span class="cart-line__price">NT.{line.price}</span>
+          </div>
+          <div class="cart-line__options">
+            {optionLabels(line).map((o, i) => (
+              <span key={i} class={`cart-line__option${o.wide ? ' cart-line__option--wide' : ''}`}>
+                {o.text}
+              </span>
+            ))}
+          </div>
+          <div class="cart-line__toppings">{toppingsText(line)}</div>
+          <div class="cart-line__quantity">
+            <button type="button" class="cart-line__step" aria-label="減少數量" onClick={() => onStep(line.id, -1)}>
+              −
+            </button>
+            <input
+              class="cart-line__count"
+              type="text"
+              inputMode="numeric"
+              maxLength={3}
+              readOnly
+              aria-label="數量"
+              value={String(line.quantity)}
+            />
+            <button type="button" class="cart-line__step" aria-label="增加數量" onClick={() => onStep(line.id, 1)}>
+              +
+            </button>
+          </div>
+        </article>
+      </SwipeRow>
+    );
+  }
+}

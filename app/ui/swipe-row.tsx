@@ -1,0 +1,98 @@
+import type { ComponentChildren } from 'preact';
+import { useRef } from 'preact/hooks';
+import './swipe-row.css';
+
+/** A horizontal movement must go beyond this many px to open or close a row. */
+export const SWIPE_THRESHOLD = 150;
+
+/**
+ * Which row is open after a gesture on `pressed` that moved `dx` px: any other open row closes; beyond the
+ * threshold to the left the pressed row opens, beyond it to the right an open pressed row closes.
+ */
+export function settleSwipe(open: string | null, pressed: string, dx: number): string | null {
+  let next = open === pressed ? open : null;
+  if (dx < -SWIPE_THRESHOLD) next = pressed;
+  else if (dx > SWIPE_THRESHOLD && next === pressed) next = null;
+  return next;
+}
+
+interface Gesture {
+  /** Which events follow this gesture: a real touch fires pointer events first and touch events after. */
+  source: 'pointer' | 'touch';
+  touchPointer: boolean;
+  x: number;
+  y: number;
+}
+
+/**
+ * A row that slides left to show its action button, 80 px wide, in 250 ms, moved by transform only. Touch
+ * and mouse both work: the gesture is followed by pointer events, or by touch events where a touch comes
+ * without them. Until `armed` the button takes no room and gestures do nothing.
+ */
+export function SwipeRow({
+  id,
+  open,
+  armed,
+  onSwipe,
+  actionLabel,
+  onAction,
+  children,
+}: {
+  id: string;
+  open: boolean;
+  armed: boolean;
+  onSwipe: (id: string, dx: number) => void;
+  actionLabel: string;
+  onAction: (id: string) => void;
+  children: ComponentChildren;
+}) {
+  const g = useRef<Gesture | null>(null);
+  const end = (x: number) => {
+    const start = g.current;
+    g.current = null;
+    if (start && armed) onSwipe(id, x - start.x);
+  };
+  return (
+    <div
+      class={`swipe-row${armed ? ' swipe-row--armed' : ''}${open ? ' swipe-row--open' : ''}`}
+      onPointerDown={(e) => {
+        g.current = { source: 'pointer', touchPointer: e.pointerType === 'touch', x: e.clientX, y: e.clientY };
+      }}
+      onPointerUp={(e) => g.current?.source === 'pointer' && end(e.clientX)}
+      onPointerCancel={() => {
+        if (g.current?.source === 'pointer') g.current = null;
+      }}
+      onTouchStart={(e) => {
+        const t = e.touches[0] ?? e.changedTouches[0];
+        if (!t || (g.current?.source === 'pointer' && g.current.touchPointer)) return;
+        g.current = { source: 'touch', touchPointer: false, x: t.clientX, y: t.clientY };
+      }}
+      onTouchMove={(e) => {
+        const start = g.current;
+        const t = e.touches[0];
+        if (!start || !t || !armed) return;
+        if (Math.abs(t.clientX - start.x) > Math.abs(t.clientY - start.y) && e.cancelable) e.preventDefault();
+      }}
+      onTouchEnd={(e) => {
+        const t = e.changedTouches[0];
+        if (g.current?.source === 'touch' && t) end(t.clientX);
+      }}
+      onTouchCancel={() => {
+        if (g.current?.source === 'touch') g.current = null;
+      }}
+    >
+      <div class="swipe-row__strip">
+        <div class="swipe-row__content">{children}</div>
+        <button
+          type="button"
+          class="swipe-row__action"
+          tabIndex={open ? 0 : -1}
+          aria-hidden={open ? undefined : 'true'}
+          onClick={() => onAction(id)}
+        >
+          {actionLabel}
+        </button>
+      </div>
+    </div>
+  );
+}
