@@ -34,16 +34,18 @@ export async function schemaStep(l: Local): Promise<Member | null> {
   ];
   const first = transact(l, statements);
   // Issued now, so they queue behind the first transaction in this order.
-  const additions = first.then((results) => {
-    const missing = ADDED_COLUMNS.filter((_, i) => !results[2 + i]?.ok);
-    if (missing.length === 0) return;
-    return transact(
-      l,
-      missing.map((c) => ({ sql: `ALTER TABLE carts ADD COLUMN ${c} integer DEFAULT NULL` })),
-    ).catch(() => undefined);
-  });
+  // A failure of either is logged by `transact`; it must not surface as an unhandled rejection.
+  void first
+    .then((results) => {
+      const missing = ADDED_COLUMNS.filter((_, i) => !results[2 + i]?.ok);
+      if (missing.length === 0) return;
+      return transact(
+        l,
+        missing.map((c) => ({ sql: `ALTER TABLE carts ADD COLUMN ${c} integer DEFAULT NULL` })),
+      );
+    })
+    .catch(() => undefined);
   void seedAddress(l);
-  void additions;
   const results = await first;
   const read = results[results.length - 1];
   return read?.ok ? readMember(read.rows) : null;

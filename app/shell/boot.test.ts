@@ -1,0 +1,165 @@
+import { describe, expect, it } from 'vitest';
+import type { Db } from '../platform/db.ts';
+import { openMemoryDb } from '../platform/db-node.ts';
+import { CLOSE_APP_QUESTION, startBoot } from './boot.ts';
+import { fakeApp, settle } from './testing/fake-app.ts';
+
+/** Local time in Asia/Taipei (the test environment's zone). */
+const at = (text: string) => new Date(text.replace(' ', 'T')).getTime();
+const NOW = at('2026-03-10 12:00:00');
+
+const MEMBER =
+  "INSERT INTO users (user_phone, nickname, birthday, push_token, imei, status, updated_at, created_at) VALUES (?, ?, '1990-05-01', '', '', ?, '', '')";
+const LINE =
+  'INSERT INTO carts (id, user_phone, product_no, product_name, price, quantity, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)';
+
+async function bootedDb(): Promise<Db> {
+  const db = await openMemoryDb();
+  // A first boot creates the tables, as the start-up screen and an earlier screen would have.
+  const first = fakeApp(db, '/qz07', { now: NOW });
+  startBoot(first.ctx);
+  await settle();
+  first.ctx.scope.end();
+  return db;
+}
+
+async function boot(db: Db, address: string, opts: Parameters<typeof startBoot>[1] = {}) {
+  const f = fakeApp(db, address, { now: NOW });
+  const session = startBoot(f.ctx, opts);
+  await settle();
+  await settle();
+  return { ...f, session };
+}
+
+describe('screen boot', () => {
+  it('fills the member state from a signed-in row; a row with status 0 stays a guest', async () => {
+    const db = await bootedDb();
+    await db.query(MEMBER, ['0922333444', '待開通', 0]);
+    const guest = await boot(db, '/qz07');
+    expect(guest.session.state()).toMatchObject({ member: null, userPhone: '' });
+
+    await db.query(MEMBER, ['0912345678', '王小明', 1]);
+    const seen: string[] = [];
+    const member = await boot(db, '/qz04', { onMember: (m) => seen.push(m.nickname) });
+    expect(member.session.state()).toMatchObject({ userPhone: '0912345678', member: { nickname: '王小明' } });
+    expect(seen).toEqual(['王小明']);
+  });
+
+  it('with a failed member read the screen goes on signed out', async () => {
+    const db = await bootedDb();
+    await db.query('DROP TABLE users');
+    await db.query('CREATE TABLE users (user_phone text)');
+    const b = await boot(db, '/qz06');
+    expect(b.session.state().userPhone).toBe('');
+    expect(b.log.lines.some((l) => l.startsWith('transaction error: '))).toBe(true);
+  });
+
+  it("counts today's open lines, not units, and leaves out earlier days and ordered lines", async () => {
+    const db = await bootedDb();
+    const add = (id: string, qty: number, status: number, created: string) =>
+      db.query(LINE, [id, '0900000000', '101', '拿鐵', 60, qty, status, created, created]);
+    await add('1', 2, 0, '2026-03-10 00:00:00');
+    await add('2', 2, 0, '2026-03-10 09:30:00');
+    await add('3', 2, 0, '2026-03-10 23:59:59');
+    await add('4', 5, 0, '2026-03-09 23:59:59');
+    await add('5', 1, 1, '2026-03-10 10:00:00');
+    const b = await boot(db, '/qz11');
+    expect(b.session.state().cartCount).toBe(3);
+
+    await db.query('UPDATE carts SET status = 1');
+    await b.session.refreshCartCount();
+    expect(b.session.state().cartCount).toBe(0);
+  });
+
+  it('gives the version label, the push token and starts deep links', async () => {
+    const b = await boot(await bootedDb(), '/qz11');
+    expect(b.session.state()).toMatchObject({ versionLabel: '版本1.2.3', tokenId: 'tok-1' });
+    expect(b.deepLinkStarts()).toBe(1);
+  });
+
+  it("reads the stored address on the order form only, after the schema step's seed row exists", async () => {
+    const fresh = await openMemoryDb();
+    const seen: string[] = [];
+    const form = await boot(fresh, '/qz16', { onAddress: (a) => seen.push(a) });
+    expect(form.session.state().address).toBe('');
+    expect(seen).toEqual(['']);
+
+    await fresh.query("UPDATE address SET address = '台北市信義路1號' WHERE id = '1'");
+    expect((await boot(fresh, '/qz16')).session.state().address).toBe('台北市信義路1號');
+    expect((await boot(fresh, '/qz14')).session.state().address).toBeNull();
+  });
+
+  it('runs the extras after the member read and before the badge count', async () => {
+    const db = await bootedDb();
+    const order: string[] = [];
+    const f = fakeApp(db, '/qz14', { now: NOW });
+    const spy: Db = {
+      transaction: (s) => {
+        order.push(s.at(-1)?.sql.split(' ').slice(0, 3).join(' ') ?? '');
+        return db.transaction(s);
+      },
+      query: db.query,
+    };
+    f.ctx.app.platform.openDatabase = () => spy;
+    startBoot(f.ctx, { extras: (l) => void l.db.transaction([{ sql: 'SELECT 42' }]) });
+    await settle();
+    expect(order.indexOf('SELECT * FROM')).toBeLessThan(order.indexOf('SELECT 42'));
+    expect(order.indexOf('SELECT 42')).toBeLessThan(order.indexOf('SELECT COUNT(*) AS'));
+  });
+
+  it('the back key asks before ending the app, unless the screen installs its own', async () => {
+    const db = await bootedDb();
+    const b = await boot(db, '/qz07');
+    b.backKey();
+    await settle();
+    expect(b.asked.confirms.map((c) => c.message)).toEqual([CLOSE_APP_QUESTION]);
+    expect(b.ended()).toBe(0);
+    b.answerConfirm(true);
+    b.backKey();
+    await settle();
+    expect(b.ended()).toBe(1);
+
+    let own = 0;
+    const choice = await boot(db, '/qz15', { backKey: () => own++ });
+    choice.backKey();
+    await settle();
+    expect(own).toBe(1);
+    expect(choice.asked.confirms).toEqual([]);
+  });
+
+  it('the resume reloads the order screens unless a tapped message was handled there', async () => {
+    const db = await bootedDb();
+    for (const [screen, reloads] of [
+      ['/qz17?0912345678', 1],
+      ['/qz18?order_no=1', 1],
+      ['/qz11', 0],
+    ] as const) {
+      const b = await boot(db, screen);
+      b.resume();
+      expect(b.reloads(), screen).toBe(reloads);
+    }
+    const tapped = await boot(db, '/qz17?0912345678');
+    tapped.push({ wasTapped: true, use: '5', url: '/qz18' });
+    tapped.resume();
+    expect(tapped.reloads()).toBe(0);
+    expect(tapped.session.isTap()).toBe(true);
+    tapped.push({ wasTapped: false, use: '5', url: '/qz18' });
+    tapped.resume();
+    expect(tapped.reloads()).toBe(1);
+  });
+
+  it('stops listening when the screen is left', async () => {
+    const b = await boot(await bootedDb(), '/qz17');
+    expect(b.listeners()).toBe(4);
+    b.ctx.scope.end();
+    expect(b.listeners()).toBe(0);
+  });
+
+  it('follows the iOS keyboard', async () => {
+    const b = await boot(await bootedDb(), '/qz16');
+    b.keyboard(true);
+    expect(b.session.state().keyboardShown).toBe(true);
+    b.keyboard(false);
+    expect(b.session.state().keyboardShown).toBe(false);
+  });
+});

@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import type { Db } from '../platform/db.ts';
+import { MAINTENANCE_MESSAGE } from './broken.ts';
+import { openCardEntry, orderEntryAddress, readIsDefault } from './card-entry.ts';
+import { RequestError } from './requests.ts';
+import { fakeApp, settle } from './testing/fake-app.ts';
+
+function entry(answer: () => Promise<unknown>) {
+  const sent: unknown[] = [];
+  const f = fakeApp({} as Db, '/qz06', {
+    requests: {
+      card: async (op, body, style) => {
+        sent.push({ op, body, style });
+        return answer();
+      },
+    },
+  });
+  return { ...f, sent };
+}
+
+describe('drawer card entry', () => {
+  it('sends a guest to sign-in without asking the card service', async () => {
+    const e = entry(async () => ({}));
+    await openCardEntry(e.ctx.app, '');
+    expect(e.opened).toEqual(['/qz08']);
+    expect(e.sent).toEqual([]);
+  });
+
+  it.each([
+    [{ respCode: '00', res: '8860012300001234', balance: 10, bonus: 2 }, '/c01?0912345678'],
+    [{ respCode: '00', res: 8860012300001234 }, '/c01?0912345678'],
+    [{ respCode: '00', res: '' }, '/c02'],
+    [{ respCode: '00' }, '/c02'],
+    [{ respCode: '00', res: { cardNo: 'x' } }, '/c02'],
+  ])('asks "/isDefault" as a form and opens the wallet or the add-card screen: %j', async (answer, to) => {
+    const e = entry(async () => answer);
+    await openCardEntry(e.ctx.app, '0912345678');
+    expect(e.sent).toEqual([{ op: '/isDefault', body: { mem_id: '0912345678' }, style: 'form' }]);
+    expect(e.opened).toEqual([to]);
+  });
+
+  it.each(['01', 0, '0', undefined])(
+    'any code but the text "00" (%j) shows the maintenance alert, then the member home',
+    async (respCode) => {
+      const e = entry(async () => ({ respCode, res: '8860012300001234' }));
+      await openCardEntry(e.ctx.app, '0912345678');
+      await settle();
+      expect(e.asked.alerts).toEqual([MAINTENANCE_MESSAGE]);
+      expect(e.opened).toEqual(['qz06']);
+    },
+  );
+
+  it('a failed request, or one whose screen was left, does nothing', async () => {
+    const failed = entry(async () => {
+      throw new RequestError('HTTP 500', 500, 'Internal Server Error');
+    });
+    await openCardEntry(failed.ctx.app, '0912345678');
+    expect(failed.opened).toEqual([]);
+
+    const left = entry(async () => ({ respCode: '00', res: '1' }));
+    const gone = new AbortController();
+    gone.abort();
+    await openCardEntry(left.ctx.app, '0912345678', gone.signal);
+    expect(left.opened).toEqual([]);
+  });
+
+  it('reads answers of any shape at the edge', () => {
+    expect(readIsDefault(null)).toEqual({ respCode: undefined, res: '' });
+    expect(readIsDefault('oops')).toEqual({ respCode: undefined, res: '' });
+  });
+
+  it('the order entry carries the phone as the whole query', () => {
+    expect(orderEntryAddress('0912345678')).toBe('/qz17?0912345678');
+    expect(orderEntryAddress('')).toBe('/qz17');
+  });
+});

@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest';
+import type { Db } from '../platform/db.ts';
+import { handlePushMessage } from './push-handling.ts';
+import { fakeApp, settle } from './testing/fake-app.ts';
+
+const noDb = {} as Db;
+
+function deliver(screen: string, msg: { wasTapped: boolean; use: string; url: string }, confirm = false) {
+  const f = fakeApp(noDb, screen);
+  f.answerConfirm(confirm);
+  let tap: boolean | undefined;
+  handlePushMessage(msg, { nav: f.ctx.app.nav, dialogs: f.ctx.app.platform.dialogs, setTap: (t) => (tap = t) });
+  return { ...f, tap: () => tap };
+}
+
+describe('push message handling', () => {
+  it.each([
+    // screen, tapped, use, confirm answer → reloads, asked, opened
+    ['/qz17?0912345678', false, '2', true, 1, true, ['/qz18?order_no=7']],
+    ['/qz18?order_no=3', false, '2', false, 1, true, []],
+    ['/qz11', false, '2', true, 0, true, ['/qz18?order_no=7']],
+    ['/qz11', false, '2', false, 0, true, []],
+    ['/qz17?0912345678', true, '2', false, 0, false, ['/qz18?order_no=7']],
+    ['/qz17?0912345678', false, '1', true, 0, false, []],
+    ['/qz11', true, '3', true, 0, false, []],
+  ] as const)('on %s, tapped %s, kind %s', async (screen, wasTapped, use, answer, reloads, asked, opened) => {
+    const d = deliver(screen, { wasTapped, use, url: '/qz18?order_no=7' }, answer);
+    await settle();
+    expect(d.tap()).toBe(wasTapped);
+    expect(d.reloads()).toBe(reloads);
+    expect(d.asked.confirms).toEqual(asked ? [{ message: '您的訂單狀態有變更！', title: 'Q&Z' }] : []);
+    expect(d.opened).toEqual(opened);
+  });
+});
