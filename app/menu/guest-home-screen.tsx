@@ -1,3 +1,36 @@
-import { placeholderScreen } from '../ui/placeholder.tsx';
+import logo from '../assets/logo.svg';
+import type { ScreenContext } from '../shell/context.ts';
+import { useBoot } from '../shell/use-boot.ts';
+import { Guide } from '../ui/guide.tsx';
+import { ScreenHeader } from '../ui/header.tsx';
+import { useHomeBanners } from './home-banners.ts';
+import { BannerCarouselSection, QuickOrderButton, SaleSection } from './home-sections.tsx';
 
-export default placeholderScreen('Q&Z', { drawer: true });
+const GUIDE = ['/guide/Home_order.png', '/guide/Membership_benefits.png', '/guide/Menu.png'];
+
+/** qz07: the guest home. */
+export default function GuestHomeScreen({ ctx }: { ctx: ScreenContext }) {
+  const banners = useHomeBanners(ctx, 'new');
+  const { boot, state } = useBoot(ctx);
+  return (
+    <div class="screen">
+      <ScreenHeader ctx={ctx} boot={boot} state={state} title={<img src={logo} alt="Q&Z" />} drawer />
+      <main class="home">
+        <a
+          class="home-invite"
+          href="/qz08"
+          onClick={(e) => {
+            e.preventDefault();
+            ctx.app.nav.open('/qz08');
+          }}
+        >
+          點選此處，即可享VIP優惠呦
+        </a>
+        <QuickOrderButton ctx={ctx} />
+        <SaleSection ctx={ctx} banners={banners.sale} />
+        <BannerCarouselSection ctx={ctx} id="home-new" title="新品餐點" banners={banners.carousel} />
+      </main>
+      <Guide kv={ctx.app.platform.keyValue} flag="#first" pictures={GUIDE} alt="首頁導覽" />
+    </div>
+  );
+}

@@ -1,3 +1,23 @@
-import { placeholderScreen } from '../ui/placeholder.tsx';
+import type { ScreenContext } from '../shell/context.ts';
+import { useBoot } from '../shell/use-boot.ts';
+import { ScreenHeader } from '../ui/header.tsx';
+import { useHomeBanners } from './home-banners.ts';
+import { FavouritesSection } from './home-favourites-section.tsx';
+import { BannerCarouselSection, QuickOrderButton, SaleSection } from './home-sections.tsx';
 
-export default placeholderScreen('VIP專區', { drawer: true });
+/** qz06: the member home. It shows the same sections whether or not a member is signed in. */
+export default function MemberHomeScreen({ ctx }: { ctx: ScreenContext }) {
+  const banners = useHomeBanners(ctx, 'member');
+  const { boot, state } = useBoot(ctx);
+  return (
+    <div class="screen">
+      <ScreenHeader ctx={ctx} boot={boot} state={state} title="VIP專區" drawer />
+      <main class="home">
+        <QuickOrderButton ctx={ctx} />
+        <SaleSection ctx={ctx} banners={banners.sale} />
+        <BannerCarouselSection ctx={ctx} id="home-member" title="會員優惠" banners={banners.carousel} />
+        <FavouritesSection ctx={ctx} boot={boot} />
+      </main>
+    </div>
+  );
+}

@@ -1,4 +1,4 @@
-import { useState } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
 import type { KeyValue } from '../platform/types.ts';
 
 /** Whether a first-run guide is still to be shown; `done` remembers it for good. */
@@ -10,20 +10,25 @@ export function guideFlag(kv: KeyValue, flag: string) {
 }
 
 /**
- * A full-screen help picture shown once per installation: each tap shows the next picture, the last tap
- * closes it and sets the flag.
+ * A full-screen help picture shown once per installation. The flag is set as soon as the guide shows, so
+ * leaving half-way does not bring it back; each tap shows the next picture and the last tap closes it.
+ * The page does not scroll while it shows.
  */
 export function Guide({ kv, flag, pictures, alt }: { kv: KeyValue; flag: string; pictures: string[]; alt: string }) {
-  const f = guideFlag(kv, flag);
-  const [step, setStep] = useState(() => (f.due() && pictures.length > 0 ? 0 : -1));
-  if (step < 0) return null;
-  const next = () => {
-    if (step + 1 < pictures.length) setStep(step + 1);
-    else {
-      f.done();
-      setStep(-1);
-    }
-  };
+  const [step, setStep] = useState(() => (guideFlag(kv, flag).due() && pictures.length > 0 ? 0 : -1));
+  const showing = step >= 0;
+  useEffect(() => {
+    if (!showing) return;
+    guideFlag(kv, flag).done();
+    const body = document.body.style;
+    const before = body.overflow;
+    body.overflow = 'hidden';
+    return () => {
+      body.overflow = before;
+    };
+  }, [showing]);
+  if (!showing) return null;
+  const next = () => setStep(step + 1 < pictures.length ? step + 1 : -1);
   return (
     <button type="button" id={flag.replace(/^#/, '')} class="guide" onClick={next} aria-label={`${alt}（點一下繼續）`}>
       <img src={pictures[step]} alt={alt} />

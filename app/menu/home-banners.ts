@@ -1,0 +1,50 @@
+import { useLayoutEffect, useState } from 'preact/hooks';
+import type { ScreenContext } from '../shell/context.ts';
+import type { Logger } from '../shell/log.ts';
+import type { Scope } from '../shell/scope.ts';
+import { type Banner, type BannerDeps, fetchBanners, UnreadableBanners } from './banners.ts';
+
+/** The second list of a home: member offers on the member home, new products on the guest home. */
+export type CarouselType = 'member' | 'new';
+
+export interface HomeBanners {
+  sale: Banner[];
+  carousel: Banner[];
+}
+
+/**
+ * Sends the sale list and the carousel list at once. Each answer is shown when it arrives, in either
+ * order; a failed or unreadable one leaves its area as it was (empty), without a message.
+ */
+export function loadHomeBanners(
+  deps: BannerDeps & { log: Logger },
+  carousel: CarouselType,
+  scope: Pick<Scope, 'signal' | 'guard'>,
+  show: (area: keyof HomeBanners, banners: Banner[]) => void,
+): void {
+  const areas: Array<[keyof HomeBanners, 'sale' | CarouselType]> = [
+    ['sale', 'sale'],
+    ['carousel', carousel],
+  ];
+  for (const [area, type] of areas) {
+    scope.guard(fetchBanners(deps, type, scope.signal)).then(
+      (banners) => show(area, banners),
+      (e: unknown) => {
+        // Failed requests are logged by the request layer; an answer it could read but we cannot is ours.
+        if (e instanceof UnreadableBanners) deps.log.debug('banner answer unreadable', type, e.message);
+      },
+    );
+  }
+}
+
+/** The banners of a home, asked for as soon as the screen is built (before its first paint). */
+export function useHomeBanners(ctx: ScreenContext, carousel: CarouselType): HomeBanners {
+  const [banners, setBanners] = useState<HomeBanners>({ sale: [], carousel: [] });
+  useLayoutEffect(() => {
+    const { requests, settings, log } = ctx.app;
+    loadHomeBanners({ requests, origin: settings.banner_service_origin, log }, carousel, ctx.scope, (area, list) =>
+      setBanners((b) => ({ ...b, [area]: list })),
+    );
+  }, []);
+  return banners;
+}

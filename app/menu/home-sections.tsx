@@ -1,0 +1,95 @@
+import type { ComponentChildren } from 'preact';
+import type { ScreenContext } from '../shell/context.ts';
+import { Carousel } from '../ui/carousel.tsx';
+import { type Slide, Slideshow } from '../ui/slideshow.tsx';
+import { type Banner, offerAddress } from './banners.ts';
+import { shareAppLink } from './home-share.ts';
+import './home.css';
+
+/** A titled block of a home screen. */
+export function HomeSection({ id, title, children }: { id: string; title: string; children: ComponentChildren }) {
+  return (
+    <section class="home-section" aria-labelledby={`${id}-title`}>
+      <h2 class="home-section__title" id={`${id}-title`}>
+        {title}
+      </h2>
+      {children}
+    </section>
+  );
+}
+
+export function QuickOrderButton({ ctx }: { ctx: ScreenContext }) {
+  return (
+    <button type="button" class="primary-button home-quick" onClick={() => ctx.app.nav.open('/qz11')}>
+      快速點餐
+    </button>
+  );
+}
+
+export function ShareButton({ ctx }: { ctx: ScreenContext }) {
+  return (
+    <button type="button" class="home-share" onClick={() => void shareAppLink(ctx.app)}>
+      <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">
+        <path
+          fill="currentColor"
+          d="M18 16a3 3 0 0 0-2.4 1.2l-6.7-3.4a3 3 0 0 0 0-1.6l6.7-3.4A3 3 0 1 0 15 7l-6.7 3.4a3 3 0 1 0 0 3.2L15 17a3 3 0 1 0 3-1z"
+        />
+      </svg>
+      分享
+    </button>
+  );
+}
+
+const openOffer = (ctx: ScreenContext, b: Banner) =>
+  b.offer ? () => ctx.app.nav.open(offerAddress(b.offer ?? '')) : undefined;
+
+/** The sale slideshow with its share button. */
+export function SaleSection({ ctx, banners }: { ctx: ScreenContext; banners: Banner[] }) {
+  const slides: Slide[] = banners.map((b, i) => ({
+    key: `${i}:${b.picture}`,
+    picture: b.picture,
+    alt: `促銷餐點 ${i + 1}`,
+    action: openOffer(ctx, b),
+  }));
+  return (
+    <HomeSection id="home-sale" title="促銷餐點">
+      <Slideshow scope={ctx.scope} slides={slides} />
+      <ShareButton ctx={ctx} />
+    </HomeSection>
+  );
+}
+
+/** The looping banner carousel (member offers or new products) with its share button. */
+export function BannerCarouselSection({
+  ctx,
+  id,
+  title,
+  banners,
+}: {
+  ctx: ScreenContext;
+  id: string;
+  title: string;
+  banners: Banner[];
+}) {
+  return (
+    <HomeSection id={id} title={title}>
+      <Carousel scope={ctx.scope} loop autoplay={3000} class="home-banners">
+        {banners.map((b, i) => {
+          const alt = `${title} ${i + 1}`;
+          const img = <img src={b.picture} alt={alt} width={750} height={400} decoding="async" draggable={false} />;
+          const open = openOffer(ctx, b);
+          return open ? (
+            <button key={`${i}:${b.picture}`} type="button" class="home-banner" onClick={open}>
+              {img}
+            </button>
+          ) : (
+            <div key={`${i}:${b.picture}`} class="home-banner">
+              {img}
+            </div>
+          );
+        })}
+      </Carousel>
+      <ShareButton ctx={ctx} />
+    </HomeSection>
+  );
+}
