@@ -1,0 +1,34 @@
+import type { Dialogs } from '../platform/types.ts';
+import type { Navigation, ScreenContext } from '../shell/context.ts';
+import type { Local } from '../shell/data/local.ts';
+import type { Scope } from '../shell/scope.ts';
+import type { Settings } from '../shell/settings.ts';
+import { type MemberApi, memberApi } from './member-api.ts';
+
+/** What the account flows need from the app, passed in so that they run without a screen in tests. */
+export interface AccountDeps {
+  api: MemberApi;
+  local: Local;
+  nav: Navigation;
+  dialogs: Dialogs;
+  settings: Settings;
+  scope: Scope;
+  /** The device identifier that the platform reports for the app. */
+  deviceId: () => Promise<string>;
+  /** The device's push token as far as known ("" before it arrived). */
+  token: () => string;
+}
+
+export function accountDeps(ctx: ScreenContext, local: Local, token: () => string): AccountDeps {
+  const { app, scope } = ctx;
+  return {
+    api: memberApi(app.requests),
+    local,
+    nav: app.nav,
+    dialogs: app.platform.dialogs,
+    settings: app.settings,
+    scope,
+    deviceId: () => app.platform.device.identifier(),
+    token,
+  };
+}

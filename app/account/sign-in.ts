@@ -1,0 +1,91 @@
+import { screenUrl } from '../shell/address.ts';
+import { replaceMember } from '../shell/data/users.ts';
+import type { AccountDeps } from './account-deps.ts';
+import { isDemoPhone } from './member-api.ts';
+import { validPhone } from './phone.ts';
+
+export const PHONE_EMPTY = '*請輸入電話號碼';
+export const PHONE_WRONG = '*電話號碼輸入不正確';
+
+/** The live check of a phone field: the error line for its content. */
+export function phoneLiveError(phone: string): string {
+  return validPhone(phone) ? '' : PHONE_WRONG;
+}
+
+export interface SignInView {
+  setError(text: string): void;
+  setBusy(busy: boolean): void;
+  notRegistered(): void;
+  focusPhone(): void;
+}
+
+/** The sign-in of `qz08`: one attempt at a time, from the press until it ends or leaves the screen. */
+export function createSignIn(d: AccountDeps, view: SignInView) {
+  const { api, scope, nav } = d;
+  let busy = false;
+  const setBusy = (b: boolean) => {
+    busy = b;
+    view.setBusy(b);
+  };
+
+  async function login(phone: string): Promise<void> {
+    const at = d.local.clock.now();
+    const imei = await scope.guard(d.deviceId());
+    const signal = scope.signal;
+    const msg = await scope.guard(api.login({ user_phone: phone, push_token: d.token(), imei }, { signal }));
+    if (msg === '2') {
+      const info = await scope.guard(api.info(phone, { signal }));
+      await scope.guard(
+        replaceMember(
+          d.local,
+          {
+            user_phone: info.user_phone,
+            nickname: info.user_nickname,
+            birthday: info.birthday,
+            push_token: d.token(),
+            imei,
+          },
+          at,
+        ),
+      );
+      nav.open(screenUrl('qz06', { user_phone: phone }));
+      return;
+    }
+    if (msg === '1') {
+      const activation = screenUrl('qz10', { user_phone: phone, type: 'login' });
+      if (isDemoPhone(d.settings, phone)) {
+        // Still sent, without the screen's signal so that leaving the screen does not cancel it.
+        void api.sendVerification({ user_phone: phone, type: 'login' }).catch(() => undefined);
+        nav.open(activation);
+        return;
+      }
+      await scope.guard(api.sendVerification({ user_phone: phone, type: 'login' }, { signal }));
+      nav.open(activation);
+      return;
+    }
+    setBusy(false);
+    view.notRegistered();
+  }
+
+  return {
+    /** "登入": `account_user_phone`. */
+    press(phone: string): void {
+      if (busy) return;
+      setBusy(true);
+      view.setError('');
+      if (phone === '') {
+        view.setError(PHONE_EMPTY);
+        setBusy(false);
+        return;
+      }
+      if (!validPhone(phone)) {
+        view.setError(PHONE_WRONG);
+        view.focusPhone();
+        setBusy(false);
+        return;
+      }
+      // A failed request or statement is in the debug log already; the button comes back.
+      login(phone).catch(() => setBusy(false));
+    },
+  };
+}
