@@ -34,7 +34,9 @@ export function fakeNav() {
   let backs = 0;
   const nav: Navigation = {
     open: (a) => void opened.push(a),
-    back: () => void (backs += 1),
+    back: () => {
+      backs += 1;
+    },
     reload: () => {},
     current: () => ({ id: '', query: '', fragment: '' }),
   };
