@@ -1,12 +1,37 @@
 import preact from '@preact/preset-vite';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import pkg from './package.json' with { type: 'json' };
+
+/**
+ * Starts the database worker from the page's head, before the app's own script has loaded, so the engine
+ * is loading while the app is; the app takes the worker over (app/platform/db-web.ts).
+ */
+function startDbWorkerEarly(): Plugin {
+  return {
+    name: 'qz-start-db-worker-early',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const file = Object.keys(ctx.bundle ?? {}).find((f) => /^assets\/db\.worker-[\w-]+\.js$/.test(f));
+        if (!file) return [];
+        return [
+          {
+            tag: 'script',
+            children: `window.qzDbWorker=new Worker(${JSON.stringify(`/${file}`)},{type:'module'})`,
+            injectTo: 'head-prepend',
+          },
+        ];
+      },
+    },
+  };
+}
 
 // Settings may be overridden at build time through VITE_* variables (see app/shell/settings.ts).
 export default defineConfig({
   root: 'app',
   publicDir: 'public',
-  plugins: [preact()],
+  plugins: [preact(), startDbWorkerEarly()],
   define: {
     __APP_VERSION__: JSON.stringify(process.env.QZ_APP_VERSION ?? pkg.version),
   },

@@ -10,8 +10,9 @@ const LOCK_WAIT_MS = 1500;
  * time; another tab gets a DbElsewhereError from every statement.
  */
 export function openWebDb(locks: LockManager | undefined = navigator.locks): Db {
-  // The worker starts at once so the engine loads while the lock is being taken.
-  const worker = new Worker(new URL('./db.worker.ts', import.meta.url), { type: 'module' });
+  // The worker starts at once (the built page starts it in its head already) so the engine loads while
+  // the app starts and the lock is being taken.
+  const worker = takeEarlyWorker() ?? new Worker(new URL('./db.worker.ts', import.meta.url), { type: 'module' });
   const held = new Promise<void>((resolve, reject) => {
     if (!locks) return resolve();
     locks
@@ -55,4 +56,11 @@ export function openWebDb(locks: LockManager | undefined = navigator.locks): Db 
       return r?.ok ? r.rows : [];
     },
   };
+}
+
+function takeEarlyWorker(): Worker | undefined {
+  const g = globalThis as { qzDbWorker?: Worker };
+  const w = g.qzDbWorker;
+  g.qzDbWorker = undefined;
+  return w;
 }
