@@ -22,7 +22,7 @@ export interface AccountDeps {
 export function accountDeps(ctx: ScreenContext, local: Local, token: () => string): AccountDeps {
   const { app, scope } = ctx;
   return {
-    api: memberApi(app.requests),
+    api: memberApi(app.requests, app.log),
     local,
     nav: app.nav,
     dialogs: app.platform.dialogs,

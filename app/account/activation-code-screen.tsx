@@ -1,3 +1,35 @@
-import { placeholderScreen } from '../ui/placeholder.tsx';
+import { useState } from 'preact/hooks';
+import type { ScreenContext } from '../shell/context.ts';
+import { useBoot } from '../shell/use-boot.ts';
+import { ScreenHeader } from '../ui/header.tsx';
+import { memberApi } from './member-api.ts';
+import './account.css';
 
-export default placeholderScreen('驗證碼查詢');
+/** `qz04b`: the member's current activation code, as the service reports it. */
+export default function ActivationCodeScreen({ ctx }: { ctx: ScreenContext }) {
+  const { scope, app } = ctx;
+  const [code, setCode] = useState('');
+  const { boot, state } = useBoot(ctx, {
+    onMember: (m) => {
+      // A failure is in the debug log; the field stays empty.
+      scope
+        .guard(memberApi(app.requests, app.log).info(m.user_phone, { signal: scope.signal }))
+        .then((info) => setCode(info.verification_code))
+        .catch(() => undefined);
+    },
+  });
+  return (
+    <div class="screen account">
+      <ScreenHeader ctx={ctx} boot={boot} state={state} title="開通碼" back cart={false} />
+      <main class="screen__body account__form">
+        <label class="account__label-row" for="verification_code">
+          您的開通碼：
+        </label>
+        <input id="verification_code" class="account__input account__code" type="text" readOnly value={code} />
+        <button type="button" class="primary-button account__submit" onClick={() => app.nav.open('/qz04')}>
+          確認
+        </button>
+      </main>
+    </div>
+  );
+}

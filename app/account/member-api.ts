@@ -1,3 +1,4 @@
+import type { Logger } from '../shell/log.ts';
 import type { Fields, RequestOptions, Requests } from '../shell/requests.ts';
 import type { Settings } from '../shell/settings.ts';
 
@@ -47,7 +48,7 @@ const withImei = (opts: RequestOptions = {}): RequestOptions => ({
 });
 
 /** The member endpoints of the ordering service. */
-export function memberApi(requests: Requests) {
+export function memberApi(requests: Requests, log: Logger) {
   const post = (endpoint: string, fields: Fields, opts?: RequestOptions) =>
     requests.ordering(endpoint, fields, withImei(opts));
   return {
@@ -57,8 +58,15 @@ export function memberApi(requests: Requests) {
     /** "1": the code was sent. */
     sendVerification: async (f: { user_phone: string; type: CodeType | string }, opts?: RequestOptions) =>
       readMsg(await post('send_verification.php', f, opts)),
-    info: async (phone: string, opts?: RequestOptions) =>
-      readMemberInfo(await post('sel_user_info.php', { phone }, opts), phone),
+    info: async (phone: string, opts?: RequestOptions) => {
+      const answer = await post('sel_user_info.php', { phone }, opts);
+      try {
+        return readMemberInfo(answer, phone);
+      } catch (e) {
+        log.debug(e instanceof Error ? e.message : String(e));
+        throw e;
+      }
+    },
     /** "1": registered; anything else: the number is registered already. */
     register: async (
       f: { user_phone: string; user_nickname: string; birthday: string; push_token: string; imei: string },

@@ -1,3 +1,85 @@
-import { placeholderScreen } from '../ui/placeholder.tsx';
+import { useMemo, useState } from 'preact/hooks';
+import { dateText } from '../shell/clock.ts';
+import type { ScreenContext } from '../shell/context.ts';
+import { useBoot } from '../shell/use-boot.ts';
+import { ScreenHeader } from '../ui/header.tsx';
+import { accountDeps } from './account-deps.ts';
+import { BIRTHDAY_PRESET, saveSettings, shownBirthday } from './member-settings.ts';
+import './account.css';
 
-export default placeholderScreen('會員設定');
+/** `qz04a`: nickname and birthday of the signed-in member. */
+export default function MemberSettingsScreen({ ctx }: { ctx: ScreenContext }) {
+  const [name, setName] = useState('');
+  const [phone, setPhone] = useState('');
+  const [birthday, setBirthday] = useState(BIRTHDAY_PRESET);
+  const { boot, state } = useBoot(ctx, {
+    onMember: (m) => {
+      setName(m.nickname);
+      setPhone(m.user_phone);
+      setBirthday(shownBirthday(m.birthday));
+    },
+  });
+  const today = useMemo(() => dateText(ctx.app.clock.now()), []);
+  const save = () =>
+    void saveSettings(
+      accountDeps(ctx, boot.local, () => boot.state().tokenId),
+      { phone, name, birthday },
+    ).catch(() => undefined);
+  return (
+    <div class="screen account">
+      <ScreenHeader ctx={ctx} boot={boot} state={state} title="會員設定" back cart={false} />
+      <main class="screen__body">
+        <form
+          class="account__form"
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            save();
+          }}
+        >
+          <label class="account__label-row" for="get_name">
+            會員名稱
+          </label>
+          <input
+            id="get_name"
+            class="account__input"
+            type="text"
+            autoComplete="nickname"
+            value={name}
+            onInput={(e) => setName(e.currentTarget.value)}
+          />
+          <label class="account__label-row" for="get_phone">
+            電話號碼：
+          </label>
+          <input id="get_phone" class="account__input" type="tel" readOnly value={phone} />
+          <label class="account__label-row" for="user_birthday">
+            生日
+          </label>
+          <input
+            id="user_birthday"
+            class="account__input"
+            type="date"
+            max={today}
+            value={birthday}
+            onInput={(e) => setBirthday(e.currentTarget.value)}
+          />
+          <div class="account__actions">
+            <button type="button" class="round-button" aria-label="關閉" onClick={() => ctx.app.nav.back()}>
+              <svg viewBox="0 0 24 24" width="28" height="28" aria-hidden="true">
+                <path
+                  fill="currentColor"
+                  d="M6.4 5 5 6.4 10.6 12 5 17.6 6.4 19l5.6-5.6 5.6 5.6 1.4-1.4-5.6-5.6L19 6.4 17.6 5 12 10.6z"
+                />
+              </svg>
+            </button>
+            <button type="submit" class="round-button round-button--primary" aria-label="儲存">
+              <svg viewBox="0 0 24 24" width="28" height="28" aria-hidden="true">
+                <path fill="currentColor" d="m9.5 16.2-4.2-4.2-1.4 1.4 5.6 5.6L21 7.4 19.6 6z" />
+              </svg>
+            </button>
+          </div>
+        </form>
+      </main>
+    </div>
+  );
+}

@@ -1,3 +1,80 @@
-import { placeholderScreen } from '../ui/placeholder.tsx';
+import { useMemo, useRef, useState } from 'preact/hooks';
+import type { ScreenContext } from '../shell/context.ts';
+import { useBoot } from '../shell/use-boot.ts';
+import { Dialog } from '../ui/dialog.tsx';
+import { ScreenHeader } from '../ui/header.tsx';
+import { accountDeps } from './account-deps.ts';
+import { Logo } from './logo.tsx';
+import { PhoneInput } from './phone-input.tsx';
+import { createSignIn, phoneLiveError } from './sign-in.ts';
+import './account.css';
 
-export default placeholderScreen('會員登入');
+export default function SignInScreen({ ctx }: { ctx: ScreenContext }) {
+  const { boot, state } = useBoot(ctx);
+  const [phone, setPhone] = useState('');
+  const [error, setError] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [notRegistered, setNotRegistered] = useState(false);
+  const field = useRef<HTMLInputElement>(null);
+  const flow = useMemo(
+    () =>
+      createSignIn(
+        accountDeps(ctx, boot.local, () => boot.state().tokenId),
+        {
+          setError,
+          setBusy,
+          notRegistered: () => setNotRegistered(true),
+          focusPhone: () => field.current?.focus(),
+        },
+      ),
+    [],
+  );
+  return (
+    <div class="screen account">
+      <ScreenHeader ctx={ctx} boot={boot} state={state} title={<Logo />} back cart={false} />
+      <main class="screen__body">
+        <form
+          class="account__form"
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            flow.press(phone);
+          }}
+        >
+          <h2 class="account__heading">會員登入</h2>
+          <div class="account__label-row">
+            <label for="user_phone">手機號碼</label>
+            <p id="user_phone_error" class="field-error" aria-live="polite">
+              {error}
+            </p>
+          </div>
+          <PhoneInput
+            id="user_phone"
+            value={phone}
+            inputRef={field}
+            describedBy="user_phone_error"
+            onValue={(v) => {
+              setPhone(v);
+              setError(phoneLiveError(v));
+            }}
+          />
+          <button type="submit" class="primary-button account__submit" disabled={busy}>
+            登入
+          </button>
+          <button type="button" class="link-button account__link" onClick={() => ctx.app.nav.open('/qz09')}>
+            申請會員
+          </button>
+        </form>
+      </main>
+      {notRegistered && (
+        <Dialog
+          buttons={[{ label: '返回', onClick: () => setNotRegistered(false) }]}
+          onDismiss={() => setNotRegistered(false)}
+        >
+          <p>此手機尚未註冊，</p>
+          <p>請點選申請會員成為Q&Z會員</p>
+        </Dialog>
+      )}
+    </div>
+  );
+}

@@ -65,7 +65,7 @@ export async function accountKit(answers: Record<string, Answer>, opts: { token?
   const scope = createScope();
   let token = opts.token ?? '';
   const deps: AccountDeps = {
-    api: memberApi(req.requests),
+    api: memberApi(req.requests, log),
     local,
     nav: nav.nav,
     dialogs: dialogs.dialogs,

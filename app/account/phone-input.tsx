@@ -1,0 +1,42 @@
+import type { Ref } from 'preact';
+import { leadingDigits, PHONE_LENGTH } from './phone.ts';
+
+/**
+ * A mobile number field: numeric keypad, at most ten characters, and the digits-only input (cut to its
+ * leading digits as it changes). `onValue` gets the content after the cut.
+ */
+export function PhoneInput({
+  id,
+  value,
+  onValue,
+  describedBy,
+  inputRef,
+}: {
+  id: string;
+  value: string;
+  onValue: (value: string) => void;
+  describedBy?: string;
+  inputRef?: Ref<HTMLInputElement>;
+}) {
+  const cut = (el: HTMLInputElement) => {
+    const digits = leadingDigits(el.value);
+    // Set on the element too: when the cut gives the value already held, no render would correct it.
+    if (digits !== el.value) el.value = digits;
+    onValue(digits);
+  };
+  return (
+    <input
+      id={id}
+      ref={inputRef}
+      class="account__input"
+      type="tel"
+      inputMode="numeric"
+      autoComplete="tel-national"
+      maxLength={PHONE_LENGTH}
+      value={value}
+      aria-describedby={describedBy}
+      onInput={(e) => cut(e.currentTarget)}
+      onKeyUp={(e) => cut(e.currentTarget)}
+    />
+  );
+}
