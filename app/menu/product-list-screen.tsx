@@ -1,3 +1,76 @@
-import { placeholderScreen } from '../ui/placeholder.tsx';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import logo from '../assets/logo.svg';
+import detailOrderGuide from '../assets/quick-guide/Detail_order.png';
+import orderGuide from '../assets/quick-guide/Order_img.png';
+import { queryParams } from '../shell/address.ts';
+import type { ScreenContext } from '../shell/context.ts';
+import { useBoot } from '../shell/use-boot.ts';
+import { Guide } from '../ui/guide.tsx';
+import { ScreenHeader } from '../ui/header.tsx';
+import { useAddedToast } from './added-toast.tsx';
+import { AreaLoading } from './area-loading.tsx';
+import { fetchProducts } from './catalogue.ts';
+import { favouriteMarks, HEART_READ_DELAY_MS } from './favourite-marks.ts';
+import { ProductCard } from './product-card.tsx';
+import { cardFromSummary, type ProductCardModel } from './product-cards.ts';
+import { useQuickOrder } from './quick-order-dialog.tsx';
+import './menu.css';
 
-export default placeholderScreen('餐點');
+export default function ProductListScreen({ ctx }: { ctx: ScreenContext }) {
+  const { app, scope } = ctx;
+  const params = queryParams(ctx.address.query);
+  const condition = params.get('condition') ?? '';
+  const type = params.get('type') ?? '';
+  const backKey = useRef(() => app.nav.back());
+  const { boot, state } = useBoot(ctx, { backKey: () => backKey.current() });
+  const [cards, setCards] = useState<ProductCardModel[] | null | undefined>(undefined);
+  const [, setMarksShown] = useState<ReadonlySet<string>>(new Set());
+  const [marks] = useState(() => favouriteMarks(boot.local, setMarksShown));
+  const { toast, showAdded } = useAddedToast(scope);
+  const quick = useQuickOrder(ctx, boot, showAdded, () => condition);
+  backKey.current = () => (quick.isOpen() ? quick.close() : app.nav.back());
+
+  useEffect(() => {
+    scope.guard(fetchProducts(app, condition, type, { signal: scope.signal })).then(
+      (list) => {
+        setCards(
+          list === null ? null : list.map((s) => cardFromSummary(s, condition, app.settings.product_image_base)),
+        );
+        if (list && list.length > 0) scope.timeout(() => void marks.read(), HEART_READ_DELAY_MS);
+      },
+      () => undefined,
+    );
+  }, []);
+
+  return (
+    <div class="screen">
+      <ScreenHeader ctx={ctx} boot={boot} state={state} title={<img src={logo} alt="Q&Z" />} back />
+      <main class="screen__body product-list">
+        {cards === undefined ? (
+          <AreaLoading />
+        ) : cards === null ? (
+          <p class="area-message">查無相關餐點</p>
+        ) : (
+          cards.map((c) => (
+            <ProductCard
+              key={c.product_no}
+              card={c}
+              pink={marks.has(c.product_no)}
+              onHeart={() => void marks.toggle(c.product_no)}
+              onOpen={() => app.nav.open(c.address)}
+              onQuick={() => quick.open(c)}
+            />
+          ))
+        )}
+      </main>
+      {quick.dialog}
+      {toast}
+      <Guide
+        kv={app.platform.keyValue}
+        flag="#quick_img"
+        pictures={[detailOrderGuide, orderGuide]}
+        alt="快速點餐說明"
+      />
+    </div>
+  );
+}

@@ -1,3 +1,180 @@
-import { placeholderScreen } from '../ui/placeholder.tsx';
+import { useEffect, useState } from 'preact/hooks';
+import logo from '../assets/logo.svg';
+import { queryParams } from '../shell/address.ts';
+import type { ScreenContext } from '../shell/context.ts';
+import { useBoot } from '../shell/use-boot.ts';
+import { ScreenHeader } from '../ui/header.tsx';
+import { useAddedToast } from './added-toast.tsx';
+import { AreaLoading } from './area-loading.tsx';
+import { addCartLine } from './cart-line.ts';
+import {
+  fetchProduct,
+  type OptionGroup,
+  type ProductRecord,
+  productImageUrl,
+  sizeLabel,
+  TOPPINGS,
+  toppingLabel,
+} from './catalogue.ts';
+import { favouriteMarks, HEART_READ_DELAY_MS } from './favourite-marks.ts';
+import { HeartButton } from './heart-button.tsx';
+import {
+  LEVEL_COLOURS,
+  nutritionLines,
+  type PickerState,
+  pick,
+  pickerOf,
+  productScreenLine,
+  stepQuantity,
+} from './product-picker.ts';
+import { Stepper } from './quick-order-dialog.tsx';
+import { sanitizeDescription } from './rich-text.ts';
+import './menu.css';
 
-export default placeholderScreen('餐點');
+/** Scrolled further than this, the name panel pins below the header and the description folds away. */
+export const PIN_AFTER_PX = 220;
+
+type Loaded = { record: ProductRecord; groups: OptionGroup[] };
+
+export default function ProductScreen({ ctx }: { ctx: ScreenContext }) {
+  const { app, scope } = ctx;
+  const params = queryParams(ctx.address.query);
+  const productNo = params.get('product_no') ?? '';
+  const fromHome = params.get('page') === 'qz06';
+  const { boot, state: bootState } = useBoot(ctx);
+  const [loaded, setLoaded] = useState<Loaded | null | undefined>(undefined);
+  const [picker, setPicker] = useState<PickerState>({ size: 0, chosen: {}, quantity: 1 });
+  const [, setMarksShown] = useState<ReadonlySet<string>>(new Set());
+  const [marks] = useState(() => favouriteMarks(boot.local, setMarksShown));
+  const [pinned, setPinned] = useState(false);
+  const { toast, showAdded } = useAddedToast(scope);
+
+  useEffect(() => {
+    scope.guard(fetchProduct(app, productNo, { signal: scope.signal })).then(
+      (record) => {
+        if (!record) return setLoaded(null);
+        const { groups, state } = pickerOf(record);
+        setLoaded({ record, groups });
+        setPicker(state);
+        scope.timeout(() => void marks.read(), HEART_READ_DELAY_MS);
+      },
+      () => undefined,
+    );
+    const onScroll = () => setPinned(window.scrollY > PIN_AFTER_PX);
+    scope.listen(window, 'scroll', onScroll, { passive: true });
+  }, []);
+
+  const line = loaded ? productScreenLine(loaded.record, loaded.groups, picker) : null;
+  const add = () => {
+    if (line) void addCartLine({ local: boot.local, showAdded, refreshCartCount: boot.refreshCartCount }, line, 0);
+  };
+
+  return (
+    <div class="screen">
+      <ScreenHeader
+        ctx={ctx}
+        boot={boot}
+        state={bootState}
+        title={<img src={logo} alt="Q&Z" />}
+        back
+        onBack={fromHome ? () => app.nav.open('/qz06') : undefined}
+      />
+      <main class="product">
+        <div class="product__picture">
+          {loaded && (
+            <img
+              src={productImageUrl(app.settings.product_image_base, loaded.record.image)}
+              alt={loaded.record.product_name}
+            />
+          )}
+          <HeartButton pink={marks.has(productNo)} onToggle={() => void marks.toggle(productNo)} />
+        </div>
+        {loaded === undefined && <AreaLoading />}
+        {loaded === null && <p class="area-message">查無此餐點</p>}
+        {loaded && <Details loaded={loaded} pinned={pinned} picker={picker} onPick={setPicker} />}
+      </main>
+      <footer class={`footer-fixed product__footer${bootState.keyboardShown ? ' keyboard-shown' : ''}`}>
+        <Stepper
+          id="quantity"
+          value={picker.quantity}
+          label="數量"
+          onMinus={() => setPicker((s) => stepQuantity(s, -1))}
+          onPlus={() => setPicker((s) => stepQuantity(s, 1))}
+        />
+        <button type="button" class="primary-button product__add" disabled={!line} onClick={add}>
+          加入購物車
+        </button>
+      </footer>
+      {toast}
+    </div>
+  );
+}
+
+function Details({
+  loaded: { record, groups },
+  pinned,
+  picker,
+  onPick,
+}: {
+  loaded: Loaded;
+  pinned: boolean;
+  picker: PickerState;
+  onPick: (s: PickerState) => void;
+}) {
+  return (
+    <>
+      <section class={`product__panel${pinned ? ' product__panel--pinned' : ''}`}>
+        <h2 class="product__name">{record.product_name}</h2>
+        {/* The one place that renders markup from a service: sanitised to formatting tags, no attributes. */}
+        <div
+          class="product__intro"
+          aria-hidden={pinned}
+          dangerouslySetInnerHTML={{ __html: sanitizeDescription(record.introduction) }}
+        />
+        {record.tag === '666' && <p class="product__veg">蛋奶素</p>}
+        {nutritionLines(record).map((n) => (
+          <p class="product__nutrition" key={n.title}>
+            {n.title}
+            <span style={n.level ? { color: LEVEL_COLOURS[n.level] } : undefined}>{n.text}</span>
+          </p>
+        ))}
+      </section>
+      <div class="product__options">
+        <fieldset class="option-group">
+          <legend>大小</legend>
+          {record.format.map((f, i) => (
+            <label class="choice" key={`${i}-${f.id}`}>
+              <input
+                type="radio"
+                name="size"
+                checked={picker.size === i}
+                onChange={() => onPick({ ...picker, size: i })}
+              />
+              <span>
+                {sizeLabel(f.size, record.sort_no, 'product')}
+                <span class="choice__gap" />
+                NT.{f.price}
+              </span>
+            </label>
+          ))}
+        </fieldset>
+        {groups.map((g) => (
+          <fieldset class="option-group" key={g.spec.group}>
+            <legend>{g.spec.title}</legend>
+            {g.choices.map((c, i) => (
+              <label class="choice" key={`${i}-${c.attr_value_no}`}>
+                <input
+                  type={g.spec.multiple ? 'checkbox' : 'radio'}
+                  name={`group-${g.spec.group}`}
+                  checked={(picker.chosen[g.spec.group] ?? []).includes(c)}
+                  onChange={() => onPick(pick(picker, g, c))}
+                />
+                <span>{g.spec.group === TOPPINGS ? toppingLabel(c) : c.attr_value_name}</span>
+              </label>
+            ))}
+          </fieldset>
+        ))}
+      </div>
+    </>
+  );
+}

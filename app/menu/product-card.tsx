@@ -1,0 +1,60 @@
+import { HeartButton } from './heart-button.tsx';
+import { LazyPicture } from './lazy-picture.tsx';
+import { IceHotIcons } from './menu-icons.tsx';
+import type { ProductCardModel } from './product-cards.ts';
+
+/** A product card: heart over the picture, the name with "快速點餐", the iced/hot icons and the sizes. */
+export function ProductCard({
+  card,
+  pink,
+  onHeart,
+  onOpen,
+  onQuick,
+}: {
+  card: ProductCardModel;
+  pink: boolean;
+  onHeart: () => void;
+  onOpen: () => void;
+  onQuick: () => void;
+}) {
+  return (
+    <article class="product-card">
+      <div class="product-card__picture">
+        <button type="button" class="product-card__open" onClick={onOpen}>
+          <LazyPicture src={card.picture} alt={card.name} />
+        </button>
+        <HeartButton pink={pink} onToggle={onHeart} />
+      </div>
+      <div class="product-card__title">
+        <h2>{card.name}</h2>
+        <button type="button" class="quick-button" onClick={onQuick}>
+          快速點餐
+        </button>
+      </div>
+      <table class="product-card__info">
+        <tbody>
+          {card.sizes.length === 0 ? (
+            <tr>
+              <td class="product-card__icons">
+                <IceHotIcons offer={card.offer} />
+              </td>
+              <td />
+            </tr>
+          ) : (
+            card.sizes.map((s, i) => (
+              <tr key={s.key}>
+                {i === 0 && (
+                  <td class="product-card__icons" rowSpan={card.sizes.length}>
+                    <IceHotIcons offer={card.offer} />
+                  </td>
+                )}
+                <td class="product-card__size">{s.label}</td>
+                <td class="product-card__price">{s.price}</td>
+              </tr>
+            ))
+          )}
+        </tbody>
+      </table>
+    </article>
+  );
+}

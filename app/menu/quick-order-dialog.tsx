@@ -1,0 +1,159 @@
+import { useEffect, useId, useRef, useState } from 'preact/hooks';
+import type { BootSession } from '../shell/boot.ts';
+import type { ScreenContext } from '../shell/context.ts';
+import { HOT, ICED, type ProductRecord } from './catalogue.ts';
+import type { ProductCardModel } from './product-cards.ts';
+import { ICE_LABELS, openQuickOrder, type QuickOrder, quickAdd, rowsToAdd, stepRow } from './quick-order.ts';
+
+/** The quick-order popup: the iced/hot choice, one row per size with its quantity, and the add button. */
+export function QuickOrderDialog({
+  order,
+  onChange,
+  onAdd,
+  onClose,
+}: {
+  order: QuickOrder;
+  onChange: (o: QuickOrder) => void;
+  onAdd: () => void;
+  onClose: () => void;
+}) {
+  const id = useId();
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const before = document.activeElement as HTMLElement | null;
+    box.current?.querySelector<HTMLElement>('button')?.focus();
+    return () => before?.focus?.();
+  }, []);
+  const choices: Array<typeof ICED | typeof HOT> =
+    order.offer === 'both' ? [ICED, HOT] : order.offer === 'iced' ? [ICED] : order.offer === 'hot' ? [HOT] : [];
+  return (
+    <div class="dialog-backdrop" onClick={(e) => e.target === e.currentTarget && onClose()}>
+      <div
+        ref={box}
+        class="dialog quick-order"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={`${id}-title`}
+        onKeyDown={(e) => {
+          if (e.key === 'Escape') {
+            e.stopPropagation();
+            onClose();
+          }
+        }}
+      >
+        <div class="quick-order__head">
+          <h2 id={`${id}-title`}>{order.product_name}</h2>
+          <button type="button" class="quick-order__close" aria-label="關閉" onClick={onClose}>
+            ×
+          </button>
+        </div>
+        {choices.length > 0 && (
+          <fieldset class="quick-order__ice">
+            <legend class="visually-hidden">冷／熱</legend>
+            {choices.map((c) => (
+              <label key={c} class="choice">
+                <input
+                  type="radio"
+                  name={`${id}-ice`}
+                  checked={order.ice === c}
+                  onChange={() => onChange({ ...order, ice: c })}
+                />
+                <span>{ICE_LABELS[c]}</span>
+              </label>
+            ))}
+          </fieldset>
+        )}
+        <ul class="quick-order__rows">
+          {order.rows.map((r, i) => (
+            <li key={r.entry.id || i} class="quick-order__row">
+              <span class="quick-order__size">{r.label}</span>
+              <span class="quick-order__price">NT.{r.entry.price}</span>
+              <Stepper
+                value={r.quantity}
+                label={`${r.label || order.product_name} 數量`}
+                onMinus={() => onChange(stepRow(order, i, -1))}
+                onPlus={() => onChange(stepRow(order, i, 1))}
+              />
+            </li>
+          ))}
+        </ul>
+        <button type="button" class="primary-button" disabled={!order.addEnabled} onClick={onAdd}>
+          加入購物車
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** Minus, the read-only quantity and plus. */
+export function Stepper({
+  value,
+  label,
+  onMinus,
+  onPlus,
+  id,
+}: {
+  value: number;
+  label: string;
+  onMinus: () => void;
+  onPlus: () => void;
+  id?: string;
+}) {
+  return (
+    <span class="stepper">
+      <button type="button" class="stepper__button" aria-label="減少數量" onClick={onMinus}>
+        −
+      </button>
+      <input id={id} class="stepper__value" type="text" readOnly value={value} aria-label={label} inputMode="none" />
+      <button type="button" class="stepper__button" aria-label="增加數量" onClick={onPlus}>
+        +
+      </button>
+    </span>
+  );
+}
+
+/**
+ * The popup of the product list and of the favourites. `storeNo` gives each line's `store_no` from the record
+ * fetched for the add. `isOpen`/`close` serve the screen's back key.
+ */
+export function useQuickOrder(
+  ctx: ScreenContext,
+  boot: BootSession,
+  showAdded: () => void,
+  storeNo: (record: ProductRecord) => string,
+) {
+  const [order, setOrder] = useState<QuickOrder | null>(null);
+  const current = useRef<QuickOrder | null>(null);
+  current.current = order;
+  const close = () => setOrder(null);
+  const add = () => {
+    const o = current.current;
+    if (!o || rowsToAdd(o).length === 0) return;
+    close();
+    void quickAdd(
+      {
+        requests: ctx.app.requests,
+        log: ctx.app.log,
+        signal: ctx.scope.signal,
+        local: boot.local,
+        showAdded: () => ctx.scope.alive() && showAdded(),
+        refreshCartCount: boot.refreshCartCount,
+      },
+      o,
+      storeNo,
+    );
+  };
+  return {
+    open: (card: ProductCardModel) =>
+      setOrder(
+        openQuickOrder(
+          { product_no: card.product_no, product_name: card.name, format: card.format },
+          card.offer,
+          card.category,
+        ),
+      ),
+    isOpen: () => current.current !== null,
+    close,
+    dialog: order && <QuickOrderDialog order={order} onChange={setOrder} onAdd={add} onClose={close} />,
+  };
+}
