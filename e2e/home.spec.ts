@@ -23,6 +23,16 @@ const currentSale = (page: Page) => page.locator('.slideshow__slide--current img
 const selectedSlide = (page: Page, section: string) =>
   page.getByRole('region', { name: section }).locator('.carousel__slide[aria-current="true"] img');
 
+/** How far the selected slide of a carousel stands from the carousel's left edge, in whole pixels. */
+const offset = (page: Page, section: string) =>
+  page
+    .getByRole('region', { name: section })
+    .locator('.carousel__viewport')
+    .evaluate((v) => {
+      const slide = v.querySelector('.carousel__slide[aria-current="true"]');
+      return Math.round((slide?.getBoundingClientRect().left ?? Number.NaN) - v.getBoundingClientRect().left);
+    });
+
 test.describe('guest home', () => {
   test('shows the guide at the first opening only, picture after picture', async ({ page }) => {
     await page.goto('/qz07');
@@ -186,9 +196,8 @@ test.describe('member home', () => {
     await expect(selectedSlide(page, '會員優惠')).toHaveAttribute('src', /m1\.svg$/);
     await page.clock.runFor(9000);
     await expect(selectedSlide(page, '會員優惠')).toHaveAttribute('src', /m1\.svg$/);
-    const slide = page.getByRole('region', { name: '會員優惠' }).locator('.carousel__slide');
-    await expect(slide).toHaveCount(1);
-    expect(await slide.evaluate((e) => e.getBoundingClientRect().left)).toBeGreaterThanOrEqual(0);
+    await expect(page.getByRole('region', { name: '會員優惠' }).locator('.carousel__slide')).toHaveCount(1);
+    expect(await offset(page, '會員優惠')).toBe(0);
   });
 
   test('two member offers advance every 3000 ms and wrap; a swipe stops the advance for good', async ({ page }) => {
@@ -201,6 +210,8 @@ test.describe('member home', () => {
     await expect(shown).toHaveAttribute('src', /m2\.svg$/);
     await page.clock.runFor(3000);
     await expect(shown).toHaveAttribute('src', /m1\.svg$/);
+    await page.clock.runFor(1000);
+    expect(await offset(page, '會員優惠')).toBe(0);
 
     const box = await page.getByRole('region', { name: '會員優惠' }).locator('.carousel__viewport').boundingBox();
     if (!box) throw new Error('no carousel');
