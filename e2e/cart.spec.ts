@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { addLine, type Line, openWithCart } from './cart-lines.ts';
-import { expect, openBooted, sql, test } from './fixtures.ts';
+import { expect, sql, test } from './fixtures.ts';
 
 const quantityOf = async (page: Page, id: string) =>
   ((await sql(page, 'SELECT quantity FROM carts WHERE id = ?', [id])) as Array<{ quantity: number }>)[0]?.quantity;
