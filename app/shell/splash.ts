@@ -50,16 +50,21 @@ export function runSplash(ctx: ScreenContext, show: (s: SplashState) => void): {
     }, HOME_DELAY_MS);
   };
 
-  scope
-    .guard(startupSchemaStep(local))
-    .then((m) => {
-      member = m;
-      return askVersion();
-    })
-    .catch((e: unknown) => {
-      log.debug('SELECT error: ', e instanceof Error ? e.message : String(e));
-      show('failed');
-    });
+  let prepared = false;
+  // The database first, then the version; a retry after a failed database step starts from the database.
+  const start = () => {
+    if (prepared) return void askVersion();
+    show('starting');
+    scope
+      .guard(startupSchemaStep(local))
+      .then((m) => {
+        member = m;
+        prepared = true;
+        return askVersion();
+      })
+      .catch(() => show('failed'));
+  };
+  start();
 
-  return { retry: () => void askVersion() };
+  return { retry: start };
 }
