@@ -2,6 +2,9 @@ import { useEffect, useMemo, useState } from 'preact/hooks';
 import { type BootOptions, type BootSession, type BootState, startBoot } from './boot.ts';
 import type { ScreenContext } from './context.ts';
 
+/** Class on the page root while the iOS keyboard shows: every `.footer-fixed` then scrolls with the page. */
+const KEYBOARD_CLASS = 'keyboard-shown';
+
 /**
  * Runs the screen boot once for the screen and follows its state. The options are read once, at the
  * first render: callbacks that need later screen state should read it through refs.
@@ -15,5 +18,10 @@ export function useBoot(ctx: ScreenContext, opts?: BootOptions): { boot: BootSes
     setState(boot.state());
     return off;
   }, []);
+  useEffect(() => {
+    const root = document.documentElement.classList;
+    root.toggle(KEYBOARD_CLASS, state.keyboardShown);
+    return () => root.remove(KEYBOARD_CLASS);
+  }, [state.keyboardShown]);
   return { boot, state };
 }
