@@ -159,6 +159,17 @@ test.describe('menu and ordering', () => {
     expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
   });
 
+  test('a product without sizes cannot be added; an empty category answer shows its message', async ({ page, sb }) => {
+    sb.sandbox.db.prepare('DELETE FROM menu_sizes WHERE product_no = ?').run('201');
+    await openBooted(page, '/qz13?product_no=201');
+    await expect(page.getByRole('heading', { name: '美式咖啡' })).toBeVisible();
+    await expect(page.getByRole('button', { name: '加入購物車' })).toBeDisabled();
+
+    sb.sandbox.db.prepare('DELETE FROM menu_categories').run();
+    await page.goto('/qz11');
+    await expect(page.getByText('查無相關分類')).toBeVisible();
+  });
+
   test('the heart is shared by the product screen, the list and the favourites', async ({ page }) => {
     await guideSeen(page);
     await openBooted(page, '/qz05');
