@@ -2,8 +2,9 @@ import type { Ref } from 'preact';
 import { leadingDigits, PHONE_LENGTH } from './phone.ts';
 
 /**
- * A mobile number field: numeric keypad, at most ten characters, and the digits-only input (cut to its
- * leading digits as it changes). `onValue` gets the content after the cut.
+ * A mobile number field: numeric keypad, at most ten characters, and the digits-only input: cut to its
+ * leading digits on every input (every key that changes it, and pastes too). `onValue` gets the content
+ * after the cut; keys that change nothing (Tab, Enter) leave the error lines alone.
  */
 export function PhoneInput({
   id,
@@ -36,7 +37,6 @@ export function PhoneInput({
       value={value}
       aria-describedby={describedBy}
       onInput={(e) => cut(e.currentTarget)}
-      onKeyUp={(e) => cut(e.currentTarget)}
     />
   );
 }
