@@ -177,6 +177,13 @@ test.describe('cart badge', () => {
   });
 });
 
+test('the order form gets the stored delivery address from the boot', async ({ page }) => {
+  await openBooted(page, '/qz11');
+  await sql(page, "UPDATE address SET address = ? WHERE id = '1'", ['台北市大安區復興南路一段100號']);
+  await page.goto('/qz16?store_no=2');
+  await expect(page.locator('#address')).toHaveValue('台北市大安區復興南路一段100號');
+});
+
 test.describe('card entry', () => {
   for (const [phone, to] of [
     ['0912345678', /\/c01\?0912345678$/],
@@ -338,6 +345,17 @@ test.describe('back key', () => {
     await expect(page.getByText('APP 已關閉')).toBeVisible();
     await page.reload();
     await expect(drawerButton(page)).toBeVisible();
+  });
+
+  test('on the store choice it goes back without asking', async ({ page }) => {
+    await openBooted(page, '/qz11');
+    await signInAs(page, '0912345678');
+    await page.goto('/qz15');
+    await expect(page.locator('header').first()).toBeVisible();
+    const seen = answerDialogs(page, false);
+    await page.keyboard.press('Escape');
+    await expect(page).toHaveURL(/\/qz11$/);
+    expect(seen).toEqual([]);
   });
 
   test('a screen without the boot does not ask', async ({ page }) => {

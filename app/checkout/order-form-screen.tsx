@@ -1,21 +1,14 @@
 import { useState } from 'preact/hooks';
 import { queryParams } from '../shell/address.ts';
 import type { ScreenContext } from '../shell/context.ts';
-import { readAddress } from '../shell/data/address.ts';
 import { useBoot } from '../shell/use-boot.ts';
 import { ScreenHeader } from '../ui/header.tsx';
 
 /** `qz16` until the order form is built: the parameters it was opened with and the stored address. */
 export default function OrderFormScreen({ ctx }: { ctx: ScreenContext }) {
   const [address, setAddress] = useState('');
-  const { boot, state } = useBoot(ctx, {
-    extras: (local) => {
-      ctx.scope.guard(readAddress(local)).then(
-        (a) => a !== null && setAddress(a),
-        () => undefined,
-      );
-    },
-  });
+  // The boot reads the stored address on this screen and hands it over once.
+  const { boot, state } = useBoot(ctx, { onAddress: setAddress });
   const params = [...queryParams(ctx.address.query)];
   return (
     <div class="screen">
