@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { useEffect, useId, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 
 export interface DialogButton {
   label: string;
@@ -9,7 +9,8 @@ export interface DialogButton {
 }
 
 /**
- * A modal dialog. Its text is its accessible name; focus moves to its first button when it opens and back
+ * A modal dialog. Its text is its accessible name, its lines joined as they read (no blank between them,
+ * as Chinese text is written); focus moves to its first button when it opens and back
  * to where it was when it closes.
  */
 export function Dialog({
@@ -24,8 +25,11 @@ export function Dialog({
   /** The back key or Escape inside the dialog; defaults to nothing. */
   onDismiss?: () => void;
 }) {
-  const id = useId();
   const box = useRef<HTMLDivElement>(null);
+  const text = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    box.current?.setAttribute('aria-label', (text.current?.textContent ?? '').trim());
+  });
   useEffect(() => {
     const before = document.activeElement as HTMLElement | null;
     box.current?.querySelector<HTMLElement>('button')?.focus();
@@ -39,7 +43,6 @@ export function Dialog({
         class="dialog"
         role={role}
         aria-modal="true"
-        aria-labelledby={`${id}-text`}
         onKeyDown={(e) => {
           if (e.key === 'Escape' && onDismiss) {
             e.stopPropagation();
@@ -47,7 +50,7 @@ export function Dialog({
           }
         }}
       >
-        <div id={`${id}-text`} class="dialog__text">
+        <div ref={text} class="dialog__text">
           {children}
         </div>
         <div class="dialog__buttons">
