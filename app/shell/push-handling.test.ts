@@ -14,6 +14,14 @@ function deliver(screen: string, msg: { wasTapped: boolean; use: string; url: st
 }
 
 describe('push message handling', () => {
+  it.each(['', '/'])('a message without an address (%j) opens nothing, tapped or confirmed', async (url) => {
+    for (const wasTapped of [true, false]) {
+      const d = deliver('/qz11', { wasTapped, use: '2', url }, true);
+      await settle();
+      expect(d.opened).toEqual([]);
+    }
+  });
+
   it.each([
     // screen, tapped, use, confirm answer → reloads, asked, opened
     ['/qz17?0912345678', false, '2', true, 1, true, ['/qz18?order_no=7']],

@@ -10,9 +10,14 @@ interface Deps {
   dialogs: Dialogs;
 }
 
+/** Opens a message's screen address; a message without one leads nowhere (not to the start screen). */
+function openUrl(url: string, nav: Navigation): void {
+  if (url.replace(/^\/+/, '') !== '') nav.open(url);
+}
+
 /** A message opened by a tap on the notification: open its address, ask nothing. */
 export function pushStatusTap(use: string, url: string, { nav }: Deps): void {
-  if (use === ORDER_CHANGED) nav.open(url);
+  if (use === ORDER_CHANGED) openUrl(url, nav);
 }
 
 /** A message that arrived while the app was in front. */
@@ -23,7 +28,7 @@ export function pushStatus(use: string, url: string, deps: Deps): void {
 }
 
 export async function showConfirm(message: string, url: string, { nav, dialogs }: Deps): Promise<void> {
-  if (await dialogs.confirm(message, { title: 'Q&Z', buttons: ['確定', '取消'] })) nav.open(url);
+  if (await dialogs.confirm(message, { title: 'Q&Z', buttons: ['確定', '取消'] })) openUrl(url, nav);
 }
 
 /** Handles one message; `setTap` records whether it came from a tap (the screen's `is_tap`). */
