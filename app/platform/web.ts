@@ -61,7 +61,8 @@ function webDevice(kv: KeyValue, opts: WebPlatformOptions): Device {
     endApp: opts.onEndApp,
     onBackKey: (handler) => {
       const offKey = listen('keydown', (ev) => {
-        if (ev.key === 'Escape') handler();
+        // A held key repeats, and Escape inside an input method only ends the composition.
+        if (ev.key === 'Escape' && !ev.repeat && !ev.isComposing) handler();
       });
       // A native shell reports its back key as this event.
       const offEvent = listen('backbutton' as keyof DocumentEventMap, () => handler());
