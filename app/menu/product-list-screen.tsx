@@ -16,6 +16,9 @@ import { cardFromSummary, type ProductCardModel } from './product-cards.ts';
 import { useQuickOrder } from './quick-order-dialog.tsx';
 import './menu.css';
 
+/** Cards drawn with the answer; the rest follow right after that first paint. */
+const FIRST_CARDS = 6;
+
 export default function ProductListScreen({ ctx }: { ctx: ScreenContext }) {
   const { app, scope } = ctx;
   const params = queryParams(ctx.address.query);
@@ -24,6 +27,7 @@ export default function ProductListScreen({ ctx }: { ctx: ScreenContext }) {
   const backKey = useRef(() => app.nav.back());
   const { boot, state } = useBoot(ctx, { backKey: () => backKey.current() });
   const [cards, setCards] = useState<ProductCardModel[] | null | undefined>(undefined);
+  const [limit, setLimit] = useState(FIRST_CARDS);
   const [, setMarksShown] = useState<ReadonlySet<string>>(new Set());
   const [marks] = useState(() => favouriteMarks(boot.local, setMarksShown));
   const { toast, showAdded } = useAddedToast(scope);
@@ -36,7 +40,9 @@ export default function ProductListScreen({ ctx }: { ctx: ScreenContext }) {
         setCards(
           list === null ? null : list.map((s) => cardFromSummary(s, condition, app.settings.product_image_base)),
         );
-        if (list && list.length > 0) scope.timeout(() => void marks.read(), HEART_READ_DELAY_MS);
+        if (!list || list.length === 0) return;
+        requestAnimationFrame(() => scope.timeout(() => setLimit(list.length), 0));
+        scope.timeout(() => void marks.read(), HEART_READ_DELAY_MS);
       },
       () => undefined,
     );
@@ -51,16 +57,18 @@ export default function ProductListScreen({ ctx }: { ctx: ScreenContext }) {
         ) : cards === null ? (
           <p class="area-message">查無相關餐點</p>
         ) : (
-          cards.map((c) => (
-            <ProductCard
-              key={c.product_no}
-              card={c}
-              pink={marks.has(c.product_no)}
-              onHeart={() => void marks.toggle(c.product_no)}
-              onOpen={() => app.nav.open(c.address)}
-              onQuick={() => quick.open(c)}
-            />
-          ))
+          cards
+            .slice(0, limit)
+            .map((c) => (
+              <ProductCard
+                key={c.product_no}
+                card={c}
+                pink={marks.has(c.product_no)}
+                onHeart={() => void marks.toggle(c.product_no)}
+                onOpen={() => app.nav.open(c.address)}
+                onQuick={() => quick.open(c)}
+              />
+            ))
         )}
       </main>
       {quick.dialog}
