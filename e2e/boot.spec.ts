@@ -3,7 +3,20 @@ import { expect, openBooted, type RunningSandbox, signInAs, sql, test } from './
 
 const DRAWER = ['qz04', 'qz06', 'qz07', 'qz11', 'qz14', 'qz17', 'qz19', 'qz20', 'qz21', 'c01', 'c02'];
 const CART = [...DRAWER, 'qz05', 'qz12', 'qz13'];
-const BOOTED_WITHOUT_DRAWER = ['qz04a', 'qz04b', 'qz05', 'qz07_1', 'qz08', 'qz10', 'qz12', 'qz13', 'qz15', 'qz16'];
+const BOOTED_WITHOUT_DRAWER = [
+  'qz04a',
+  'qz04b',
+  'qz05',
+  'qz07_1',
+  'qz08',
+  'qz10',
+  'qz12',
+  'qz13',
+  'qz15',
+  'qz16',
+  'qz18',
+  'c08',
+];
 const UNBOOTED = ['qz09', 'c03', 'c04', 'c05', 'c06', 'c07'];
 
 const drawerButton = (page: Page) => page.getByRole('button', { name: '選單', exact: true });
