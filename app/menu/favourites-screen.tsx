@@ -12,7 +12,7 @@ import { cardFromRecord, type ProductCardModel } from './product-cards.ts';
 import { useQuickOrder } from './quick-order-dialog.tsx';
 import './menu.css';
 
-export const NO_FAVOURITES = '點選愛心加入您的最愛餐點';
+const NO_FAVOURITES = '點選愛心加入您的最愛餐點';
 
 /** What the product area shows: loading, the message of an empty list, or the cards in order of arrival. */
 type Area = { kind: 'loading' } | { kind: 'empty' } | { kind: 'cards'; cards: ProductCardModel[] };

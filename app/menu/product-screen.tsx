@@ -32,7 +32,7 @@ import { sanitizeDescription } from './rich-text.ts';
 import './menu.css';
 
 /** Scrolled further than this, the name panel pins below the header and the description folds away. */
-export const PIN_AFTER_PX = 220;
+const PIN_AFTER_PX = 220;
 
 type Loaded = { record: ProductRecord; groups: OptionGroup[] };
 
