@@ -13,8 +13,10 @@ test.describe('start-up', () => {
     await expect(page.getByRole('img', { name: 'Q&Z' })).toBeVisible();
     // Stop the page's clock before the answer arrives, so the wait that follows it is counted exactly.
     await page.clock.pauseAt(new Date(Date.now() + 1000));
+    const finished = page.waitForEvent('requestfinished', (r) => r.url().includes('sel_version.php'));
     release();
-    await page.waitForTimeout(500);
+    await finished;
+    await page.waitForTimeout(1000);
     await page.clock.runFor(1990);
     await expect(page).toHaveURL(/\/$/);
     await page.clock.runFor(20);
