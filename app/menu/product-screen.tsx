@@ -50,6 +50,10 @@ export default function ProductScreen({ ctx }: { ctx: ScreenContext }) {
   const { toast, showAdded } = useAddedToast(scope);
 
   useEffect(() => {
+    const onScroll = () => setPinned(window.scrollY > PIN_AFTER_PX);
+    scope.listen(window, 'scroll', onScroll, { passive: true });
+    // An address without a product number has nothing to ask for.
+    if (productNo === '') return setLoaded(null);
     scope.guard(fetchProduct(app, productNo, { signal: scope.signal })).then(
       (record) => {
         if (!record) return setLoaded(null);
@@ -60,8 +64,6 @@ export default function ProductScreen({ ctx }: { ctx: ScreenContext }) {
       },
       () => undefined,
     );
-    const onScroll = () => setPinned(window.scrollY > PIN_AFTER_PX);
-    scope.listen(window, 'scroll', onScroll, { passive: true });
   }, []);
 
   const line = loaded ? productScreenLine(loaded.record, loaded.groups, picker) : null;
@@ -93,7 +95,7 @@ export default function ProductScreen({ ctx }: { ctx: ScreenContext }) {
         {loaded === null && <p class="area-message">查無此餐點</p>}
         {loaded && <Details loaded={loaded} pinned={pinned} picker={picker} onPick={setPicker} />}
       </main>
-      <footer class={`footer-fixed product__footer${bootState.keyboardShown ? ' keyboard-shown' : ''}`}>
+      <footer class="footer-fixed product__footer">
         <Stepper
           id="quantity"
           value={picker.quantity}
