@@ -64,9 +64,9 @@ export default function FavouritesScreen({ ctx }: { ctx: ScreenContext }) {
         {area.kind === 'loading' && <AreaLoading />}
         {area.kind === 'empty' && <p class="area-message">{NO_FAVOURITES}</p>}
         {area.kind === 'cards' &&
-          area.cards.map((c) => (
+          area.cards.map((c, i) => (
             <ProductCard
-              key={c.product_no}
+              key={`${i}-${c.product_no}`}
               card={c}
               pink={marks.has(c.product_no)}
               onHeart={() => void marks.toggle(c.product_no)}

@@ -59,9 +59,9 @@ export default function ProductListScreen({ ctx }: { ctx: ScreenContext }) {
         ) : (
           cards
             .slice(0, limit)
-            .map((c) => (
+            .map((c, i) => (
               <ProductCard
-                key={c.product_no}
+                key={`${i}-${c.product_no}`}
                 card={c}
                 pink={marks.has(c.product_no)}
                 onHeart={() => void marks.toggle(c.product_no)}

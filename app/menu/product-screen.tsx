@@ -34,6 +34,9 @@ import './menu.css';
 /** Scrolled further than this, the name panel pins below the header and the description folds away. */
 const PIN_AFTER_PX = 220;
 
+/** A size choice: its label, a gap of two no-break spaces, and the list price. */
+const sizeChoiceLabel = (label: string, price: number) => `${label ? `${label}\u00a0\u00a0` : ''}NT.${price}`;
+
 type Loaded = { record: ProductRecord; groups: OptionGroup[] };
 
 export default function ProductScreen({ ctx }: { ctx: ScreenContext }) {
@@ -152,11 +155,7 @@ function Details({
                 checked={picker.size === i}
                 onChange={() => onPick({ ...picker, size: i })}
               />
-              <span>
-                {sizeLabel(f.size, record.sort_no, 'product')}
-                <span class="choice__gap" />
-                NT.{f.price}
-              </span>
+              <span>{sizeChoiceLabel(sizeLabel(f.size, record.sort_no, 'product'), f.price)}</span>
             </label>
           ))}
         </fieldset>
