@@ -40,8 +40,9 @@ export function ShareButton({ ctx }: { ctx: ScreenContext }) {
   );
 }
 
-const openOffer = (ctx: ScreenContext, b: Banner) =>
-  b.offer ? () => ctx.app.nav.open(offerAddress(b.offer ?? '')) : undefined;
+/** What a tap on a banner does: a banner with a big picture opens the offer screen, any other nothing. */
+const openOffer = (ctx: ScreenContext, offer: string | null) =>
+  offer === null ? undefined : () => ctx.app.nav.open(offerAddress(offer));
 
 /** The sale slideshow with its share button. */
 export function SaleSection({ ctx, banners }: { ctx: ScreenContext; banners: Banner[] }) {
@@ -49,7 +50,7 @@ export function SaleSection({ ctx, banners }: { ctx: ScreenContext; banners: Ban
     key: `${i}:${b.picture}`,
     picture: b.picture,
     alt: `促銷餐點 ${i + 1}`,
-    action: openOffer(ctx, b),
+    action: openOffer(ctx, b.offer),
   }));
   return (
     <HomeSection id="home-sale" title="促銷餐點">
@@ -77,7 +78,7 @@ export function BannerCarouselSection({
         {banners.map((b, i) => {
           const alt = `${title} ${i + 1}`;
           const img = <img src={b.picture} alt={alt} width={750} height={400} decoding="async" draggable={false} />;
-          const open = openOffer(ctx, b);
+          const open = openOffer(ctx, b.offer);
           return open ? (
             <button key={`${i}:${b.picture}`} type="button" class="home-banner" onClick={open}>
               {img}
