@@ -19,6 +19,7 @@ function fakeEnv({ issue = 'tok-new', permission = 'granted', online = true } = 
   const streams: Array<{ url: string; onData: (d: string) => void; closed: boolean }> = [];
   const notes: Array<{ title: string; body: string; click: () => void; closed: boolean }> = [];
   const shown = new Set<() => void>();
+  const shell = new Set<(d: unknown) => void>();
   let hidden = false;
   let focused = 0;
   const env: WebPushEnv = {
@@ -56,6 +57,10 @@ function fakeEnv({ issue = 'tok-new', permission = 'granted', online = true } = 
     focus: () => {
       focused++;
     },
+    onShellMessage: (fn) => {
+      shell.add(fn);
+      return () => shell.delete(fn);
+    },
   };
   return {
     env,
@@ -72,6 +77,9 @@ function fakeEnv({ issue = 'tok-new', permission = 'granted', online = true } = 
         shown.delete(fn);
         fn();
       }
+    },
+    fromShell: (detail: unknown) => {
+      for (const fn of shell) fn(detail);
     },
     send: (data: unknown) => {
       for (const s of streams) if (!s.closed) s.onData(JSON.stringify(data));
@@ -112,6 +120,21 @@ describe('web push', () => {
     expect(l.got).toEqual([{ use: '2', url: '/qz18?order_no=7', wasTapped: false }]);
     l.stop();
     expect(f.streams[0]?.closed).toBe(true);
+  });
+
+  it('takes messages a native shell hands over, with its own tapped flag', async () => {
+    const f = fakeEnv();
+    const l = await listening(f);
+    f.fromShell({ use: '2', url: '/qz17?0912345678', wasTapped: true });
+    f.fromShell('not a message');
+    f.fromShell({ use: 2, url: '/qz11' });
+    expect(l.got).toEqual([
+      { use: '2', url: '/qz17?0912345678', wasTapped: true },
+      { use: '2', url: '/qz11', wasTapped: false },
+    ]);
+    l.stop();
+    f.fromShell({ use: '2', url: '/qz11' });
+    expect(l.got).toHaveLength(2);
   });
 
   it('while hidden raises a notification whose click delivers the message tapped, before the page shows', async () => {

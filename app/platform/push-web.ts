@@ -16,6 +16,8 @@ export interface WebPushEnv {
   /** Raises a system notification; `onClick` runs when the user taps it. */
   notify(title: string, body: string, onClick: () => void): { close(): void };
   focus(): void;
+  /** Messages handed over by a native shell (the `qz-push` event); returns the function that stops listening. */
+  onShellMessage(fn: (detail: unknown) => void): () => void;
 }
 
 export function browserPushEnv(): WebPushEnv {
@@ -47,6 +49,11 @@ export function browserPushEnv(): WebPushEnv {
       return n;
     },
     focus: () => window.focus(),
+    onShellMessage: (fn) => {
+      const on = (ev: Event) => fn((ev as CustomEvent<unknown>).detail);
+      document.addEventListener('qz-push', on);
+      return () => document.removeEventListener('qz-push', on);
+    },
   };
 }
 
@@ -68,6 +75,7 @@ export function createWebPush({
   env?: WebPushEnv;
 }): Push {
   let tokenPromise: Promise<string> | undefined;
+  let permissionAsked = false;
   const token = () => {
     tokenPromise ??= (async () => {
       const kept = keyValue.get(TOKEN_KEY) ?? '';
@@ -119,7 +127,17 @@ export function createWebPush({
           if (m) arrived(m);
         });
       });
-      if (env.notificationPermission() === 'default') env.requestNotificationPermission();
+      // A shell that receives pushes itself hands each one over with its own tapped flag.
+      stops.push(
+        env.onShellMessage((detail) => {
+          const m = detail && typeof detail === 'object' ? readMessage(JSON.stringify(detail)) : undefined;
+          if (m) deliver(m, (detail as { wasTapped?: unknown }).wasTapped === true);
+        }),
+      );
+      if (!permissionAsked && env.notificationPermission() === 'default') {
+        permissionAsked = true;
+        env.requestNotificationPermission();
+      }
       return () => {
         stopped = true;
         stream?.close();
