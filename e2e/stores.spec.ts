@@ -215,7 +215,8 @@ test('the road from the cart to the order form', async ({ page }) => {
   await expect(page.getByRole('button', { name: '購物車 2' })).toBeVisible();
 
   await page.getByRole('button', { name: '去結帳' }).click();
-  const confirm = page.getByRole('dialog', { name: '請確認餐點是否正確 前往結帳？' });
+  const confirm = page.getByRole('dialog', { name: '請確認餐點是否正確' });
+  await expect(confirm).toContainText('前往結帳？');
   await confirm.getByRole('button', { name: '去結帳' }).click();
   await expect(page).toHaveURL(/\/qz15\?total_price=220$/);
 

@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Db } from '../platform/db.ts';
 import { openMemoryDb } from '../platform/db-node.ts';
-import { type CartLine, insertCartLineStatement, type NewCartLine } from '../shell/data/carts.ts';
+import {
+  type CartLine,
+  insertCartLineStatement,
+  listTodayOpenLines,
+  listTodayOpenLinesPacked,
+  type NewCartLine,
+} from '../shell/data/carts.ts';
 import type { Local } from '../shell/data/local.ts';
 import { schemaStep } from '../shell/data/schema.ts';
 import { memoryLogger } from '../shell/log.ts';
@@ -156,6 +162,36 @@ describe('cart', () => {
     expect(s.cart.view().lines).toHaveLength(1);
     expect(s.counted()).toBe(0);
     expect(s.log.lines.filter((l) => l.includes('error: disk I/O error'))).toHaveLength(2);
+  });
+
+  it('reads the same lines packed as plain; a table without the added price columns is still listed', async () => {
+    const s = await setup();
+    await s.add({ product_name: '甲', price: 45, quantity: 3 }, '2027-03-01 08:00:00');
+    await s.add({ product_name: '乙', additional: '7', additional_text: '珍珠' }, '2027-03-01 09:00:00');
+    await s.inner.query("UPDATE carts SET card_price = NULL, remarks = '007' WHERE product_name = '乙'");
+    const packed = await listTodayOpenLinesPacked(s.local);
+    expect(packed.map((l) => l.product_name)).toEqual(['乙', '甲']);
+    expect(packed).toEqual(await listTodayOpenLines(s.local));
+
+    const old = await openMemoryDb();
+    await old.query(
+      `CREATE TABLE carts (id text primary key, user_phone text, product_no text, product_name text, price integer,
+        quantity integer, ice text, ice_text text, sugar text, sugar_text text, milk text, milk_text text,
+        additional text, additional_text text, other text, other_text text, water text, water_text text,
+        incidental text, incidental_text text, special text, special_text text, remarks text, status integer,
+        has_store text, store_no text, created_at datetime, updated_at datetime)`,
+    );
+    await old.query(
+      "INSERT INTO carts (id, product_name, price, quantity, status, created_at) VALUES ('1', '舊', 50, 2, 0, '2027-03-01 07:00:00')",
+    );
+    const cart = createCart({
+      local: { ...s.local, db: old },
+      refreshCartCount: async () => {},
+      guard: (p) => p,
+      onChange: () => {},
+    });
+    await cart.list();
+    expect(cart.view()).toMatchObject({ total: 100, lines: [expect.objectContaining({ card_price: null })] });
   });
 
   it('checkout does nothing at a zero total, sends a guest to sign in and asks a member to confirm', async () => {

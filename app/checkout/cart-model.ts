@@ -3,6 +3,7 @@ import {
   countTodayOpenLines,
   deleteLine,
   listTodayOpenLines,
+  listTodayOpenLinesPacked,
   setLineQuantity,
 } from '../shell/data/carts.ts';
 import type { Local } from '../shell/data/local.ts';
@@ -39,8 +40,9 @@ export function createCart({ local, refreshCartCount, guard, onChange }: CartDep
     onChange(view);
   };
 
+  // The packed read is the fast one; the plain one still reads a table that lacks the added price columns.
   const list = () =>
-    guard(listTodayOpenLines(local)).then(
+    guard(listTodayOpenLinesPacked(local).catch(() => listTodayOpenLines(local))).then(
       (lines) => show(lines, lines.length === 0),
       () => undefined,
     );

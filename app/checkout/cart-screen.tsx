@@ -1,5 +1,5 @@
 import { Component } from 'preact';
-import { useCallback, useMemo, useState } from 'preact/hooks';
+import { useCallback, useEffect, useMemo, useState } from 'preact/hooks';
 import cartGuide from '../assets/cart-guide.svg';
 import { screenUrl } from '../shell/address.ts';
 import type { ScreenContext } from '../shell/context.ts';
@@ -12,6 +12,31 @@ import { SwipeRow, settleSwipe } from '../ui/swipe-row.tsx';
 import { optionLabels, toppingsText } from './cart-lines.ts';
 import { type CartView, checkoutStep, createCart } from './cart-model.ts';
 import './cart.css';
+
+/** Lines drawn with the first frame (more than a screenful), and lines added in each later frame. */
+const FIRST_ROWS = 20;
+const MORE_ROWS = 100;
+
+/**
+ * How many of `count` lines to draw: a screenful at once, the rest frame by frame after it, so a long cart
+ * shows its first lines and its total without waiting for the lines below the fold.
+ */
+function useDrawnRows(count: number): number {
+  const [drawn, setDrawn] = useState(FIRST_ROWS);
+  useEffect(() => {
+    if (drawn >= count) return;
+    // After the frame that shows the lines drawn so far has been painted.
+    let later = 0;
+    const frame = requestAnimationFrame(() => {
+      later = window.setTimeout(() => setDrawn(drawn + MORE_ROWS), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(later);
+    };
+  }, [drawn, count]);
+  return drawn;
+}
 
 /** `qz14`: today's open cart lines, their quantities, slide-to-delete, the total and checkout. */
 export default function CartScreen({ ctx }: { ctx: ScreenContext }) {
@@ -44,11 +69,12 @@ export default function CartScreen({ ctx }: { ctx: ScreenContext }) {
   };
 
   const armed = view.lines !== null;
+  const drawn = useDrawnRows(view.lines?.length ?? 0);
   return (
     <div class="screen cart">
       <ScreenHeader ctx={ctx} boot={boot} state={state} title="購物車" drawer />
       <main class="cart__list">
-        {view.lines?.map((line) => (
+        {view.lines?.slice(0, drawn).map((line) => (
           <CartRow
             key={line.id}
             line={line}

@@ -143,6 +143,23 @@ export async function listTodayOpenLines(l: Local): Promise<CartLine[]> {
   return r.rows.map(toCartLine);
 }
 
+/**
+ * The same rows as `listTodayOpenLines`, packed by the engine into one JSON text. The web engine reads every
+ * value of a result one call at a time, so a long cart reads several times faster this way. It names every
+ * column, the two added price columns too, so it fails on a table that the schema step has not completed.
+ */
+export async function listTodayOpenLinesPacked(l: Local): Promise<CartLine[]> {
+  const fields = INSERT_COLUMNS.map((c) => `'${c}', ${c}`).join(', ');
+  const r = await run(
+    l,
+    'SELECT',
+    `SELECT json_group_array(json_object(${fields}) ORDER BY created_at DESC) AS lines FROM carts WHERE ${WINDOW}`,
+    windowParams(l),
+  );
+  const rows = JSON.parse(String(r.rows[0]?.lines ?? '[]')) as Row[];
+  return rows.map(toCartLine);
+}
+
 function toGroup(r: Row): CartGroup {
   const g = {} as Record<string, unknown>;
   for (const c of GROUP_KEY) g[c] = text(r[c]);
