@@ -217,11 +217,14 @@ test('the road from the cart to the order form', async ({ page }) => {
   await page.getByRole('button', { name: '去結帳' }).click();
   const confirm = page.getByRole('dialog', { name: '請確認餐點是否正確' });
   await expect(confirm).toContainText('前往結帳？');
+  // The screen behind a dialog is out of reach while it is open.
+  await expect(page.getByRole('button', { name: '去結帳' })).toHaveCount(1);
   await confirm.getByRole('button', { name: '去結帳' }).click();
   await expect(page).toHaveURL(/\/qz15\?total_price=220$/);
 
   await chooseAt(page, '中山南西店').click();
   await expect(page.getByRole('dialog')).toContainText('尚無提供「季節水果茶」');
+  await expect(page.getByRole('button', { name: '選擇門市' })).toHaveCount(1);
   await page.getByRole('dialog').getByRole('button', { name: '選擇門市' }).click();
   await chooseAt(page, '信義松高店').click();
   await expect(footer(page)).toHaveText('選擇門市：信義松高店');

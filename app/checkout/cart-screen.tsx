@@ -73,7 +73,7 @@ export default function CartScreen({ ctx }: { ctx: ScreenContext }) {
   return (
     <div class="screen cart">
       <ScreenHeader ctx={ctx} boot={boot} state={state} title="購物車" drawer />
-      <main class="cart__list">
+      <main class="cart__list" inert={dialog !== null} aria-hidden={dialog ? 'true' : undefined}>
         {view.lines?.slice(0, drawn).map((line) => (
           <CartRow
             key={line.id}
@@ -87,7 +87,7 @@ export default function CartScreen({ ctx }: { ctx: ScreenContext }) {
         ))}
         {view.empty && <p class="cart__empty">您的購物車沒有餐點</p>}
       </main>
-      <footer class="footer-fixed cart__footer">
+      <footer class="footer-fixed cart__footer" inert={dialog !== null} aria-hidden={dialog ? 'true' : undefined}>
         <span class="cart__total">
           總金額：<span id="total_price">{view.total ?? ''}</span>元
         </span>

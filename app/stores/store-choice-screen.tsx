@@ -40,33 +40,35 @@ export default function StoreChoiceScreen({ ctx }: { ctx: ScreenContext }) {
   return (
     <div class="screen">
       <ScreenHeader ctx={ctx} boot={boot} state={state} title="選擇門市" back cart={false} />
-      <StorePickers view={search.view} pickCity={search.pickCity} pickDistrict={search.pickDistrict} />
-      <ul class="store-list">
-        {search.view.stores
-          .filter((s) => s.offered)
-          .map((s) => {
-            const today = s.today;
-            return (
-              <StoreItem
-                key={s.store_no}
-                store={s}
-                hours={today ? hoursText(today) : s.description}
-                action={
-                  today && (
-                    <button
-                      type="button"
-                      class={`store__choose${choice?.store_name === s.store_name ? ' store__choose--chosen' : ''}`}
-                      onClick={() => choose({ ...s, today })}
-                    >
-                      選擇門市
-                    </button>
-                  )
-                }
-              />
-            );
-          })}
-      </ul>
-      <footer class="footer-fixed store-footer">
+      <main class="store-main" inert={dialog !== null} aria-hidden={dialog ? 'true' : undefined}>
+        <StorePickers view={search.view} pickCity={search.pickCity} pickDistrict={search.pickDistrict} />
+        <ul class="store-list">
+          {search.view.stores
+            .filter((s) => s.offered)
+            .map((s) => {
+              const today = s.today;
+              return (
+                <StoreItem
+                  key={s.store_no}
+                  store={s}
+                  hours={today ? hoursText(today) : s.description}
+                  action={
+                    today && (
+                      <button
+                        type="button"
+                        class={`store__choose${choice?.store_name === s.store_name ? ' store__choose--chosen' : ''}`}
+                        onClick={() => choose({ ...s, today })}
+                      >
+                        選擇門市
+                      </button>
+                    )
+                  }
+                />
+              );
+            })}
+        </ul>
+      </main>
+      <footer class="footer-fixed store-footer" inert={dialog !== null} aria-hidden={dialog ? 'true' : undefined}>
         <span class="store-footer__choice">選擇門市：{choice?.store_name ?? ''}</span>
         <button type="button" class="store-footer__next" onClick={next}>
           下一步
