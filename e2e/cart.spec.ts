@@ -131,6 +131,19 @@ test.describe('cart', () => {
     await touchSwipe(page, '第二杯', 151);
     await expect(page.locator('.swipe-row--open')).toHaveCount(0);
 
+    // A mouse released over another line still moves the line it pressed.
+    const first = await line(page, '第一杯').boundingBox();
+    const second = await line(page, '第二杯').boundingBox();
+    if (!first || !second) throw new Error('no line');
+    await page.mouse.move(first.x + first.width - 20, first.y + first.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(first.x + first.width - 200, second.y + second.height / 2, { steps: 4 });
+    await page.mouse.up();
+    await expect(line(page, '第一杯')).toHaveClass(/swipe-row--open/);
+    await expect(line(page, '第二杯')).not.toHaveClass(/swipe-row--open/);
+    await mouseSwipe(page, '第一杯', 160);
+    await expect(page.locator('.swipe-row--open')).toHaveCount(0);
+
     // Touch events that come without pointer events (as some webviews send them) work the same.
     await line(page, '第一杯').evaluate((row) => {
       const touch = (x: number) => new Touch({ identifier: 1, target: row, clientX: x, clientY: 100 });

@@ -56,11 +56,25 @@ export function SwipeRow({
     <div
       class={`swipe-row${armed ? ' swipe-row--armed' : ''}${open ? ' swipe-row--open' : ''}`}
       onPointerDown={(e) => {
-        g.current = { source: 'pointer', touchPointer: e.pointerType === 'touch', x: e.clientX, y: e.clientY };
-      }}
-      onPointerUp={(e) => g.current?.source === 'pointer' && end(e.clientX)}
-      onPointerCancel={() => {
-        if (g.current?.source === 'pointer') g.current = null;
+        // The release counts wherever it happens, as the pressed row's gesture.
+        const start: Gesture = {
+          source: 'pointer',
+          touchPointer: e.pointerType === 'touch',
+          x: e.clientX,
+          y: e.clientY,
+        };
+        const pointer = e.pointerId;
+        g.current = start;
+        const finish = (ev: PointerEvent) => {
+          if (ev.pointerId !== pointer) return;
+          window.removeEventListener('pointerup', finish);
+          window.removeEventListener('pointercancel', finish);
+          if (g.current !== start) return;
+          if (ev.type === 'pointerup') end(ev.clientX);
+          else g.current = null;
+        };
+        window.addEventListener('pointerup', finish);
+        window.addEventListener('pointercancel', finish);
       }}
       onTouchStart={(e) => {
         const t = e.touches[0] ?? e.changedTouches[0];
