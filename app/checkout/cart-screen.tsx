@@ -149,7 +149,7 @@ class CartRow extends Component<RowProps> {
   override render({ line, open, armed, onSwipe, onDelete, onStep }: RowProps) {
     return (
       <SwipeRow id={line.id} open={open} armed={armed} onSwipe={onSwipe} actionLabel="删除" onAction={onDelete}>
-        <article class="cart-line">
+        <article class="cart-line" data-id={line.id}>
           <div class="cart-line__head">
             <strong class="cart-line__name">{line.product_name}</strong>
             <span class="cart-line__size">{line.remarks}</span>
