@@ -14,7 +14,7 @@ import { type CartView, checkoutStep, createCart } from './cart-model.ts';
 import './cart.css';
 
 /** Lines drawn with the first frame (more than a screenful), and lines added in each later frame. */
-const FIRST_ROWS = 20;
+const FIRST_ROWS = 10;
 const MORE_ROWS = 100;
 
 /**
