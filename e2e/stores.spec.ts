@@ -59,6 +59,7 @@ test.describe('store choice', () => {
     await expect(city(page)).toHaveValue('5');
     await expect(city(page).locator('option:checked')).toHaveText('縣市');
     await expect(district(page).locator('option')).toHaveText(['區']);
+    await expect(district(page).locator('option:checked')).toHaveText('區');
     await city(page).selectOption({ label: '臺中市' });
     await expect(district(page).locator('option')).toHaveText(['西屯區', '北區', '西區']);
     await expect(district(page)).toHaveValue('西屯區');

@@ -27,7 +27,7 @@ export function StorePickers({
             {c}
           </option>
         ))}
-        <option value={String(n)} disabled>
+        <option value={String(n)} disabled selected={view.cityIndex === null}>
           縣市
         </option>
       </select>
@@ -38,7 +38,7 @@ export function StorePickers({
         onChange={(e) => pickDistrict((e.target as HTMLSelectElement).value)}
       >
         {view.districts.length === 0 ? (
-          <option value="" disabled>
+          <option value="" disabled selected>
             區
           </option>
         ) : (
