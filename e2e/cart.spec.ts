@@ -153,6 +153,14 @@ test.describe('cart', () => {
       row.dispatchEvent(new TouchEvent('touchend', { bubbles: true, touches: [], changedTouches: [touch(140)] }));
     });
     await expect(line(page, '第一杯')).toHaveClass(/swipe-row--open/);
+
+    // So do mouse events without pointer events.
+    await line(page, '第二杯').evaluate((row) => {
+      row.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, clientX: 300, clientY: 100 }));
+      row.dispatchEvent(new MouseEvent('mouseup', { bubbles: true, clientX: 100, clientY: 100 }));
+    });
+    await expect(line(page, '第二杯')).toHaveClass(/swipe-row--open/);
+    await expect(line(page, '第一杯')).not.toHaveClass(/swipe-row--open/);
   });
 
   test('delete asks first; deleting the last line shows the empty text, hides the badge and shows 0', async ({

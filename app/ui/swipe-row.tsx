@@ -17,8 +17,11 @@ export function settleSwipe(open: string | null, pressed: string, dx: number): s
 }
 
 interface Gesture {
-  /** Which events follow this gesture: a real touch fires pointer events first and touch events after. */
-  source: 'pointer' | 'touch';
+  /**
+   * Which events follow this gesture. A real touch fires pointer events, then touch events, then mouse
+   * events; a real mouse fires pointer events, then mouse events. The first kind that starts it ends it.
+   */
+  source: 'pointer' | 'touch' | 'mouse';
   touchPointer: boolean;
   x: number;
   y: number;
@@ -26,8 +29,8 @@ interface Gesture {
 
 /**
  * A row that slides left to show its action button, 80 px wide, in 250 ms, moved by transform only. Touch
- * and mouse both work: the gesture is followed by pointer events, or by touch events where a touch comes
- * without them. Until `armed` the button takes no room and gestures do nothing.
+ * and mouse both work: the gesture is followed by pointer events, or by touch or mouse events where they
+ * come without pointer events. Until `armed` the button takes no room and gestures do nothing.
  */
 export function SwipeRow({
   id,
@@ -75,6 +78,16 @@ export function SwipeRow({
         };
         window.addEventListener('pointerup', finish);
         window.addEventListener('pointercancel', finish);
+      }}
+      onMouseDown={(e) => {
+        if (g.current) return;
+        const start: Gesture = { source: 'mouse', touchPointer: false, x: e.clientX, y: e.clientY };
+        g.current = start;
+        const finish = (ev: MouseEvent) => {
+          window.removeEventListener('mouseup', finish);
+          if (g.current === start) end(ev.clientX);
+        };
+        window.addEventListener('mouseup', finish);
       }}
       onTouchStart={(e) => {
         const t = e.touches[0] ?? e.changedTouches[0];
