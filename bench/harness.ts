@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { serve } from '@hono/node-server';
 import { type BrowserContext, chromium, type Page } from '@playwright/test';
-import { chromiumPath } from '../e2e/chromium-path.ts';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium-path.ts';
 import type { Sandbox } from '../services/context.ts';
 import { createSandbox } from '../services/server.ts';
 
@@ -34,14 +34,7 @@ export async function startBench(): Promise<Bench> {
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: CHROMIUM_ARGS,
     viewport: { width: 390, height: 844 },
     timezoneId: 'Asia/Taipei',
     locale: 'zh-TW',
