@@ -2,7 +2,9 @@
 import type { Db, Statement } from '../app/platform/db.ts';
 import { insertCartLineStatement, listTodayOpenLines, type NewCartLine } from '../app/shell/data/carts.ts';
 import { memoryLogger } from '../app/shell/log.ts';
+import { cartBench } from './cart-bench.ts';
 import { type Bench, median, ms, quantile, startBench } from './harness.ts';
+import { screensBench } from './screens-bench.ts';
 
 const line: NewCartLine = {
   product_no: '101',
