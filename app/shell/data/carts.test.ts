@@ -136,6 +136,17 @@ describe('cart lines', () => {
     ]);
   });
 
+  it('closes a line whose option columns were left empty, as it was grouped', async () => {
+    const { l } = await setup('2026-12-23 09:00:00');
+    await l.db.query(
+      'INSERT INTO carts (id, user_phone, product_no, product_name, price, quantity, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      ['1', '0900000000', '101', '經典拿鐵', 60, 2, 0, '2026-12-23 08:00:00', '2026-12-23 08:00:00'],
+    );
+    const [group] = await groupTodayOpenLines(l);
+    await l.db.transaction([closeGroupStatement(group!)]);
+    expect(await countTodayOpenLines(l)).toBe(0);
+  });
+
   it('logs a failed statement with its label and rethrows', async () => {
     const { l } = await setup('2026-12-23 09:00:00');
     await l.db.query('DROP TABLE carts');

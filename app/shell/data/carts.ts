@@ -199,10 +199,14 @@ export async function groupTodayOpenLinesForStores(l: Local): Promise<StoreCheck
   });
 }
 
-/** Closes every line whose key columns all equal the group's (no condition on date or status). */
+/**
+ * Closes every line whose key columns all equal the group's (no condition on date or status). A group reads
+ * an empty column as "" (and an empty price as 0), so an empty column of a line matches those values too.
+ */
 export function closeGroupStatement(g: Pick<CartGroup, (typeof GROUP_KEY)[number]>): Statement {
+  const match = (c: (typeof GROUP_KEY)[number]) => `ifnull(${c}, ${c === 'price' ? '0' : "''"}) = ?`;
   return {
-    sql: `UPDATE carts SET status = 1 WHERE ${GROUP_KEY.map((c) => `${c} = ?`).join(' AND ')}`,
+    sql: `UPDATE carts SET status = 1 WHERE ${GROUP_KEY.map(match).join(' AND ')}`,
     params: GROUP_KEY.map((c) => g[c]),
   };
 }
