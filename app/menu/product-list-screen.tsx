@@ -1,7 +1,5 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import logo from '../assets/logo.svg';
-import detailOrderGuide from '../assets/quick-guide/Detail_order.png';
-import orderGuide from '../assets/quick-guide/Order_img.png';
 import { queryParams } from '../shell/address.ts';
 import type { ScreenContext } from '../shell/context.ts';
 import { useBoot } from '../shell/use-boot.ts';
@@ -15,6 +13,9 @@ import { ProductCard } from './product-card.tsx';
 import { cardFromSummary, type ProductCardModel } from './product-cards.ts';
 import { useQuickOrder } from './quick-order-dialog.tsx';
 import './menu.css';
+
+/** The first-run guide's pictures, served under their own names. */
+const GUIDE = ['/guide/Detail_order.png', '/guide/Order_img.png'];
 
 /** Cards drawn with the answer; the rest follow right after that first paint. */
 const FIRST_CARDS = 6;
@@ -73,12 +74,7 @@ export default function ProductListScreen({ ctx }: { ctx: ScreenContext }) {
       </main>
       {quick.dialog}
       {toast}
-      <Guide
-        kv={app.platform.keyValue}
-        flag="#quick_img"
-        pictures={[detailOrderGuide, orderGuide]}
-        alt="快速點餐說明"
-      />
+      <Guide kv={app.platform.keyValue} flag="#quick_img" pictures={GUIDE} alt="快速點餐說明" />
     </div>
   );
 }
