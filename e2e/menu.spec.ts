@@ -160,6 +160,14 @@ test.describe('menu and ordering', () => {
   });
 
   test('a product without sizes cannot be added; an empty category answer shows its message', async ({ page, sb }) => {
+    // Before the record has arrived a tap stores nothing and shows no toast.
+    await page.route('**/sel_product.php', () => undefined);
+    await openBooted(page, '/qz13?product_no=206');
+    await page.getByRole('button', { name: '加入購物車' }).click();
+    await expect(page.getByRole('status').filter({ hasText: '加到購物車' })).toHaveCount(0);
+    expect(await openLines(page)).toEqual([]);
+    await page.unroute('**/sel_product.php');
+
     sb.sandbox.db.prepare('DELETE FROM menu_sizes WHERE product_no = ?').run('201');
     await openBooted(page, '/qz13?product_no=201');
     await expect(page.getByRole('heading', { name: '美式咖啡' })).toBeVisible();
@@ -202,6 +210,15 @@ test.describe('menu and ordering', () => {
     await expect(fav.getByRole('button', { name: '最愛' })).toHaveAttribute('aria-pressed', 'false');
     await page.reload();
     await expect(page.getByText('點選愛心加入您的最愛餐點')).toBeVisible();
+
+    // A favourite the menu no longer holds gets no card and no message.
+    await sql(page, 'INSERT INTO favorites (id) VALUES (?)', ['gone']);
+    const answered = page.waitForResponse('**/sel_product.php');
+    await page.reload();
+    await answered;
+    await expect(page.getByRole('status', { name: '載入中' })).toHaveCount(0);
+    await expect(page.locator('.product-card')).toHaveCount(0);
+    await expect(page.getByText('點選愛心加入您的最愛餐點')).toHaveCount(0);
   });
 
   test('opened from the member home, the back arrow leads there; the panel pins past 220 px', async ({ page }) => {

@@ -37,17 +37,14 @@ export default function FavouritesScreen({ ctx }: { ctx: ScreenContext }) {
         ids = [];
       }
       if (ids.length === 0) return setArea({ kind: 'empty' });
-      let answered = 0;
       for (const id of ids) {
         scope.guard(fetchProduct(app, id, { signal: scope.signal })).then(
           (record) => {
-            answered++;
+            // Every answer ends the loading; one that holds no product adds no card and shows no message.
             setArea((a) => {
               const cards = a.kind === 'cards' ? a.cards : [];
-              if (record)
-                return { kind: 'cards', cards: [...cards, cardFromRecord(record, app.settings.product_image_base)] };
-              // Favourites whose products are all gone leave the message rather than a blank area.
-              return cards.length === 0 && answered === ids.length ? { kind: 'empty' } : { kind: 'cards', cards };
+              if (!record) return { kind: 'cards', cards };
+              return { kind: 'cards', cards: [...cards, cardFromRecord(record, app.settings.product_image_base)] };
             });
             if (record) scope.timeout(() => void marks.read(), HEART_READ_DELAY_MS);
           },

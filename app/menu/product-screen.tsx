@@ -70,8 +70,12 @@ export default function ProductScreen({ ctx }: { ctx: ScreenContext }) {
   }, []);
 
   const line = loaded ? productScreenLine(loaded.record, loaded.groups, picker) : null;
+  // The button waits for nothing: a tap before the record has arrived stores nothing and is only logged. A
+  // record without sizes leaves nothing to choose, so its button is disabled.
+  const noSizes = loaded != null && loaded.record.format.length === 0;
   const add = () => {
     if (line) void addCartLine({ local: boot.local, showAdded, refreshCartCount: boot.refreshCartCount }, line, 0);
+    else boot.local.log.debug('transaction error: no product to add yet');
   };
 
   return (
@@ -106,7 +110,7 @@ export default function ProductScreen({ ctx }: { ctx: ScreenContext }) {
           onMinus={() => setPicker((s) => stepQuantity(s, -1))}
           onPlus={() => setPicker((s) => stepQuantity(s, 1))}
         />
-        <button type="button" class="primary-button product__add" disabled={!line} onClick={add}>
+        <button type="button" class="primary-button product__add" disabled={noSizes} onClick={add}>
           加入購物車
         </button>
       </footer>
@@ -137,8 +141,8 @@ function Details({
           dangerouslySetInnerHTML={{ __html: sanitizeDescription(record.introduction) }}
         />
         {record.tag === '666' && <p class="product__veg">蛋奶素</p>}
-        {nutritionLines(record).map((n) => (
-          <p class="product__nutrition" key={n.title}>
+        {nutritionLines(record).map((n, i) => (
+          <p class="product__nutrition" key={`${i}-${n.title}`}>
             {n.title}
             <span style={n.level ? { color: LEVEL_COLOURS[n.level] } : undefined}>{n.text}</span>
           </p>
