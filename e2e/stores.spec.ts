@@ -232,6 +232,7 @@ test('the road from the cart to the order form', async ({ page }) => {
   await page.getByRole('button', { name: '下一步' }).click();
 
   await expect(page).toHaveURL(/\/qz16\?store_no=2&store_name=%E4%BF%A1/);
+  await expect(page).toHaveURL(/&open_opration=07:30:00&end_opration=21:00:00&user_phone=0912345678$/);
   expect(queryOf(page)).toEqual([
     ['store_no', '2'],
     ['store_name', '信義松高店'],

@@ -62,6 +62,7 @@ describe('order form parameters', () => {
       'user_phone',
     ]);
     expect(query).toContain('store_name=%E5%A4%A7%E5%AE%89%26');
+    expect(query).toContain('open_opration=07:00:00&end_opration=19:30:00&');
     expect(Object.fromEntries(queryParams(query))).toEqual({
       store_no: '1',
       store_name: '大安&復興店',

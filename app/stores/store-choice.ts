@@ -46,7 +46,10 @@ export function totalParam(value: string | undefined): string {
   return m?.[1] ? String(Number.parseInt(m[1], 10)) : 'NaN';
 }
 
-/** The order form's address with the parameters in their fixed order. */
+/**
+ * The order form's address with the parameters in their fixed order. Colons stay as they are (they need no
+ * escape in a query), so the times read HH:MM:SS in the address exactly as the service sent them.
+ */
 export function orderFormAddress(choice: StoreChoice, total: string, userPhone: string): string {
   return screenUrl('qz16', {
     store_no: choice.store_no,
@@ -56,5 +59,5 @@ export function orderFormAddress(choice: StoreChoice, total: string, userPhone: 
     open_opration: choice.open_opration,
     end_opration: choice.end_opration,
     user_phone: userPhone,
-  });
+  }).replace(/%3A/gi, ':');
 }
