@@ -119,7 +119,7 @@ test.describe('cart', () => {
     await expect(line(page, '第一杯')).toHaveClass(/swipe-row--open/);
     await expect(deleteButton(page)).toHaveCount(1);
     const strip = line(page, '第一杯').locator('.swipe-row__strip');
-    await expect(strip).toHaveCSS('transform', 'matrix(1, 0, 0, 1, -80, 0)');
+    await expect(strip).toHaveCSS('margin-left', '-80px');
     await expect(strip).toHaveCSS('transition-duration', '0.25s');
     await expect(line(page, '第一杯').locator('.swipe-row__action')).toHaveCSS('width', '80px');
 

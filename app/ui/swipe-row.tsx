@@ -28,7 +28,7 @@ interface Gesture {
 }
 
 /**
- * A row that slides left to show its action button, 80 px wide, in 250 ms, moved by transform only. Touch
+ * A row that slides left to show its action button, 80 px wide: its left margin goes to -80 px in 250 ms. Touch
  * and mouse both work: the gesture is followed by pointer events, or by touch or mouse events where they
  * come without pointer events. Until `armed` the button takes no room and gestures do nothing.
  */
@@ -101,7 +101,8 @@ export function SwipeRow({
         if (Math.abs(t.clientX - start.x) > Math.abs(t.clientY - start.y) && e.cancelable) e.preventDefault();
       }}
       onTouchEnd={(e) => {
-        const t = e.changedTouches[0];
+        // The lifted finger is in `changedTouches`; some senders only fill `touches`.
+        const t = e.changedTouches[0] ?? e.touches[0];
         if (g.current?.source === 'touch' && t) end(t.clientX);
       }}
       onTouchCancel={() => {
