@@ -273,6 +273,14 @@ test.describe('push', () => {
     await expect(page).toHaveURL(/\/qz11$/);
   });
 
+  test("the shell's resume event reloads the order progress", async ({ page }) => {
+    await openBooted(page, '/qz17?0912345678');
+    const before = await screenBody(page);
+    await page.evaluate(() => document.dispatchEvent(new Event('resume')));
+    await expect.poll(() => before?.evaluate((e) => e.isConnected)).toBe(false);
+    await expect(page).toHaveURL(/\/qz17\?0912345678$/);
+  });
+
   test.describe('while the page is hidden', () => {
     test.beforeEach(async ({ page }) => {
       // Headless Chromium neither hides a page nor lets a test click a system notification, so the page
@@ -324,6 +332,24 @@ test.describe('push', () => {
       await expect(page).toHaveURL(/\/qz18\?order_no=9$/);
       await expect(page.locator('main').first()).toBeVisible();
       expect(seen).toEqual([]);
+    });
+
+    test('the screen that a tapped notification opened is not reloaded when the app shows', async ({ page, sb }) => {
+      await openBooted(page, '/qz17?0912345678');
+      const token = await pushToken(page);
+      const progress = await screenBody(page);
+      await page.evaluate(() => (window as unknown as { setHidden: (h: boolean) => void }).setHidden(true));
+      await sendPush(page, sb, token, '2', '/qz18?order_no=9');
+      await page.waitForFunction(() => (window as unknown as { notes: unknown[] }).notes.length === 1);
+      await page.evaluate(() => (window as unknown as { notes: Array<{ onclick: () => void }> }).notes[0]?.onclick());
+      await expect(page).toHaveURL(/\/qz18\?order_no=9$/);
+      await expect.poll(() => progress?.evaluate((e) => e.isConnected)).toBe(false);
+      await expect(page.locator('main')).toHaveCount(1);
+      const details = await screenBody(page);
+      await page.evaluate(() => (window as unknown as { setHidden: (h: boolean) => void }).setHidden(false));
+      // A reload would replace the screen's body at once.
+      await page.waitForTimeout(300);
+      expect(await details?.evaluate((e) => e.isConnected)).toBe(true);
     });
 
     test('returning to the app reloads the order progress, and leaves the menu as it was', async ({ page }) => {

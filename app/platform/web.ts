@@ -71,10 +71,22 @@ function webDevice(kv: KeyValue, opts: WebPlatformOptions): Device {
         offEvent();
       };
     },
-    onResume: (handler) =>
-      listen('visibilitychange', () => {
-        if (document.visibilityState === 'visible') handler();
-      }),
+    onResume: (handler) => {
+      // Only a screen that was in front before the app went to the background resumes: one opened while the
+      // page was hidden (by a tapped notification) is shown for the first time, as a freshly loaded page is.
+      let wasInFront = document.visibilityState === 'visible';
+      const offShown = listen('visibilitychange', () => {
+        if (document.visibilityState !== 'visible') return;
+        if (wasInFront) handler();
+        wasInFront = true;
+      });
+      // A native shell reports its resume as this event.
+      const offEvent = listen('resume' as keyof DocumentEventMap, () => handler());
+      return () => {
+        offShown();
+        offEvent();
+      };
+    },
     onKeyboard: (handler) => {
       if (platformKind(navigator.userAgent) !== 'ios') return () => {};
       const onIn = (ev: FocusEvent) => isTextField(ev.target) && handler(true);

@@ -18,6 +18,7 @@ describe('version gate', () => {
   it('reads version_no of the first element only, and nothing from an answer without one', () => {
     expect(readLatestVersion([{ version_no: '1.3.0' }, { version_no: '9.9.9' }])).toBe('1.3.0');
     expect(readLatestVersion([{ version_no: 2 }])).toBe('2');
+    expect(readLatestVersion({ 0: { version_no: '1.4.0' }, 1: { version_no: '1.3.0' } })).toBe('1.4.0');
     for (const bad of [[], {}, null, 'x', [{}], [{ version_no: '' }]]) expect(readLatestVersion(bad)).toBeUndefined();
   });
 });

@@ -17,9 +17,16 @@ function leadingInt(part: string | undefined): number {
   return m ? Number(m[0]) : 0;
 }
 
-/** `version_no` of the first element of the "sel_version.php" answer; undefined when it has none. */
+/**
+ * `version_no` of the first element of the "sel_version.php" answer, a list or an object numbered from "0";
+ * undefined when it has none.
+ */
 export function readLatestVersion(answer: unknown): string | undefined {
-  const first = Array.isArray(answer) ? answer[0] : undefined;
+  const first = Array.isArray(answer)
+    ? answer[0]
+    : answer && typeof answer === 'object'
+      ? (answer as Record<string, unknown>)['0']
+      : undefined;
   const v = first && typeof first === 'object' ? (first as { version_no?: unknown }).version_no : undefined;
   if (typeof v === 'number') return String(v);
   return typeof v === 'string' && v.trim() !== '' ? v.trim() : undefined;
