@@ -161,6 +161,16 @@ test.describe('cart', () => {
     });
     await expect(line(page, '第二杯')).toHaveClass(/swipe-row--open/);
     await expect(line(page, '第一杯')).not.toHaveClass(/swipe-row--open/);
+
+    // A touch end that carries no position ends where the finger last moved.
+    await line(page, '第一杯').evaluate((row) => {
+      const touch = (x: number) => new Touch({ identifier: 2, target: row, clientX: x, clientY: 100 });
+      row.dispatchEvent(new TouchEvent('touchstart', { bubbles: true, touches: [touch(300)] }));
+      row.dispatchEvent(new TouchEvent('touchmove', { bubbles: true, cancelable: true, touches: [touch(120)] }));
+      row.dispatchEvent(new TouchEvent('touchend', { bubbles: true }));
+    });
+    await expect(line(page, '第一杯')).toHaveClass(/swipe-row--open/);
+    await expect(line(page, '第二杯')).not.toHaveClass(/swipe-row--open/);
   });
 
   test('delete asks first; deleting the last line shows the empty text, hides the badge and shows 0', async ({

@@ -25,6 +25,8 @@ interface Gesture {
   touchPointer: boolean;
   x: number;
   y: number;
+  /** The finger's last x position while it moves. */
+  lastX?: number;
 }
 
 /**
@@ -98,12 +100,16 @@ export function SwipeRow({
         const start = g.current;
         const t = e.touches[0];
         if (!start || !t || !armed) return;
+        start.lastX = t.clientX;
         if (Math.abs(t.clientX - start.x) > Math.abs(t.clientY - start.y) && e.cancelable) e.preventDefault();
       }}
       onTouchEnd={(e) => {
-        // The lifted finger is in `changedTouches`; some senders only fill `touches`.
-        const t = e.changedTouches[0] ?? e.touches[0];
-        if (g.current?.source === 'touch' && t) end(t.clientX);
+        // The lifted finger is in `changedTouches`; some senders only fill `touches`, or give no position.
+        const start = g.current;
+        if (start?.source !== 'touch') return;
+        const x = (e.changedTouches[0] ?? e.touches[0])?.clientX ?? start.lastX;
+        if (x === undefined) g.current = null;
+        else end(x);
       }}
       onTouchCancel={() => {
         if (g.current?.source === 'touch') g.current = null;
