@@ -40,7 +40,7 @@ test.describe('menu and ordering', () => {
     await page.getByRole('button', { name: '增加數量' }).click();
     await page.getByRole('button', { name: '加入購物車' }).click();
 
-    await expect(page.getByRole('status').filter({ hasText: '加到購物車' })).toBeVisible();
+    await expect(page.getByRole('status', { name: '加到購物車' })).toBeVisible();
     await expect(page.getByRole('button', { name: '購物車 1' })).toBeVisible();
     const [line] = await openLines(page);
     expect(line).toMatchObject({

@@ -21,7 +21,7 @@ export function useAddedToast(scope: Scope): { toast: preact.JSX.Element | null;
   };
   const toast =
     shown > 0 ? (
-      <Toast key={shown}>
+      <Toast key={shown} name="加到購物車">
         <div class="added-toast">
           <svg viewBox="0 0 48 48" width="44" height="44" aria-hidden="true">
             <circle cx="24" cy="24" r="22" fill="#2e9d46" />

@@ -1,9 +1,12 @@
 import type { ComponentChildren } from 'preact';
 
-/** A short notice that needs no answer; announced to assistive technology. */
-export function Toast({ children }: { children: ComponentChildren }) {
+/**
+ * A short notice that needs no answer; announced to assistive technology. A status region takes no name from
+ * its content, so `name` (the notice's text) names it.
+ */
+export function Toast({ children, name }: { children: ComponentChildren; name?: string }) {
   return (
-    <div class="toast" role="status">
+    <div class="toast" role="status" aria-label={name}>
       {children}
     </div>
   );
