@@ -20,7 +20,8 @@ function BootedPlaceholder(title: string, drawerOption: boolean | undefined): Sc
     return (
       <div class="screen">
         <ScreenHeader ctx={ctx} boot={boot} state={state} title={title} drawer={drawer} back={!drawer} />
-        <PlaceholderBody ctx={ctx} />
+        {/* Without the drawer the header's arrow is the way back; one control named "返回" is enough. */}
+        <PlaceholderBody ctx={ctx} back={drawer} />
       </div>
     );
   };
@@ -36,20 +37,22 @@ function PlainPlaceholder(title: string): ScreenComponent {
           <h1 class="header__title">{title}</h1>
           <span class="header__icon" />
         </header>
-        <PlaceholderBody ctx={ctx} />
+        <PlaceholderBody ctx={ctx} back />
       </div>
     );
   };
 }
 
-function PlaceholderBody({ ctx }: { ctx: ScreenContext }) {
+function PlaceholderBody({ ctx, back }: { ctx: ScreenContext; back: boolean }) {
   return (
     <main class="screen__body placeholder">
       <p>{ctx.address.id}</p>
       <p>此功能即將推出</p>
-      <button type="button" class="link-button" onClick={() => ctx.app.nav.back()}>
-        返回
-      </button>
+      {back && (
+        <button type="button" class="link-button" onClick={() => ctx.app.nav.back()}>
+          返回
+        </button>
+      )}
     </main>
   );
 }
