@@ -24,7 +24,7 @@ test.describe('account', () => {
     sb,
   }) => {
     await openBooted(page, '/qz08');
-    await page.getByRole('button', { name: '申請會員' }).click();
+    await page.getByRole('link', { name: '申請會員' }).click();
     await expect(page).toHaveURL(/\/qz09$/);
     await page.getByLabel('*手機號碼').fill('0955666777');
     await page.getByLabel('*會員暱稱').fill('新朋友');
@@ -39,7 +39,7 @@ test.describe('account', () => {
     await expect(page).toHaveURL(/\/qz06\?user_phone=0955666777$/);
     await expect
       .poll(() => users(page))
-      .toEqual([{ user_phone: '0955666777', nickname: '新朋友', birthday: '', status: 1 }]);
+      .toEqual([{ user_phone: '0955666777', nickname: '新朋友', birthday: null, status: 1 }]);
 
     await page.goto('/qz04');
     await expect(page.locator('#user_nickname')).toHaveText('新朋友');
@@ -55,7 +55,7 @@ test.describe('account', () => {
     await expect(page).toHaveURL(/\/qz06\?user_phone=0955666777$/);
     await expect
       .poll(() => users(page))
-      .toEqual([{ user_phone: '0955666777', nickname: '新朋友', birthday: '', status: 1 }]);
+      .toEqual([{ user_phone: '0955666777', nickname: '新朋友', birthday: null, status: 1 }]);
     expect(sb.sandbox.outbox.list()).toHaveLength(messages);
   });
 
@@ -108,7 +108,7 @@ test.describe('account', () => {
     await expect(page).toHaveURL(/\/qz06\?user_phone=0900123456$/);
     await expect
       .poll(() => users(page))
-      .toEqual([{ user_phone: '0900123456', nickname: '示範會員', birthday: '', status: 1 }]);
+      .toEqual([{ user_phone: '0900123456', nickname: '示範會員', birthday: null, status: 1 }]);
     expect(verifications).toHaveLength(1);
   });
 

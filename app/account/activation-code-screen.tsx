@@ -13,8 +13,8 @@ export default function ActivationCodeScreen({ ctx }: { ctx: ScreenContext }) {
     onMember: (m) => {
       // A failure is in the debug log; the field stays empty.
       scope
-        .guard(memberApi(app.requests, app.log).info(m.user_phone, { signal: scope.signal }))
-        .then((info) => setCode(info.verification_code))
+        .guard(memberApi(app.requests, app.log).activationCode(m.user_phone, { signal: scope.signal }))
+        .then(setCode)
         .catch(() => undefined);
     },
   });

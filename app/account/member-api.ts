@@ -6,8 +6,8 @@ import type { Settings } from '../shell/settings.ts';
 export interface MemberInfo {
   user_phone: string;
   user_nickname: string;
-  /** YYYY-MM-DD, or "" when the member gave none. */
-  birthday: string;
+  /** YYYY-MM-DD, or "" or null when the member gave none: stored as it comes. */
+  birthday: string | null;
   /** The member's current activation code. */
   verification_code: string;
 }
@@ -27,11 +27,22 @@ export function readMemberInfo(answer: unknown, phone: string): MemberInfo {
   const info = {
     user_phone: text(a.user_phone),
     user_nickname: text(a.user_nickname),
-    birthday: text(a.birthday),
+    birthday: a.birthday === null ? null : text(a.birthday),
     verification_code: text(a.verification_code),
   };
   if (info.user_phone !== phone) throw new Error(`sel_user_info.php: no member ${phone} in the answer`);
   return info;
+}
+
+/**
+ * The activation code of "sel_user_info.php" for the look-up screen, which needs nothing else of the
+ * answer: only an answer that names another number is refused.
+ */
+export function readActivationCode(answer: unknown, phone: string): string {
+  const a = (answer && typeof answer === 'object' ? answer : {}) as Record<string, unknown>;
+  const about = text(a.user_phone);
+  if (about !== '' && about !== phone) throw new Error(`sel_user_info.php: no member ${phone} in the answer`);
+  return text(a.verification_code);
 }
 
 /** Whether the number is the demo account; with either demo setting empty there is none. */
@@ -51,6 +62,16 @@ const withImei = (opts: RequestOptions = {}): RequestOptions => ({
 export function memberApi(requests: Requests, log: Logger) {
   const post = (endpoint: string, fields: Fields, opts?: RequestOptions) =>
     requests.ordering(endpoint, fields, withImei(opts));
+  /** Posts "sel_user_info.php" and reads its answer; an answer that is refused is logged. */
+  async function readInfo<T>(phone: string, read: (answer: unknown, phone: string) => T, opts?: RequestOptions) {
+    const answer = await post('sel_user_info.php', { phone }, opts);
+    try {
+      return read(answer, phone);
+    } catch (e) {
+      log.debug(e instanceof Error ? e.message : String(e));
+      throw e;
+    }
+  }
   return {
     /** "1": a code must be confirmed; "2": may sign in at once; anything else: not registered. */
     login: async (f: { user_phone: string; push_token: string; imei: string }, opts?: RequestOptions) =>
@@ -58,15 +79,9 @@ export function memberApi(requests: Requests, log: Logger) {
     /** "1": the code was sent. */
     sendVerification: async (f: { user_phone: string; type: CodeType | string }, opts?: RequestOptions) =>
       readMsg(await post('send_verification.php', f, opts)),
-    info: async (phone: string, opts?: RequestOptions) => {
-      const answer = await post('sel_user_info.php', { phone }, opts);
-      try {
-        return readMemberInfo(answer, phone);
-      } catch (e) {
-        log.debug(e instanceof Error ? e.message : String(e));
-        throw e;
-      }
-    },
+    info: (phone: string, opts?: RequestOptions) => readInfo(phone, readMemberInfo, opts),
+    /** The member's current activation code. */
+    activationCode: (phone: string, opts?: RequestOptions) => readInfo(phone, readActivationCode, opts),
     /** "1": registered; anything else: the number is registered already. */
     register: async (
       f: { user_phone: string; user_nickname: string; birthday: string; push_token: string; imei: string },

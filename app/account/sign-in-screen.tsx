@@ -61,9 +61,16 @@ export default function SignInScreen({ ctx }: { ctx: ScreenContext }) {
           <button type="submit" class="primary-button account__submit" disabled={busy}>
             登入
           </button>
-          <button type="button" class="link-button account__link" onClick={() => ctx.app.nav.open('/qz09')}>
+          <a
+            class="link-button account__link"
+            href="/qz09"
+            onClick={(e) => {
+              e.preventDefault();
+              ctx.app.nav.open('/qz09');
+            }}
+          >
             申請會員
-          </button>
+          </a>
         </form>
       </main>
       {notRegistered && (

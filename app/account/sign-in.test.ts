@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { readActivationCode } from './member-api.ts';
 import { createSignIn } from './sign-in.ts';
 import { type Answer, accountKit, failure, settle } from './test-kit.ts';
 
@@ -58,13 +59,13 @@ describe('sign-in', () => {
     expect(s.nav.opened).toEqual(['/qz06?user_phone=0912345678']);
   });
 
-  it('stores the push token once it has arrived', async () => {
+  it('stores the push token once it has arrived, and a birthday of null as it comes', async () => {
     const s = await signIn({ 'user_login.php': { msg: '2' }, 'sel_user_info.php': { ...INFO, birthday: null } });
     s.setToken('push-token-1');
     s.flow.press('0912345678');
     await settle();
     expect(s.req.calls[0]?.fields.push_token).toBe('push-token-1');
-    expect(await s.users()).toMatchObject([{ push_token: 'push-token-1', birthday: '' }]);
+    expect(await s.users()).toMatchObject([{ push_token: 'push-token-1', birthday: null }]);
   });
 
   it.each([
@@ -146,5 +147,19 @@ describe('sign-in', () => {
     s.flow.press('0912345678');
     await settle();
     expect(s.req.sent('user_login.php')).toHaveLength(2);
+  });
+});
+
+describe('the activation code of the member answer', () => {
+  it.each([
+    [{ user_phone: '0912345678', verification_code: '123987' }, '123987'],
+    [{ verification_code: 246810 }, '246810'],
+    [{ msg: '0' }, ''],
+  ])('%j gives %j', (answer, code) => {
+    expect(readActivationCode(answer, '0912345678')).toBe(code);
+  });
+
+  it('refuses an answer about another number', () => {
+    expect(() => readActivationCode({ user_phone: '0922333444', verification_code: '1' }, '0912345678')).toThrow();
   });
 });

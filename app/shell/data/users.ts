@@ -44,7 +44,8 @@ export async function signedInMember(l: Local): Promise<Member | null> {
 export interface NewMember {
   user_phone: string;
   nickname: string;
-  birthday: string;
+  /** As the service or the form gave it; null when the service answered null. */
+  birthday: string | null;
   push_token: string;
   imei: string;
 }
