@@ -72,6 +72,14 @@ test.describe('store choice', () => {
     await expect(names(page)).toHaveCount(0);
   });
 
+  test('a failed city answer leaves the city picker empty and the stores listed', async ({ page }) => {
+    await page.route('**/sel_stores_city.php', (route) => route.abort());
+    await openWithCart(page, '/qz15');
+    await expect(names(page)).toHaveCount(10);
+    await expect(city(page).locator('option')).toHaveCount(0);
+    await expect(district(page).locator('option')).toHaveText(['區']);
+  });
+
   test('an answer overtaken by a later district pick is dropped', async ({ page }) => {
     let asked = 0;
     await page.route('**/sel_store_business_hours.php', async (route) => {

@@ -12,24 +12,26 @@ export function StorePickers({
   pickCity: (i: number) => void;
   pickDistrict: (d: string) => void;
 }) {
-  const n = view.cities.length;
+  const cities = view.cities;
   return (
     <div class="store-search">
       <span class="store-search__label">搜尋門市：</span>
       <select
         class="store-search__select"
         aria-label="縣市"
-        value={String(view.cityIndex ?? n)}
+        value={cities ? String(view.cityIndex ?? cities.length) : ''}
         onChange={(e) => pickCity(Number((e.target as HTMLSelectElement).value))}
       >
-        {view.cities.map((c, i) => (
+        {cities?.map((c, i) => (
           <option key={`${i}-${c}`} value={String(i)}>
             {c}
           </option>
         ))}
-        <option value={String(n)} disabled selected={view.cityIndex === null}>
-          縣市
-        </option>
+        {cities && (
+          <option value={String(cities.length)} disabled selected={view.cityIndex === null}>
+            縣市
+          </option>
+        )}
       </select>
       <select
         class="store-search__select"

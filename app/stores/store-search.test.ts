@@ -75,6 +75,18 @@ describe('store search', () => {
     expect(h.pending).toHaveLength(2);
   });
 
+  it('has no city choices before the city answer, nor after it failed', async () => {
+    const s = createStoreSearch<DirectoryRecord>({
+      loadCities: () => Promise.reject(new Error('down')),
+      loadStores: async () => ALL,
+      onChange: () => undefined,
+    });
+    expect(s.view().cities).toBeNull();
+    s.start();
+    await tick();
+    expect(s.view()).toMatchObject({ cities: null, stores: ALL });
+  });
+
   it('keeps the cleared list when the request fails', async () => {
     const h = harness();
     h.s.start();

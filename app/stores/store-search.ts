@@ -2,7 +2,8 @@ import { type Cities, type DirectoryRecord, storesOfDistrict } from './directory
 
 /** What the search row and the list show. */
 export interface SearchView<R> {
-  cities: string[];
+  /** The city names; null until the city answer has come (the city picker then holds no choice at all). */
+  cities: string[] | null;
   /** The picked city's position; null while "縣市" is shown. */
   cityIndex: number | null;
   /** The districts of the picked city; empty while "區" is shown. */
@@ -24,7 +25,7 @@ export interface SearchDeps<R> {
  * picked are shown. A failed request leaves the pickers or the list as they were.
  */
 export function createStoreSearch<R extends DirectoryRecord>({ loadCities, loadStores, onChange }: SearchDeps<R>) {
-  let view: SearchView<R> = { cities: [], cityIndex: null, districts: [], district: null, stores: [] };
+  let view: SearchView<R> = { cities: null, cityIndex: null, districts: [], district: null, stores: [] };
   let key: string[][] = [];
   let asked = 0;
   const set = (patch: Partial<SearchView<R>>) => {
