@@ -25,20 +25,21 @@ export function pushRoutes(sb: Sandbox): Hono {
         queue.push(JSON.stringify(p));
         wake?.();
       });
+      // One keep-alive for the stream's life, so proxies do not drop a quiet connection.
+      const ping = setInterval(() => {
+        queue.push('');
+        wake?.();
+      }, 15000);
       stream.onAbort(() => {
         off();
+        clearInterval(ping);
         wake?.();
       });
       while (!stream.aborted) {
         const next = queue.shift();
-        if (next !== undefined) {
-          await stream.writeSSE({ data: next });
-          continue;
-        }
-        await Promise.race([
-          new Promise<void>((r) => (wake = r)),
-          stream.sleep(15000).then(() => stream.writeSSE({ event: 'ping', data: '' })),
-        ]);
+        if (next === '') await stream.writeSSE({ event: 'ping', data: '' });
+        else if (next !== undefined) await stream.writeSSE({ data: next });
+        else await new Promise<void>((r) => (wake = r));
       }
     });
   });
