@@ -98,6 +98,11 @@ async function main() {
     console.log(
       `list 300 open lines of today:   median ${ms(median(lists))}, p95 ${ms(quantile(lists, 0.95))} (20 runs)`,
     );
+
+    const screens = { ...(await screensBench(b.page, b.url)), ...(await cartBench(b.page, b.url)) };
+    for (const [name, v] of Object.entries(screens)) {
+      console.log(`${`${name}:`.padEnd(66)} ${name.includes('pictures') ? v.toFixed(0) : ms(v)}`);
+    }
   } finally {
     await b.close();
   }
