@@ -1,6 +1,11 @@
 // npm run bench: figures of the performance goals, printed (never asserted).
 import type { Db, Statement } from '../app/platform/db.ts';
-import { insertCartLineStatement, listTodayOpenLines, type NewCartLine } from '../app/shell/data/carts.ts';
+import {
+  insertCartLineStatement,
+  listTodayOpenLines,
+  listTodayOpenLinesPacked,
+  type NewCartLine,
+} from '../app/shell/data/carts.ts';
 import { memoryLogger } from '../app/shell/log.ts';
 import { cartBench } from './cart-bench.ts';
 import { type Bench, median, ms, quantile, startBench } from './harness.ts';
@@ -92,12 +97,17 @@ async function main() {
     );
     const batch = Array.from({ length: 300 }, (_, i) => insertCartLineStatement(line, now + i * 1000, now + i));
     await timeInPage(b, batch);
-    const list = await statementsOf((db) => listTodayOpenLines({ db, log: memoryLogger(), clock: { now: () => now } }));
-    const lists: number[] = [];
-    for (let i = 0; i < 20; i++) lists.push(await timeInPage(b, list));
-    console.log(
-      `list 300 open lines of today:   median ${ms(median(lists))}, p95 ${ms(quantile(lists, 0.95))} (20 runs)`,
-    );
+    const local = (db: Db) => ({ db, log: memoryLogger(), clock: { now: () => now } });
+    // The cart reads its lines packed into one JSON text by the engine; the plain read is its fallback.
+    for (const [name, read] of [
+      ['list 300 open lines, packed (the cart):', listTodayOpenLinesPacked],
+      ['list 300 open lines, row by row:', listTodayOpenLines],
+    ] as const) {
+      const list = await statementsOf((db) => read(local(db)).catch(() => []));
+      const lists: number[] = [];
+      for (let i = 0; i < 20; i++) lists.push(await timeInPage(b, list));
+      console.log(`${name.padEnd(40)} median ${ms(median(lists))}, p95 ${ms(quantile(lists, 0.95))} (20 runs)`);
+    }
 
     const screens = { ...(await screensBench(b.page, b.url)), ...(await cartBench(b.page, b.url)) };
     for (const [name, v] of Object.entries(screens)) {
