@@ -21,17 +21,20 @@ export function readMsg(answer: unknown): string {
   return answer && typeof answer === 'object' ? text((answer as { msg?: unknown }).msg) : '';
 }
 
-/** Reads "sel_user_info.php"; an answer that is not about the number asked for is refused. */
+/**
+ * Reads "sel_user_info.php"; an answer that names another number is refused, one that names none is about
+ * the number asked for.
+ */
 export function readMemberInfo(answer: unknown, phone: string): MemberInfo {
   const a = (answer && typeof answer === 'object' ? answer : {}) as Record<string, unknown>;
-  const info = {
-    user_phone: text(a.user_phone),
+  const about = text(a.user_phone);
+  if (about !== '' && about !== phone) throw new Error(`sel_user_info.php: no member ${phone} in the answer`);
+  return {
+    user_phone: phone,
     user_nickname: text(a.user_nickname),
     birthday: a.birthday === null ? null : text(a.birthday),
     verification_code: text(a.verification_code),
   };
-  if (info.user_phone !== phone) throw new Error(`sel_user_info.php: no member ${phone} in the answer`);
-  return info;
 }
 
 /**

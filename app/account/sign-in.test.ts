@@ -68,6 +68,14 @@ describe('sign-in', () => {
     expect(await s.users()).toMatchObject([{ push_token: 'push-token-1', birthday: null }]);
   });
 
+  it('takes a member answer that names no number as the member asked for, its missing members empty', async () => {
+    const s = await signIn({ 'user_login.php': { msg: '2' }, 'sel_user_info.php': { user_nickname: 7 } });
+    s.flow.press('0912345678');
+    await settle();
+    expect(await s.users()).toMatchObject([{ user_phone: '0912345678', nickname: '7', birthday: '', status: 1 }]);
+    expect(s.nav.opened).toEqual(['/qz06?user_phone=0912345678']);
+  });
+
   it.each([
     ['sent', { msg: '1' }],
     ['refused', { msg: '0' }],

@@ -134,7 +134,7 @@ export function InquiryForm({ ctx }: { ctx: ScreenContext }) {
       </button>
       {sending && <Spinner text="訊息傳送中..." />}
       {toast > 0 && (
-        <Toast key={toast}>
+        <Toast key={toast} name="郵件已傳送">
           <img class="inquiry__envelope" src={envelope} alt="" width={48} height={36} />
           <span class="inquiry__sent">郵件已傳送</span>
         </Toast>

@@ -1,0 +1,614 @@
+import type { Page, Route } from '@playwright/test';
+import { expect, memberRowSql, openBooted, sql, test } from './fixtures.ts';
+
+/**
+ * The member endpoints and "email.php" answered in the page itself, with answers shaped as the ordering
+ * service's wire format gives them, so nothing here depends on the sandbox's own members.
+ */
+const ORDERING = '**/Backstage/admin_ordernest/api/Q&Z/';
+
+type Answer = unknown | ((form: URLSearchParams) => unknown);
+
+interface Endpoint {
+  /** The form fields of every request, in order. */
+  sent: URLSearchParams[];
+  /** The methods of every request. */
+  methods: string[];
+}
+
+/** Answers an endpoint with JSON (or text when the answer is a string); `null` holds the request unanswered. */
+async function answer(page: Page, endpoint: string, reply: Answer, opts: { hold?: boolean } = {}) {
+  const ep: Endpoint & { release: () => void } = { sent: [], methods: [], release: () => undefined };
+  const held: Route[] = [];
+  ep.release = () => {
+    for (const r of held.splice(0)) void r.fulfill(body(reply, new URLSearchParams(r.request().postData() ?? '')));
+  };
+  await page.route(`${ORDERING}${endpoint}`, (route) => {
+    const form = new URLSearchParams(route.request().postData() ?? '');
+    ep.sent.push(form);
+    ep.methods.push(route.request().method());
+    if (opts.hold) held.push(route);
+    else void route.fulfill(body(reply, form));
+  });
+  return ep;
+}
+
+function body(reply: Answer, form: URLSearchParams) {
+  const value = typeof reply === 'function' ? (reply as (f: URLSearchParams) => unknown)(form) : reply;
+  if (typeof value === 'string') return { status: 200, contentType: 'text/plain; charset=utf-8', body: value };
+  return { status: 200, contentType: 'application/json; charset=utf-8', body: JSON.stringify(value) };
+}
+
+const fields = (f: URLSearchParams | undefined): Record<string, string> => Object.fromEntries(f?.entries() ?? []);
+const users = (page: Page) =>
+  sql(page, 'SELECT user_phone, nickname, birthday, push_token, imei, status, updated_at, created_at FROM users');
+const DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
+const PHONE = '0912345678';
+const OTHER = '0987000111';
+
+async function storeOtherMember(page: Page) {
+  await sql(page, 'DELETE FROM users');
+  await sql(page, memberRowSql, [OTHER, '舊會員', '1980-02-02']);
+}
+
+test.describe('sign-in qz08', () => {
+  test('the phone field keeps leading digits and names what is wrong; nothing is sent for a bad number', async ({
+    page,
+  }) => {
+    const login = await answer(page, 'user_login.php', { msg: '0' });
+    await openBooted(page, '/qz08');
+    await expect(page.getByRole('heading', { name: '會員登入' })).toBeVisible();
+    const field = page.getByLabel('手機號碼');
+    const signIn = page.getByRole('button', { name: '登入', exact: true });
+    const cases: [string, string, string][] = [
+      ['0912a34', '0912', '*電話號碼輸入不正確'],
+      ['a0912345678', '', '*請輸入電話號碼'],
+      ['091234567', '091234567', '*電話號碼輸入不正確'],
+      ['0812345678', '0812345678', '*電話號碼輸入不正確'],
+    ];
+    for (const [typed, kept, message] of cases) {
+      await field.fill(typed);
+      await expect(field).toHaveValue(kept);
+      await signIn.click();
+      await expect(page.locator('#user_phone_error')).toHaveText(message);
+      await expect(signIn).toBeEnabled();
+    }
+    await field.fill('');
+    await field.pressSequentially('09123456789');
+    await expect(field).toHaveValue(PHONE);
+    await expect(page.locator('#user_phone_error')).toHaveText('');
+    expect(login.sent).toHaveLength(0);
+  });
+
+  for (const info of [
+    {
+      name: 'a null birthday and the code as a number',
+      answer: { user_phone: PHONE, user_nickname: '小明', birthday: null, verification_code: 123456 },
+      row: { nickname: '小明', birthday: null },
+    },
+    {
+      name: 'a birthday and every member as text',
+      answer: { user_phone: PHONE, user_nickname: '小明', birthday: '1990-05-01', verification_code: '123456' },
+      row: { nickname: '小明', birthday: '1990-05-01' },
+    },
+    {
+      name: 'a number for a nickname and the optional members missing',
+      answer: { user_phone: PHONE, user_nickname: 888 },
+      row: { nickname: '888' },
+    },
+    {
+      name: 'an answer that names no number',
+      answer: { user_nickname: '小明', birthday: '1990-05-01' },
+      row: { nickname: '小明', birthday: '1990-05-01' },
+    },
+  ]) {
+    test(`answer "2" signs in at once and leaves exactly the new member: ${info.name}`, async ({ page }) => {
+      const login = await answer(page, 'user_login.php', { msg: 2 });
+      const userInfo = await answer(page, 'sel_user_info.php', info.answer);
+      const codes = await answer(page, 'send_verification.php', { msg: '1' });
+      await openBooted(page, '/qz08');
+      await storeOtherMember(page);
+      await page.getByLabel('手機號碼').fill(PHONE);
+      await page.getByRole('button', { name: '登入', exact: true }).click();
+      await expect(page).toHaveURL(new RegExp(`/qz06\\?user_phone=${PHONE}$`));
+
+      expect(login.methods).toEqual(['POST']);
+      const sent = fields(login.sent[0]);
+      expect(Object.keys(sent).sort()).toEqual(['imei', 'push_token', 'user_phone']);
+      expect(sent.user_phone).toBe(PHONE);
+      expect(userInfo.sent.map(fields)).toEqual([{ phone: PHONE }]);
+      expect(codes.sent).toHaveLength(0);
+
+      const rows = (await users(page)) as Record<string, unknown>[];
+      expect(rows).toHaveLength(1);
+      const row = rows[0] ?? {};
+      expect(row).toMatchObject({ user_phone: PHONE, status: 1, imei: sent.imei, push_token: sent.push_token });
+      if ('birthday' in info.row) expect(row.birthday).toBe(info.row.birthday);
+      else expect(['', null]).toContain(row.birthday);
+      expect(row.nickname).toBe(info.row.nickname);
+      expect(row.created_at).toMatch(DATE_TIME);
+      expect(row.updated_at).toBe(row.created_at);
+    });
+  }
+
+  for (const codeAnswer of [{ msg: '1' }, { msg: '0' }, {}]) {
+    test(`answer "1" asks for a code and opens qz10 for login whatever it answers: ${JSON.stringify(codeAnswer)}`, async ({
+      page,
+    }) => {
+      await answer(page, 'user_login.php', { msg: '1' });
+      const codes = await answer(page, 'send_verification.php', codeAnswer);
+      await openBooted(page, '/qz08');
+      await storeOtherMember(page);
+      await page.getByLabel('手機號碼').fill(PHONE);
+      await page.getByRole('button', { name: '登入', exact: true }).click();
+      await expect(page).toHaveURL(new RegExp(`/qz10\\?user_phone=${PHONE}&type=login$`));
+      expect(codes.sent.map(fields)).toEqual([{ user_phone: PHONE, type: 'login' }]);
+      await expect(page.getByText(`您的手機號碼：${PHONE}`)).toBeVisible();
+      expect(((await users(page)) as { user_phone: string }[]).map((r) => r.user_phone)).toEqual([OTHER]);
+    });
+  }
+
+  test('the demo number opens qz10 without waiting for the code request, which is still sent', async ({ page }) => {
+    await answer(page, 'user_login.php', { msg: '1' });
+    const codes = await answer(page, 'send_verification.php', { msg: '1' }, { hold: true });
+    await openBooted(page, '/qz08');
+    await page.getByLabel('手機號碼').fill('0900123456');
+    await page.getByRole('button', { name: '登入', exact: true }).click();
+    await expect(page).toHaveURL(/\/qz10\?user_phone=0900123456&type=login$/);
+    expect(codes.sent.map(fields)).toEqual([{ user_phone: '0900123456', type: 'login' }]);
+    codes.release();
+  });
+
+  for (const other of [{ msg: '0' }, { msg: '' }, {}, { msg: 3 }]) {
+    test(`another answer shows the not-registered dialog: ${JSON.stringify(other)}`, async ({ page }) => {
+      await answer(page, 'user_login.php', other);
+      const userInfo = await answer(page, 'sel_user_info.php', {});
+      await openBooted(page, '/qz08');
+      await page.getByLabel('手機號碼').fill(PHONE);
+      const signIn = page.getByRole('button', { name: '登入', exact: true });
+      await signIn.click();
+      const dialog = page.getByRole('dialog', { name: '此手機尚未註冊，請點選申請會員成為Q&Z會員' });
+      await expect(dialog).toBeVisible();
+      await dialog.getByRole('button', { name: '返回' }).click();
+      await expect(dialog).toBeHidden();
+      await expect(signIn).toBeEnabled();
+      await expect(page).toHaveURL(/\/qz08$/);
+      expect(userInfo.sent).toHaveLength(0);
+      expect(await users(page)).toEqual([]);
+    });
+  }
+
+  test('a failed request enables the button again and shows nothing; the link opens qz09', async ({ page }) => {
+    await page.route(`${ORDERING}user_login.php`, (r) => r.fulfill({ status: 500, body: 'boom' }));
+    await openBooted(page, '/qz08');
+    await page.getByLabel('手機號碼').fill(PHONE);
+    const signIn = page.getByRole('button', { name: '登入', exact: true });
+    await signIn.click();
+    await expect(signIn).toBeEnabled();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await page.getByText('申請會員').click();
+    await expect(page).toHaveURL(/\/qz09$/);
+  });
+});
+
+test.describe('registration qz09', () => {
+  test('an empty form shows both messages and sends nothing; a consent unticked shows its message at once', async ({
+    page,
+  }) => {
+    const reg = await answer(page, 'user_registered.php', { msg: '1' });
+    await page.goto('/qz09');
+    await expect(page.getByRole('heading', { name: '申請會員' })).toBeVisible();
+    await expect(page.locator('#check_1')).toBeChecked();
+    await expect(page.locator('#check_2')).toBeChecked();
+    await page.getByRole('button', { name: '加入會員' }).click();
+    await expect(page.getByText('*請輸入電話號碼')).toBeVisible();
+    await expect(page.getByText('*請輸入暱稱')).toBeVisible();
+    for (const box of ['#check_1', '#check_2']) {
+      await page.locator(box).uncheck();
+      await expect(page.getByText('*請同意使用才能進行點餐')).toBeVisible();
+      await page.locator(box).check();
+      await expect(page.getByText('*請同意使用才能進行點餐')).toBeHidden();
+    }
+    await page.locator('#user_phone').pressSequentially('09x');
+    await expect(page.locator('#user_phone')).toHaveValue('09');
+    await expect(page.getByText('*電話號碼輸入不正確')).toBeVisible();
+    await page.locator('#user_nickname').fill('a');
+    await page.locator('#user_nickname').fill('');
+    await expect(page.getByText('*請輸入暱稱')).toBeVisible();
+    await page.getByText('提供個人資訊及使用條款').click();
+    const policy = page.getByRole('dialog');
+    await policy.getByRole('button', { name: '同意' }).click();
+    await expect(policy).toBeHidden();
+    await expect(page.locator('#check_1')).toBeChecked();
+    expect(reg.sent).toHaveLength(0);
+  });
+
+  for (const birthday of ['', '1995-03-04']) {
+    test(`an accepted registration stores a status-0 row beside the signed-in member, birthday "${birthday}"`, async ({
+      page,
+    }) => {
+      const reg = await answer(page, 'user_registered.php', { msg: 1 });
+      const codes = await answer(page, 'send_verification.php', { msg: '0' });
+      await openBooted(page, '/qz08');
+      await storeOtherMember(page);
+      await page.goto('/qz09');
+      await page.getByLabel('*手機號碼').fill(PHONE);
+      await page.getByLabel('*會員暱稱').fill('新朋友');
+      if (birthday) await page.locator('#user_birthday').fill(birthday);
+      await page.getByRole('button', { name: '加入會員' }).click();
+      await expect(page).toHaveURL(new RegExp(`/qz10\\?user_phone=${PHONE}&type=reg$`));
+
+      const sent = fields(reg.sent[0]);
+      expect(reg.methods).toEqual(['POST']);
+      expect(Object.keys(sent).sort()).toEqual(['birthday', 'imei', 'push_token', 'user_nickname', 'user_phone']);
+      expect(sent).toMatchObject({ user_phone: PHONE, user_nickname: '新朋友', birthday: birthday || 'null' });
+      expect(sent.push_token).toMatch(/^[0-9a-f]{27}$/);
+      expect(codes.sent.map(fields)).toEqual([{ user_phone: PHONE, type: 'reg' }]);
+      const rows = await sql(
+        page,
+        'SELECT user_phone, nickname, birthday, push_token, imei, status, created_at FROM users',
+      );
+      expect(rows).toHaveLength(2);
+      expect(rows).toContainEqual(expect.objectContaining({ user_phone: OTHER, status: 1 }));
+      expect(rows).toContainEqual({
+        user_phone: PHONE,
+        nickname: '新朋友',
+        birthday: birthday || 'null',
+        push_token: sent.push_token,
+        imei: sent.imei,
+        status: 0,
+        created_at: expect.stringMatching(DATE_TIME),
+      });
+    });
+  }
+
+  test('a number registered already shows its dialog and keeps the form; a stored row for it asks no code', async ({
+    page,
+  }) => {
+    let msg = '0';
+    const reg = await answer(page, 'user_registered.php', () => ({ msg }));
+    const codes = await answer(page, 'send_verification.php', { msg: '1' });
+    await openBooted(page, '/qz08');
+    await sql(page, 'DELETE FROM users');
+    await page.goto('/qz09');
+    await page.getByLabel('*手機號碼').fill(PHONE);
+    await page.getByLabel('*會員暱稱').fill('新朋友');
+    await page.getByRole('button', { name: '加入會員' }).click();
+    const dialog = page.getByRole('dialog', { name: '此手機號碼已於官網/app註冊過，請直接登入。' });
+    await expect(dialog).toBeVisible();
+    await dialog.getByRole('button', { name: '確認' }).click();
+    await expect(dialog).toBeHidden();
+    await expect(page.getByLabel('*手機號碼')).toHaveValue(PHONE);
+    await expect(page.getByLabel('*會員暱稱')).toHaveValue('新朋友');
+    expect(await sql(page, 'SELECT * FROM users')).toEqual([]);
+
+    await sql(page, memberRowSql, [PHONE, '舊', 'null']);
+    msg = '1';
+    await page.getByRole('button', { name: '加入會員' }).click();
+    await expect.poll(() => reg.sent.length).toBe(2);
+    await page.waitForTimeout(300);
+    expect(codes.sent).toHaveLength(0);
+    await expect(page).toHaveURL(/\/qz09$/);
+  });
+});
+
+test.describe('activation qz10', () => {
+  test('empty, wrong and right codes: the request, the messages and the one member row', async ({ page }) => {
+    const verify = await answer(page, 'user_verification.php', (f: URLSearchParams) => ({
+      msg: f.get('verification_code') === '246810' ? '1' : '0',
+    }));
+    const userInfo = await answer(page, 'sel_user_info.php', {
+      user_phone: PHONE,
+      user_nickname: '小明',
+      birthday: null,
+      verification_code: 246810,
+    });
+    await openBooted(page, `/qz10?user_phone=${PHONE}&type=reg`);
+    await storeOtherMember(page);
+    await expect(page.getByRole('heading', { name: '開通碼' })).toBeVisible();
+    await expect(page.getByText(`您的手機號碼：${PHONE}`)).toBeVisible();
+    await expect(page.getByRole('button', { name: '返回' })).toHaveCount(0);
+    const submit = page.getByRole('button', { name: '開通碼送出' });
+    await submit.click();
+    await expect(page.locator('#verification_code_error')).toHaveText('*請輸入開通碼');
+    expect(verify.sent).toHaveLength(0);
+
+    await page.getByLabel('簡訊開通碼').fill('111111');
+    await submit.click();
+    await expect(page.locator('#verification_code_error')).toHaveText('*開通碼錯誤，請重新輸入');
+    await expect(page.locator('#verification_code')).toHaveValue('');
+    const sent = fields(verify.sent[0]);
+    expect(Object.keys(sent).sort()).toEqual(['imei', 'type', 'user_phone', 'verification_code']);
+    expect(sent).toMatchObject({ user_phone: PHONE, verification_code: '111111', type: 'reg' });
+
+    await page.locator('#verification_code').fill('246810');
+    await submit.click();
+    await expect(page).toHaveURL(new RegExp(`/qz06\\?user_phone=${PHONE}$`));
+    expect(userInfo.sent.map(fields)).toEqual([{ phone: PHONE }]);
+    const rows = (await users(page)) as Record<string, unknown>[];
+    expect(rows).toEqual([
+      expect.objectContaining({ user_phone: PHONE, nickname: '小明', birthday: null, status: 1, imei: sent.imei }),
+    ]);
+    expect(rows[0]?.created_at).toMatch(DATE_TIME);
+  });
+
+  test('the demo pair signs in without the verification request; another code is wrong on the phone', async ({
+    page,
+  }) => {
+    const verify = await answer(page, 'user_verification.php', { msg: '1' });
+    await answer(page, 'sel_user_info.php', { user_phone: '0900123456', user_nickname: '示範', birthday: '' });
+    await openBooted(page, '/qz10?user_phone=0900123456&type=login');
+    await page.locator('#verification_code').fill('000000');
+    await page.getByRole('button', { name: '開通碼送出' }).click();
+    await expect(page.getByText('*開通碼錯誤，請重新輸入')).toBeVisible();
+    await page.locator('#verification_code').fill('123456');
+    await page.getByRole('button', { name: '開通碼送出' }).click();
+    await expect(page).toHaveURL(/\/qz06\?user_phone=0900123456$/);
+    expect(verify.sent).toHaveLength(0);
+    expect(await sql(page, 'SELECT user_phone, status FROM users')).toEqual([{ user_phone: '0900123456', status: 1 }]);
+  });
+
+  test('two resends per visit with a 30-second countdown; a refusal and the third press show the limit', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    let msg = '1';
+    const codes = await answer(page, 'send_verification.php', () => ({ msg }));
+    await answer(page, 'user_verification.php', { msg: '0' });
+    await openBooted(page, `/qz10?user_phone=${PHONE}&type=login`);
+    const resend = page.getByRole('button', { name: '再次寄送開通碼' });
+    const limit = page.getByRole('dialog', { name: '每日開通碼限寄送3次，請明日在試' });
+    await expect(resend).toBeEnabled();
+    await expect(page.getByText(/秒後可再次寄送開通碼/)).toHaveCount(0);
+
+    await resend.click();
+    await expect(page.getByText('30秒後可再次寄送開通碼')).toBeVisible();
+    await expect(resend).toBeDisabled();
+    expect(codes.sent.map(fields)).toEqual([{ user_phone: PHONE, type: 'login' }]);
+    await expect(limit).toHaveCount(0);
+
+    await page.clock.runFor(1000);
+    await expect(page.getByText('29秒後可再次寄送開通碼')).toBeVisible();
+    await page.locator('#verification_code').fill('999999');
+    await page.getByRole('button', { name: '開通碼送出' }).click();
+    await expect(page.getByText('*開通碼錯誤，請重新輸入')).toBeVisible();
+    await page.clock.runFor(1000);
+    await expect(page.getByText('28秒後可再次寄送開通碼')).toBeVisible();
+    await expect(page.locator('#verification_code_error')).toHaveText('');
+
+    await page.clock.runFor(27_000);
+    await expect(page.getByText('1秒後可再次寄送開通碼')).toBeVisible();
+    await expect(resend).toBeDisabled();
+    await page.clock.runFor(1000);
+    await expect(page.getByText(/秒後可再次寄送開通碼/)).toHaveCount(0);
+    await expect(resend).toBeEnabled();
+
+    msg = '0';
+    await resend.click();
+    await expect(limit).toBeVisible();
+    await expect(page.getByText('30秒後可再次寄送開通碼')).toBeVisible();
+    await limit.getByRole('button', { name: '返回' }).click();
+    await expect(limit).toBeHidden();
+    await page.clock.runFor(30_000);
+    await expect(resend).toBeEnabled();
+
+    await resend.click();
+    await expect(limit).toBeVisible();
+    expect(codes.sent).toHaveLength(2);
+    await expect(page.getByText(/秒後可再次寄送開通碼/)).toHaveCount(0);
+  });
+
+  test('a failed resend shows a plain alert with the body of the answer', async ({ page }) => {
+    await page.route(`${ORDERING}send_verification.php`, (r) => r.fulfill({ status: 503, body: 'busy now' }));
+    await openBooted(page, `/qz10?user_phone=${PHONE}&type=login`);
+    const alert = new Promise<string>((resolve) =>
+      page.once('dialog', (d) => {
+        resolve(d.message());
+        void d.accept();
+      }),
+    );
+    await page.getByRole('button', { name: '再次寄送開通碼' }).click();
+    expect(await alert).toBe('busy now');
+    await expect(page.getByText(/秒後可再次寄送開通碼/)).toHaveCount(0);
+  });
+});
+
+test.describe('member screens qz04, qz04a, qz04b', () => {
+  async function signedIn(page: Page, birthday = '1990-05-01', address = '/qz04') {
+    await openBooted(page, '/qz04');
+    await sql(page, 'DELETE FROM users');
+    await sql(page, memberRowSql, [PHONE, '小明', birthday]);
+    await openBooted(page, address);
+  }
+
+  test('the member menu: its rows, the terms dialog, the version label and sign-out', async ({ page }) => {
+    await signedIn(page);
+    await expect(page.locator('#user_nickname')).toHaveText('小明');
+    for (const row of ['最愛餐點', '會員設定', '服務條款', '查詢開通碼', '登出']) {
+      await expect(page.getByRole('button', { name: row })).toBeVisible();
+    }
+    await expect(page.locator('#version')).toHaveText(/^版本\s?\d/);
+    await page.getByRole('button', { name: '服務條款' }).click();
+    const policy = page.getByRole('dialog');
+    await expect(policy).toContainText('壹');
+    await expect(policy).toContainText('伍');
+    await policy.getByRole('button', { name: '同意' }).click();
+    await expect(policy).toBeHidden();
+    await page.getByRole('button', { name: '最愛餐點' }).click();
+    await expect(page).toHaveURL(/\/qz05$/);
+    await page.goBack();
+    await page.getByRole('button', { name: '登出' }).click();
+    await expect(page).not.toHaveURL(/\/qz04$/);
+    expect(await sql(page, 'SELECT * FROM users WHERE status = 1')).toEqual([]);
+  });
+
+  test('settings: the fields from the member row, an empty name sent and stored, the cross leaves unsaved', async ({
+    page,
+  }) => {
+    const edit = await answer(page, 'user_edit.php', { msg: '0' });
+    await signedIn(page, '1990-05-01', '/qz04a');
+    await expect(page.locator('#get_name')).toHaveValue('小明');
+    await expect(page.locator('#get_phone')).toHaveValue(PHONE);
+    await expect(page.locator('#get_phone')).not.toBeEditable();
+    await expect(page.locator('#user_birthday')).toHaveValue('1990-05-01');
+    const today = await page.evaluate(() => {
+      const d = new Date();
+      const two = (n: number) => String(n).padStart(2, '0');
+      return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+    });
+    await expect(page.locator('#user_birthday')).toHaveAttribute('max', today);
+
+    await page.locator('#get_name').fill('不存');
+    await page.getByRole('button', { name: '關閉' }).click();
+    await expect(page).toHaveURL(/\/qz04$/);
+    expect(await sql(page, 'SELECT nickname FROM users')).toEqual([{ nickname: '小明' }]);
+    expect(edit.sent).toHaveLength(0);
+
+    await page.goto('/qz04a');
+    await expect(page.locator('#get_name')).toHaveValue('小明');
+    await page.locator('#get_name').fill('');
+    await page.locator('#user_birthday').fill('1991-06-07');
+    await page.getByRole('button', { name: '儲存' }).click();
+    await expect(page).toHaveURL(/\/qz04$/);
+    const sent = fields(edit.sent[0]);
+    expect(Object.keys(sent).sort()).toEqual(['birthday', 'imei', 'push_token', 'user_nickname', 'user_phone']);
+    expect(sent).toMatchObject({ user_phone: PHONE, user_nickname: '', birthday: '1991-06-07' });
+    const rows = (await sql(page, 'SELECT nickname, birthday, updated_at FROM users')) as Record<string, string>[];
+    expect(rows).toEqual([{ nickname: '', birthday: '1991-06-07', updated_at: expect.stringMatching(DATE_TIME) }]);
+    expect(rows[0]?.updated_at).not.toBe('2026-01-01 00:00:00');
+    await expect(page.locator('#user_nickname')).toHaveText('');
+  });
+
+  test('settings: a failing service is not noticed, and a birthday stored as "null" shows empty', async ({ page }) => {
+    await page.route(`${ORDERING}user_edit.php`, (r) => r.abort());
+    await signedIn(page, 'null', '/qz04');
+    await page.getByRole('button', { name: '會員設定' }).click();
+    await expect(page).toHaveURL(/\/qz04a$/);
+    await expect(page.locator('#get_name')).toHaveValue('小明');
+    await expect(page.locator('#user_birthday')).toHaveValue('');
+    await page.locator('#get_name').fill('小華');
+    await page.getByRole('button', { name: '儲存' }).click();
+    await expect(page).toHaveURL(/\/qz04$/);
+    expect(await sql(page, 'SELECT nickname, birthday FROM users')).toEqual([{ nickname: '小華', birthday: '' }]);
+  });
+
+  for (const info of [
+    { user_phone: PHONE, user_nickname: '小明', birthday: null, verification_code: 654321 },
+    { verification_code: '654321' },
+  ]) {
+    test(`the activation code look-up shows the member's code: ${JSON.stringify(info)}`, async ({ page }) => {
+      const userInfo = await answer(page, 'sel_user_info.php', info);
+      await signedIn(page, '1990-05-01', '/qz04b');
+      await expect(
+        page.getByRole('heading', { name: '開通碼' }).or(page.getByText('開通碼', { exact: true })),
+      ).toBeVisible();
+      await expect(page.getByText('您的開通碼：')).toBeVisible();
+      await expect(page.locator('#verification_code')).toHaveValue('654321');
+      expect(userInfo.sent.map(fields)).toEqual([{ phone: PHONE }]);
+      await page.getByRole('button', { name: '確認' }).click();
+      await expect(page).toHaveURL(/\/qz04$/);
+    });
+  }
+});
+
+test.describe('franchise qz19 and brand story qz20', () => {
+  test('an empty form shows the three messages together and sends nothing', async ({ page }) => {
+    const mail = await answer(page, 'email.php', 'ok');
+    await openBooted(page, '/qz19');
+    for (const heading of ['專員服務', '加盟優勢', '加盟流程', '夥伴證言', '員工證言', '客服專線']) {
+      await expect(page.getByText(heading, { exact: true })).toBeVisible();
+    }
+    await expect(page.getByText('客服時間：週一至週五 08:00~17:00')).toBeVisible();
+    await page.getByRole('button', { name: '送出' }).click();
+    await expect(page.getByText('*請輸入姓名')).toBeVisible();
+    await expect(page.getByText('*請輸入電話號碼')).toBeVisible();
+    await expect(page.getByText('*請輸入正確E-mail')).toBeVisible();
+    await expect(page.getByRole('button', { name: '送出' })).toBeEnabled();
+    expect(mail.sent).toHaveLength(0);
+  });
+
+  test('the address pattern decides the e-mail message', async ({ page }) => {
+    const mail = await answer(page, 'email.php', 'ok');
+    await openBooted(page, '/qz19');
+    await page.getByLabel('*姓名').fill('王');
+    await page.getByLabel('*電話').fill('0223456789');
+    const cases: [string, boolean][] = [
+      ['ab.c_d%e-f@ex-ample.com.tw', true],
+      ['信箱 a@b.cc 謝謝', true],
+      ['a@bcc', false],
+      ['a@b.c', false],
+      ['ab.cc', false],
+    ];
+    for (const [address, passes] of cases) {
+      const before = mail.sent.length;
+      await page.getByLabel('*E-mail').fill(address);
+      await page.getByRole('button', { name: '送出' }).click();
+      if (passes) {
+        await expect.poll(() => mail.sent.length).toBe(before + 1);
+        await expect(page.getByRole('status', { name: '郵件已傳送' })).toBeVisible();
+        await page.getByLabel('*姓名').fill('王');
+        await page.getByLabel('*電話').fill('0223456789');
+      } else {
+        await expect(page.getByText('*請輸入正確E-mail')).toBeVisible();
+        expect(mail.sent).toHaveLength(before);
+      }
+    }
+  });
+
+  test('a sent inquiry: the fields posted, the waiting text, the toast for 2 s and an empty form', async ({ page }) => {
+    await page.clock.install();
+    const mail = await answer(page, 'email.php', 'mail sent', { hold: true });
+    await openBooted(page, '/qz19');
+    await page.getByLabel('*姓名').fill('王小明');
+    await page.getByLabel('*電話').pressSequentially('02-');
+    await expect(page.getByLabel('*電話')).toHaveValue('02');
+    await page.getByLabel('*電話').fill('0223456789');
+    await page.getByLabel('*E-mail').fill('wang@example.com');
+    await page.getByLabel('留言').fill('想了解加盟\n第二行');
+    const send = page.getByRole('button', { name: '送出' });
+    await send.click();
+    await expect(page.getByText('訊息傳送中...')).toBeVisible();
+    await expect(send).toBeDisabled();
+    expect(mail.methods).toEqual(['POST']);
+    expect(mail.sent.map(fields)).toEqual([
+      { name: '王小明', phone: '0223456789', email: 'wang@example.com', message: '想了解加盟\n第二行' },
+    ]);
+
+    mail.release();
+    const toast = page.getByRole('status', { name: '郵件已傳送' });
+    await expect(toast).toBeVisible();
+    await expect(page.getByText('郵件已傳送')).toBeVisible();
+    await expect(page.getByText('訊息傳送中...')).toBeHidden();
+    await expect(send).toBeEnabled();
+    for (const label of ['*姓名', '*電話', '*E-mail', '留言']) await expect(page.getByLabel(label)).toHaveValue('');
+    await page.clock.runFor(2600);
+    await expect(toast).toHaveCount(0);
+  });
+
+  test('a failed send ends the waiting without a message and keeps the fields', async ({ page }) => {
+    await page.route(`${ORDERING}email.php`, (r) => r.abort());
+    await openBooted(page, '/qz19');
+    await page.getByLabel('*姓名').fill('王小明');
+    await page.getByLabel('*電話').fill('0223456789');
+    await page.getByLabel('*E-mail').fill('wang@example.com');
+    await page.getByRole('button', { name: '送出' }).click();
+    await expect(page.getByRole('button', { name: '送出' })).toBeEnabled();
+    await expect(page.getByText('訊息傳送中...')).toBeHidden();
+    await expect(page.getByRole('status', { name: '郵件已傳送' })).toHaveCount(0);
+    await expect(page.getByLabel('*姓名')).toHaveValue('王小明');
+    await expect(page.getByLabel('*E-mail')).toHaveValue('wang@example.com');
+  });
+
+  test('the brand story shows its two sections under the shared header and sends no ordering request', async ({
+    page,
+  }) => {
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/Backstage/admin_ordernest/')) sent.push(r.url());
+    });
+    await openBooted(page, '/qz20');
+    await expect(page.getByRole('button', { name: '選單' })).toBeVisible();
+    await expect(page.locator('main img, main svg').first()).toBeVisible();
+    expect(sent).toEqual([]);
+  });
+});
