@@ -161,12 +161,15 @@ test.describe('sign-in qz08', () => {
 
   for (const other of [{ msg: '0' }, { msg: '' }, {}, { msg: 3 }]) {
     test(`another answer shows the not-registered dialog: ${JSON.stringify(other)}`, async ({ page }) => {
-      await answer(page, 'user_login.php', other);
+      const login = await answer(page, 'user_login.php', other, { hold: true });
       const userInfo = await answer(page, 'sel_user_info.php', {});
       await openBooted(page, '/qz08');
       await page.getByLabel('手機號碼').fill(PHONE);
       const signIn = page.getByRole('button', { name: '登入', exact: true });
       await signIn.click();
+      await expect(signIn).toBeDisabled();
+      await expect.poll(() => login.sent.length).toBe(1);
+      login.release();
       const dialog = page.getByRole('dialog', { name: '此手機尚未註冊，請點選申請會員成為Q&Z會員' });
       await expect(dialog).toBeVisible();
       await dialog.getByRole('button', { name: '返回' }).click();
@@ -447,6 +450,10 @@ test.describe('member screens qz04, qz04a, qz04b', () => {
   }) => {
     const edit = await answer(page, 'user_edit.php', { msg: '0' });
     await signedIn(page, '1990-05-01', '/qz04a');
+    await expect(page.getByRole('heading', { name: '會員設定' })).toBeVisible();
+    await expect(page.getByRole('button', { name: '返回' })).toBeVisible();
+    await expect(page.getByText('會員名稱')).toBeVisible();
+    await expect(page.getByText('電話號碼：')).toBeVisible();
     await expect(page.locator('#get_name')).toHaveValue('小明');
     await expect(page.locator('#get_phone')).toHaveValue(PHONE);
     await expect(page.locator('#get_phone')).not.toBeEditable();
@@ -509,6 +516,14 @@ test.describe('member screens qz04, qz04a, qz04b', () => {
       await expect(page).toHaveURL(/\/qz04$/);
     });
   }
+
+  test('the activation code look-up asks nothing without a signed-in member', async ({ page }) => {
+    const userInfo = await answer(page, 'sel_user_info.php', { verification_code: '654321' });
+    await openBooted(page, '/qz04b');
+    await expect(page.locator('#verification_code')).toHaveValue('');
+    await page.waitForTimeout(300);
+    expect(userInfo.sent).toHaveLength(0);
+  });
 });
 
 test.describe('franchise qz19 and brand story qz20', () => {
