@@ -263,6 +263,11 @@ test.describe('homes and banners', () => {
     expect(texts[0]).toContain('單價$\u00a055');
     expect(texts[1]).toContain('整份$\u00a090');
     await expect(page.getByText('點選愛心加入您的最愛餐點')).toHaveCount(0);
+    const [one, two] = [await cards.nth(0).boundingBox(), await cards.nth(1).boundingBox()];
+    if (!one || !two) throw new Error('no cards');
+    expect(one.width / 390).toBeGreaterThan(0.75);
+    expect(one.width / 390).toBeLessThan(0.9);
+    expect(Math.round(two.x - (one.x + one.width))).toBe(20);
     await cards.nth(0).click();
     await expect(page).toHaveURL('/qz13?product_no=22&page=qz06');
 
@@ -308,8 +313,10 @@ test.describe('homes and banners', () => {
       await page.goto(`/qz07_1?${query}`);
       await expect(page.getByRole('button', { name: '返回' })).toBeVisible();
       const picture = page.getByRole('main').getByRole('img');
-      if (shown) await expect(picture).toHaveAttribute('src', shown);
-      else await expect(picture).toHaveCount(0);
+      if (shown) {
+        await expect(picture).toHaveAttribute('src', shown);
+        expect((await picture.boundingBox())?.width).toBe(390);
+      } else await expect(picture).toHaveCount(0);
     }
   });
 });
@@ -642,6 +649,7 @@ test.describe('store choice', () => {
       { id: '1000', name: '經典拿鐵', price: 60, quantity: 1, has_store: '1,2,7' },
       { id: '2000', name: '草莓鬆餅', price: 120, quantity: 1, has_store: '12,7,33' },
       { id: '2001', name: '草莓鬆餅', price: 120, quantity: 1, has_store: '12,7,33', daysAgo: 1 },
+      { id: '3000', name: '已點冰沙', price: 80, quantity: 1, has_store: '99', status: 1 },
     ]);
     await expect(names(page)).toHaveCount(4);
     const footer = page.getByRole('contentinfo');
