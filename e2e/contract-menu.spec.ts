@@ -137,6 +137,10 @@ test.describe('menu categories', () => {
     await skipGuide(page);
     await openBooted(page, '/qz11');
     await page.getByRole('button', { name: '搜尋' }).click();
+    await page.locator('#keyword').fill('奶茶');
+    // Only the button starts a search.
+    await page.locator('#keyword').press('Enter');
+    await page.waitForTimeout(300);
     await expect(page).toHaveURL(/\/qz11$/);
     for (const text of ['  ', '奶茶 & #1=2?%20+']) {
       await page.locator('#keyword').fill(text);
@@ -459,6 +463,8 @@ test.describe('product screen', () => {
     await expect(size.getByRole('radio')).toHaveCount(3);
     await expect(size.getByRole('radio', { name: /12 oz.*NT\.50/ })).toBeChecked();
     await expect(size.getByRole('radio', { name: /16 oz.*NT\.60/ })).not.toBeChecked();
+    await expect(size.getByText('22 oz', { exact: true })).toBeVisible();
+    await expect(size.getByText('NT.70', { exact: true })).toBeVisible();
     await expect(page.getByRole('group', { name: '冷／熱' }).getByRole('radio', { name: '冰' })).toBeChecked();
     await expect(page.getByRole('group', { name: '冷／熱' }).getByRole('radio', { name: '熱' })).not.toBeChecked();
     for (const [g, neutral, n] of [
@@ -498,8 +504,17 @@ test.describe('product screen', () => {
     await page.getByRole('button', { name: '增加數量' }).click();
     await page.getByRole('button', { name: '加入購物車' }).click();
     await expect(page.getByRole('button', { name: '購物車 2' })).toBeVisible();
-    // The choices stay as they were after an add.
+    // The choices stay as they were after an add; the toast goes after 2000 ms.
     await expect(page.getByRole('checkbox', { name: /布丁/ })).toBeChecked();
+    await expect(page.getByRole('status', { name: '加到購物車' })).toHaveCount(0, { timeout: 4000 });
+
+    // Scrolled past 220 px the name stays in view below the header and the description folds away.
+    const intro = page.getByText('濃醇焦糖');
+    await page.evaluate(() => window.scrollTo(0, 400));
+    await expect(intro).toBeHidden();
+    await expect(page.getByRole('heading', { name: '焦糖拿鐵' })).toBeInViewport();
+    await page.evaluate(() => window.scrollTo(0, 0));
+    await expect(intro).toBeVisible();
 
     const [plain, chosen] = await lines(page);
     for (const l of [plain!, chosen!]) expectFreshLine(l);

@@ -189,6 +189,8 @@ test.describe('menu and ordering', () => {
     await expect(heart).toHaveAttribute('aria-pressed', 'false');
     await heart.click();
     await expect(heart).toHaveAttribute('aria-pressed', 'true');
+    // The mark is written after the heart turns pink; leaving at once could drop the statement with the page.
+    await expect.poll(() => sql(page, 'SELECT id FROM favorites')).toEqual([{ id: '4311' }]);
 
     await page.goto('/qz12?condition=431&type=classification');
     const card = page.locator('.product-card').filter({ hasText: '原味奶油鬆餅' });

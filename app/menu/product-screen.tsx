@@ -34,8 +34,20 @@ import './menu.css';
 /** Scrolled further than this, the name panel pins below the header and the description folds away. */
 const PIN_AFTER_PX = 220;
 
-/** A size choice: its label, a gap of two no-break spaces, and the list price. */
-const sizeChoiceLabel = (label: string, price: number) => `${label ? `${label}\u00a0\u00a0` : ''}NT.${price}`;
+/** A size choice: its label, a gap of two no-break spaces, and the list price, each its own text. */
+function SizeChoiceLabel({ label, price }: { label: string; price: number }) {
+  return (
+    <span>
+      {label && (
+        <>
+          <span>{label}</span>
+          {'\u00a0\u00a0'}
+        </>
+      )}
+      <span>NT.{price}</span>
+    </span>
+  );
+}
 
 type Loaded = { record: ProductRecord; groups: OptionGroup[] };
 
@@ -159,7 +171,7 @@ function Details({
                 checked={picker.size === i}
                 onChange={() => onPick({ ...picker, size: i })}
               />
-              <span>{sizeChoiceLabel(sizeLabel(f.size, record.sort_no, 'product'), f.price)}</span>
+              <SizeChoiceLabel label={sizeLabel(f.size, record.sort_no, 'product')} price={f.price} />
             </label>
           ))}
         </fieldset>
