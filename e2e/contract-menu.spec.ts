@@ -125,10 +125,11 @@ test.describe('menu categories', () => {
     expect(Math.abs(c!.x - a!.x)).toBeLessThan(2);
     expect(sorts).toEqual([{ method: 'POST', contentType: expect.stringContaining('form'), form: {} }]);
 
-    await tiles.nth(2).click();
+    // The number that arrived as a JSON number travels as its text.
+    await tiles.nth(1).click();
     await expect(page).toHaveURL(/\/qz12\?/);
     const url = new URL(page.url());
-    expect([url.searchParams.get('condition'), url.searchParams.get('type')]).toEqual(['431', 'classification']);
+    expect([url.searchParams.get('condition'), url.searchParams.get('type')]).toEqual(['2', 'classification']);
   });
 
   test('search: the field text travels whole, spaces included; an empty field stays', async ({ page }) => {
@@ -429,7 +430,7 @@ const FULL = {
     '4': [opt('4001', '少奶')],
     '5': [opt('5001', '少水')],
     '6': [opt('6001', '分開裝'), opt('6002', '附吸管')],
-    '7': [opt('7001', '珍珠', '10'), opt('7002', '布丁', 15), opt('7003', '椰果', 5)],
+    '7': [opt('7001', '珍珠', '10'), opt('7002', '布丁', 15), opt('7003', '蜂蜜 加量', 20)],
     '8': [opt('8001', '燕麥奶'), opt('8002', '豆奶')],
     '12': [opt('1201', '不該出現')],
   },
@@ -486,7 +487,7 @@ test.describe('product screen', () => {
       .getByRole('group', { name: '加料' })
       .locator('label')
       .evaluateAll((ls) => ls.map((l) => l.textContent));
-    expect(toppingTexts).toEqual([`珍珠${TOPPING_GAP}10`, `布丁${TOPPING_GAP}15`, `椰果${TOPPING_GAP}5`]);
+    expect(toppingTexts).toEqual([`珍珠${TOPPING_GAP}10`, `布丁${TOPPING_GAP}15`, `蜂蜜 加量${TOPPING_GAP}20`]);
 
     // Plain defaults first: neutral choices give empty codes with their labels.
     await page.getByRole('button', { name: '加入購物車' }).click();
@@ -515,6 +516,19 @@ test.describe('product screen', () => {
     await expect(page.getByRole('heading', { name: '焦糖拿鐵' })).toBeInViewport();
     await page.evaluate(() => window.scrollTo(0, 0));
     await expect(intro).toBeVisible();
+
+    // A topping whose name holds a space keeps its surcharge and its whole name.
+    await page.getByRole('checkbox', { name: /布丁/ }).uncheck();
+    await page.getByRole('checkbox', { name: /蜂蜜 加量/ }).check();
+    await page.getByRole('button', { name: '加入購物車' }).click();
+    await expect(page.getByRole('button', { name: '購物車 3' })).toBeVisible();
+    expect((await lines(page))[2]).toMatchObject({
+      price: 90,
+      card_price: 85,
+      delivery_price: 95,
+      additional: '7001,7003',
+      additional_text: '珍珠、蜂蜜 加量',
+    });
 
     const [plain, chosen] = await lines(page);
     for (const l of [plain!, chosen!]) expectFreshLine(l);
@@ -594,7 +608,7 @@ test.describe('product screen', () => {
           size('2', '(中)', '◆251kcal', '●200mg'),
           size('3', '(大)', '◆350kcal', '●201mg'),
           size('4', '(半份)', '◆351kcal', '●約'),
-          size('5', '(中)', null, null),
+          { id: '5', size: '(中)', price: 10, card_price: 10, online_price: 10 },
         ],
       },
     });
