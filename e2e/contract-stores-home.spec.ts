@@ -412,6 +412,20 @@ async function swipe(page: Page, text: string, dx: number) {
   await page.mouse.up();
 }
 
+/** The same drag with a finger, as the touch screen reports it. */
+async function touchSwipe(page: Page, text: string, dx: number) {
+  const box = await page.getByText(text, { exact: true }).boundingBox();
+  if (!box) throw new Error(`no ${text}`);
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const at = (x: number) => [{ x, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(360) });
+  for (let i = 1; i <= 5; i++)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(360 + (dx * i) / 5) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 test.describe('cart', () => {
   test("today's lines newest first with options and toppings; quantities 1 to 999 through the buttons", async ({
     page,
@@ -496,7 +510,9 @@ test.describe('cart', () => {
     await expect(page.getByRole('button', { name: '購物車 1' })).toBeVisible();
     expect(await quantity(page, 'x')).toBeUndefined();
 
-    await swipe(page, '第二杯', -200);
+    await touchSwipe(page, '第二杯', -150);
+    await expect(del).toHaveCount(0);
+    await touchSwipe(page, '第二杯', -200);
     await del.click();
     await page.getByRole('dialog', { name: '確認刪除該筆餐點？' }).getByRole('button', { name: '確認' }).click();
     await expect(page.getByText('您的購物車沒有餐點')).toBeVisible();
