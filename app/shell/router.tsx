@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'preact/hooks';
+import { useLayoutEffect, useMemo, useState } from 'preact/hooks';
 import { formatAddress, parseAddress, type ScreenAddress } from './address.ts';
 import type { AppServices, Navigation, ScreenModule } from './context.ts';
 import { createScope } from './scope.ts';
@@ -41,7 +41,9 @@ export function ScreenHost({
   NotFound: ScreenModule['default'];
 }) {
   const [shown, setShown] = useState<Shown>(() => ({ address: here(), serial: 0 }));
-  useEffect(() => subscribe((address) => setShown((s) => ({ address, serial: s.serial + 1 }))), []);
+  // Layout effects run as the screen is drawn, not after a frame: an open right after start is never missed,
+  // and a screen loads even while the page's animation frames are held back.
+  useLayoutEffect(() => subscribe((address) => setShown((s) => ({ address, serial: s.serial + 1 }))), []);
   return <ScreenFrame key={shown.serial} address={shown.address} services={services} load={load} NotFound={NotFound} />;
 }
 
@@ -58,7 +60,7 @@ function ScreenFrame({
 }) {
   const scope = useMemo(() => createScope(), []);
   const [mod, setMod] = useState<ScreenModule | null>(null);
-  useEffect(() => {
+  useLayoutEffect(() => {
     const p = load(address.id);
     if (!p) setMod({ default: NotFound });
     else

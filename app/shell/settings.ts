@@ -57,8 +57,9 @@ export function loadSettings(origin: string, env: Env = {}): Settings {
     printer_relay_url: origin + PATHS.printer_relay_url,
     push_service_base: origin + PATHS.push_service_base,
     share_link: `${origin}/`,
-    android_store_listing: 'market://details?id=tw.qz.cafe',
-    ios_store_listing: 'itms-apps://apps.apple.com/app/id0000000000',
+    // Web addresses of the listings: a browser opens them, and a phone hands them to its store app.
+    android_store_listing: 'https://play.google.com/store/apps/details?id=tw.qz.cafe',
+    ios_store_listing: 'https://apps.apple.com/app/id0000000000',
     support_email: 'service@qz-cafe.example',
     store_push_title: 'Q&Z 門市通',
     demo_phone_number: '0900123456',

@@ -59,8 +59,8 @@ describe('splash and version gate', () => {
   });
 
   it.each([
-    [ANDROID, 'market://details?id=tw.qz.cafe'],
-    [IPHONE, 'itms-apps://apps.apple.com/app/id0000000000'],
+    [ANDROID, 'https://play.google.com/store/apps/details?id=tw.qz.cafe'],
+    [IPHONE, 'https://apps.apple.com/app/id0000000000'],
     [DESKTOP, undefined],
   ])('an older app shows the update prompt 1000 ms after the answer and then the listing for %s', async (ua, to) => {
     const s = await start([{ version_no: '1.2.4' }], { userAgent: ua });

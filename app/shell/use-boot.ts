@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useState } from 'preact/hooks';
 import { type BootOptions, type BootSession, type BootState, startBoot } from './boot.ts';
 import type { ScreenContext } from './context.ts';
 
@@ -12,7 +12,8 @@ const KEYBOARD_CLASS = 'keyboard-shown';
 export function useBoot(ctx: ScreenContext, opts?: BootOptions): { boot: BootSession; state: BootState } {
   const boot = useMemo(() => startBoot(ctx, opts), []);
   const [state, setState] = useState(boot.state());
-  useEffect(() => {
+  // Followed from the first draw on, so the drawer and the badge fill in without waiting for a frame.
+  useLayoutEffect(() => {
     const off = boot.subscribe(setState);
     // Answers that came between the first render and now.
     setState(boot.state());
