@@ -763,6 +763,9 @@ test.describe('store choice', () => {
     await openReady(page, '/qz15?total_price=1');
     await page.keyboard.press('Escape');
     await expect(page).toHaveURL(/\/qz21$/);
+    await page.goto('/qz15?total_price=1');
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(page).toHaveURL(/\/qz21$/);
   });
 
   test('an answer overtaken by a later district pick is dropped', async ({ page }) => {
