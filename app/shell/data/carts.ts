@@ -69,7 +69,13 @@ export type StoreCheckGroup = Omit<CartGroup, 'card_price' | 'delivery_price'> &
 };
 
 const text = (v: unknown) => (v == null ? '' : String(v));
-const intOrNull = (v: unknown) => (v == null ? null : Math.trunc(Number(v)));
+/** Whole NT$ and counts: a number cut to its integer part, a text read by its leading digits. */
+export function readInt(v: unknown): number {
+  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : 0;
+  const m = /^\d+/.exec(String(v ?? '').trim());
+  return m ? Number(m[0]) : 0;
+}
+const intOrNull = (v: unknown) => (v == null ? null : readInt(v));
 
 const INSERT_COLUMNS = [
   'id',
@@ -129,8 +135,8 @@ export function toCartLine(r: Row): CartLine {
   for (const c of INSERT_COLUMNS) line[c] = text(r[c]);
   return {
     ...(line as CartLine),
-    price: Math.trunc(Number(r.price)) || 0,
-    quantity: Math.trunc(Number(r.quantity)) || 0,
+    price: readInt(r.price),
+    quantity: readInt(r.quantity),
     status: Number(r.status),
     card_price: intOrNull(r.card_price),
     delivery_price: intOrNull(r.delivery_price),
@@ -165,8 +171,8 @@ function toGroup(r: Row): CartGroup {
   for (const c of GROUP_KEY) g[c] = text(r[c]);
   return {
     ...(g as CartGroup),
-    price: Math.trunc(Number(r.price)) || 0,
-    quantity: Math.trunc(Number(r.quantity)) || 0,
+    price: readInt(r.price),
+    quantity: readInt(r.quantity),
     card_price: intOrNull(r.card_price),
     delivery_price: intOrNull(r.delivery_price),
   };
