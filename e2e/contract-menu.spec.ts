@@ -162,6 +162,19 @@ test.describe('menu categories', () => {
     }
   });
 
+  test('a failed category request shows no message and the search still works', async ({ page }) => {
+    await page.route(`${ORDERING}sel_sort.php`, (route) => route.fulfill({ status: 500, body: 'down' }));
+    const searched = await answer(page, 'search_product.php', []);
+    await skipGuide(page);
+    await openBooted(page, '/qz11');
+    await page.waitForTimeout(300);
+    await expect(page.getByText('查無相關分類')).toHaveCount(0);
+    await page.locator('#keyword').fill('拿鐵');
+    await page.getByRole('button', { name: '搜尋' }).click();
+    await expect(page).toHaveURL(/\/qz12\?/);
+    await expect.poll(() => searched.map((s) => s.form)).toEqual([{ sort_no: '拿鐵', search_text: '拿鐵' }]);
+  });
+
   for (const [label, body, message] of [
     ['a null answer', null, true],
     ['an empty array', [], false],
@@ -801,8 +814,14 @@ test.describe('favourites', () => {
     for (const i of [0, 1])
       await expect(cards.nth(i).getByRole('button', { name: '最愛' })).toHaveAttribute('aria-pressed', 'true');
 
+    // The back key closes an open popup and stays on the screen.
     await cards.nth(1).getByRole('button', { name: '快速點餐' }).click();
     const waffle = page.getByRole('dialog', { name: '鬆餅套餐' });
+    await expect(waffle).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(waffle).toHaveCount(0);
+    await expect(page).toHaveURL(/\/qz05$/);
+    await cards.nth(1).getByRole('button', { name: '快速點餐' }).click();
     await expect(waffle.getByRole('textbox')).toHaveValue('0');
     await waffle.getByRole('button', { name: '增加數量' }).click();
     await waffle.getByRole('button', { name: '加入購物車' }).click();
