@@ -874,6 +874,8 @@ test.describe('favourites', () => {
     await page.reload();
     await expect(cards).toHaveCount(1);
     await expect(cards.getByRole('heading')).toHaveText('鬆餅套餐');
+    await cards.getByRole('img', { name: '鬆餅套餐' }).click();
+    await expect(page).toHaveURL(/\/qz13\?product_no=801$/);
   });
 
   test('a heart marked on the list is pink on the product screen and the favourites', async ({ page }) => {
