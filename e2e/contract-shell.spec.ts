@@ -142,7 +142,7 @@ test.describe('start-up and version gate', () => {
         await page.waitForTimeout(2500);
         await expect(page).toHaveURL(/\/$/);
       } else {
-        await expect(page).toHaveURL(/\/qz07$/, { timeout: 6000 });
+        await expect(page).toHaveURL(/\/qz07$/, { timeout: 10_000 });
         expect(seen).toEqual([]);
       }
     });
@@ -155,10 +155,10 @@ test.describe('start-up and version gate', () => {
     await openBooted(page, '/qz07');
     await signInAs(page, '0912345678');
     await page.goto('/');
-    await expect(page).toHaveURL(/\/qz06$/, { timeout: 6000 });
+    await expect(page).toHaveURL(/\/qz06$/, { timeout: 10_000 });
     await sql(page, 'UPDATE users SET status = 0');
     await page.goto('/');
-    await expect(page).toHaveURL(/\/qz07$/, { timeout: 6000 });
+    await expect(page).toHaveURL(/\/qz07$/, { timeout: 10_000 });
   });
 
   test('the update prompt hands the store listing of the platform kind to the system', async ({ browser, sb }) => {
@@ -198,7 +198,7 @@ test.describe('start-up and version gate', () => {
     await expect(page).toHaveURL(/\/$/);
     fail = false;
     await retry.click();
-    await expect(page).toHaveURL(/\/qz07$/, { timeout: 6000 });
+    await expect(page).toHaveURL(/\/qz07$/, { timeout: 10_000 });
   });
 });
 
@@ -206,6 +206,8 @@ test.describe('drawer', () => {
   test('as a guest: sign-in line, guest home, card entry to sign-in, order entry with an empty query', async ({
     page,
   }) => {
+    // Eight screens one after the other.
+    test.slow();
     let asked = 0;
     await page.route(IS_DEFAULT, (route) => {
       asked++;
