@@ -1,8 +1,7 @@
-import { screenUrl } from '../shell/address.ts';
-import { replaceMember } from '../shell/data/users.ts';
 import { RequestError } from '../shell/requests.ts';
 import type { AccountDeps } from './account-deps.ts';
 import { isDemoPhone } from './member-api.ts';
+import { storeSignedInMember } from './signed-in.ts';
 
 export const CODE_EMPTY = '*請輸入開通碼';
 export const CODE_WRONG = '*開通碼錯誤，請重新輸入';
@@ -23,29 +22,13 @@ export interface ActivationView {
 
 /** The activation of `qz10` for the number and type of its address. */
 export function createActivation(d: AccountDeps, input: { phone: string; type: string }, view: ActivationView) {
-  const { api, scope, nav } = d;
+  const { api, scope } = d;
   const { phone, type } = input;
   let resends = 0;
   let busy = false;
   let tick: number | undefined;
 
-  async function signIn(at: number, imei: string): Promise<void> {
-    const info = await scope.guard(api.info(phone, { signal: scope.signal }));
-    await scope.guard(
-      replaceMember(
-        d.local,
-        {
-          user_phone: info.user_phone,
-          nickname: info.user_nickname,
-          birthday: info.birthday,
-          push_token: d.token(),
-          imei,
-        },
-        at,
-      ),
-    );
-    nav.open(screenUrl('qz06', { user_phone: phone }));
-  }
+  const signIn = (at: number, imei: string) => storeSignedInMember(d, phone, imei, at);
 
   /** `send_verification_info`. */
   async function confirm(code: string): Promise<void> {

@@ -1,8 +1,8 @@
 import { screenUrl } from '../shell/address.ts';
-import { replaceMember } from '../shell/data/users.ts';
 import type { AccountDeps } from './account-deps.ts';
 import { isDemoPhone } from './member-api.ts';
 import { validPhone } from './phone.ts';
+import { storeSignedInMember } from './signed-in.ts';
 
 export const PHONE_EMPTY = '*請輸入電話號碼';
 export const PHONE_WRONG = '*電話號碼輸入不正確';
@@ -34,21 +34,7 @@ export function createSignIn(d: AccountDeps, view: SignInView) {
     const signal = scope.signal;
     const msg = await scope.guard(api.login({ user_phone: phone, push_token: d.token(), imei }, { signal }));
     if (msg === '2') {
-      const info = await scope.guard(api.info(phone, { signal }));
-      await scope.guard(
-        replaceMember(
-          d.local,
-          {
-            user_phone: info.user_phone,
-            nickname: info.user_nickname,
-            birthday: info.birthday,
-            push_token: d.token(),
-            imei,
-          },
-          at,
-        ),
-      );
-      nav.open(screenUrl('qz06', { user_phone: phone }));
+      await storeSignedInMember(d, phone, imei, at);
       return;
     }
     if (msg === '1') {

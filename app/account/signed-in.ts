@@ -1,0 +1,26 @@
+import { screenUrl } from '../shell/address.ts';
+import { replaceMember } from '../shell/data/users.ts';
+import type { AccountDeps } from './account-deps.ts';
+
+/**
+ * The end of a sign-in or an activation: the member as "sel_user_info.php" gives it becomes the one row of
+ * `users` (status 1, stamped with the moment the attempt began), then the member home opens.
+ */
+export async function storeSignedInMember(d: AccountDeps, phone: string, imei: string, at: number): Promise<void> {
+  const { api, scope, nav } = d;
+  const info = await scope.guard(api.info(phone, { signal: scope.signal }));
+  await scope.guard(
+    replaceMember(
+      d.local,
+      {
+        user_phone: info.user_phone,
+        nickname: info.user_nickname,
+        birthday: info.birthday,
+        push_token: d.token(),
+        imei,
+      },
+      at,
+    ),
+  );
+  nav.open(screenUrl('qz06', { user_phone: phone }));
+}
