@@ -1,6 +1,7 @@
 // npm run bench: figures of the performance goals, printed (never asserted).
 import type { Db, Statement } from '../app/platform/db.ts';
 import {
+  emptyOptions,
   insertCartLineStatement,
   listTodayOpenLines,
   listTodayOpenLinesPacked,
@@ -21,22 +22,11 @@ const line: NewCartLine = {
   store_no: '2',
   card_price: 55,
   delivery_price: 65,
+  ...emptyOptions(),
   ice: '1',
   ice_text: '少冰',
   sugar: '2',
   sugar_text: '半糖',
-  milk: '',
-  milk_text: '',
-  additional: '',
-  additional_text: '',
-  other: '',
-  other_text: '',
-  water: '',
-  water_text: '',
-  incidental: '',
-  incidental_text: '',
-  special: '',
-  special_text: '',
 };
 
 /** Time of one transaction as the page sees it, from issue to answer. */

@@ -3,6 +3,7 @@ import type { Db } from '../platform/db.ts';
 import { openMemoryDb } from '../platform/db-node.ts';
 import {
   type CartLine,
+  emptyOptions,
   insertCartLineStatement,
   listTodayOpenLines,
   listTodayOpenLinesPacked,
@@ -26,22 +27,11 @@ const line = (over: Partial<NewCartLine> = {}): NewCartLine => ({
   store_no: '2',
   card_price: 55,
   delivery_price: 65,
+  ...emptyOptions(),
   ice: '',
   ice_text: '',
   sugar: '',
   sugar_text: '',
-  milk: '',
-  milk_text: '',
-  additional: '',
-  additional_text: '',
-  other: '',
-  other_text: '',
-  water: '',
-  water_text: '',
-  incidental: '',
-  incidental_text: '',
-  special: '',
-  special_text: '',
   ...over,
 });
 

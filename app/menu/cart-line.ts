@@ -1,6 +1,6 @@
 import type { StatementResult } from '../platform/db.ts';
 import { clockId } from '../shell/clock.ts';
-import { insertCartLineStatement, type NewCartLine, OPTION_COLUMNS } from '../shell/data/carts.ts';
+import { insertCartLineStatement, type NewCartLine } from '../shell/data/carts.ts';
 import type { Local } from '../shell/data/local.ts';
 
 /** What an add needs beside the line: the screen's database handle, its toast and its badge. */
@@ -10,11 +10,6 @@ export interface CartLineDeps {
   showAdded(): void;
   /** `cart_count` of the screen's boot. */
   refreshCartCount(): Promise<unknown>;
-}
-
-/** A line with every option column empty, for the paths that choose no options. */
-export function emptyOptions(): Record<(typeof OPTION_COLUMNS)[number], string> {
-  return Object.fromEntries(OPTION_COLUMNS.map((c) => [c, ''])) as Record<(typeof OPTION_COLUMNS)[number], string>;
 }
 
 /**

@@ -1,5 +1,5 @@
 import type { NewCartLine } from '../shell/data/carts.ts';
-import { emptyOptions } from './cart-line.ts';
+import { emptyOptions } from '../shell/data/carts.ts';
 import {
   initialChoice,
   type OptionGroup,

@@ -1,5 +1,6 @@
 import type { NewCartLine } from '../shell/data/carts.ts';
-import { addCartLine, type CartLineDeps, emptyOptions } from './cart-line.ts';
+import { emptyOptions } from '../shell/data/carts.ts';
+import { addCartLine, type CartLineDeps } from './cart-line.ts';
 import {
   type CatalogueDeps,
   fetchProduct,

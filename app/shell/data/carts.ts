@@ -30,6 +30,11 @@ export const GROUP_KEY = ['user_phone', 'product_no', 'product_name', 'price', .
 
 type OptionColumn = (typeof OPTION_COLUMNS)[number];
 
+/** Every option column empty: a line whose options were not chosen. */
+export function emptyOptions(): Record<OptionColumn, string> {
+  return Object.fromEntries(OPTION_COLUMNS.map((c) => [c, ''])) as Record<OptionColumn, string>;
+}
+
 /** What the product screens give for a new line. */
 export type NewCartLine = {
   product_no: string;
