@@ -7,7 +7,7 @@ import { useAddedToast } from './added-toast.tsx';
 import { AreaLoading } from './area-loading.tsx';
 import { fetchProduct } from './catalogue.ts';
 import { favouriteMarks, HEART_READ_DELAY_MS } from './favourite-marks.ts';
-import { ProductCard } from './product-card.tsx';
+import { ProductCards } from './product-card.tsx';
 import { cardFromRecord, type ProductCardModel } from './product-cards.ts';
 import { useQuickOrder } from './quick-order-dialog.tsx';
 import './menu.css';
@@ -60,17 +60,9 @@ export default function FavouritesScreen({ ctx }: { ctx: ScreenContext }) {
       <main class="screen__body product-list">
         {area.kind === 'loading' && <AreaLoading />}
         {area.kind === 'empty' && <p class="area-message">{NO_FAVOURITES}</p>}
-        {area.kind === 'cards' &&
-          area.cards.map((c, i) => (
-            <ProductCard
-              key={`${i}-${c.product_no}`}
-              card={c}
-              pink={marks.has(c.product_no)}
-              onHeart={() => void marks.toggle(c.product_no)}
-              onOpen={() => app.nav.open(c.address)}
-              onQuick={() => quick.open(c)}
-            />
-          ))}
+        {area.kind === 'cards' && (
+          <ProductCards cards={area.cards} marks={marks} open={app.nav.open} quick={quick.open} />
+        )}
       </main>
       {quick.dialog}
       {toast}

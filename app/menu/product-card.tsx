@@ -1,3 +1,4 @@
+import type { favouriteMarks } from './favourite-marks.ts';
 import { HeartButton } from './heart-button.tsx';
 import { LazyPicture } from './lazy-picture.tsx';
 import { IceHotIcons } from './menu-icons.tsx';
@@ -56,5 +57,33 @@ export function ProductCard({
         </tbody>
       </table>
     </article>
+  );
+}
+
+/** The cards of a list, each with its heart from `marks`; a tap on the picture opens the product screen. */
+export function ProductCards({
+  cards,
+  marks,
+  open,
+  quick,
+}: {
+  cards: ProductCardModel[];
+  marks: Pick<ReturnType<typeof favouriteMarks>, 'has' | 'toggle'>;
+  open: (address: string) => void;
+  quick: (card: ProductCardModel) => void;
+}) {
+  return (
+    <>
+      {cards.map((c, i) => (
+        <ProductCard
+          key={`${i}-${c.product_no}`}
+          card={c}
+          pink={marks.has(c.product_no)}
+          onHeart={() => void marks.toggle(c.product_no)}
+          onOpen={() => open(c.address)}
+          onQuick={() => quick(c)}
+        />
+      ))}
+    </>
   );
 }

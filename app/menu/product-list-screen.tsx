@@ -9,7 +9,7 @@ import { useAddedToast } from './added-toast.tsx';
 import { AreaLoading } from './area-loading.tsx';
 import { fetchProducts } from './catalogue.ts';
 import { favouriteMarks, HEART_READ_DELAY_MS } from './favourite-marks.ts';
-import { ProductCard } from './product-card.tsx';
+import { ProductCards } from './product-card.tsx';
 import { cardFromSummary, type ProductCardModel } from './product-cards.ts';
 import { useQuickOrder } from './quick-order-dialog.tsx';
 import './menu.css';
@@ -58,18 +58,7 @@ export default function ProductListScreen({ ctx }: { ctx: ScreenContext }) {
         ) : cards === null ? (
           <p class="area-message">查無相關餐點</p>
         ) : (
-          cards
-            .slice(0, limit)
-            .map((c, i) => (
-              <ProductCard
-                key={`${i}-${c.product_no}`}
-                card={c}
-                pink={marks.has(c.product_no)}
-                onHeart={() => void marks.toggle(c.product_no)}
-                onOpen={() => app.nav.open(c.address)}
-                onQuick={() => quick.open(c)}
-              />
-            ))
+          <ProductCards cards={cards.slice(0, limit)} marks={marks} open={app.nav.open} quick={quick.open} />
         )}
       </main>
       {quick.dialog}
