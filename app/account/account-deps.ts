@@ -1,4 +1,5 @@
 import type { Dialogs } from '../platform/types.ts';
+import type { BootSession } from '../shell/boot.ts';
 import type { Navigation, ScreenContext } from '../shell/context.ts';
 import type { Local } from '../shell/data/local.ts';
 import type { Scope } from '../shell/scope.ts';
@@ -31,4 +32,9 @@ export function accountDeps(ctx: ScreenContext, local: Local, token: () => strin
     deviceId: () => app.platform.device.identifier(),
     token,
   };
+}
+
+/** The flows' dependencies on a booted screen: its database handle and the push token as the boot knows it. */
+export function bootedAccountDeps(ctx: ScreenContext, boot: BootSession): AccountDeps {
+  return accountDeps(ctx, boot.local, () => boot.state().tokenId);
 }

@@ -4,11 +4,12 @@ import type { ScreenContext } from '../shell/context.ts';
 import { useBoot } from '../shell/use-boot.ts';
 import { Dialog } from '../ui/dialog.tsx';
 import { ScreenHeader } from '../ui/header.tsx';
-import { accountDeps } from './account-deps.ts';
+import { bootedAccountDeps } from './account-deps.ts';
 import { createActivation, LIMIT_MESSAGE } from './activation.ts';
 import { Logo } from './logo.tsx';
 import { validPhone } from './phone.ts';
 import './account.css';
+import { LabelRow } from './label-row.tsx';
 
 export default function ActivationScreen({ ctx }: { ctx: ScreenContext }) {
   const { boot, state } = useBoot(ctx);
@@ -24,18 +25,14 @@ export default function ActivationScreen({ ctx }: { ctx: ScreenContext }) {
   const [limit, setLimit] = useState(false);
   const flow = useMemo(
     () =>
-      createActivation(
-        accountDeps(ctx, boot.local, () => boot.state().tokenId),
-        input,
-        {
-          setError,
-          setCode,
-          setBusy,
-          setResendEnabled,
-          setCountdown,
-          showLimit: () => setLimit(true),
-        },
-      ),
+      createActivation(bootedAccountDeps(ctx, boot), input, {
+        setError,
+        setCode,
+        setBusy,
+        setResendEnabled,
+        setCountdown,
+        showLimit: () => setLimit(true),
+      }),
     [],
   );
   const header = <ScreenHeader ctx={ctx} boot={boot} state={state} title={<Logo />} cart={false} />;
@@ -71,12 +68,7 @@ export default function ActivationScreen({ ctx }: { ctx: ScreenContext }) {
           <p class="account__phone">
             您的手機號碼：<span id="user_phone">{input.phone}</span>
           </p>
-          <div class="account__label-row">
-            <label for="verification_code">簡訊開通碼</label>
-            <p id="verification_code_error" class="field-error" aria-live="polite">
-              {error}
-            </p>
-          </div>
+          <LabelRow field="verification_code" label="簡訊開通碼" error={error} />
           <input
             id="verification_code"
             class="account__input"

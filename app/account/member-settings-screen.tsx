@@ -3,7 +3,7 @@ import { dateText } from '../shell/clock.ts';
 import type { ScreenContext } from '../shell/context.ts';
 import { useBoot } from '../shell/use-boot.ts';
 import { ScreenHeader } from '../ui/header.tsx';
-import { accountDeps } from './account-deps.ts';
+import { bootedAccountDeps } from './account-deps.ts';
 import { BIRTHDAY_PRESET, saveSettings, shownBirthday } from './member-settings.ts';
 import './account.css';
 
@@ -20,11 +20,7 @@ export default function MemberSettingsScreen({ ctx }: { ctx: ScreenContext }) {
     },
   });
   const today = useMemo(() => dateText(ctx.app.clock.now()), []);
-  const save = () =>
-    void saveSettings(
-      accountDeps(ctx, boot.local, () => boot.state().tokenId),
-      { phone, name, birthday },
-    ).catch(() => undefined);
+  const save = () => void saveSettings(bootedAccountDeps(ctx, boot), { phone, name, birthday }).catch(() => undefined);
   return (
     <div class="screen account">
       <ScreenHeader ctx={ctx} boot={boot} state={state} title="會員設定" back cart={false} />

@@ -16,6 +16,7 @@ import {
 } from './registration.ts';
 import { phoneLiveError } from './sign-in.ts';
 import './account.css';
+import { LabelRow } from './label-row.tsx';
 
 /** `qz09` runs no screen boot: no drawer, no push, and a database handle of its own when it stores the member. */
 export default function RegistrationScreen({ ctx }: { ctx: ScreenContext }) {
@@ -82,24 +83,14 @@ export default function RegistrationScreen({ ctx }: { ctx: ScreenContext }) {
           }}
         >
           <h2 class="account__heading">申請會員</h2>
-          <div class="account__label-row">
-            <label for="user_phone">*手機號碼</label>
-            <p id="user_phone_error" class="field-error" aria-live="polite">
-              {errors.phone}
-            </p>
-          </div>
+          <LabelRow field="user_phone" label="*手機號碼" error={errors.phone} />
           <PhoneInput
             id="user_phone"
             value={form.phone}
             describedBy="user_phone_error"
             onValue={(phone) => change({ phone }, { phone: phoneLiveError(phone) })}
           />
-          <div class="account__label-row">
-            <label for="user_nickname">*會員暱稱</label>
-            <p id="user_nickname_error" class="field-error" aria-live="polite">
-              {errors.nickname}
-            </p>
-          </div>
+          <LabelRow field="user_nickname" label="*會員暱稱" error={errors.nickname} />
           <input
             id="user_nickname"
             class="account__input"

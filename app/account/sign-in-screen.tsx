@@ -3,11 +3,12 @@ import type { ScreenContext } from '../shell/context.ts';
 import { useBoot } from '../shell/use-boot.ts';
 import { Dialog } from '../ui/dialog.tsx';
 import { ScreenHeader } from '../ui/header.tsx';
-import { accountDeps } from './account-deps.ts';
+import { bootedAccountDeps } from './account-deps.ts';
 import { Logo } from './logo.tsx';
 import { PhoneInput } from './phone-input.tsx';
 import { createSignIn, phoneLiveError } from './sign-in.ts';
 import './account.css';
+import { LabelRow } from './label-row.tsx';
 
 export default function SignInScreen({ ctx }: { ctx: ScreenContext }) {
   const { boot, state } = useBoot(ctx);
@@ -18,15 +19,12 @@ export default function SignInScreen({ ctx }: { ctx: ScreenContext }) {
   const field = useRef<HTMLInputElement>(null);
   const flow = useMemo(
     () =>
-      createSignIn(
-        accountDeps(ctx, boot.local, () => boot.state().tokenId),
-        {
-          setError,
-          setBusy,
-          notRegistered: () => setNotRegistered(true),
-          focusPhone: () => field.current?.focus(),
-        },
-      ),
+      createSignIn(bootedAccountDeps(ctx, boot), {
+        setError,
+        setBusy,
+        notRegistered: () => setNotRegistered(true),
+        focusPhone: () => field.current?.focus(),
+      }),
     [],
   );
   return (
@@ -42,12 +40,7 @@ export default function SignInScreen({ ctx }: { ctx: ScreenContext }) {
           }}
         >
           <h2 class="account__heading">會員登入</h2>
-          <div class="account__label-row">
-            <label for="user_phone">手機號碼</label>
-            <p id="user_phone_error" class="field-error" aria-live="polite">
-              {error}
-            </p>
-          </div>
+          <LabelRow field="user_phone" label="手機號碼" error={error} />
           <PhoneInput
             id="user_phone"
             value={phone}
