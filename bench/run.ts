@@ -6,7 +6,7 @@ import {
   listTodayOpenLines,
   listTodayOpenLinesPacked,
   type NewCartLine,
-} from '../app/shell/data/carts.ts';
+} from '../app/data/carts.ts';
 import { memoryLogger } from '../app/shell/log.ts';
 import { cartBench } from './cart-bench.ts';
 import { type Bench, median, ms, quantile, startBench } from './harness.ts';

@@ -1,4 +1,4 @@
-import { updateMember } from '../shell/data/users.ts';
+import { updateMember } from '../data/users.ts';
 import type { AccountDeps } from './account-deps.ts';
 
 /** The birthday field's content for a stored birthday: nothing when it is not a date ("null", empty). */

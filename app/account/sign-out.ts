@@ -1,4 +1,4 @@
-import { removeMembers } from '../shell/data/users.ts';
+import { removeMembers } from '../data/users.ts';
 import type { AccountDeps } from './account-deps.ts';
 
 export const SIGN_OUT_FAILED = '登出失敗，請再試一次';

@@ -1,4 +1,4 @@
-import type { CartLine } from '../shell/data/carts.ts';
+import type { CartLine } from '../data/carts.ts';
 
 export const MIN_QUANTITY = 1;
 export const MAX_QUANTITY = 999;

@@ -8,9 +8,9 @@ import {
   listTodayOpenLines,
   listTodayOpenLinesPacked,
   type NewCartLine,
-} from '../shell/data/carts.ts';
-import type { Local } from '../shell/data/local.ts';
-import { schemaStep } from '../shell/data/schema.ts';
+} from '../data/carts.ts';
+import type { Local } from '../data/local.ts';
+import { schemaStep } from '../data/schema.ts';
 import { memoryLogger } from '../shell/log.ts';
 import { cartTotal, optionLabels, toppingsText } from './cart-lines.ts';
 import { type CartView, checkoutStep, createCart } from './cart-model.ts';

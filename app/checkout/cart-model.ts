@@ -5,9 +5,9 @@ import {
   listTodayOpenLines,
   listTodayOpenLinesPacked,
   setLineQuantity,
-} from '../shell/data/carts.ts';
-import type { Local } from '../shell/data/local.ts';
-import { signedInMember } from '../shell/data/users.ts';
+} from '../data/carts.ts';
+import type { Local } from '../data/local.ts';
+import { signedInMember } from '../data/users.ts';
 import { cartTotal, steppedQuantity } from './cart-lines.ts';
 
 export interface CartView {

@@ -1,5 +1,5 @@
-import { addFavorite, listFavorites, removeFavorite } from '../shell/data/favorites.ts';
-import type { Local } from '../shell/data/local.ts';
+import { addFavorite, listFavorites, removeFavorite } from '../data/favourites.ts';
+import type { Local } from '../data/local.ts';
 
 /** How long after a card (or the product screen's record) is shown its heart reads the favourites. */
 export const HEART_READ_DELAY_MS = 300;

@@ -1,5 +1,5 @@
-import type { NewCartLine } from '../shell/data/carts.ts';
-import { emptyOptions } from '../shell/data/carts.ts';
+import type { NewCartLine } from '../data/carts.ts';
+import { emptyOptions } from '../data/carts.ts';
 import { addCartLine, type CartLineDeps } from './cart-line.ts';
 import {
   type CatalogueDeps,

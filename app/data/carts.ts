@@ -1,5 +1,5 @@
-import type { Row, Statement } from '../../platform/db.ts';
-import { dateTimeText, todayWindow } from '../clock.ts';
+import type { Row, Statement } from '../platform/db.ts';
+import { dateTimeText, todayWindow } from '../shell/clock.ts';
 import { type Local, run } from './local.ts';
 
 /** Every cart line carries this phone: lines belong to the device, not to a member. */

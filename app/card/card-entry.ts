@@ -1,5 +1,5 @@
-import { broken } from './broken.ts';
-import type { AppServices } from './context.ts';
+import { cardAnswerOk } from './card-result-guard.ts';
+import type { AppServices } from '../shell/context.ts';
 
 export interface IsDefaultAnswer {
   respCode: unknown;
@@ -15,7 +15,7 @@ export function readIsDefault(answer: unknown): IsDefaultAnswer {
 }
 
 /**
- * The drawer's card entry: sign-in for a guest; for a member "/isDefault", guarded by `broken`, then the
+ * The drawer's card entry: sign-in for a guest; for a member "/isDefault", guarded by `cardAnswerOk`, then the
  * wallet (the phone as the whole query) or the add-card screen. A failed request does nothing.
  */
 export async function openCardEntry(app: AppServices, userPhone: string, signal?: AbortSignal): Promise<void> {
@@ -31,7 +31,7 @@ export async function openCardEntry(app: AppServices, userPhone: string, signal?
   }
   if (signal?.aborted) return;
   const { respCode, res } = readIsDefault(answer);
-  if (!broken(respCode, { dialogs: app.platform.dialogs, nav: app.nav })) return;
+  if (!cardAnswerOk(respCode, { dialogs: app.platform.dialogs, nav: app.nav })) return;
   app.nav.open(res ? `/c01?${userPhone}` : '/c02');
 }
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { openMemoryDb } from '../../platform/db-node.ts';
-import { memoryLogger } from '../log.ts';
+import { openMemoryDb } from '../platform/db-node.ts';
+import { memoryLogger } from '../shell/log.ts';
 import { readAddress, writeAddressStatement } from './address.ts';
-import { addFavorite, listFavorites, removeFavorite } from './favorites.ts';
+import { addFavorite, listFavorites, removeFavorite } from './favourites.ts';
 import type { Local } from './local.ts';
 import { schemaStep } from './schema.ts';
 import { insertRegisteredMember, removeMembers, replaceMember, signedInMember, updateMember } from './users.ts';

@@ -1,4 +1,4 @@
-import type { Statement } from '../../platform/db.ts';
+import type { Statement } from '../platform/db.ts';
 import { type Local, transact } from './local.ts';
 import { type Member, readMember, SELECT_MEMBER } from './users.ts';
 

@@ -1,5 +1,5 @@
 import type { Dialogs } from '../platform/types.ts';
-import type { Navigation } from './context.ts';
+import type { Navigation } from '../shell/context.ts';
 
 export const MAINTENANCE_MESSAGE = '服務維修中,請稍候再試';
 
@@ -7,7 +7,7 @@ export const MAINTENANCE_MESSAGE = '服務維修中,請稍候再試';
  * The guard on card service answers: any code but "00" shows the maintenance alert and, once it is
  * dismissed, the member home. Returns whether the code was "00".
  */
-export function broken(respCode: unknown, { dialogs, nav }: { dialogs: Dialogs; nav: Navigation }): boolean {
+export function cardAnswerOk(respCode: unknown, { dialogs, nav }: { dialogs: Dialogs; nav: Navigation }): boolean {
   if (respCode === '00') return true;
   void dialogs.alert(MAINTENANCE_MESSAGE).then(() => nav.open('qz06'));
   return false;

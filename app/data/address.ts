@@ -1,4 +1,4 @@
-import type { Statement } from '../../platform/db.ts';
+import type { Statement } from '../platform/db.ts';
 import { type Local, transact } from './local.ts';
 
 /** The stored delivery address, or null when the row is missing; read in a transaction of its own. */
