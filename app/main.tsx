@@ -1,7 +1,7 @@
 import { render } from 'preact';
 import { DbElsewhereError, type SqlValue, type Statement } from './platform/db.ts';
 import { createWebPlatform } from './platform/web.ts';
-import { screenLoader } from './screens.ts';
+import { screenById } from './screens.ts';
 import type { ScreenAddress } from './shell/address.ts';
 import { systemClock } from './shell/clock.ts';
 import { consoleLogger } from './shell/log.ts';
@@ -42,7 +42,7 @@ render(
       listeners.add(fn);
       return () => listeners.delete(fn);
     }}
-    load={screenLoader}
+    load={(id) => screenById(id)?.load()}
     NotFound={NotFound}
   />,
   root,

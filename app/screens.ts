@@ -1,41 +1,76 @@
 import type { ScreenModule } from './shell/context.ts';
 
-/** Screen id -> its lazily loaded module. The only place that maps ids to screens. */
-const screens: Record<string, () => Promise<ScreenModule>> = {
-  '': () => import('./shell/splash-screen.tsx'),
-  qz04: () => import('./account/member-info-screen.tsx'),
-  qz04a: () => import('./account/member-settings-screen.tsx'),
-  qz04b: () => import('./account/activation-code-screen.tsx'),
-  qz05: () => import('./menu/favourites-screen.tsx'),
-  qz06: () => import('./menu/member-home-screen.tsx'),
-  qz07: () => import('./menu/guest-home-screen.tsx'),
-  qz07_1: () => import('./menu/offer-screen.tsx'),
-  qz08: () => import('./account/sign-in-screen.tsx'),
-  qz09: () => import('./account/registration-screen.tsx'),
-  qz10: () => import('./account/activation-screen.tsx'),
-  qz11: () => import('./menu/menu-screen.tsx'),
-  qz12: () => import('./menu/product-list-screen.tsx'),
-  qz13: () => import('./menu/product-screen.tsx'),
-  qz14: () => import('./checkout/cart-screen.tsx'),
-  qz15: () => import('./stores/store-choice-screen.tsx'),
-  qz16: () => import('./checkout/order-form-screen.tsx'),
-  qz17: () => import('./orders/order-progress-screen.tsx'),
-  qz18: () => import('./orders/order-details-screen.tsx'),
-  qz19: () => import('./brand/franchise-screen.tsx'),
-  qz20: () => import('./brand/brand-story-screen.tsx'),
-  qz21: () => import('./stores/store-locator-screen.tsx'),
-  c01: () => import('./card/wallet-screen.tsx'),
-  c02: () => import('./card/add-card-screen.tsx'),
-  c03: () => import('./card/transfer-target-screen.tsx'),
-  c04: () => import('./card/transfer-amount-screen.tsx'),
-  c05: () => import('./card/transfer-confirm-screen.tsx'),
-  c06: () => import('./card/transactions-screen.tsx'),
-  c07: () => import('./card/pay-code-screen.tsx'),
-  c08: () => import('./card/balance-screen.tsx'),
-};
+/** What the shell needs to know about a screen besides its module. */
+export interface ScreenFacts {
+  /** Its address id: the path of its address, "" for the splash at "/". */
+  readonly id: string;
+  readonly load: () => Promise<ScreenModule>;
+  /** The header shows the drawer button (else a back arrow). */
+  readonly drawer: boolean;
+  /** The header shows the cart icon with its badge. */
+  readonly cart: boolean;
+  /** The screen runs the shared screen boot (member read, badge count, push, back key). */
+  readonly booted: boolean;
+  /** An order push message reloads the screen while it is in front. */
+  readonly reloadsOnOrderPush: boolean;
+}
 
-export const screenIds = Object.keys(screens);
+const screen = (
+  id: string,
+  load: () => Promise<ScreenModule>,
+  facts: Partial<Omit<ScreenFacts, 'id' | 'load'>> = {},
+): ScreenFacts => ({
+  id,
+  load,
+  drawer: facts.drawer ?? false,
+  cart: facts.cart ?? facts.drawer ?? false,
+  booted: facts.booted ?? true,
+  reloadsOnOrderPush: facts.reloadsOnOrderPush ?? false,
+});
 
-export function screenLoader(id: string): Promise<ScreenModule> | undefined {
-  return Object.hasOwn(screens, id) ? screens[id]?.() : undefined;
+/** Every screen of the app by its plain name. Addresses are built and compared only through this table. */
+export const screens = {
+  splash: screen('', () => import('./shell/splash-screen.tsx'), { booted: false }),
+  memberInfo: screen('qz04', () => import('./account/member-info-screen.tsx'), { drawer: true }),
+  memberSettings: screen('qz04a', () => import('./account/member-settings-screen.tsx')),
+  activationCodeLookup: screen('qz04b', () => import('./account/activation-code-screen.tsx')),
+  favourites: screen('qz05', () => import('./menu/favourites-screen.tsx'), { cart: true }),
+  memberHome: screen('qz06', () => import('./menu/member-home-screen.tsx'), { drawer: true }),
+  guestHome: screen('qz07', () => import('./menu/guest-home-screen.tsx'), { drawer: true }),
+  offer: screen('qz07_1', () => import('./menu/offer-screen.tsx')),
+  signIn: screen('qz08', () => import('./account/sign-in-screen.tsx')),
+  registration: screen('qz09', () => import('./account/registration-screen.tsx'), { booted: false }),
+  activation: screen('qz10', () => import('./account/activation-screen.tsx')),
+  menu: screen('qz11', () => import('./menu/menu-screen.tsx'), { drawer: true }),
+  productList: screen('qz12', () => import('./menu/product-list-screen.tsx'), { cart: true }),
+  productScreen: screen('qz13', () => import('./menu/product-screen.tsx'), { cart: true }),
+  cart: screen('qz14', () => import('./checkout/cart-screen.tsx'), { drawer: true }),
+  storeChoice: screen('qz15', () => import('./stores/store-choice-screen.tsx')),
+  orderForm: screen('qz16', () => import('./checkout/order-form-screen.tsx')),
+  orderProgress: screen('qz17', () => import('./orders/order-progress-screen.tsx'), {
+    drawer: true,
+    reloadsOnOrderPush: true,
+  }),
+  orderDetails: screen('qz18', () => import('./orders/order-details-screen.tsx'), { reloadsOnOrderPush: true }),
+  franchise: screen('qz19', () => import('./brand/franchise-screen.tsx'), { drawer: true }),
+  brandStory: screen('qz20', () => import('./brand/brand-story-screen.tsx'), { drawer: true }),
+  storeLocator: screen('qz21', () => import('./stores/store-locator-screen.tsx'), { drawer: true }),
+  wallet: screen('c01', () => import('./card/wallet-screen.tsx'), { drawer: true }),
+  addCard: screen('c02', () => import('./card/add-card-screen.tsx'), { drawer: true }),
+  transferTarget: screen('c03', () => import('./card/transfer-target-screen.tsx'), { booted: false }),
+  transferAmount: screen('c04', () => import('./card/transfer-amount-screen.tsx'), { booted: false }),
+  transferConfirm: screen('c05', () => import('./card/transfer-confirm-screen.tsx'), { booted: false }),
+  transactions: screen('c06', () => import('./card/transactions-screen.tsx'), { booted: false }),
+  payCode: screen('c07', () => import('./card/pay-code-screen.tsx'), { booted: false }),
+  balance: screen('c08', () => import('./card/balance-screen.tsx')),
+} as const satisfies Record<string, ScreenFacts>;
+
+export type ScreenName = keyof typeof screens;
+export type Screen = (typeof screens)[ScreenName];
+
+const byId = new Map<string, ScreenFacts>(Object.values(screens).map((s) => [s.id, s]));
+
+/** The screen at an address id; undefined for an address that names no screen. */
+export function screenById(id: string): ScreenFacts | undefined {
+  return byId.get(id);
 }
