@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { serve } from '@hono/node-server';
 import { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
 import { bannerRoutes } from './banner/index.ts';
 import { cardRoutes } from './card/index.ts';
 import type { Sandbox, SandboxSettings } from './context.ts';
@@ -13,9 +14,14 @@ import { outboxRoutes } from './outbox/routes.ts';
 import { createPushHub } from './push/hub.ts';
 import { pushRoutes } from './push/routes.ts';
 import { pictures, staticApp } from './static-app.ts';
+import { createThrottle } from './throttle.ts';
 
 export const ORDERING_BASE = '/Backstage/admin_ordernest/api/Q&Z';
 export const CARD_BASE = '/card/api';
+/** The largest body a request may have: an order with many lines and the longest form fit well inside. */
+export const MAX_BODY_BYTES = 128 * 1024;
+/** Member and card look-ups one client address may make in a minute, unless the settings say otherwise. */
+export const LOOKUPS_PER_MINUTE = 600;
 
 export interface SandboxOptions {
   dataFile: string;
@@ -38,8 +44,13 @@ export function createSandbox(opts: SandboxOptions): { app: Hono; sandbox: Sandb
     log,
     outbox: createOutbox(db, now, log),
     push: createPushHub(db, now, log),
+    lookups: createThrottle(opts.settings.lookupsPerMinute ?? LOOKUPS_PER_MINUTE, now),
   };
   const app = new Hono();
+  app.use(
+    '*',
+    bodyLimit({ maxSize: MAX_BODY_BYTES, onError: (c) => c.json({ error: 'request body too large' }, 413) }),
+  );
   app.onError((err, c) => {
     if (err instanceof BadRequest) return c.json({ error: err.message }, 400);
     log(`error ${c.req.method} ${c.req.path}: ${err instanceof Error ? err.stack : String(err)}`);
@@ -66,6 +77,12 @@ function appVersion(): string {
   return pkg.version;
 }
 
+/** A positive number from the environment; anything else leaves the default. */
+function optionalNumber(value: string | undefined): number | undefined {
+  const n = Number(value);
+  return value && Number.isFinite(n) && n > 0 ? n : undefined;
+}
+
 if (import.meta.url === `file://${process.argv[1]}`) {
   const host = process.env.HOST || '127.0.0.1';
   const port = Number(process.env.PORT || 8080);
@@ -74,7 +91,11 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     dataFile: process.env.QZ_SANDBOX_DB || join(root, '.data', 'sandbox.db'),
     reset: process.argv.includes('--reset'),
     distDir: join(root, 'dist'),
-    settings: { latestVersion: process.env.QZ_LATEST_VERSION || appVersion() },
+    settings: {
+      latestVersion: process.env.QZ_LATEST_VERSION || appVersion(),
+      lookupsPerMinute: optionalNumber(process.env.QZ_LOOKUPS_PER_MINUTE),
+      deviceTrustDays: optionalNumber(process.env.QZ_DEVICE_TRUST_DAYS),
+    },
   });
   const server = serve({ fetch: app.fetch, hostname: host, port }, (info) => {
     const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
