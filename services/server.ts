@@ -3,8 +3,10 @@ import { join } from 'node:path';
 import { serve } from '@hono/node-server';
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
+import { loadSettings, type Settings } from '../app/shell/settings.ts';
 import { bannerRoutes } from './banner/index.ts';
 import { cardRoutes } from './card/index.ts';
+import { policySources } from './content-policy.ts';
 import type { Sandbox, SandboxSettings } from './context.ts';
 import { openSandboxDb } from './db.ts';
 import { BadRequest } from './http.ts';
@@ -28,6 +30,8 @@ export interface SandboxOptions {
   reset?: boolean;
   distDir: string;
   settings: SandboxSettings;
+  /** The settings the app was built with, whose origins its page may reach; by default all its own. */
+  appSettings?: Settings;
   now?: () => number;
   log?: (line: string) => void;
 }
@@ -47,6 +51,11 @@ export function createSandbox(opts: SandboxOptions): { app: Hono; sandbox: Sandb
     lookups: createThrottle(opts.settings.lookupsPerMinute ?? LOOKUPS_PER_MINUTE, now),
   };
   const app = new Hono();
+  app.use('*', async (c, next) => {
+    await next();
+    c.header('X-Content-Type-Options', 'nosniff');
+    c.header('Referrer-Policy', 'same-origin');
+  });
   app.use(
     '*',
     bodyLimit({ maxSize: MAX_BODY_BYTES, onError: (c) => c.json({ error: 'request body too large' }, 413) }),
@@ -67,7 +76,7 @@ export function createSandbox(opts: SandboxOptions): { app: Hono; sandbox: Sandb
     app.all(`${base}/*`, (c) => c.json({ error: 'unknown endpoint' }, 404));
   }
   app.get('/images/QZ/products/*', pictures(join(import.meta.dirname, 'assets', 'products'), '/images/QZ/products/'));
-  app.get('*', staticApp(opts.distDir));
+  app.get('*', staticApp(opts.distDir, policySources(opts.appSettings ?? loadSettings(''))));
   app.notFound((c) => c.json({ error: 'unknown endpoint' }, 404));
   return { app, sandbox };
 }
@@ -91,6 +100,8 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     dataFile: process.env.QZ_SANDBOX_DB || join(root, '.data', 'sandbox.db'),
     reset: process.argv.includes('--reset'),
     distDir: join(root, 'dist'),
+    // The build took its overrides from the same environment.
+    appSettings: loadSettings('', process.env),
     settings: {
       latestVersion: process.env.QZ_LATEST_VERSION || appVersion(),
       lookupsPerMinute: optionalNumber(process.env.QZ_LOOKUPS_PER_MINUTE),
