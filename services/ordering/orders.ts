@@ -83,7 +83,11 @@ const OrderLine = v.object({
 });
 
 const AddOrderFields = v.object({
-  order_information: v.pipe(v.string(), v.parseJson(), v.tuple([OrderHeader], 'must be a list of one order header')),
+  order_information: v.pipe(
+    v.string(),
+    v.parseJson(),
+    v.strictTuple([OrderHeader], 'must be a list of one order header'),
+  ),
   order_products: v.pipe(
     v.string(),
     v.parseJson(),
