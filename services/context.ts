@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import type { Outbox } from './outbox/outbox.ts';
 import type { PushHub } from './push/hub.ts';
 import type { Throttle } from './throttle.ts';
+import type { StaffFeed } from './staff/feed.ts';
 
 export interface SandboxSettings {
   /** The version that "sel_version.php" lists first. */
@@ -21,5 +22,7 @@ export interface Sandbox {
   push: PushHub;
   /** Counts the member and card look-ups of each client address. */
   lookups: Throttle;
+  /** Changes that the stores' console shows live. */
+  staffFeed: StaffFeed;
   log: (line: string) => void;
 }
