@@ -1,8 +1,8 @@
 import type Database from 'better-sqlite3';
 import type { Outbox } from './outbox/outbox.ts';
 import type { PushHub } from './push/hub.ts';
-import type { Throttle } from './throttle.ts';
 import type { StaffFeed } from './staff/feed.ts';
+import type { Throttle } from './throttle.ts';
 
 export interface SandboxSettings {
   /** The version that "sel_version.php" lists first. */
