@@ -100,7 +100,11 @@ describe('screen boot', () => {
     const slow: Db = {
       transaction: (s) => {
         const answer = db.transaction(s);
-        return answered++ === 0 ? answer.then(async (r) => (await held, r)) : answer;
+        if (answered++ > 0) return answer;
+        return answer.then(async (r) => {
+          await held;
+          return r;
+        });
       },
       query: db.query,
     };
