@@ -596,7 +596,7 @@ const HOURS: Store[] = [
 ];
 
 /** Answers the three store endpoints and records the requests (method, endpoint, body). */
-async function storeService(page: Page, stores: Store[], cities: object | null = CITIES) {
+async function storeService(page: Page, stores: Store[] | Record<string, Store>, cities: object | null = CITIES) {
   const asked: string[] = [];
   const record = (r: Request) => asked.push(`${r.method()} ${r.url().split('/').pop()} ${r.postData() ?? ''}`);
   await page.route(`${ORDERING}sel_stores_city.php`, (route) => {
@@ -830,6 +830,14 @@ test.describe('store locator', () => {
     await expect(names(page)).toHaveText(['大安店', '停售店', '試營運店']);
     await districtPicker(page).selectOption('中正區');
     await expect(names(page)).toHaveText(['中正店', '基隆公休店']);
+  });
+
+  test('a store list sent as a numbered object lists its numbered members only, not its "cache"', async ({ page }) => {
+    const [daan, zhongzheng] = HOURS.map(({ today_open_time, ...rest }) => rest);
+    await storeService(page, { 1: zhongzheng as Store, cache: { time: 1 }, 0: daan as Store });
+    await openReady(page, '/qz21');
+    await expect(names(page)).toHaveText(['大安店', '中正店']);
+    await expect(page.getByRole('listitem')).toHaveCount(2);
   });
 
   for (const [label, cities] of [

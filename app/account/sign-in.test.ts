@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { readActivationCode } from './member-api.ts';
+import { UnreadableAnswer } from '../shell/answer-reader.ts';
+import { readMemberInfo } from './member-api.ts';
 import { createSignIn } from './sign-in.ts';
 import { type Answer, accountKit, failure, settle } from './test-kit.ts';
 
@@ -164,10 +165,12 @@ describe('the activation code of the member answer', () => {
     [{ verification_code: 246810 }, '246810'],
     [{ msg: '0' }, ''],
   ])('%j gives %j', (answer, code) => {
-    expect(readActivationCode(answer, '0912345678')).toBe(code);
+    expect(readMemberInfo(answer, '0912345678').verification_code).toBe(code);
   });
 
   it('refuses an answer about another number', () => {
-    expect(() => readActivationCode({ user_phone: '0922333444', verification_code: '1' }, '0912345678')).toThrow();
+    expect(() => readMemberInfo({ user_phone: '0922333444', verification_code: '1' }, '0912345678')).toThrow(
+      UnreadableAnswer,
+    );
   });
 });

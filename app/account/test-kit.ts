@@ -58,7 +58,7 @@ export const NOW = Date.UTC(2026, 11, 23, 2, 4, 5); // 10:04:05 in Taipei
 export async function accountKit(answers: Record<string, Answer>, opts: { token?: string; settings?: object } = {}) {
   const log = memoryLogger();
   const local: Local = { db: await openMemoryDb(), log, clock: { now: () => NOW } };
-  await schemaStep(local);
+  await schemaStep(local).member;
   const req = fakeRequests(answers);
   const nav = fakeNav();
   const dialogs = fakeDialogs();

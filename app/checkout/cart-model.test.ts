@@ -49,7 +49,7 @@ async function setup() {
   };
   const log = memoryLogger();
   const local: Local = { db, log, clock: { now: () => now } };
-  await schemaStep(local);
+  await schemaStep(local).member;
   const add = (over: Partial<NewCartLine>, created: string) =>
     inner.transaction([insertCartLineStatement(line(over), at(created), at(created))]);
   let counted = 0;

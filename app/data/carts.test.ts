@@ -44,7 +44,7 @@ function line(over: Partial<NewCartLine> = {}): NewCartLine {
 async function setup(now: string) {
   let t = at(now);
   const l: Local & { db: Db } = { db: await openMemoryDb(), log: memoryLogger(), clock: { now: () => t } };
-  await schemaStep(l);
+  await schemaStep(l).member;
   const add = (over: Partial<NewCartLine> = {}, offset = 0) =>
     l.db.transaction([insertCartLineStatement(line(over), Math.floor(t / 1000) * 1000 + offset, t)]);
   return { l, add, setNow: (s: string) => (t = at(s)) };

@@ -13,7 +13,7 @@ async function setup() {
     log: memoryLogger(),
     clock: { now: () => new Date('2026-12-23T10:11:12').getTime() },
   };
-  await schemaStep(l);
+  await schemaStep(l).member;
   return l;
 }
 

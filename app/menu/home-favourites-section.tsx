@@ -3,7 +3,8 @@ import type { BootSession } from '../shell/boot.ts';
 import type { ScreenContext } from '../shell/context.ts';
 import { Carousel } from '../ui/carousel.tsx';
 import type { IceHot } from './catalogue.ts';
-import { FAVOURITES_DELAY_MS, type FavouriteSlide, loadFavouriteSlides, NO_FAVOURITES } from './home-favourites.ts';
+import { NO_FAVOURITES } from './favourite-products.ts';
+import { FAVOURITES_DELAY_MS, type FavouriteSlide, loadFavouriteSlides } from './home-favourites.ts';
 import { HomeSection } from './home-sections.tsx';
 
 function IceHotIcons({ offer }: { offer: IceHot }) {

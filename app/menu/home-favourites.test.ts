@@ -40,7 +40,7 @@ function slowCatalogue() {
 async function setup(ids: string[]) {
   const log = memoryLogger();
   const local: Local = { db: await openMemoryDb(), log, clock: { now: () => 0 } };
-  await schemaStep(local);
+  await schemaStep(local).member;
   for (const id of ids) await addFavorite(local, id);
   return { local, log };
 }

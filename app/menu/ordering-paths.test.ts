@@ -59,7 +59,7 @@ const waffle: ProductRecord = {
 async function local(now = '2025-03-03 09:05:07') {
   const t = at(now);
   const l: Local = { db: await openMemoryDb(), log: memoryLogger(), clock: { now: () => t } };
-  await schemaStep(l);
+  await schemaStep(l).member;
   let added = 0;
   let recounted = 0;
   const deps = {

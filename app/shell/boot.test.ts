@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { emptyOptions } from '../data/carts.ts';
+import { addCartLine } from '../menu/cart-line.ts';
 import type { Db } from '../platform/db.ts';
 import { openMemoryDb } from '../platform/db-node.ts';
 import { CLOSE_APP_QUESTION, startBoot } from './boot.ts';
@@ -87,6 +89,52 @@ describe('screen boot', () => {
     await fresh.query("UPDATE address SET address = '台北市信義路1號' WHERE id = '1'");
     expect((await boot(fresh, '/qz16')).session.state().address).toBe('台北市信義路1號');
     expect((await boot(fresh, '/qz14')).session.state().address).toBeNull();
+  });
+
+  it("on a fresh install, an add made while the database is still opening waits for the schema step's columns", async () => {
+    const db = await openMemoryDb();
+    // A slow open: the engine runs what it is given in order, but the first answer comes back only on release.
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    let answered = 0;
+    const slow: Db = {
+      transaction: (s) => {
+        const answer = db.transaction(s);
+        if (answered++ > 0) return answer;
+        return answer.then(async (r) => {
+          await held;
+          return r;
+        });
+      },
+      query: db.query,
+    };
+    const f = fakeApp(slow, '/qz13?product_no=7', { now: NOW });
+    const session = startBoot(f.ctx);
+    let shown = 0;
+    const line = {
+      ...emptyOptions(),
+      product_no: '71',
+      product_name: '拿鐵',
+      price: 60,
+      quantity: 1,
+      remarks: '',
+      has_store: '1',
+      store_no: '',
+      card_price: 55,
+      delivery_price: 65,
+    };
+    const added = addCartLine(
+      { local: session.local, showAdded: () => shown++, refreshCartCount: session.refreshCartCount },
+      line,
+      0,
+    );
+    release();
+    expect(await added).toBe(true);
+    expect(shown).toBe(1);
+    expect(await db.query('SELECT product_no, card_price, delivery_price FROM carts')).toEqual([
+      { product_no: '71', card_price: 55, delivery_price: 65 },
+    ]);
+    expect(f.log.lines.filter((l) => l.startsWith('INSERT error: '))).toEqual([]);
   });
 
   it('runs the extras after the member read and before the badge count', async () => {

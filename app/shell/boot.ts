@@ -90,9 +90,11 @@ export function startBoot(ctx: ScreenContext, opts: BootOptions = {}): BootSessi
   // Deep links: started, their data unused.
   platform.deepLinks.start();
 
-  // Database, schema step and member read. A failed read leaves the screen signed out.
-  const local: Local = { db: platform.openDatabase(), log, clock };
-  scope.guard(schemaStep(local)).then((member) => {
+  // Database, schema step and member read. A failed read leaves the screen signed out. Everything else goes
+  // through the schema step's handle, so it runs after the column additions and the address seed.
+  const schema = schemaStep({ db: platform.openDatabase(), log, clock });
+  const local = schema.local;
+  scope.guard(schema.member).then((member) => {
     if (member?.status !== 1) return;
     set({ member, userPhone: member.user_phone });
     opts.onMember?.(member);
