@@ -7,6 +7,7 @@ import { ScreenHeader } from '../ui/header.tsx';
 import { PrivacyPolicyDialog } from './privacy-policy.tsx';
 import { signOut } from './sign-out.ts';
 import './account.css';
+import { type Screen, screens } from '../screens.ts';
 
 const ICONS = {
   card: 'M3 5h18a1 1 0 0 1 1 1v12a1 1 0 0 1-1 1H3a1 1 0 0 1-1-1V6a1 1 0 0 1 1-1zm0 4h18V7H3zm2 6v2h6v-2z',
@@ -36,7 +37,7 @@ export default function MemberInfoScreen({ ctx }: { ctx: ScreenContext }) {
   const { boot, state } = useBoot(ctx);
   const { app, scope } = ctx;
   const [policy, setPolicy] = useState(false);
-  const go = (to: string) => app.nav.open(to);
+  const go = (to: Screen) => app.nav.open(to);
   return (
     <div class="screen account">
       <ScreenHeader ctx={ctx} boot={boot} state={state} title="會員" drawer />
@@ -50,10 +51,10 @@ export default function MemberInfoScreen({ ctx }: { ctx: ScreenContext }) {
             label={`${app.settings.brand_theme_word}好康卡`}
             onClick={() => void openCardEntry(app, state.userPhone, scope.signal)}
           />
-          <Row icon="heart" label="最愛餐點" onClick={() => go('/qz05')} />
-          <Row icon="gear" label="會員設定" onClick={() => go('/qz04a')} />
+          <Row icon="heart" label="最愛餐點" onClick={() => go(screens.favourites)} />
+          <Row icon="gear" label="會員設定" onClick={() => go(screens.memberSettings)} />
           <Row icon="doc" label="服務條款" onClick={() => setPolicy(true)} />
-          <Row icon="key" label="查詢開通碼" onClick={() => go('/qz04b')} />
+          <Row icon="key" label="查詢開通碼" onClick={() => go(screens.activationCodeLookup)} />
           <Row
             icon="exit"
             label="登出"

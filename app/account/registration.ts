@@ -1,8 +1,8 @@
-import { screenUrl } from '../shell/address.ts';
-import type { Clock } from '../shell/clock.ts';
 import type { Local } from '../data/local.ts';
 import { CREATE_USERS } from '../data/schema.ts';
 import { insertRegisteredMember } from '../data/users.ts';
+import { screens } from '../screens.ts';
+import type { Clock } from '../shell/clock.ts';
 import type { AccountDeps } from './account-deps.ts';
 import { validPhone } from './phone.ts';
 import { PHONE_EMPTY, PHONE_WRONG } from './sign-in.ts';
@@ -84,5 +84,5 @@ export async function sendUserInfo(
     return; // logged as an INSERT error; the screen stays
   }
   await scope.guard(api.sendVerification({ user_phone: f.phone, type: 'reg' }, { signal }));
-  d.nav.open(screenUrl('qz10', { user_phone: f.phone, type: 'reg' }));
+  d.nav.open(screens.activation, { user_phone: f.phone, type: 'reg' });
 }

@@ -1,3 +1,4 @@
+import { addressOf, screens } from '../screens.ts';
 import type { Requests } from '../shell/requests.ts';
 
 /** The banner service's list endpoint; its query key `type` names the list. */
@@ -55,7 +56,7 @@ export async function fetchBanners(deps: BannerDeps, type: BannerType, signal?: 
 
 /** The offer screen's address: the big picture's address is the whole query, as it stands. */
 export function offerAddress(offer: string): string {
-  return `/qz07_1?${offer}`;
+  return addressOf(screens.offer, { query: offer });
 }
 
 /**

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
-import type { ScreenContext } from '../shell/context.ts';
 import { listFavorites } from '../data/favourites.ts';
+import type { ScreenContext } from '../shell/context.ts';
 import { useBoot } from '../shell/use-boot.ts';
 import { ScreenHeader } from '../ui/header.tsx';
 import { useAddedToast } from './added-toast.tsx';
@@ -61,7 +61,7 @@ export default function FavouritesScreen({ ctx }: { ctx: ScreenContext }) {
         {area.kind === 'loading' && <AreaLoading />}
         {area.kind === 'empty' && <p class="area-message">{NO_FAVOURITES}</p>}
         {area.kind === 'cards' && (
-          <ProductCards cards={area.cards} marks={marks} open={app.nav.open} quick={quick.open} />
+          <ProductCards cards={area.cards} marks={marks} open={app.nav.openAddress} quick={quick.open} />
         )}
       </main>
       {quick.dialog}

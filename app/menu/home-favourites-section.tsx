@@ -38,7 +38,7 @@ function FavouriteCard({ ctx, slide }: { ctx: ScreenContext; slide: FavouriteSli
       draggable={false}
       onClick={(e) => {
         e.preventDefault();
-        ctx.app.nav.open(slide.address);
+        ctx.app.nav.openAddress(slide.address);
       }}
     >
       <img class="fav-card__picture" src={slide.picture} alt="" loading="lazy" decoding="async" draggable={false} />

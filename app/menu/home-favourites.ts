@@ -1,6 +1,6 @@
-import { screenUrl } from '../shell/address.ts';
 import { listFavorites } from '../data/favourites.ts';
 import type { Local } from '../data/local.ts';
+import { addressOf, screens } from '../screens.ts';
 import type { Scope } from '../shell/scope.ts';
 import {
   type CatalogueDeps,
@@ -39,7 +39,7 @@ export function favouriteSlide(record: ProductRecord, imageBase: string): Favour
       label: sizeLabel(s.size, record.sort_no, 'home'),
       price: `$\u00a0${s.price}`,
     })),
-    address: screenUrl('qz13', { product_no: record.product_no, page: 'qz06' }),
+    address: addressOf(screens.productScreen, { product_no: record.product_no, page: screens.memberHome.id }),
   };
 }
 

@@ -5,6 +5,7 @@ import { type Slide, Slideshow } from '../ui/slideshow.tsx';
 import { type Banner, offerAddress } from './banners.ts';
 import { shareAppLink } from './home-share.ts';
 import './home.css';
+import { screens } from '../screens.ts';
 
 /** A titled block of a home screen. */
 export function HomeSection({ id, title, children }: { id: string; title: string; children: ComponentChildren }) {
@@ -20,7 +21,7 @@ export function HomeSection({ id, title, children }: { id: string; title: string
 
 export function QuickOrderButton({ ctx }: { ctx: ScreenContext }) {
   return (
-    <button type="button" class="primary-button home-quick" onClick={() => ctx.app.nav.open('/qz11')}>
+    <button type="button" class="primary-button home-quick" onClick={() => ctx.app.nav.open(screens.menu)}>
       快速點餐
     </button>
   );
@@ -42,7 +43,7 @@ export function ShareButton({ ctx }: { ctx: ScreenContext }) {
 
 /** What a tap on a banner does: a banner with a big picture opens the offer screen, any other nothing. */
 const openOffer = (ctx: ScreenContext, offer: string | null) =>
-  offer === null ? undefined : () => ctx.app.nav.open(offerAddress(offer));
+  offer === null ? undefined : () => ctx.app.nav.openAddress(offerAddress(offer));
 
 /** The sale slideshow with its share button. */
 export function SaleSection({ ctx, banners }: { ctx: ScreenContext; banners: Banner[] }) {

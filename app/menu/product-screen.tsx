@@ -30,6 +30,7 @@ import {
 import { Stepper } from './quick-order-dialog.tsx';
 import { sanitizeDescription } from './rich-text.ts';
 import './menu.css';
+import { screens } from '../screens.ts';
 
 /** Scrolled further than this, the name panel pins below the header and the description folds away. */
 const PIN_AFTER_PX = 220;
@@ -55,7 +56,7 @@ export default function ProductScreen({ ctx }: { ctx: ScreenContext }) {
   const { app, scope } = ctx;
   const params = queryParams(ctx.address.query);
   const productNo = params.get('product_no') ?? '';
-  const fromHome = params.get('page') === 'qz06';
+  const fromHome = params.get('page') === screens.memberHome.id;
   const { boot, state: bootState } = useBoot(ctx);
   const [loaded, setLoaded] = useState<Loaded | null | undefined>(undefined);
   const [picker, setPicker] = useState<PickerState>({ size: 0, chosen: {}, quantity: 1 });
@@ -98,7 +99,7 @@ export default function ProductScreen({ ctx }: { ctx: ScreenContext }) {
         state={bootState}
         title={<img src={logo} alt="Q&Z" />}
         back
-        onBack={fromHome ? () => app.nav.open('/qz06') : undefined}
+        onBack={fromHome ? () => app.nav.open(screens.memberHome) : undefined}
       />
       <main class="product">
         <div class="product__picture">

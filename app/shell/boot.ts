@@ -1,9 +1,9 @@
-import type { ScreenContext } from './context.ts';
-import { readAddress } from '../data/address.ts';
 import { countTodayOpenLines } from '../data/carts.ts';
 import type { Local } from '../data/local.ts';
 import { schemaStep } from '../data/schema.ts';
 import type { Member } from '../data/users.ts';
+import { screenAt } from '../screens.ts';
+import type { ScreenContext } from './context.ts';
 import { handlePushMessage, shouldReloadOnResume } from './push-handling.ts';
 
 export const CLOSE_APP_QUESTION = '確定要關閉APP?';
@@ -21,8 +21,6 @@ export interface BootState {
   tokenId: string;
   /** iOS: the keyboard is showing, so a fixed footer scrolls with the page until it hides. */
   keyboardShown: boolean;
-  /** Order form only: the stored delivery address, null until read or when its row is missing. */
-  address: string | null;
 }
 
 export interface BootOptions {
@@ -32,8 +30,6 @@ export interface BootOptions {
   extras?: (local: Local) => void;
   /** Runs when the member read found a signed-in member (fill the member fields from it). */
   onMember?: (member: Member) => void;
-  /** Order form only: runs with the stored delivery address once it is read (fill the `address` field). */
-  onAddress?: (address: string) => void;
 }
 
 export interface BootSession {
@@ -46,9 +42,6 @@ export interface BootSession {
   isTap(): boolean;
 }
 
-/** Screens whose boot reads the stored delivery address. */
-const ADDRESS_SCREENS = ['qz16'];
-
 /**
  * The common start of every booted screen. The steps do not wait for each other: the statements of the
  * member read, the screen's extras and the badge count queue on the handle in that order, and the state
@@ -57,7 +50,8 @@ const ADDRESS_SCREENS = ['qz16'];
  * Fast taps need nothing here: on the web every button has `touch-action: manipulation` (base.css).
  */
 export function startBoot(ctx: ScreenContext, opts: BootOptions = {}): BootSession {
-  const { app, scope, address } = ctx;
+  const { app, scope } = ctx;
+  const screen = screenAt(ctx.address);
   const { platform, nav, log, clock } = app;
   let state: BootState = {
     member: null,
@@ -66,7 +60,6 @@ export function startBoot(ctx: ScreenContext, opts: BootOptions = {}): BootSessi
     versionLabel: '',
     tokenId: '',
     keyboardShown: false,
-    address: null,
   };
   let isTap = false;
   const listeners = new Set<(s: BootState) => void>();
@@ -99,13 +92,6 @@ export function startBoot(ctx: ScreenContext, opts: BootOptions = {}): BootSessi
   }, ignore);
 
   // Extras of the screen.
-  if (ADDRESS_SCREENS.includes(address.id)) {
-    scope.guard(readAddress(local)).then((stored) => {
-      if (stored === null) return;
-      set({ address: stored });
-      opts.onAddress?.(stored);
-    }, ignore);
-  }
   opts.extras?.(local);
 
   // Cart badge; a failure leaves it as it was.
@@ -131,7 +117,7 @@ export function startBoot(ctx: ScreenContext, opts: BootOptions = {}): BootSessi
   // Resume.
   scope.onEnd(
     platform.device.onResume(() => {
-      if (scope.alive() && shouldReloadOnResume(address.id, isTap)) nav.reload();
+      if (scope.alive() && shouldReloadOnResume(screen, isTap)) nav.reload();
     }),
   );
 

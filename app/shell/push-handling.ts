@@ -1,9 +1,9 @@
 import type { Dialogs, PushMessage } from '../platform/types.ts';
+import { type Screen, screenAt } from '../screens.ts';
 import type { Navigation } from './context.ts';
 
 /** The kind of message that says one of the member's orders changed its state. */
 export const ORDER_CHANGED = '2';
-const RELOADING_SCREENS = ['qz17', 'qz18'];
 
 interface Deps {
   nav: Navigation;
@@ -12,7 +12,7 @@ interface Deps {
 
 /** Opens a message's screen address; a message without one leads nowhere (not to the start screen). */
 function openUrl(url: string, nav: Navigation): void {
-  if (url.replace(/^\/+/, '') !== '') nav.open(url);
+  if (url.replace(/^\/+/, '') !== '') nav.openAddress(url);
 }
 
 /** A message opened by a tap on the notification: open its address, ask nothing. */
@@ -23,7 +23,7 @@ export function pushStatusTap(use: string, url: string, { nav }: Deps): void {
 /** A message that arrived while the app was in front. */
 export function pushStatus(use: string, url: string, deps: Deps): void {
   if (use !== ORDER_CHANGED) return;
-  if (RELOADING_SCREENS.includes(deps.nav.current().id)) deps.nav.reload();
+  if (screenAt(deps.nav.current())?.reloadsOnOrderPush) deps.nav.reload();
   void showConfirm('您的訂單狀態有變更！', url, deps);
 }
 
@@ -39,6 +39,6 @@ export function handlePushMessage(msg: PushMessage, deps: Deps & { setTap: (tapp
 }
 
 /** The resume rule: the order screens reload unless a tapped message was just handled on them. */
-export function shouldReloadOnResume(screenId: string, isTap: boolean): boolean {
-  return RELOADING_SCREENS.includes(screenId) && !isTap;
+export function shouldReloadOnResume(screen: Screen | undefined, isTap: boolean): boolean {
+  return (screen?.reloadsOnOrderPush ?? false) && !isTap;
 }

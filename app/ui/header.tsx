@@ -1,26 +1,9 @@
 import type { ComponentChildren } from 'preact';
 import { useState } from 'preact/hooks';
+import { screenAt, screens } from '../screens.ts';
 import type { BootSession, BootState } from '../shell/boot.ts';
 import type { ScreenContext } from '../shell/context.ts';
 import { Drawer } from './drawer.tsx';
-
-/** The screens that carry the navigation drawer in their header. */
-export const DRAWER_SCREENS: ReadonlySet<string> = new Set([
-  'qz04',
-  'qz06',
-  'qz07',
-  'qz11',
-  'qz14',
-  'qz17',
-  'qz19',
-  'qz20',
-  'qz21',
-  'c01',
-  'c02',
-]);
-
-/** The screens whose header shows the cart icon: those with the drawer, the favourites and the product screens. */
-export const CART_SCREENS: ReadonlySet<string> = new Set([...DRAWER_SCREENS, 'qz05', 'qz12', 'qz13']);
 
 /** The cart icon with its badge (hidden at 0); leads to the cart. */
 export function CartButton({ ctx, count }: { ctx: ScreenContext; count: number }) {
@@ -29,7 +12,7 @@ export function CartButton({ ctx, count }: { ctx: ScreenContext; count: number }
       type="button"
       class="header__cart"
       aria-label={count > 0 ? `購物車 ${count}` : '購物車'}
-      onClick={() => ctx.app.nav.open('/qz14')}
+      onClick={() => ctx.app.nav.open(screens.cart)}
     >
       <svg viewBox="0 0 24 24" width="26" height="26" aria-hidden="true">
         <path
@@ -48,17 +31,17 @@ export function CartButton({ ctx, count }: { ctx: ScreenContext; count: number }
 
 /**
  * The header of a booted screen: the drawer control (on screens with the drawer) or a back arrow, the
- * title, and the cart icon. Whether the drawer and the cart icon show follows the screen's id unless the
- * screen says otherwise.
+ * title, and the cart icon. Whether the drawer and the cart icon show follows the screen's facts in the
+ * screen table unless the screen says otherwise.
  */
 export function ScreenHeader({
   ctx,
   state,
   title,
-  drawer = DRAWER_SCREENS.has(ctx.address.id),
+  drawer = screenAt(ctx.address)?.drawer ?? false,
   back = false,
   onBack,
-  cart = CART_SCREENS.has(ctx.address.id),
+  cart = screenAt(ctx.address)?.cart ?? false,
 }: {
   ctx: ScreenContext;
   /** The screen's boot; kept in the signature so that every header is drawn from one booted screen. */
