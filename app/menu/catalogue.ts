@@ -1,4 +1,5 @@
 import type { Logger } from '../shell/log.ts';
+import { readInt } from '../shell/read-int.ts';
 import type { Requests } from '../shell/requests.ts';
 
 /**
@@ -85,16 +86,6 @@ export function readText(v: unknown): string {
 function readOptionalText(v: unknown): string | null {
   const t = readText(v);
   return t === '' ? null : t;
-}
-
-/** A whole NT$ amount: a JSON number cut to its integer part, or the leading digits of a text; else 0. */
-export function readInt(v: unknown): number {
-  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : 0;
-  if (typeof v === 'string') {
-    const m = /^\s*(-?\d+)/.exec(v);
-    return m ? Number(m[1]) : 0;
-  }
-  return 0;
 }
 
 /**
@@ -320,42 +311,42 @@ export function toppingName(label: string): string {
 }
 
 /** Where a group's choice goes in a cart line, how it is titled and chosen. */
-export interface OptionGroupSpec {
+export interface OptionGroupRule {
   group: string;
   title: string;
   /** Cart line columns of the code and of the label. */
   code: 'ice' | 'sugar' | 'incidental' | 'milk' | 'water' | 'other' | 'additional' | 'special';
-  text: `${OptionGroupSpec['code']}_text`;
+  text: `${OptionGroupRule['code']}_text`;
   multiple: boolean;
   /** Label of the pre-selected neutral choice (code ""), for groups 2, 4 and 5. */
   neutral: string | null;
 }
 
-const spec = (
+const rule = (
   group: string,
   title: string,
-  code: OptionGroupSpec['code'],
+  code: OptionGroupRule['code'],
   multiple: boolean,
   neutral: string | null = null,
-): OptionGroupSpec => ({ group, title, code, text: `${code}_text`, multiple, neutral });
+): OptionGroupRule => ({ group, title, code, text: `${code}_text`, multiple, neutral });
 
 /** The option groups 1 to 8. */
-export const OPTION_GROUPS: Readonly<Record<string, OptionGroupSpec>> = {
-  '1': spec('1', '冷／熱', 'ice', false),
-  '2': spec('2', '甜度', 'sugar', false, '正常糖'),
-  '3': spec('3', '附加', 'incidental', true),
-  '4': spec('4', '奶量', 'milk', false, '正常奶'),
-  '5': spec('5', '水量', 'water', false, '正常水'),
-  '6': spec('6', '其他', 'other', true),
-  '7': spec('7', '加料', 'additional', true),
-  '8': spec('8', '特殊', 'special', true),
+export const OPTION_GROUPS: Readonly<Record<string, OptionGroupRule>> = {
+  '1': rule('1', '冷／熱', 'ice', false),
+  '2': rule('2', '甜度', 'sugar', false, '正常糖'),
+  '3': rule('3', '附加', 'incidental', true),
+  '4': rule('4', '奶量', 'milk', false, '正常奶'),
+  '5': rule('5', '水量', 'water', false, '正常水'),
+  '6': rule('6', '其他', 'other', true),
+  '7': rule('7', '加料', 'additional', true),
+  '8': rule('8', '特殊', 'special', true),
 };
 
 export const TOPPINGS = '7';
 
 /** A group as the product screen shows it: its rules and its choices, the neutral choice first. */
 export interface OptionGroup {
-  spec: OptionGroupSpec;
+  rule: OptionGroupRule;
   choices: OptionValue[];
 }
 
@@ -373,15 +364,15 @@ export function optionGroups(record: ProductRecord): OptionGroup[] {
     seen.add(g);
     const values = Object.hasOwn(record.attr_data, g) ? (record.attr_data[g] ?? []) : [];
     const neutral = s.neutral === null ? [] : [{ attr_value_no: '', attr_value_name: s.neutral, value_price: 0 }];
-    out.push({ spec: s, choices: [...neutral, ...values] });
+    out.push({ rule: s, choices: [...neutral, ...values] });
   }
   return out;
 }
 
 /** The pre-selected choice of a single-choice group: the neutral one, or iced before hot in group 1. */
 export function initialChoice(group: OptionGroup): OptionValue | null {
-  if (group.spec.multiple) return null;
-  if (group.spec.neutral !== null) return group.choices[0] ?? null;
+  if (group.rule.multiple) return null;
+  if (group.rule.neutral !== null) return group.choices[0] ?? null;
   return (
     group.choices.find((c) => c.attr_value_no === ICED) ?? group.choices.find((c) => c.attr_value_no === HOT) ?? null
   );

@@ -1,4 +1,4 @@
-import { addFavorite, listFavorites, removeFavorite } from '../data/favourites.ts';
+import { addFavourite, listFavourites, removeFavourite } from '../data/favourites.ts';
 import type { Local } from '../data/local.ts';
 
 /** How long after a card (or the product screen's record) is shown its heart reads the favourites. */
@@ -23,7 +23,7 @@ export function favouriteMarks(local: Local, onChange: (marks: ReadonlySet<strin
       const seen = taps;
       let ids: string[];
       try {
-        ids = await listFavorites(local);
+        ids = await listFavourites(local);
       } catch {
         return;
       }
@@ -38,7 +38,7 @@ export function favouriteMarks(local: Local, onChange: (marks: ReadonlySet<strin
       else next.delete(productNo);
       set(next);
       try {
-        await (marking ? addFavorite(local, productNo) : removeFavorite(local, productNo));
+        await (marking ? addFavourite(local, productNo) : removeFavourite(local, productNo));
       } catch {
         // logged by the data layer; the heart keeps its new colour
       }

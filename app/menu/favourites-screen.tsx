@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { listFavorites } from '../data/favourites.ts';
+import { listFavourites } from '../data/favourites.ts';
 import type { ScreenContext } from '../shell/context.ts';
 import { useBoot } from '../shell/use-boot.ts';
 import { ScreenHeader } from '../ui/header.tsx';
@@ -32,7 +32,7 @@ export default function FavouritesScreen({ ctx }: { ctx: ScreenContext }) {
     scope.timeout(async () => {
       let ids: string[];
       try {
-        ids = await scope.guard(listFavorites(boot.local));
+        ids = await scope.guard(listFavourites(boot.local));
       } catch {
         ids = [];
       }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addFavorite } from '../data/favourites.ts';
+import { addFavourite } from '../data/favourites.ts';
 import type { Local } from '../data/local.ts';
 import { schemaStep } from '../data/schema.ts';
 import { openMemoryDb } from '../platform/db-node.ts';
@@ -42,7 +42,7 @@ async function setup(ids: string[]) {
   const log = memoryLogger();
   const local: Local = { db: await openMemoryDb(), log, clock: { now: () => 0 } };
   await schemaStep(local);
-  for (const id of ids) await addFavorite(local, id);
+  for (const id of ids) await addFavourite(local, id);
   return { local, log };
 }
 

@@ -1,4 +1,4 @@
-import { listFavorites } from '../data/favourites.ts';
+import { listFavourites } from '../data/favourites.ts';
 import type { Local } from '../data/local.ts';
 import { addressOf, screens } from '../screens.ts';
 import type { Scope } from '../shell/scope.ts';
@@ -60,7 +60,7 @@ export function loadFavouriteSlides(
   scope: Pick<Scope, 'signal' | 'guard'>,
   on: { empty: () => void; slide: (s: FavouriteSlide) => void },
 ): Promise<void> {
-  return scope.guard(listFavorites(deps.local)).then(
+  return scope.guard(listFavourites(deps.local)).then(
     (ids) => {
       if (ids.length === 0) return on.empty();
       for (const id of ids) {

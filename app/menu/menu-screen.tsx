@@ -2,10 +2,10 @@ import { useEffect, useState } from 'preact/hooks';
 import type { ScreenContext } from '../shell/context.ts';
 import { useBoot } from '../shell/use-boot.ts';
 import { ScreenHeader } from '../ui/header.tsx';
+import { MagnifierIcon } from '../ui/icons.tsx';
 import { AreaLoading } from './area-loading.tsx';
 import { type Category, fetchCategories } from './catalogue.ts';
 import { tileRows } from './category-tiles.ts';
-import { MagnifierIcon } from './menu-icons.tsx';
 import './menu.css';
 import { screens } from '../screens.ts';
 

@@ -32,7 +32,7 @@ export interface BootOptions {
   onMember?: (member: Member) => void;
 }
 
-export interface BootSession {
+export interface BootHandle {
   local: Local;
   state(): BootState;
   subscribe(fn: (s: BootState) => void): () => void;
@@ -49,7 +49,7 @@ export interface BootSession {
  *
  * Fast taps need nothing here: on the web every button has `touch-action: manipulation` (base.css).
  */
-export function startBoot(ctx: ScreenContext, opts: BootOptions = {}): BootSession {
+export function startBoot(ctx: ScreenContext, opts: BootOptions = {}): BootHandle {
   const { app, scope } = ctx;
   const screen = screenAt(ctx.address);
   const { platform, nav, log, clock } = app;
