@@ -53,7 +53,7 @@ export function createSignIn(d: AccountDeps, view: SignInView) {
   }
 
   return {
-    /** "登入": `account_user_phone`. */
+    /** "登入": signs in with the number typed. */
     press(phone: string): void {
       if (busy) return;
       setBusy(true);

@@ -61,7 +61,7 @@ export default function CartScreen({ ctx }: { ctx: ScreenContext }) {
   const onDelete = useCallback((id: string) => setDialog({ kind: 'delete', id }), []);
   const onStep = useCallback((id: string, delta: 1 | -1) => cart.current?.step(id, delta), []);
 
-  const popup = () => {
+  const checkout = () => {
     void ctx.scope.guard(checkoutStep(view.total, boot.local)).then((step) => {
       if (step === 'sign-in') nav.open(screens.signIn);
       else if (step === 'confirm') setDialog({ kind: 'checkout' });
@@ -91,7 +91,7 @@ export default function CartScreen({ ctx }: { ctx: ScreenContext }) {
         <span class="cart__total">
           總金額：<span id="total_price">{view.total ?? ''}</span>元
         </span>
-        <button type="button" class="cart__checkout" onClick={popup}>
+        <button type="button" class="cart__checkout" onClick={checkout}>
           去結帳
         </button>
       </footer>

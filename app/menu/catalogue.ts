@@ -229,12 +229,12 @@ async function ask<T>(
   }
 }
 
-/** `fetch_categories`: the categories in order, or null when nothing was found. */
+/** The categories in order, or null when nothing was found. */
 export function fetchCategories(deps: CatalogueDeps, opts: FetchOptions = {}): Promise<Category[] | null> {
   return ask(deps, 'sel_sort.php', {}, readCategories, opts);
 }
 
-/** `fetch_products`: the products of a category, the new products or a search; null when nothing was found. */
+/** The products of a category, the new products or a search; null when nothing was found. */
 export function fetchProducts(
   deps: CatalogueDeps,
   condition: string,
@@ -245,7 +245,7 @@ export function fetchProducts(
   return ask(deps, endpoint, fields, readProductSummaries, opts);
 }
 
-/** `fetch_product`: the full record, or null when the service holds no such product. */
+/** The full record of one product, or null when the service holds no such product. */
 export function fetchProduct(
   deps: CatalogueDeps,
   productNo: string,
@@ -264,7 +264,7 @@ export type SizeStyle = 'product' | 'list' | 'home';
 
 const OUNCES: Record<string, string> = { '(小)': '12', '(中)': '16', '(大)': '22' };
 
-/** `size_label`: the label of a size code; `category` decides the waffle rule for one-portion products. */
+/** The label of a size code; `category` decides the waffle rule for one-portion products. */
 export function sizeLabel(size: string | null, category: string, style: SizeStyle): string {
   if (size === null) return category === WAFFLE_CATEGORY ? '整份' : style === 'home' ? '單價' : '';
   if (size === '(半份)') return '半份';
@@ -278,7 +278,7 @@ export const HOT = '1006';
 
 export type IceHot = 'both' | 'iced' | 'hot' | 'neither';
 
-/** `ice_hot_offer`: from a summary's `ice_and_hot`, or from a record's group-1 options. */
+/** Whether a product is sold iced, hot or both: from a summary's `ice_and_hot`, or from a record's group-1 options. */
 export function iceHotOffer(p: ProductSummary | ProductRecord): IceHot {
   const codes = 'attr_data' in p ? (p.attr_data?.['1'] ?? []).map((o) => o.attr_value_no) : p.ice_and_hot;
   const iced = codes.includes(ICED);
@@ -288,13 +288,13 @@ export function iceHotOffer(p: ProductSummary | ProductRecord): IceHot {
 
 const TOPPING_GAP = '\u00a0\u00a0\u00a0\u00a0 NT.';
 
-/** `topping_label`: the name, four no-break spaces, a space, "NT." and the surcharge. */
+/** A topping's label: the name, four no-break spaces, a space, "NT." and the surcharge. */
 export function toppingLabel(v: OptionValue): string {
   return `${v.attr_value_name}${TOPPING_GAP}${v.value_price}`;
 }
 
 /**
- * `topping_surcharge` of a label: read from its end, after the last " NT.", so that a name holding a space
+ * The surcharge of a topping label: read from its end, after the last " NT.", so that a name holding a space
  * still yields its surcharge. A label without the mark has none.
  */
 export function toppingSurcharge(label: string): number {
@@ -304,7 +304,7 @@ export function toppingSurcharge(label: string): number {
   return m ? Number(m[0]) : 0;
 }
 
-/** `topping_name` of a label: everything before the surcharge mark, white space trimmed. */
+/** The topping name of a label: everything before the surcharge mark, white space trimmed. */
 export function toppingName(label: string): string {
   const at = label.lastIndexOf(' NT.');
   return (at < 0 ? label : label.slice(0, at)).trim();

@@ -18,7 +18,7 @@ export function favouriteMarks(local: Local, onChange: (marks: ReadonlySet<strin
   };
   return {
     has: (productNo: string) => marks.has(productNo),
-    /** `read_favourites`; a failed read leaves the hearts as they are. */
+    /** Reads the stored favourites; a failed read leaves the hearts as they are. */
     async read(): Promise<void> {
       const seen = taps;
       let ids: string[];
@@ -29,7 +29,7 @@ export function favouriteMarks(local: Local, onChange: (marks: ReadonlySet<strin
       }
       if (seen === taps) set(new Set(ids));
     },
-    /** Turns a grey heart pink (`mark_favourite`) or a pink one grey (`unmark_favourite`). */
+    /** Turns a grey heart pink (stores the favourite) or a pink one grey (removes it). */
     async toggle(productNo: string): Promise<void> {
       taps++;
       const next = new Set(marks);

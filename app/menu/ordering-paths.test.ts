@@ -175,7 +175,7 @@ describe('nutrition', () => {
   });
 });
 
-describe('add_cart_line', () => {
+describe('adding a cart line', () => {
   it('stores the clock id and date-time texts, then toasts and recounts', async () => {
     const { deps, counts, lines } = await local('2025-03-03 09:05:07');
     const { groups, state } = pickerOf(drink);

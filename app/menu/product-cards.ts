@@ -18,7 +18,7 @@ export interface ProductCardModel {
   sizes: Array<{ key: string; label: string; price: string }>;
   /** The product screen of this product. */
   address: string;
-  /** The sizes and the category whose waffle rule the popup follows. */
+  /** The sizes and the category whose waffle rule the quick-order dialog follows. */
   format: SizeEntry[];
   category: string;
 }

@@ -6,7 +6,7 @@ import { HOT, ICED, type ProductRecord } from './catalogue.ts';
 import type { ProductCardModel } from './product-cards.ts';
 import { ICE_LABELS, openQuickOrder, type QuickOrder, quickAdd, rowsToAdd, stepRow } from './quick-order.ts';
 
-/** The quick-order popup: the iced/hot choice, one row per size with its quantity, and the add button. */
+/** The quick-order dialog: the iced/hot choice, one row per size with its quantity, and the add button. */
 export function QuickOrderDialog({
   order,
   onChange,
@@ -87,7 +87,7 @@ export function QuickOrderDialog({
 }
 
 /**
- * The popup of the product list and of the favourites. `storeNo` gives each line's `store_no` from the record
+ * The quick-order dialog of the product list and of the favourites. `storeNo` gives each line's `store_no` from the record
  * fetched for the add. `isOpen`/`close` serve the screen's back key.
  */
 export function useQuickOrder(

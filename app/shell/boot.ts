@@ -11,13 +11,13 @@ export const CLOSE_APP_QUESTION = '確定要關閉APP?';
 export interface BootState {
   /** The signed-in member, null until the member read finds one (and for a guest). */
   member: Member | null;
-  /** `user_phone_sqlite`: the member's phone, "" until known and for a guest. */
+  /** The signed-in member's phone, "" until known and for a guest. */
   userPhone: string;
   /** Today's open cart lines; 0 hides the badge. */
   cartCount: number;
   /** "版本" label text, "" until the platform answered. */
   versionLabel: string;
-  /** `token_id`: the push token, "" until the push service gave it. */
+  /** The push token, "" until the push service gave it. */
   tokenId: string;
   /** iOS: the keyboard is showing, so a fixed footer scrolls with the page until it hides. */
   keyboardShown: boolean;
@@ -36,9 +36,9 @@ export interface BootHandle {
   local: Local;
   state(): BootState;
   subscribe(fn: (s: BootState) => void): () => void;
-  /** `cart_count`: recount and redraw the badge. */
+  /** Recounts today's open cart lines and redraws the badge. */
   refreshCartCount(): Promise<void>;
-  /** `is_tap` of this screen. */
+  /** Whether the last push message on this screen came from a tap on its notification. */
   isTap(): boolean;
 }
 

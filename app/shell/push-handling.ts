@@ -31,7 +31,7 @@ export async function showConfirm(message: string, url: string, { nav, dialogs }
   if (await dialogs.confirm(message, { title: 'Q&Z', buttons: ['確定', '取消'] })) openUrl(url, nav);
 }
 
-/** Handles one message; `setTap` records whether it came from a tap (the screen's `is_tap`). */
+/** Handles one message; `setTap` records whether it came from a tap on the notification. */
 export function handlePushMessage(msg: PushMessage, deps: Deps & { setTap: (tapped: boolean) => void }): void {
   deps.setTap(msg.wasTapped);
   if (msg.wasTapped) pushStatusTap(msg.use, msg.url, deps);
