@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { Outbox } from './outbox/outbox.ts';
 import type { PushHub } from './push/hub.ts';
+import type { StaffFeed } from './staff/feed.ts';
 
 export interface SandboxSettings {
   /** The version that "sel_version.php" lists first. */
@@ -14,5 +15,7 @@ export interface Sandbox {
   settings: SandboxSettings;
   outbox: Outbox;
   push: PushHub;
+  /** Changes that the stores' console shows live. */
+  staffFeed: StaffFeed;
   log: (line: string) => void;
 }

@@ -10,8 +10,11 @@ import { BadRequest } from './http.ts';
 import { orderingRoutes } from './ordering/index.ts';
 import { createOutbox } from './outbox/outbox.ts';
 import { outboxRoutes } from './outbox/routes.ts';
+import { printerRoutes } from './printer/index.ts';
 import { createPushHub } from './push/hub.ts';
 import { pushRoutes } from './push/routes.ts';
+import { createStaffFeed } from './staff/feed.ts';
+import { staffRoutes } from './staff/routes.ts';
 import { pictures, staticApp } from './static-app.ts';
 
 export const ORDERING_BASE = '/Backstage/admin_ordernest/api/Q&Z';
@@ -38,6 +41,7 @@ export function createSandbox(opts: SandboxOptions): { app: Hono; sandbox: Sandb
     log,
     outbox: createOutbox(db, now, log),
     push: createPushHub(db, now, log),
+    staffFeed: createStaffFeed(),
   };
   const app = new Hono();
   app.onError((err, c) => {
@@ -50,9 +54,13 @@ export function createSandbox(opts: SandboxOptions): { app: Hono; sandbox: Sandb
   app.route(CARD_BASE, cardRoutes(sandbox));
   app.route('/push', pushRoutes(sandbox));
   app.route('/outbox', outboxRoutes(sandbox));
+  app.route('/staff', staffRoutes(sandbox));
+  app.route('/', printerRoutes(sandbox));
+  // The store notices name the staff app's screen as "qz22?store_no=N"; on this origin it is the console.
+  app.get('/qz22', (c) => c.redirect(`/staff/qz22${new URL(c.req.url).search}`, 302));
   app.route('/', bannerRoutes(sandbox));
   // Anything under a service's base path that no route took is an unknown endpoint.
-  for (const base of [ORDERING_BASE, CARD_BASE, '/push', '/api', '/qz']) {
+  for (const base of [ORDERING_BASE, CARD_BASE, '/push', '/api', '/qz', '/staff']) {
     app.all(`${base}/*`, (c) => c.json({ error: 'unknown endpoint' }, 404));
   }
   app.get('/images/QZ/products/*', pictures(join(import.meta.dirname, 'assets', 'products'), '/images/QZ/products/'));

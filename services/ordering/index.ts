@@ -3,6 +3,8 @@ import type { Sandbox } from '../context.ts';
 import { registerCatalogue } from './catalogue.ts';
 import { registerEmail } from './email.ts';
 import { registerMembers } from './members.ts';
+import { registerOrders } from './orders.ts';
+import { registerStoreNotices } from './store-notices.ts';
 import { registerStores } from './stores.ts';
 import { registerVersion } from './version.ts';
 
@@ -14,5 +16,7 @@ export function orderingRoutes(sb: Sandbox): Hono {
   registerStores(app, sb);
   registerMembers(app, sb);
   registerEmail(app, sb);
+  registerOrders(app, sb);
+  registerStoreNotices(app, sb);
   return app;
 }
