@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { addressOf, screens } from '../screens.ts';
 import { UnreadableAnswer } from '../shell/answer-reader.ts';
 import { readMemberInfo } from './member-api.ts';
 import { createSignIn } from './sign-in.ts';
@@ -57,7 +58,7 @@ describe('sign-in', () => {
         created_at: '2026-12-23 10:04:05',
       },
     ]);
-    expect(s.nav.opened).toEqual(['/qz06?user_phone=0912345678']);
+    expect(s.nav.opened).toEqual([addressOf(screens.memberHome, { user_phone: '0912345678' })]);
   });
 
   it('stores the push token once it has arrived, and a birthday of null as it comes', async () => {
@@ -74,7 +75,7 @@ describe('sign-in', () => {
     s.flow.press('0912345678');
     await settle();
     expect(await s.users()).toMatchObject([{ user_phone: '0912345678', nickname: '7', birthday: '', status: 1 }]);
-    expect(s.nav.opened).toEqual(['/qz06?user_phone=0912345678']);
+    expect(s.nav.opened).toEqual([addressOf(screens.memberHome, { user_phone: '0912345678' })]);
   });
 
   it.each([
@@ -85,7 +86,7 @@ describe('sign-in', () => {
     s.flow.press('0933555777');
     await settle();
     expect(s.req.sent('send_verification.php')[0]?.fields).toEqual({ user_phone: '0933555777', type: 'login' });
-    expect(s.nav.opened).toEqual(['/qz10?user_phone=0933555777&type=login']);
+    expect(s.nav.opened).toEqual([addressOf(screens.activation, { user_phone: '0933555777', type: 'login' })]);
     expect(await s.users()).toEqual([]);
   });
 
@@ -95,7 +96,7 @@ describe('sign-in', () => {
     await settle();
     expect(s.req.sent('send_verification.php')).toHaveLength(1);
     expect(s.req.sent('send_verification.php')[0]?.opts?.signal).toBeUndefined();
-    expect(s.nav.opened).toEqual(['/qz10?user_phone=0900123456&type=login']);
+    expect(s.nav.opened).toEqual([addressOf(screens.activation, { user_phone: '0900123456', type: 'login' })]);
   });
 
   it('without demo settings the demo number waits for its code request like any other', async () => {

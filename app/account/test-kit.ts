@@ -1,8 +1,9 @@
-import { openMemoryDb } from '../platform/db-node.ts';
-import type { Dialogs } from '../platform/types.ts';
-import type { Navigation } from '../shell/context.ts';
 import type { Local } from '../data/local.ts';
 import { schemaStep } from '../data/schema.ts';
+import { openMemoryDb } from '../platform/db-node.ts';
+import type { Dialogs } from '../platform/types.ts';
+import { addressOf } from '../screens.ts';
+import type { Navigation } from '../shell/context.ts';
 import { memoryLogger } from '../shell/log.ts';
 import { type Fields, RequestError, type RequestOptions, type Requests } from '../shell/requests.ts';
 import { createScope } from '../shell/scope.ts';
@@ -33,7 +34,8 @@ export function fakeNav() {
   const opened: string[] = [];
   let backs = 0;
   const nav: Navigation = {
-    open: (a) => void opened.push(a),
+    open: (screen, ...args) => void opened.push(addressOf(screen, ...args)),
+    openAddress: (a) => void opened.push(a),
     back: () => {
       backs += 1;
     },

@@ -1,4 +1,5 @@
 import * as v from 'valibot';
+import { screens } from '../screens.ts';
 import { anyObject, text } from '../shell/answer-reader.ts';
 import type { AppServices } from '../shell/context.ts';
 import { cardAnswerOk } from './card-result-guard.ts';
@@ -19,7 +20,7 @@ export const readIsDefault = (answer: unknown): IsDefaultAnswer => v.parse(isDef
  */
 export async function openCardEntry(app: AppServices, userPhone: string, signal?: AbortSignal): Promise<void> {
   if (!userPhone) {
-    app.nav.open('/qz08');
+    app.nav.open(screens.signIn);
     return;
   }
   let answer: unknown;
@@ -31,10 +32,6 @@ export async function openCardEntry(app: AppServices, userPhone: string, signal?
   if (signal?.aborted) return;
   const { respCode, res } = readIsDefault(answer);
   if (!cardAnswerOk(respCode, { dialogs: app.platform.dialogs, nav: app.nav })) return;
-  app.nav.open(res ? `/c01?${userPhone}` : '/c02');
-}
-
-/** The drawer's order entry: the progress list with the member's phone as the whole query. */
-export function orderEntryAddress(userPhone: string): string {
-  return `/qz17${userPhone ? `?${userPhone}` : ''}`;
+  if (res) app.nav.open(screens.wallet, { query: userPhone });
+  else app.nav.open(screens.addCard);
 }

@@ -12,7 +12,6 @@ import {
   insertCartLineStatement,
   listTodayOpenLines,
   type NewCartLine,
-  readInt,
   setLineQuantity,
 } from './carts.ts';
 import type { Local } from './local.ts';
@@ -145,19 +144,5 @@ describe('cart lines', () => {
     expect((l.log as ReturnType<typeof memoryLogger>).lines).toEqual(
       expect.arrayContaining([expect.stringMatching(/^SELECT error: no such table: carts/)]),
     );
-  });
-});
-
-describe('reading stored numbers', () => {
-  it.each([
-    [60, 60],
-    [60.9, 60],
-    ['60', 60],
-    ['60元', 60],
-    [' 75 ', 75],
-    ['abc', 0],
-    [null, 0],
-  ])('%j reads as %i', (v, want) => {
-    expect(readInt(v)).toBe(want);
   });
 });

@@ -13,7 +13,7 @@ const CREATE_CARTS = `CREATE TABLE IF NOT EXISTS carts (
   incidental text, incidental_text text, special text, special_text text, remarks text, status integer,
   has_store text, store_no text, created_at datetime, updated_at datetime)`;
 
-const CREATE_FAVORITES = 'CREATE TABLE IF NOT EXISTS favorites (id text PRIMARY KEY)';
+const CREATE_FAVOURITES = 'CREATE TABLE IF NOT EXISTS favorites (id text PRIMARY KEY)';
 const CREATE_ADDRESS = 'CREATE TABLE IF NOT EXISTS address (id text PRIMARY KEY, address text)';
 
 /** Columns added to `carts` after its first release; found missing only by their failing probe. */
@@ -41,7 +41,7 @@ export function schemaStep(l: Local): SchemaStep {
     { sql: CREATE_USERS },
     { sql: CREATE_CARTS },
     ...ADDED_COLUMNS.map((c) => ({ sql: `SELECT ${c} FROM carts LIMIT 1`, mayFail: true })),
-    { sql: CREATE_FAVORITES },
+    { sql: CREATE_FAVOURITES },
     { sql: SELECT_MEMBER },
   ];
   const first = transact(l, statements);
@@ -84,7 +84,7 @@ export async function startupSchemaStep(l: Local): Promise<Member | null> {
   const results = await transact(l, [
     { sql: CREATE_USERS },
     { sql: CREATE_CARTS },
-    { sql: CREATE_FAVORITES },
+    { sql: CREATE_FAVOURITES },
     { sql: SELECT_MEMBER },
   ]);
   const read = results[3];

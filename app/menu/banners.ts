@@ -1,4 +1,5 @@
 import * as v from 'valibot';
+import { addressOf, screens } from '../screens.ts';
 import { askAndRead, keepReadable, readWith, record } from '../shell/answer-reader.ts';
 import type { Logger } from '../shell/log.ts';
 import type { Requests } from '../shell/requests.ts';
@@ -54,7 +55,7 @@ export async function fetchBanners(deps: BannerDeps, type: BannerType, signal?: 
 
 /** The offer screen's address: the big picture's address is the whole query, as it stands. */
 export function offerAddress(offer: string): string {
-  return `/qz07_1?${offer}`;
+  return addressOf(screens.offer, { query: offer });
 }
 
 /**

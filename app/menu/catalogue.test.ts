@@ -197,7 +197,7 @@ describe('option groups', () => {
     const groups = optionGroups(
       record({ attrs: ['7', '2', '9', '2', '5'], attr_data: { 2: [v('2001', '半糖')], 7: [v('7001')] } }),
     );
-    expect(groups.map((g) => g.spec.title)).toEqual(['加料', '甜度', '水量']);
+    expect(groups.map((g) => g.rule.title)).toEqual(['加料', '甜度', '水量']);
     expect(groups[1]?.choices.map((c) => c.attr_value_name)).toEqual(['正常糖', '半糖']);
     expect(groups[2]?.choices).toEqual([{ attr_value_no: '', attr_value_name: '正常水', value_price: 0 }]);
     expect(groups.map(initialChoice).map((c) => c?.attr_value_name ?? null)).toEqual([null, '正常糖', '正常水']);

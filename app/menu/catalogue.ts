@@ -12,6 +12,7 @@ import {
   textOrNumber,
 } from '../shell/answer-reader.ts';
 import type { Logger } from '../shell/log.ts';
+import { readInt } from '../shell/read-int.ts';
 import type { Requests } from '../shell/requests.ts';
 
 /**
@@ -163,12 +164,12 @@ function ask<S extends v.GenericSchema>(
   );
 }
 
-/** `fetch_categories`: the categories in order, or null when nothing was found. */
+/** The categories in order, or null when nothing was found. */
 export function fetchCategories(deps: CatalogueDeps, opts: FetchOptions = {}): Promise<Category[] | null> {
   return ask(deps, 'sel_sort.php', {}, categoriesAnswer, opts);
 }
 
-/** `fetch_products`: the products of a category, the new products or a search; null when nothing was found. */
+/** The products of a category, the new products or a search; null when nothing was found. */
 export function fetchProducts(
   deps: CatalogueDeps,
   condition: string,
@@ -179,7 +180,7 @@ export function fetchProducts(
   return ask(deps, endpoint, fields, summariesAnswer, opts);
 }
 
-/** `fetch_product`: the full record, or null when the service holds no such product. */
+/** The full record of one product, or null when the service holds no such product. */
 export function fetchProduct(
   deps: CatalogueDeps,
   productNo: string,
@@ -198,7 +199,7 @@ export type SizeStyle = 'product' | 'list' | 'home';
 
 const OUNCES: Record<string, string> = { '(小)': '12', '(中)': '16', '(大)': '22' };
 
-/** `size_label`: the label of a size code; `category` decides the waffle rule for one-portion products. */
+/** The label of a size code; `category` decides the waffle rule for one-portion products. */
 export function sizeLabel(size: string | null, category: string, style: SizeStyle): string {
   if (size === null) return category === WAFFLE_CATEGORY ? '整份' : style === 'home' ? '單價' : '';
   if (size === '(半份)') return '半份';
@@ -212,7 +213,7 @@ export const HOT = '1006';
 
 export type IceHot = 'both' | 'iced' | 'hot' | 'neither';
 
-/** `ice_hot_offer`: from a summary's `ice_and_hot`, or from a record's group-1 options. */
+/** Whether a product is sold iced, hot or both: from a summary's `ice_and_hot`, or from a record's group-1 options. */
 export function iceHotOffer(p: ProductSummary | ProductRecord): IceHot {
   const codes = 'attr_data' in p ? (p.attr_data?.['1'] ?? []).map((o) => o.attr_value_no) : p.ice_and_hot;
   const iced = codes.includes(ICED);
@@ -222,13 +223,13 @@ export function iceHotOffer(p: ProductSummary | ProductRecord): IceHot {
 
 const TOPPING_GAP = '\u00a0\u00a0\u00a0\u00a0 NT.';
 
-/** `topping_label`: the name, four no-break spaces, a space, "NT." and the surcharge. */
+/** A topping's label: the name, four no-break spaces, a space, "NT." and the surcharge. */
 export function toppingLabel(v: OptionValue): string {
   return `${v.attr_value_name}${TOPPING_GAP}${v.value_price}`;
 }
 
 /**
- * `topping_surcharge` of a label: read from its end, after the last " NT.", so that a name holding a space
+ * The surcharge of a topping label: read from its end, after the last " NT.", so that a name holding a space
  * still yields its surcharge. A label without the mark has none.
  */
 export function toppingSurcharge(label: string): number {
@@ -238,49 +239,49 @@ export function toppingSurcharge(label: string): number {
   return m ? Number(m[0]) : 0;
 }
 
-/** `topping_name` of a label: everything before the surcharge mark, white space trimmed. */
+/** The topping name of a label: everything before the surcharge mark, white space trimmed. */
 export function toppingName(label: string): string {
   const at = label.lastIndexOf(' NT.');
   return (at < 0 ? label : label.slice(0, at)).trim();
 }
 
 /** Where a group's choice goes in a cart line, how it is titled and chosen. */
-export interface OptionGroupSpec {
+export interface OptionGroupRule {
   group: string;
   title: string;
   /** Cart line columns of the code and of the label. */
   code: 'ice' | 'sugar' | 'incidental' | 'milk' | 'water' | 'other' | 'additional' | 'special';
-  text: `${OptionGroupSpec['code']}_text`;
+  text: `${OptionGroupRule['code']}_text`;
   multiple: boolean;
   /** Label of the pre-selected neutral choice (code ""), for groups 2, 4 and 5. */
   neutral: string | null;
 }
 
-const spec = (
+const rule = (
   group: string,
   title: string,
-  code: OptionGroupSpec['code'],
+  code: OptionGroupRule['code'],
   multiple: boolean,
   neutral: string | null = null,
-): OptionGroupSpec => ({ group, title, code, text: `${code}_text`, multiple, neutral });
+): OptionGroupRule => ({ group, title, code, text: `${code}_text`, multiple, neutral });
 
 /** The option groups 1 to 8. */
-export const OPTION_GROUPS: Readonly<Record<string, OptionGroupSpec>> = {
-  '1': spec('1', '冷／熱', 'ice', false),
-  '2': spec('2', '甜度', 'sugar', false, '正常糖'),
-  '3': spec('3', '附加', 'incidental', true),
-  '4': spec('4', '奶量', 'milk', false, '正常奶'),
-  '5': spec('5', '水量', 'water', false, '正常水'),
-  '6': spec('6', '其他', 'other', true),
-  '7': spec('7', '加料', 'additional', true),
-  '8': spec('8', '特殊', 'special', true),
+export const OPTION_GROUPS: Readonly<Record<string, OptionGroupRule>> = {
+  '1': rule('1', '冷／熱', 'ice', false),
+  '2': rule('2', '甜度', 'sugar', false, '正常糖'),
+  '3': rule('3', '附加', 'incidental', true),
+  '4': rule('4', '奶量', 'milk', false, '正常奶'),
+  '5': rule('5', '水量', 'water', false, '正常水'),
+  '6': rule('6', '其他', 'other', true),
+  '7': rule('7', '加料', 'additional', true),
+  '8': rule('8', '特殊', 'special', true),
 };
 
 export const TOPPINGS = '7';
 
 /** A group as the product screen shows it: its rules and its choices, the neutral choice first. */
 export interface OptionGroup {
-  spec: OptionGroupSpec;
+  rule: OptionGroupRule;
   choices: OptionValue[];
 }
 
@@ -298,15 +299,15 @@ export function optionGroups(record: ProductRecord): OptionGroup[] {
     seen.add(g);
     const values = Object.hasOwn(record.attr_data, g) ? (record.attr_data[g] ?? []) : [];
     const neutral = s.neutral === null ? [] : [{ attr_value_no: '', attr_value_name: s.neutral, value_price: 0 }];
-    out.push({ spec: s, choices: [...neutral, ...values] });
+    out.push({ rule: s, choices: [...neutral, ...values] });
   }
   return out;
 }
 
 /** The pre-selected choice of a single-choice group: the neutral one, or iced before hot in group 1. */
 export function initialChoice(group: OptionGroup): OptionValue | null {
-  if (group.spec.multiple) return null;
-  if (group.spec.neutral !== null) return group.choices[0] ?? null;
+  if (group.rule.multiple) return null;
+  if (group.rule.neutral !== null) return group.choices[0] ?? null;
   return (
     group.choices.find((c) => c.attr_value_no === ICED) ?? group.choices.find((c) => c.attr_value_no === HOT) ?? null
   );

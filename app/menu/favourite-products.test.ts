@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addFavorite } from '../data/favourites.ts';
+import { addFavourite } from '../data/favourites.ts';
 import type { Local } from '../data/local.ts';
 import { schemaStep } from '../data/schema.ts';
 import { openMemoryDb } from '../platform/db-node.ts';
@@ -18,7 +18,7 @@ async function load(ids: string[] | 'unreadable', failedRead: FailedRead) {
   const local: Local = { db: await openMemoryDb(), log, clock: { now: () => 0 } };
   await schemaStep(local).member;
   if (ids === 'unreadable') await local.db.query('DROP TABLE favorites');
-  else for (const id of ids) await addFavorite(local, id);
+  else for (const id of ids) await addFavourite(local, id);
   const seen: string[] = [];
   await loadFavouriteProducts({ local, catalogue: { requests, log } }, createScope(), failedRead, {
     empty: () => seen.push('empty'),

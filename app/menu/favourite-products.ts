@@ -1,4 +1,4 @@
-import { listFavorites } from '../data/favourites.ts';
+import { listFavourites } from '../data/favourites.ts';
 import type { Local } from '../data/local.ts';
 import type { Scope } from '../shell/scope.ts';
 import { type CatalogueDeps, fetchProduct, type ProductRecord } from './catalogue.ts';
@@ -28,7 +28,7 @@ export function loadFavouriteProducts(
   failedRead: FailedRead,
   on: { empty: () => void; product: (record: ProductRecord | null, id: string) => void },
 ): Promise<void> {
-  return scope.guard(listFavorites(deps.local)).then(
+  return scope.guard(listFavourites(deps.local)).then(
     (ids) => {
       if (ids.length === 0) return on.empty();
       for (const id of ids) {

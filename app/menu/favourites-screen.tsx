@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { listFavourites } from '../data/favourites.ts';
 import type { ScreenContext } from '../shell/context.ts';
 import { useBoot } from '../shell/use-boot.ts';
 import { ScreenHeader } from '../ui/header.tsx';
@@ -50,7 +51,7 @@ export default function FavouritesScreen({ ctx }: { ctx: ScreenContext }) {
         {area.kind === 'loading' && <AreaLoading />}
         {area.kind === 'empty' && <p class="area-message">{NO_FAVOURITES}</p>}
         {area.kind === 'cards' && (
-          <ProductCards cards={area.cards} marks={marks} open={app.nav.open} quick={quick.open} />
+          <ProductCards cards={area.cards} marks={marks} open={app.nav.openAddress} quick={quick.open} />
         )}
       </main>
       {quick.dialog}

@@ -1,3 +1,6 @@
+import { listFavourites } from '../data/favourites.ts';
+import type { Local } from '../data/local.ts';
+import { addressOf, screens } from '../screens.ts';
 import { screenUrl } from '../shell/address.ts';
 import type { Scope } from '../shell/scope.ts';
 import { type IceHot, iceHotOffer, type ProductRecord, productImageUrl, sizeLabel } from './catalogue.ts';
@@ -28,7 +31,7 @@ export function favouriteSlide(record: ProductRecord, imageBase: string): Favour
       label: sizeLabel(s.size, record.sort_no, 'home'),
       price: `$\u00a0${s.price}`,
     })),
-    address: screenUrl('qz13', { product_no: record.product_no, page: 'qz06' }),
+    address: addressOf(screens.productScreen, { product_no: record.product_no, page: screens.memberHome.id }),
   };
 }
 

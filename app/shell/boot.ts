@@ -3,6 +3,7 @@ import { countTodayOpenLines } from '../data/carts.ts';
 import type { Local } from '../data/local.ts';
 import { schemaStep } from '../data/schema.ts';
 import type { Member } from '../data/users.ts';
+import { screenAt } from '../screens.ts';
 import type { ScreenContext } from './context.ts';
 import { handlePushMessage, shouldReloadOnResume } from './push-handling.ts';
 
@@ -11,18 +12,16 @@ export const CLOSE_APP_QUESTION = '確定要關閉APP?';
 export interface BootState {
   /** The signed-in member, null until the member read finds one (and for a guest). */
   member: Member | null;
-  /** `user_phone_sqlite`: the member's phone, "" until known and for a guest. */
+  /** The signed-in member's phone, "" until known and for a guest. */
   userPhone: string;
   /** Today's open cart lines; 0 hides the badge. */
   cartCount: number;
   /** "版本" label text, "" until the platform answered. */
   versionLabel: string;
-  /** `token_id`: the push token, "" until the push service gave it. */
+  /** The push token, "" until the push service gave it. */
   tokenId: string;
   /** iOS: the keyboard is showing, so a fixed footer scrolls with the page until it hides. */
   keyboardShown: boolean;
-  /** Order form only: the stored delivery address, null until read or when its row is missing. */
-  address: string | null;
 }
 
 export interface BootOptions {
@@ -32,22 +31,17 @@ export interface BootOptions {
   extras?: (local: Local) => void;
   /** Runs when the member read found a signed-in member (fill the member fields from it). */
   onMember?: (member: Member) => void;
-  /** Order form only: runs with the stored delivery address once it is read (fill the `address` field). */
-  onAddress?: (address: string) => void;
 }
 
-export interface BootSession {
+export interface BootHandle {
   local: Local;
   state(): BootState;
   subscribe(fn: (s: BootState) => void): () => void;
-  /** `cart_count`: recount and redraw the badge. */
+  /** Recounts today's open cart lines and redraws the badge. */
   refreshCartCount(): Promise<void>;
-  /** `is_tap` of this screen. */
+  /** Whether the last push message on this screen came from a tap on its notification. */
   isTap(): boolean;
 }
-
-/** Screens whose boot reads the stored delivery address. */
-const ADDRESS_SCREENS = ['qz16'];
 
 /**
  * The common start of every booted screen. The steps do not wait for each other: the statements of the
@@ -56,8 +50,9 @@ const ADDRESS_SCREENS = ['qz16'];
  *
  * Fast taps need nothing here: on the web every button has `touch-action: manipulation` (base.css).
  */
-export function startBoot(ctx: ScreenContext, opts: BootOptions = {}): BootSession {
-  const { app, scope, address } = ctx;
+export function startBoot(ctx: ScreenContext, opts: BootOptions = {}): BootHandle {
+  const { app, scope } = ctx;
+  const screen = screenAt(ctx.address);
   const { platform, nav, log, clock } = app;
   let state: BootState = {
     member: null,
@@ -66,7 +61,6 @@ export function startBoot(ctx: ScreenContext, opts: BootOptions = {}): BootSessi
     versionLabel: '',
     tokenId: '',
     keyboardShown: false,
-    address: null,
   };
   let isTap = false;
   const listeners = new Set<(s: BootState) => void>();
@@ -101,13 +95,6 @@ export function startBoot(ctx: ScreenContext, opts: BootOptions = {}): BootSessi
   }, ignore);
 
   // Extras of the screen.
-  if (ADDRESS_SCREENS.includes(address.id)) {
-    scope.guard(readAddress(local)).then((stored) => {
-      if (stored === null) return;
-      set({ address: stored });
-      opts.onAddress?.(stored);
-    }, ignore);
-  }
   opts.extras?.(local);
 
   // Cart badge; a failure leaves it as it was.
@@ -133,7 +120,7 @@ export function startBoot(ctx: ScreenContext, opts: BootOptions = {}): BootSessi
   // Resume.
   scope.onEnd(
     platform.device.onResume(() => {
-      if (scope.alive() && shouldReloadOnResume(address.id, isTap)) nav.reload();
+      if (scope.alive() && shouldReloadOnResume(screen, isTap)) nav.reload();
     }),
   );
 

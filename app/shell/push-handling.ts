@@ -1,12 +1,11 @@
 import type { Dialogs, PushMessage } from '../platform/types.ts';
-import { screenById, screens } from '../screens.ts';
+import { type Screen, screenAt, screenById, screens } from '../screens.ts';
 import { formatAddress, parseAddress } from './address.ts';
 import type { Navigation } from './context.ts';
 import type { Logger } from './log.ts';
 
 /** The kind of message that says one of the member's orders changed its state. */
 export const ORDER_CHANGED = '2';
-const RELOADING_SCREENS = ['qz17', 'qz18'];
 
 interface Deps {
   nav: Navigation;
@@ -27,7 +26,7 @@ function openUrl(url: string, { nav, log }: Deps): void {
     log.debug('push address ignored: ', url);
     return;
   }
-  nav.open(formatAddress(address));
+  nav.openAddress(formatAddress(address));
 }
 
 /** A message opened by a tap on the notification: open its address, ask nothing. */
@@ -38,7 +37,7 @@ export function pushStatusTap(use: string, url: string, deps: Deps): void {
 /** A message that arrived while the app was in front. */
 export function pushStatus(use: string, url: string, deps: Deps): void {
   if (use !== ORDER_CHANGED) return;
-  if (RELOADING_SCREENS.includes(deps.nav.current().id)) deps.nav.reload();
+  if (screenAt(deps.nav.current())?.reloadsOnOrderPush) deps.nav.reload();
   void showConfirm('您的訂單狀態有變更！', url, deps);
 }
 
@@ -46,7 +45,7 @@ export async function showConfirm(message: string, url: string, deps: Deps): Pro
   if (await deps.dialogs.confirm(message, { title: 'Q&Z', buttons: ['確定', '取消'] })) openUrl(url, deps);
 }
 
-/** Handles one message; `setTap` records whether it came from a tap (the screen's `is_tap`). */
+/** Handles one message; `setTap` records whether it came from a tap on the notification. */
 export function handlePushMessage(msg: PushMessage, deps: Deps & { setTap: (tapped: boolean) => void }): void {
   deps.setTap(msg.wasTapped);
   if (msg.wasTapped) pushStatusTap(msg.use, msg.url, deps);
@@ -54,6 +53,6 @@ export function handlePushMessage(msg: PushMessage, deps: Deps & { setTap: (tapp
 }
 
 /** The resume rule: the order screens reload unless a tapped message was just handled on them. */
-export function shouldReloadOnResume(screenId: string, isTap: boolean): boolean {
-  return RELOADING_SCREENS.includes(screenId) && !isTap;
+export function shouldReloadOnResume(screen: Screen | undefined, isTap: boolean): boolean {
+  return (screen?.reloadsOnOrderPush ?? false) && !isTap;
 }

@@ -1,7 +1,8 @@
-import { platformKind } from '../platform/types.ts';
-import type { ScreenContext } from './context.ts';
 import { startupSchemaStep } from '../data/schema.ts';
 import type { Member } from '../data/users.ts';
+import { platformKind } from '../platform/types.ts';
+import { screens } from '../screens.ts';
+import type { ScreenContext } from './context.ts';
 import { compareVersions, readLatestVersion } from './version.ts';
 
 export type SplashState = 'starting' | 'update' | 'routing' | 'failed';
@@ -46,7 +47,7 @@ export function runSplash(ctx: ScreenContext, show: (s: SplashState) => void): {
     }
     scope.timeout(() => {
       show('routing');
-      nav.open(member ? '/qz06' : '/qz07');
+      nav.open(member ? screens.memberHome : screens.guestHome);
     }, HOME_DELAY_MS);
   };
 

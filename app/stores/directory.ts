@@ -80,7 +80,7 @@ export function storeDirectory(requests: Requests, log: Logger, signal?: AbortSi
   };
 }
 
-/** `getStore`: the records of one district, matched by `address_dist` alone (the city is not compared). */
+/** The records of one district, matched by `address_dist` alone (the city is not compared). */
 export function storesOfDistrict<R extends DirectoryRecord>(records: readonly R[], district: string): R[] {
   return records.filter((r) => r.address_dist === district);
 }

@@ -51,7 +51,7 @@ describe('sandbox catalogue', () => {
     const records = await Promise.all(all.map((p) => record(p.product_no)));
     const sizes = new Set(records.flatMap((r) => r!.format.map((f) => f.size)));
     expect([...sizes]).toEqual(expect.arrayContaining(['(小)', '(中)', '(大)', '(半份)', null]));
-    const groups = new Set(records.flatMap((r) => optionGroups(r!).map((g) => g.spec.group)));
+    const groups = new Set(records.flatMap((r) => optionGroups(r!).map((g) => g.rule.group)));
     expect([...groups].sort()).toEqual(['1', '2', '3', '4', '5', '6', '7', '8']);
     const offers = new Set(records.map((r) => iceHotOffer(r!)));
     expect([...offers].sort()).toEqual(['both', 'hot', 'iced', 'neither']);
