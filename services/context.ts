@@ -5,6 +5,8 @@ import type { PushHub } from './push/hub.ts';
 export interface SandboxSettings {
   /** The version that "sel_version.php" lists first. */
   latestVersion: string;
+  /** Signs the card service's pay codes; a fresh random secret for each start when not set. */
+  cardPayCodeSecret?: string;
 }
 
 /** What every party of the sandbox is given. */

@@ -74,7 +74,10 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     dataFile: process.env.QZ_SANDBOX_DB || join(root, '.data', 'sandbox.db'),
     reset: process.argv.includes('--reset'),
     distDir: join(root, 'dist'),
-    settings: { latestVersion: process.env.QZ_LATEST_VERSION || appVersion() },
+    settings: {
+      latestVersion: process.env.QZ_LATEST_VERSION || appVersion(),
+      cardPayCodeSecret: process.env.QZ_CARD_PAY_CODE_SECRET || undefined,
+    },
   });
   const server = serve({ fetch: app.fetch, hostname: host, port }, (info) => {
     const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
