@@ -35,7 +35,7 @@ if (unit) {
 } else failed++;
 
 console.log('\n== build');
-if (run(['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn']) !== 0) {
+if (run(['node_modules/vite/bin/vite.js', 'build', '--mode', 'test', '--logLevel', 'warn']) !== 0) {
   failed++;
 } else {
   console.log('\n== end-to-end tests');

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { addOrderFields, sampleOrder } from '../ordering/order-samples.ts';
+import { moveOrder } from '../ordering/orders-data.ts';
 import { createSandbox } from '../server.ts';
 import { issuePayCode, PAY_CODE_LIFE_MS } from './pay-code.ts';
 
@@ -36,6 +38,14 @@ function sandbox() {
   const form = (op: string, fields: Record<string, string>) =>
     post(op, new URLSearchParams(fields).toString(), 'application/x-www-form-urlencoded; charset=UTF-8');
   const json = (op: string, body: unknown) => post(op, JSON.stringify(body), 'application/json');
+  const ordering = async (endpoint: string, fields: Record<string, string>) =>
+    app.fetch(
+      new Request(`http://sb/Backstage/admin_ordernest/api/Q&Z/${endpoint}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams(fields).toString(),
+      }),
+    );
   const answer = async (op: string, body: unknown) => (await (await json(op, body)).json()) as Reply;
   const year = new Date(now).getFullYear();
   /** Stored value and points by expiry year, as "/queryBonus" tells them. */
@@ -69,7 +79,7 @@ function sandbox() {
         ...over,
       })
     ).json()) as Reply;
-  return { sandbox, form, json, answer, figures, log, charge, voidOf, advance: (ms: number) => (now += ms) };
+  return { sandbox, form, json, ordering, answer, figures, log, charge, voidOf, advance: (ms: number) => (now += ms) };
 }
 
 describe('card service /isDefault', () => {
@@ -383,12 +393,15 @@ describe('card payment and its void', () => {
     [2, '01'],
     [3, '00'],
     [9, '00'],
-    ['3', '00'],
-  ])('an order in state %j at the ordering service: the next charge answers %s', async (state, code) => {
+  ] as const)('an order in state %j at the ordering service: the next charge answers %s', async (state, code) => {
     const s = sandbox();
     const invoice = (await s.charge()).res.lmsInvoiceNo;
-    s.sandbox.db.exec('CREATE TABLE IF NOT EXISTS orders (order_no TEXT, status)');
-    s.sandbox.db.prepare('INSERT INTO orders (order_no, status) VALUES (?, ?)').run(invoice, state);
+    const recorded = await s.ordering(
+      'add_order.php',
+      addOrderFields(sampleOrder({ order_no: invoice, payment: '好康卡線上支付' })),
+    );
+    expect(recorded.status).toBe(200);
+    if (state !== 0) expect(moveOrder(s.sandbox.db, invoice, 0, state, '2026-03-10 12:30:00')).toBe(true);
     expect((await s.charge()).res.respCode).toBe(code);
   });
 

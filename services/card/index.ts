@@ -4,6 +4,7 @@ import { Hono } from 'hono';
 import * as v from 'valibot';
 import type { Sandbox } from '../context.ts';
 import { mobile, readValid, required, text } from '../http.ts';
+import { throttled } from '../throttle.ts';
 import { bonusOf, liveLots, setupBonusLots } from './bonus-lots.ts';
 import { cardLog, setupCardLog } from './card-log.ts';
 import { taipeiDate, taipeiDateTime } from './card-time.ts';
@@ -110,6 +111,8 @@ export function cardRoutes(sb: Sandbox): Hono {
   const db = sb.db;
   const payCodeSecret = sb.settings.cardPayCodeSecret ?? randomBytes(32).toString('hex');
   const today = () => taipeiDate(sb.now());
+  // Every operation answers to a member id or a card number alone, so each counts as a look-up.
+  app.use('*', throttled(sb.lookups));
 
   app.post('/isDefault', async (c) => {
     const { mem_id } = await readValid(c, Member);
