@@ -7,6 +7,8 @@ import type { Throttle } from './throttle.ts';
 export interface SandboxSettings {
   /** The version that "sel_version.php" lists first. */
   latestVersion: string;
+  /** Signs the card service's pay codes; a fresh random secret for each start when not set. */
+  cardPayCodeSecret?: string;
   /** Member and card look-ups one client address may make in a minute (default 600). */
   lookupsPerMinute?: number;
   /** Days a device that confirmed a code may sign in without a new one (default 90). */

@@ -114,6 +114,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
       latestVersion: process.env.QZ_LATEST_VERSION || appVersion(),
       lookupsPerMinute: optionalNumber(process.env.QZ_LOOKUPS_PER_MINUTE),
       deviceTrustDays: optionalNumber(process.env.QZ_DEVICE_TRUST_DAYS),
+      cardPayCodeSecret: process.env.QZ_CARD_PAY_CODE_SECRET || undefined,
     },
   });
   const server = serve({ fetch: app.fetch, hostname: host, port }, (info) => {
