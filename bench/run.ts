@@ -1,5 +1,5 @@
 // npm run bench: figures of the performance goals, printed (never asserted).
-import type { Db, Statement } from '../app/platform/db.ts';
+
 import {
   emptyOptions,
   insertCartLineStatement,
@@ -7,6 +7,7 @@ import {
   listTodayOpenLinesPacked,
   type NewCartLine,
 } from '../app/data/carts.ts';
+import type { Db, Statement } from '../app/platform/db.ts';
 import { memoryLogger } from '../app/shell/log.ts';
 import { cartBench } from './cart-bench.ts';
 import { type Bench, median, ms, quantile, startBench } from './harness.ts';

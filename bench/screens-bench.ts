@@ -1,7 +1,7 @@
 // Screen figures: the homes' first paint when opened from another screen, and the product list's first
 // cards after its answer.
 import type { Page } from '@playwright/test';
-import { median, ms, quantile, startBench } from './harness.ts';
+import { median, quantile, startBench } from './harness.ts';
 
 const ORDERING = '/Backstage/admin_ordernest/api/Q&Z/';
 

@@ -1,7 +1,7 @@
+import type { Local } from '../data/local.ts';
 import type { Dialogs } from '../platform/types.ts';
 import type { BootSession } from '../shell/boot.ts';
 import type { Navigation, ScreenContext } from '../shell/context.ts';
-import type { Local } from '../data/local.ts';
 import type { Scope } from '../shell/scope.ts';
 import type { Settings } from '../shell/settings.ts';
 import { type MemberApi, memberApi } from './member-api.ts';

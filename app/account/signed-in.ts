@@ -1,5 +1,5 @@
-import { screenUrl } from '../shell/address.ts';
 import { replaceMember } from '../data/users.ts';
+import { screenUrl } from '../shell/address.ts';
 import type { AccountDeps } from './account-deps.ts';
 
 /**

@@ -1,8 +1,8 @@
+import type { Local } from '../data/local.ts';
+import { schemaStep } from '../data/schema.ts';
 import { openMemoryDb } from '../platform/db-node.ts';
 import type { Dialogs } from '../platform/types.ts';
 import type { Navigation } from '../shell/context.ts';
-import type { Local } from '../data/local.ts';
-import { schemaStep } from '../data/schema.ts';
 import { memoryLogger } from '../shell/log.ts';
 import { type Fields, RequestError, type RequestOptions, type Requests } from '../shell/requests.ts';
 import { createScope } from '../shell/scope.ts';

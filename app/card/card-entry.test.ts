@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Db } from '../platform/db.ts';
-import { MAINTENANCE_MESSAGE } from './card-result-guard.ts';
-import { openCardEntry, orderEntryAddress, readIsDefault } from './card-entry.ts';
 import { RequestError } from '../shell/requests.ts';
 import { fakeApp, settle } from '../shell/testing/fake-app.ts';
+import { openCardEntry, orderEntryAddress, readIsDefault } from './card-entry.ts';
+import { MAINTENANCE_MESSAGE } from './card-result-guard.ts';
 
 function entry(answer: () => Promise<unknown>) {
   const sent: unknown[] = [];

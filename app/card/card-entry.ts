@@ -1,5 +1,5 @@
-import { cardAnswerOk } from './card-result-guard.ts';
 import type { AppServices } from '../shell/context.ts';
+import { cardAnswerOk } from './card-result-guard.ts';
 
 export interface IsDefaultAnswer {
   respCode: unknown;

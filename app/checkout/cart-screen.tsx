@@ -1,9 +1,9 @@
 import { Component } from 'preact';
 import { useCallback, useEffect, useMemo, useState } from 'preact/hooks';
 import cartGuide from '../assets/cart-guide.svg';
+import type { CartLine } from '../data/carts.ts';
 import { screenUrl } from '../shell/address.ts';
 import type { ScreenContext } from '../shell/context.ts';
-import type { CartLine } from '../data/carts.ts';
 import { useBoot } from '../shell/use-boot.ts';
 import { Dialog } from '../ui/dialog.tsx';
 import { Guide } from '../ui/guide.tsx';

@@ -1,6 +1,6 @@
-import { screenUrl } from '../shell/address.ts';
 import { listFavorites } from '../data/favourites.ts';
 import type { Local } from '../data/local.ts';
+import { screenUrl } from '../shell/address.ts';
 import type { Scope } from '../shell/scope.ts';
 import {
   type CatalogueDeps,

@@ -1,9 +1,9 @@
-import type { ScreenContext } from './context.ts';
 import { readAddress } from '../data/address.ts';
 import { countTodayOpenLines } from '../data/carts.ts';
 import type { Local } from '../data/local.ts';
 import { schemaStep } from '../data/schema.ts';
 import type { Member } from '../data/users.ts';
+import type { ScreenContext } from './context.ts';
 import { handlePushMessage, shouldReloadOnResume } from './push-handling.ts';
 
 export const CLOSE_APP_QUESTION = '確定要關閉APP?';

@@ -1,7 +1,7 @@
-import { platformKind } from '../platform/types.ts';
-import type { ScreenContext } from './context.ts';
 import { startupSchemaStep } from '../data/schema.ts';
 import type { Member } from '../data/users.ts';
+import { platformKind } from '../platform/types.ts';
+import type { ScreenContext } from './context.ts';
 import { compareVersions, readLatestVersion } from './version.ts';
 
 export type SplashState = 'starting' | 'update' | 'routing' | 'failed';

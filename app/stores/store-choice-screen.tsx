@@ -1,7 +1,7 @@
 import { useState } from 'preact/hooks';
+import { groupTodayOpenLinesForStores } from '../data/carts.ts';
 import { queryParams } from '../shell/address.ts';
 import type { ScreenContext } from '../shell/context.ts';
-import { groupTodayOpenLinesForStores } from '../data/carts.ts';
 import { useBoot } from '../shell/use-boot.ts';
 import { Dialog } from '../ui/dialog.tsx';
 import { ScreenHeader } from '../ui/header.tsx';

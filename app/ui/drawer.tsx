@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
-import type { BootState } from '../shell/boot.ts';
 import { openCardEntry, orderEntryAddress } from '../card/card-entry.ts';
+import type { BootState } from '../shell/boot.ts';
 import type { ScreenContext } from '../shell/context.ts';
 
 /**
