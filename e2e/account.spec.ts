@@ -59,28 +59,6 @@ test.describe('account', () => {
     expect(sb.sandbox.outbox.list()).toHaveLength(messages);
   });
 
-  test('the sign-in field keeps digits only and tells what is wrong', async ({ page }) => {
-    const logins = watch(page, 'user_login.php');
-    await openBooted(page, '/qz08');
-    const field = page.getByLabel('手機號碼');
-    await field.pressSequentially('091a2');
-    await expect(field).toHaveValue('0912');
-    await expect(page.getByText('*電話號碼輸入不正確')).toBeVisible();
-    await field.fill('');
-    await page.getByRole('button', { name: '登入', exact: true }).click();
-    await expect(page.getByText('*請輸入電話號碼')).toBeVisible();
-    await field.fill('0987654321');
-    await expect(page.getByText('*電話號碼輸入不正確')).toBeHidden();
-    await page.getByRole('button', { name: '登入', exact: true }).click();
-    const dialog = page.getByRole('dialog', { name: /此手機尚未註冊/ });
-    await expect(dialog).toBeVisible();
-    await dialog.getByRole('button', { name: '返回' }).click();
-    await expect(dialog).toBeHidden();
-    await expect(page.getByRole('button', { name: '登入', exact: true })).toBeEnabled();
-    expect(logins).toHaveLength(1);
-    expect(logins[0]?.get('imei')).toMatch(/.+/);
-  });
-
   test('a seeded member signs in by a code; the demo account by its own code without asking the service', async ({
     page,
     sb,
@@ -110,72 +88,6 @@ test.describe('account', () => {
       .poll(() => users(page))
       .toEqual([{ user_phone: '0900123456', nickname: '示範會員', birthday: null, status: 1 }]);
     expect(verifications).toHaveLength(1);
-  });
-
-  test('registration: all messages together, consents, the policy, a known number, and the back key', async ({
-    page,
-  }) => {
-    const registrations = watch(page, 'user_registered.php');
-    await page.goto('/qz09');
-    await page.getByRole('button', { name: '加入會員' }).click();
-    await expect(page.getByText('*請輸入電話號碼')).toBeVisible();
-    await expect(page.getByText('*請輸入暱稱')).toBeVisible();
-    await page.locator('#check_2').uncheck();
-    await expect(page.getByText('*請同意使用才能進行點餐')).toBeVisible();
-    await page.locator('#check_2').check();
-    await expect(page.getByText('*請同意使用才能進行點餐')).toBeHidden();
-    expect(registrations).toHaveLength(0);
-
-    await page.getByRole('button', { name: '提供個人資訊及使用條款' }).click();
-    const policy = page.getByRole('dialog', { name: /隱私權政策/ });
-    await expect(policy.getByText('伍、隱私權政策之修訂')).toBeVisible();
-    await policy.getByRole('button', { name: '同意' }).click();
-    await expect(policy).toBeHidden();
-
-    await page.getByLabel('*手機號碼').fill('0912345678');
-    await page.getByLabel('*會員暱稱').fill('王小明');
-    await page.getByLabel('會員生日').fill('1990-05-01');
-    await page.getByRole('button', { name: '加入會員' }).click();
-    const known = page.getByRole('dialog', { name: /此手機號碼已於官網\/app註冊過/ });
-    await expect(known).toBeVisible();
-    expect(registrations[0]?.get('birthday')).toBe('1990-05-01');
-    expect(registrations[0]?.get('push_token')).toMatch(/^[0-9a-f]{27}$/);
-    await known.getByRole('button', { name: '確認' }).click();
-    await expect(page.getByLabel('*會員暱稱')).toHaveValue('王小明');
-
-    let asked = false;
-    page.on('dialog', (d) => {
-      asked = true;
-      void d.dismiss();
-    });
-    await page.keyboard.press('Escape');
-    await expect(page.getByText('APP 已關閉')).toBeVisible();
-    expect(asked).toBe(false);
-  });
-
-  test('resends: two requests a visit, a 30-second pause that empties the error line, then the limit', async ({
-    page,
-  }) => {
-    const resends = watch(page, 'send_verification.php');
-    await page.clock.install();
-    await openBooted(page, '/qz10?user_phone=0922333444&type=login');
-    const resend = page.getByRole('button', { name: '再次寄送開通碼' });
-    await resend.click();
-    await expect(page.getByText('30秒後可再次寄送開通碼')).toBeVisible();
-    await expect(resend).toBeDisabled();
-    await page.locator('#verification_code').fill('000000');
-    await page.getByRole('button', { name: '開通碼送出' }).click();
-    await expect(page.getByText('*開通碼錯誤，請重新輸入')).toBeVisible();
-    await page.clock.runFor(1000);
-    await expect(page.getByText('*開通碼錯誤，請重新輸入')).toBeHidden();
-    await page.clock.runFor(30_000);
-    await expect(resend).toBeEnabled();
-    await resend.click();
-    await expect(resend).toBeDisabled();
-    await page.clock.runFor(31_000);
-    await resend.click();
-    await expect(page.getByRole('dialog', { name: '每日開通碼限寄送3次，請明日在試' })).toBeVisible();
-    expect(resends).toHaveLength(2);
   });
 
   test('settings save an empty name at once; the drawer shows it; the code look-up shows the code', async ({

@@ -1,13 +1,34 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page, Request } from '@playwright/test';
-import { expect, openBooted, signInAs, sql, test } from './fixtures.ts';
+import {
+  addCartLine,
+  addressOf,
+  at,
+  drawer,
+  drawerButton,
+  drawerEntry as entry,
+  expect,
+  guidesSeen,
+  logged,
+  ORDERING,
+  openBooted,
+  openDrawer,
+  openWithCart,
+  rawAddress,
+  recordDialogs as dialogs,
+  screenBody,
+  screens,
+  settled,
+  signInAs,
+  sql,
+  test,
+} from './fixtures.ts';
 
 // The start-up, the screen boot with its drawer and badge, the card entry and push messages, driven the way an
 // outside tester does: every remote answer is given here by the test, the screens are found by their texts,
 // element ids and accessible names.
 
-const ORDERING = '**/Backstage/admin_ordernest/api/Q&Z/';
 const IS_DEFAULT = '**/card/api/isDefault';
 const INSTALLED = (
   JSON.parse(readFileSync(join(import.meta.dirname, '..', 'package.json'), 'utf8')) as { version: string }
@@ -17,25 +38,6 @@ const ANDROID_UA =
 const IPHONE_UA =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
 const DESKTOP_UA = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Safari/537.36';
-
-const drawer = (page: Page) => page.getByRole('navigation');
-const entry = (page: Page, name: string | RegExp) =>
-  drawer(page).getByRole('button', { name, exact: typeof name === 'string' });
-
-async function openDrawer(page: Page) {
-  await page.getByRole('button', { name: '選單', exact: true }).click();
-  await expect(drawer(page)).toBeInViewport();
-}
-
-/** Records every native dialog as `type: message` and answers it with `accept`. */
-function dialogs(page: Page, accept = true): string[] {
-  const seen: string[] = [];
-  page.on('dialog', (d) => {
-    seen.push(`${d.type()}: ${d.message()}`);
-    void (accept ? d.accept() : d.dismiss());
-  });
-  return seen;
-}
 
 /** Replaces `window.open` so that the addresses handed to the system can be read back. */
 async function recordWindowOpen(page: Page) {
@@ -69,21 +71,15 @@ async function splashOnStoppedClock(page: Page, versionNo: string) {
   await page.clock.install({ time: new Date('2026-03-02T10:00:00+08:00') });
   await page.clock.pauseAt(new Date('2026-03-02T10:00:01+08:00'));
   const requests = await answerVersion(page, versionNo);
-  const answered = page.waitForEvent('requestfinished', (r) => r.url().includes('sel_version.php'));
   await page.goto('/');
   await expect(page.getByRole('img', { name: 'Q&Z' })).toBeVisible();
-  await answered;
-  // Real time for the page to read the answer; the page's own clock stands still meanwhile.
-  await page.waitForTimeout(300);
+  // The splash marks the moment it has read the answer and set its wait; the page's clock stands still meanwhile.
+  await expect(page.locator('main.splash')).toHaveAttribute('data-state', 'waiting');
   return requests;
 }
 
 // The first-run guides have been seen already: they would cover the screens.
-test.beforeEach(async ({ page }) => {
-  await page.addInitScript(() => {
-    for (const flag of ['#first', '#quick_img', '#car_img', '#order_img']) localStorage.setItem(flag, '1');
-  });
-});
+test.beforeEach(({ page }) => guidesSeen(page));
 
 test.describe('start-up and version gate', () => {
   test('equal version: the guest home opens 2000 ms after the answer; the request is a GET with a fresh "_"', async ({
@@ -135,13 +131,16 @@ test.describe('start-up and version gate', () => {
   ] as const) {
     test(`installed ${installed}, latest ${latest}: ${outcome}`, async ({ page }) => {
       const seen = dialogs(page);
-      await answerVersion(page, latest);
-      await page.goto('/');
       if (outcome === 'prompt') {
+        await splashOnStoppedClock(page, latest);
+        await page.clock.runFor(1000);
         await expect.poll(() => seen).toEqual(['alert: 請更新至最新版本！']);
-        await page.waitForTimeout(2500);
+        // Well past the wait for the home: the splash stays.
+        await page.clock.runFor(5000);
         await expect(page).toHaveURL(/\/$/);
       } else {
+        await answerVersion(page, latest);
+        await page.goto('/');
         await expect(page).toHaveURL(/\/qz07$/, { timeout: 10_000 });
         expect(seen).toEqual([]);
       }
@@ -174,7 +173,9 @@ test.describe('start-up and version gate', () => {
       const seen = dialogs(page);
       await page.goto('/');
       await expect.poll(() => seen).toEqual(['alert: 請更新至最新版本！']);
-      await page.waitForTimeout(300);
+      // The listing is handed over once the prompt is closed; a desktop browser gets none.
+      if (kind === 'other') await settled(page);
+      else await expect.poll(() => opened(page)).toHaveLength(1);
       listings[kind] = await opened(page);
       await expect(page).toHaveURL(/\/$/);
       await page.context().close();
@@ -213,6 +214,11 @@ test.describe('drawer', () => {
       asked++;
       return route.fulfill({ json: { respCode: '00', res: '' } });
     });
+    await openBooted(page, '/qz11');
+    await openDrawer(page);
+    for (const name of ['登入', '首頁', '訂單資訊', '品味餐點', '好康卡', '品味企業'])
+      await expect(entry(page, name)).toBeVisible();
+    await expect(page.locator('#hamburger_v')).toHaveText(/^版本\d+\.\d+\.\d+/);
     const targets = [
       ['登入', /\/qz08$/],
       ['首頁', /\/qz07$/],
@@ -261,6 +267,14 @@ test.describe('drawer', () => {
       await expect(page).toHaveURL(to);
       await page.goto('/qz11');
     }
+
+    // A row still waiting for its code is a guest.
+    await sql(page, 'UPDATE users SET status = 0');
+    await page.reload();
+    await openDrawer(page);
+    await expect(entry(page, '登入')).toBeVisible();
+    await entry(page, '首頁').click();
+    await expect(page).toHaveURL(/\/qz07$/);
   });
 
   test('the drawer is 175 px wide on the brand red and slides in from the left', async ({ page }) => {
@@ -318,7 +332,10 @@ test.describe('card entry', () => {
     await openDrawer(page);
     await expect(drawer(page).getByText('歡迎回來')).toBeVisible();
     await entry(page, '好康卡').click();
-    await page.waitForTimeout(500);
+    // The next tap on the drawer is handled, so the one before it was too.
+    await entry(page, '品味企業').click();
+    await expect(entry(page, '品味故事')).toBeVisible();
+    await settled(page);
     await expect(page).toHaveURL(/\/c02$/);
     expect(asked).toBe(0);
   });
@@ -334,7 +351,6 @@ test.describe('card entry', () => {
       page.on('dialog', async (d) => {
         expect(`${d.type()}: ${d.message()}`).toBe('alert: 服務維修中,請稍候再試');
         // The member home comes only once the alert is dismissed.
-        await page.waitForTimeout(200);
         expect(new URL(page.url()).pathname).toBe('/qz11');
         alerted = true;
         await d.accept();
@@ -361,12 +377,11 @@ test.describe('card entry', () => {
       await signInAs(page, PHONE);
       await openDrawer(page);
       await expect(drawer(page).getByText('歡迎回來')).toBeVisible();
-      const isCard = (r: Request) => r.url().includes('/card/api/isDefault');
-      const done =
-        fail === 'abort' ? page.waitForEvent('requestfailed', isCard) : page.waitForEvent('requestfinished', isCard);
+      // The request layer logs the failure before the entry gives up.
+      const failed = logged(page, 'request failed');
       await entry(page, '好康卡').click();
-      await done;
-      await page.waitForTimeout(300);
+      await failed;
+      await settled(page);
       await expect(page).toHaveURL(/\/qz11$/);
       await expect(drawer(page)).toBeInViewport();
       expect(seen).toEqual([]);
@@ -378,7 +393,7 @@ test.describe('cart badge', () => {
   test("counts today's open lines, not units; earlier days and closed lines do not count; hidden at 0", async ({
     page,
   }) => {
-    await openBooted(page, '/qz07');
+    await openWithCart(page, '/qz07');
     const today = await page.evaluate(() => {
       const d = new Date();
       const two = (n: number) => String(n).padStart(2, '0');
@@ -388,11 +403,7 @@ test.describe('cart badge', () => {
     yesterday.setUTCDate(yesterday.getUTCDate() - 1);
     const before = `${yesterday.toISOString().slice(0, 10)} 23:59:59`;
     const line = (id: string, status: number, created: string) =>
-      sql(
-        page,
-        'INSERT INTO carts (id, user_phone, product_no, product_name, price, quantity, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-        [id, '0900000000', '11', '拿鐵', 60, 2, status, created, created],
-      );
+      addCartLine(page, { id, status, created, product_no: '11', product_name: '拿鐵', quantity: 2 });
     await line('1', 0, `${today} 00:00:00`);
     await line('2', 0, `${today} 12:00:00`);
     await line('3', 0, `${today} 23:59:59`);
@@ -401,12 +412,17 @@ test.describe('cart badge', () => {
     await page.reload();
     const cart = page.getByRole('button', { name: /^購物車/ });
     await expect(cart).toHaveAccessibleName('購物車 3');
+    const badge = cart.locator('.badge');
+    await expect(badge).toHaveText('3');
+    await expect(badge).toHaveCSS('color', 'rgb(255, 255, 255)');
+    await expect(badge).toHaveCSS('background-color', /rgb\(\d+, 1\d\d, \d+\)/);
     await cart.click();
     await expect(page).toHaveURL(/\/qz14$/);
 
     await sql(page, 'DELETE FROM carts WHERE id <> ?', ['4']);
     await page.goto('/qz11');
     await expect(page.getByRole('button', { name: /^購物車/ })).toHaveAccessibleName('購物車');
+    await expect(page.locator('.badge')).toHaveCount(0);
   });
 });
 
@@ -416,14 +432,18 @@ test.describe('back key', () => {
     const cancelled = dialogs(page, false);
     await page.keyboard.press('Escape');
     await expect.poll(() => cancelled).toEqual(['confirm: 確定要關閉APP?']);
-    await expect(page.getByRole('button', { name: '選單', exact: true })).toBeVisible();
+    await expect(drawerButton(page)).toBeVisible();
     await expect(page).toHaveURL(/\/qz11$/);
 
     page.removeAllListeners('dialog');
     const confirmed = dialogs(page, true);
     await page.keyboard.press('Escape');
     await expect.poll(() => confirmed).toEqual(['confirm: 確定要關閉APP?']);
-    await expect(page.getByRole('button', { name: '選單', exact: true })).toHaveCount(0);
+    await expect(page.getByText('APP 已關閉')).toBeVisible();
+    await expect(drawerButton(page)).toHaveCount(0);
+    // A reload leaves the closed page.
+    await page.reload();
+    await expect(drawerButton(page)).toBeVisible();
   });
 
   test('on the store choice the back key goes back without asking', async ({ page }) => {
@@ -441,8 +461,6 @@ test.describe('back key', () => {
 test.describe('push messages', () => {
   const push = (page: Page, detail: { use: unknown; url: unknown; wasTapped: unknown }) =>
     page.evaluate((d) => document.dispatchEvent(new CustomEvent('qz-push', { detail: d })), detail);
-  /** The screen's body; it is detached when the screen is created anew. */
-  const screenBody = async (page: Page) => page.locator('main').first().elementHandle();
 
   test('kind "2" in front on the order progress: reloads it and asks; cancel stays, OK opens the url', async ({
     page,
@@ -471,7 +489,8 @@ test.describe('push messages', () => {
     await push(page, { use: '3', url: '/qz18?order_no=A1', wasTapped: true });
     await push(page, { use: '2', url: '/qz18?order_no=A2', wasTapped: false });
     await expect.poll(() => seen).toEqual(['confirm: 您的訂單狀態有變更！']);
-    await page.waitForTimeout(300);
+    // A reload is started before the question, so it would show by the next frame.
+    await settled(page);
     expect(await body?.evaluate((e) => e.isConnected)).toBe(true);
     await expect(page).toHaveURL(/\/qz11$/);
     expect(seen).toHaveLength(1);
@@ -500,7 +519,7 @@ test.describe('push messages', () => {
     await openBooted(page, '/qz11');
     body = await screenBody(page);
     await page.evaluate(() => document.dispatchEvent(new Event('resume')));
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(await body?.evaluate((e) => e.isConnected)).toBe(true);
   });
 });

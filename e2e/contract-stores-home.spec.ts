@@ -1,9 +1,23 @@
 import type { Page, Request, Route } from '@playwright/test';
-import { expect, openBooted, signInAs, sql, test } from './fixtures.ts';
+import {
+  addCartLines,
+  cartQuantity,
+  cartRow,
+  expect,
+  type Line,
+  mouseSwipe,
+  ORDERING,
+  openBooted,
+  openWithCart,
+  screens,
+  settled,
+  signInAs,
+  sql,
+  test,
+  touchSwipe,
+} from './fixtures.ts';
 
 // Every remote answer here is built in the test from the wire formats alone; the sandbox's data is not used.
-
-const ORDERING = '**/Backstage/admin_ordernest/api/Q&Z/';
 const PICTURE =
   '<svg xmlns="http://www.w3.org/2000/svg" width="750" height="400"><rect width="750" height="400"/></svg>';
 
@@ -45,11 +59,15 @@ test.describe('homes and banners', () => {
       ],
     });
     await page.goto('/qz07');
+    // The guide holds the page still until its last picture is tapped away.
+    const overflow = () => page.evaluate(() => getComputedStyle(document.body).overflow);
     for (const picture of ['Home_order.png', 'Membership_benefits.png', 'Menu.png']) {
       await expect(page.locator('#first img')).toHaveAttribute('src', new RegExp(`${picture}$`));
+      expect(await overflow()).toBe('hidden');
       await page.locator('#first').click();
     }
     await expect(page.locator('#first')).toHaveCount(0);
+    await expect.poll(overflow).not.toBe('hidden');
     expect(seen.sort()).toEqual(['GET new', 'GET sale']);
 
     await expect(page.getByRole('banner').getByRole('img')).toBeVisible();
@@ -63,7 +81,7 @@ test.describe('homes and banners', () => {
     await at(2);
     // An empty big picture cannot be tapped.
     await shownSale(page).click();
-    await page.waitForTimeout(300);
+    await settled(page);
     await expect(page).toHaveURL(/\/qz07$/);
     await page.getByRole('button', { name: '下一張' }).click();
     await at(3);
@@ -73,6 +91,7 @@ test.describe('homes and banners', () => {
     await shownSale(page).click();
     await expect(page).toHaveURL(`/qz07_1?${baseURL}/pics/big3.svg`);
     await expect(page.getByRole('main').getByRole('img')).toHaveAttribute('src', `${baseURL}/pics/big3.svg`);
+    await expect(page.getByRole('main').getByRole('img')).toHaveJSProperty('complete', true);
     await page.getByRole('button', { name: '返回' }).click();
     await expect(page).toHaveURL(/\/qz07$/);
 
@@ -81,6 +100,9 @@ test.describe('homes and banners', () => {
     await expect(page.locator('#first')).toHaveCount(0);
     await page.getByRole('link', { name: '點選此處，即可享VIP優惠呦' }).click();
     await expect(page).toHaveURL(/\/qz08$/);
+    await page.goBack();
+    await page.getByRole('button', { name: '快速點餐' }).click();
+    await expect(page).toHaveURL(/\/qz11$/);
   });
 
   test('sale slideshow: 3000 ms advance, held while the pointer is over it, a full period after it leaves', async ({
@@ -117,6 +139,10 @@ test.describe('homes and banners', () => {
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     await page.clock.runFor(7000);
     await at(1);
+    // A tap elsewhere lets it go on, a full period later.
+    await page.getByRole('heading', { name: '新品餐點' }).tap();
+    await page.clock.runFor(3000);
+    await at(2);
     // The one "new" banner has a big picture: it opens the offer.
     await region(page, '新品餐點').getByRole('img').click();
     await expect(page).toHaveURL(`/qz07_1?${baseURL}/pics/nbig.svg`);
@@ -152,9 +178,13 @@ test.describe('homes and banners', () => {
     const seen = await banners(page, answers);
     await page.goto('/qz06');
     await expect(page.getByRole('heading', { name: 'VIP專區' })).toBeVisible();
+    await expect(page.getByRole('button', { name: '選單', exact: true })).toBeVisible();
+    for (const section of ['促銷餐點', '會員優惠', '最愛餐點']) await expect(region(page, section)).toBeVisible();
+    await expect(region(page, '會員優惠').getByRole('button', { name: '分享' })).toBeVisible();
     await inView(page, '/pics/m1.svg');
     await page.clock.runFor(7000);
     await inView(page, '/pics/m1.svg');
+    await expect(region(page, '會員優惠').getByRole('img')).toHaveCount(1);
     expect(seen.sort()).toEqual(['GET member', 'GET sale']);
     await page.getByRole('button', { name: '上一張' }).click();
     // No big picture: the banner cannot be tapped.
@@ -249,12 +279,18 @@ test.describe('homes and banners', () => {
     });
     await openBooted(page, '/qz06');
     await sql(page, 'INSERT INTO favorites (id) VALUES (?), (?), (?)', ['11', '33', '22']);
+    let answered = 0;
+    page.on('requestfinished', (r) => {
+      if (r.url().endsWith('sel_product.php')) answered++;
+    });
     await page.reload();
     asked.length = 0;
     const cards = region(page, '最愛餐點').getByRole('link');
     await expect(cards).toHaveCount(2);
     await expect.poll(() => asked.sort()).toEqual(['POST 11', 'POST 22', 'POST 33']);
-    await page.waitForTimeout(300);
+    // Every answer has come, the last one too: still one card per product found.
+    await expect.poll(() => answered).toBe(3);
+    await settled(page);
     await expect(cards).toHaveCount(2);
     await expect(cards.nth(0)).toContainText('冰美式');
     await expect(cards.nth(1)).toContainText('草莓鬆餅');
@@ -262,6 +298,7 @@ test.describe('homes and banners', () => {
     expect(texts[0]).toContain('12oz$\u00a045');
     expect(texts[0]).toContain('單價$\u00a055');
     expect(texts[1]).toContain('整份$\u00a090');
+    await expect(cards.nth(0).getByRole('img', { name: '冰', exact: true })).toBeVisible();
     await expect(page.getByText('點選愛心加入您的最愛餐點')).toHaveCount(0);
     const [one, two] = [await cards.nth(0).boundingBox(), await cards.nth(1).boundingBox()];
     if (!one || !two) throw new Error('no cards');
@@ -289,12 +326,14 @@ test.describe('homes and banners', () => {
         },
       });
     });
+    const logs: string[] = [];
+    page.on('console', (m) => logs.push(m.text()));
     await page.goto('/qz06');
     for (const section of ['促銷餐點', '會員優惠'])
       await region(page, section).getByRole('button', { name: '分享' }).click();
-    await expect
-      .poll(() => page.evaluate(() => (window as unknown as { shared: object[] }).shared.map((d) => Object.keys(d))))
-      .toEqual([['url'], ['url']]);
+    const link = { url: `${new URL(page.url()).origin}/` };
+    await expect.poll(() => page.evaluate(() => (window as unknown as { shared: object[] }).shared)).toEqual([link, link]);
+    await expect.poll(() => logs.filter((l) => l.includes('share') && l.includes('shared'))).toHaveLength(2);
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await expect(page.getByRole('status')).toHaveCount(0);
   });
@@ -306,10 +345,14 @@ test.describe('homes and banners', () => {
     ['javascript:alert(1)', null],
     ['data:image/svg+xml,%3Csvg%3E', null],
     ['//evil.example.test/x.svg', null],
+    ['', null],
   ];
-  test('offer screen: the whole query, undecoded, as the picture; only http(s) or this origin', async ({ page }) => {
+  test('offer screen: the whole query, undecoded, as the picture; only http(s) or this origin', async ({
+    page,
+    baseURL,
+  }) => {
     await servePictures(page);
-    for (const [query, shown] of offers) {
+    for (const [query, shown] of [...offers, [`${baseURL}/pics/big.svg`, `${baseURL}/pics/big.svg`] as const]) {
       await page.goto(`/qz07_1?${query}`);
       await expect(page.getByRole('button', { name: '返回' })).toBeVisible();
       const picture = page.getByRole('main').getByRole('img');
@@ -323,122 +366,39 @@ test.describe('homes and banners', () => {
 
 // ---- cart ----
 
-type CartRow = {
-  id: string;
-  name: string;
-  price: number;
-  quantity: number;
-  daysAgo?: number;
-  secondsAgo?: number;
-} & Partial<Record<string, string | number>>;
-
-const OPTION_COLUMNS = ['ice', 'sugar', 'milk', 'additional', 'other', 'water', 'incidental', 'special'];
-
-/** Puts cart lines into the page's database as the product screens store them. */
-async function putLines(page: Page, rows: CartRow[]) {
-  for (const { id, name, price, quantity, daysAgo = 0, secondsAgo = 0, ...rest } of rows) {
-    const created = await page.evaluate(
-      ([d, s]) => {
-        const t = new Date(Date.now() - s * 1000);
-        t.setDate(t.getDate() - d);
-        const two = (n: number) => String(n).padStart(2, '0');
-        return `${t.getFullYear()}-${two(t.getMonth() + 1)}-${two(t.getDate())} ${two(t.getHours())}:${two(t.getMinutes())}:${two(t.getSeconds())}`;
-      },
-      [daysAgo, secondsAgo] as const,
-    );
-    const row: Record<string, string | number> = {
-      id,
-      user_phone: '0900000000',
-      product_no: id,
-      product_name: name,
-      price,
-      quantity,
-      remarks: '16oz',
-      status: 0,
-      has_store: '1',
-      store_no: '2',
-      created_at: created,
-      updated_at: created,
-      card_price: price,
-      delivery_price: price,
-      ...Object.fromEntries(
-        OPTION_COLUMNS.flatMap((c) => [
-          [c, ''],
-          [`${c}_text`, ''],
-        ]),
-      ),
-      ...(rest as Record<string, string | number>),
-    };
-    const cols = Object.keys(row);
-    await sql(
-      page,
-      `INSERT INTO carts (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`,
-      Object.values(row),
-    );
-  }
-}
-
-/** Opens a booted screen once its schema step has added the price columns of the cart lines. */
-async function openReady(page: Page, address: string) {
-  await openBooted(page, address);
-  await expect
-    .poll(async () => ((await sql(page, 'PRAGMA table_info(carts)')) as Array<{ name: string }>).map((c) => c.name))
-    .toContain('delivery_price');
-}
-
 /** The cart with these lines, its first-visit picture tapped away. */
-async function openCart(page: Page, rows: CartRow[]) {
-  await openReady(page, '/qz14');
+async function openCart(page: Page, lines: Line[]) {
+  await openWithCart(page, screens.cart);
   await page.locator('#car_img').click();
   await expect(page.locator('#car_img')).toHaveCount(0);
-  await putLines(page, rows);
+  await addCartLines(page, lines);
   await page.reload();
   await expect(page.locator('#total_price')).not.toHaveText('');
   await expect(page.locator('#car_img')).toHaveCount(0);
 }
 
-const quantity = async (page: Page, id: string) =>
-  ((await sql(page, 'SELECT quantity FROM carts WHERE id = ?', [id])) as Array<{ quantity: number }>)[0]?.quantity;
-
-/** A mouse drag from near the right edge, on the row of this text. */
-async function swipe(page: Page, text: string, dx: number) {
-  const box = await page.getByText(text, { exact: true }).boundingBox();
-  if (!box) throw new Error(`no ${text}`);
-  const y = box.y + box.height / 2;
-  await page.mouse.move(360, y);
-  await page.mouse.down();
-  await page.mouse.move(360 + dx / 2, y);
-  await page.mouse.move(360 + dx, y);
-  await page.mouse.up();
-}
-
-/** The same drag with a finger, as the touch screen reports it. */
-async function touchSwipe(page: Page, text: string, dx: number) {
-  const box = await page.getByText(text, { exact: true }).boundingBox();
-  if (!box) throw new Error(`no ${text}`);
-  const y = box.y + box.height / 2;
-  const cdp = await page.context().newCDPSession(page);
-  const at = (x: number) => [{ x, y, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(360) });
-  for (let i = 1; i <= 5; i++)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(360 + (dx * i) / 5) });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
+/** A cart line as the product screens store it for this product, price and quantity. */
+const cartLine = (id: string, name: string, price: number, quantity: number, over: Partial<Line> = {}): Line => ({
+  id,
+  product_no: id,
+  product_name: name,
+  price,
+  quantity,
+  remarks: '16oz',
+  has_store: '1',
+  card_price: price,
+  delivery_price: price,
+  ...over,
+});
 
 test.describe('cart', () => {
   test("today's lines newest first with options and toppings; quantities 1 to 999 through the buttons", async ({
     page,
   }) => {
     await openCart(page, [
-      { id: 'old', name: '昨日奶茶', price: 40, quantity: 1, daysAgo: 1 },
-      { id: 'done', name: '已點咖啡', price: 40, quantity: 1, status: 1 },
-      {
-        id: 'a',
-        name: '珍珠奶茶',
-        price: 65,
-        quantity: 1,
-        secondsAgo: 20,
+      cartLine('old', '昨日奶茶', 40, 1, { daysAgo: 1 }),
+      cartLine('done', '已點咖啡', 40, 1, { status: 1 }),
+      cartLine('a', '珍珠奶茶', 65, 1, { secondsAgo: 20,
         ice: '1002',
         ice_text: '冰',
         sugar: '',
@@ -446,9 +406,8 @@ test.describe('cart', () => {
         incidental: '3001',
         incidental_text: '去冰塊',
         additional: '7001,7002',
-        additional_text: '珍珠、椰果',
-      },
-      { id: 'b', name: '大量拿鐵', price: 10, quantity: 999, secondsAgo: 10 },
+        additional_text: '珍珠、椰果' }),
+      cartLine('b', '大量拿鐵', 10, 999, { secondsAgo: 10, sugar: '2003', sugar_text: '半糖' }),
     ]);
     await expect(page.getByText('昨日奶茶')).toHaveCount(0);
     await expect(page.getByText('已點咖啡')).toHaveCount(0);
@@ -462,6 +421,9 @@ test.describe('cart', () => {
     await expect(page.getByText('冰', { exact: true })).toBeVisible();
     await expect(page.getByText('去冰塊')).toBeVisible();
     await expect(page.getByText('正常糖')).toHaveCount(0);
+    // A chosen option shows by its label; the options stand in their column order.
+    await expect(cartRow(page, '大量拿鐵').locator('.cart-line__option')).toHaveText(['半糖']);
+    await expect(cartRow(page, '珍珠奶茶').locator('.cart-line__option')).toHaveText(['冰', '去冰塊']);
     await expect(page.getByText('加\u00a0\u00a0珍珠、椰果', { exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: '購物車 2' })).toBeVisible();
 
@@ -469,18 +431,18 @@ test.describe('cart', () => {
     const minus = page.getByRole('button', { name: '減少數量' });
     await plus.nth(0).click();
     await minus.nth(1).click();
-    await page.waitForTimeout(300);
+    // The quantities reached below (998 and 3) show that these two taps changed nothing.
     await expect(boxes.nth(0)).toHaveValue('999');
     await expect(boxes.nth(1)).toHaveValue('1');
-    expect([await quantity(page, 'b'), await quantity(page, 'a')]).toEqual([999, 1]);
+    expect([await cartQuantity(page, 'b'), await cartQuantity(page, 'a')]).toEqual([999, 1]);
     await minus.nth(0).click();
     await plus.nth(1).click();
     await plus.nth(1).click();
     await expect(boxes.nth(0)).toHaveValue('998');
     await expect(boxes.nth(1)).toHaveValue('3');
     await expect(page.locator('#total_price')).toHaveText(String(9980 + 195));
-    await expect.poll(() => quantity(page, 'a')).toBe(3);
-    expect(await quantity(page, 'b')).toBe(998);
+    await expect.poll(() => cartQuantity(page, 'a')).toBe(3);
+    expect(await cartQuantity(page, 'b')).toBe(998);
     await expect(boxes.nth(0)).toHaveAttribute('readonly', '');
     await page.reload();
     await expect(page.locator('#total_price')).toHaveText(String(9980 + 195));
@@ -490,13 +452,13 @@ test.describe('cart', () => {
     page,
   }) => {
     await openCart(page, [
-      { id: 'x', name: '第一杯', price: 50, quantity: 2, secondsAgo: 5 },
-      { id: 'y', name: '第二杯', price: 30, quantity: 1 },
+      cartLine('x', '第一杯', 50, 2, { secondsAgo: 5 }),
+      cartLine('y', '第二杯', 30, 1),
     ]);
     const del = page.getByRole('button', { name: '删除' });
-    await swipe(page, '第一杯', -150);
+    await mouseSwipe(page, cartRow(page, '第一杯'), -150);
     await expect(del).toHaveCount(0);
-    await swipe(page, '第一杯', -151);
+    await mouseSwipe(page, cartRow(page, '第一杯'), -151);
     await expect(del).toHaveCount(1);
     await del.click();
     const ask = page.getByRole('dialog', { name: '確認刪除該筆餐點？' });
@@ -508,11 +470,11 @@ test.describe('cart', () => {
     await expect(page.getByText('第一杯')).toHaveCount(0);
     await expect(page.locator('#total_price')).toHaveText('30');
     await expect(page.getByRole('button', { name: '購物車 1' })).toBeVisible();
-    expect(await quantity(page, 'x')).toBeUndefined();
+    expect(await cartQuantity(page, 'x')).toBeUndefined();
 
-    await touchSwipe(page, '第二杯', -150);
+    await touchSwipe(page, cartRow(page, '第二杯'), -150);
     await expect(del).toHaveCount(0);
-    await touchSwipe(page, '第二杯', -200);
+    await touchSwipe(page, cartRow(page, '第二杯'), -200);
     await del.click();
     await page.getByRole('dialog', { name: '確認刪除該筆餐點？' }).getByRole('button', { name: '確認' }).click();
     await expect(page.getByText('您的購物車沒有餐點')).toBeVisible();
@@ -528,11 +490,11 @@ test.describe('cart', () => {
     await expect(page.getByText('您的購物車沒有餐點')).toBeVisible();
     await expect(page.locator('#total_price')).toHaveText('0');
     await page.getByRole('button', { name: '去結帳' }).click();
-    await page.waitForTimeout(300);
+    await settled(page);
     await expect(page).toHaveURL(/\/qz14$/);
     await expect(page.getByRole('dialog')).toHaveCount(0);
 
-    await putLines(page, [{ id: 'p', name: '鮮奶茶', price: 55, quantity: 3 }]);
+    await addCartLines(page, [cartLine('p', '鮮奶茶', 55, 3)]);
     await page.reload();
     await expect(page.locator('#total_price')).toHaveText('165');
     await page.getByRole('button', { name: '去結帳' }).click();
@@ -624,7 +586,7 @@ test.describe('store choice', () => {
     page,
   }) => {
     const asked = await storeService(page, HOURS);
-    await openReady(page, '/qz15?total_price=120');
+    await openWithCart(page, '/qz15?total_price=120');
     await expect(page.getByRole('heading', { name: '選擇門市' })).toBeVisible();
     await expect(names(page)).toHaveText(['大安店', '中正店', '基隆公休店', '仁愛店']);
     expect(asked).toEqual(['POST sel_stores_city.php ', 'POST sel_store_business_hours.php ']);
@@ -639,6 +601,7 @@ test.describe('store choice', () => {
 
     await expect(cityPicker(page).locator('option')).toHaveText(['臺北市', '基隆市', '縣市']);
     await expect(cityPicker(page).locator('option:checked')).toHaveText('縣市');
+    await expect(cityPicker(page)).toHaveValue(String(CITIES.city.length));
     await expect(cityPicker(page).locator('option', { hasText: '縣市' })).toBeDisabled();
     await expect(districtPicker(page).locator('option')).toHaveText(['區']);
     await expect(districtPicker(page).locator('option')).toBeDisabled();
@@ -659,13 +622,14 @@ test.describe('store choice', () => {
     page,
   }) => {
     await storeService(page, HOURS);
-    await openReady(page, '/qz15?total_price=180');
+    await openWithCart(page, '/qz15?total_price=180');
     await signInAs(page, '0912345678');
-    await putLines(page, [
-      { id: '1000', name: '經典拿鐵', price: 60, quantity: 1, has_store: '1,2,7' },
-      { id: '2000', name: '草莓鬆餅', price: 120, quantity: 1, has_store: '12,7,33' },
-      { id: '2001', name: '草莓鬆餅', price: 120, quantity: 1, has_store: '12,7,33', daysAgo: 1 },
-      { id: '3000', name: '已點冰沙', price: 80, quantity: 1, has_store: '99', status: 1 },
+    await addCartLines(page, [
+      // Spaces and empty places in the store list do not hide a store.
+      cartLine('1000', '經典拿鐵', 60, 1, { has_store: '1, 2,,7' }),
+      cartLine('2000', '草莓鬆餅', 120, 1, { has_store: '12,7,33' }),
+      cartLine('2001', '草莓鬆餅', 120, 1, { has_store: '12,7,33', daysAgo: 1 }),
+      cartLine('3000', '已點冰沙', 80, 1, { has_store: '99', status: 1 }),
     ]);
     await expect(names(page)).toHaveCount(4);
     const footer = page.getByRole('contentinfo');
@@ -746,7 +710,7 @@ test.describe('store choice', () => {
     await storeService(page, HOURS);
     await page.goto('/qz21');
     for (const [query, total] of totals) {
-      await openReady(page, `/qz15${query}`);
+      await openWithCart(page, `/qz15${query}`);
       await chooseAt(page, '仁愛店').click();
       await expect(page.getByRole('contentinfo')).toContainText('選擇門市：仁愛店');
       await page.getByRole('button', { name: '下一步' }).click();
@@ -760,7 +724,7 @@ test.describe('store choice', () => {
       ]);
     }
     await page.goto('/qz21');
-    await openReady(page, '/qz15?total_price=1');
+    await openWithCart(page, '/qz15?total_price=1');
     await page.keyboard.press('Escape');
     await expect(page).toHaveURL(/\/qz21$/);
     await page.goto('/qz15?total_price=1');
@@ -776,13 +740,17 @@ test.describe('store choice', () => {
       // The answer to the first district pick comes after the answer to the second.
       if (calls === 2) await new Promise((r) => setTimeout(r, 1500));
       await route.fulfill({ json: { stores: HOURS } });
+      answered++;
     });
-    await openReady(page, '/qz15?total_price=50');
+    let answered = 0;
+    await openWithCart(page, '/qz15?total_price=50');
     await expect(names(page)).toHaveCount(4);
     await cityPicker(page).selectOption({ label: '臺北市' });
     await districtPicker(page).selectOption('中正區');
     await expect(names(page)).toHaveText(['中正店', '基隆公休店']);
-    await page.waitForTimeout(2000);
+    // The overtaken answer has come as well, and changed nothing.
+    await expect.poll(() => answered).toBe(3);
+    await settled(page);
     await expect(names(page)).toHaveText(['中正店', '基隆公休店']);
   });
 
@@ -804,7 +772,7 @@ test.describe('store choice', () => {
         },
       }),
     );
-    await openReady(page, '/qz15?total_price=50');
+    await openWithCart(page, '/qz15?total_price=50');
     await expect(names(page)).toHaveText(['大安店', '簡易店']);
     await expect(page.getByRole('listitem').filter({ hasText: '簡易店' }).getByRole('button')).toHaveCount(0);
   });
@@ -814,7 +782,7 @@ test.describe('store locator', () => {
   test('lists every record of "sel_stores.php", then by city and district', async ({ page }) => {
     const plain = HOURS.map(({ today_open_time, ...rest }) => rest);
     const asked = await storeService(page, plain);
-    await openReady(page, '/qz21');
+    await openWithCart(page, '/qz21');
     await expect(page.getByRole('heading', { name: '門市位置' })).toBeVisible();
     await expect(names(page)).toHaveText(['大安店', '中正店', '停售店', '試營運店', '基隆公休店', '仁愛店']);
     expect(asked).toEqual(['POST sel_stores_city.php ', 'POST sel_stores.php ']);
@@ -838,11 +806,12 @@ test.describe('store locator', () => {
   ] as const) {
     test(`${label}: the city picker holds no city and the stores stay listed`, async ({ page }) => {
       await storeService(page, HOURS, cities);
-      await openReady(page, '/qz21');
+      await openWithCart(page, '/qz21');
       await expect(names(page)).toHaveCount(6);
       const options = cityPicker(page).locator('option');
       if (cities) await expect(options).toHaveText(['縣市']);
       else await expect(options).toHaveCount(0);
+      await expect(districtPicker(page).locator('option')).toHaveText(['區']);
     });
   }
 });
