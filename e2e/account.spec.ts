@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openBooted, type RunningSandbox, signInAs, sql, test } from './fixtures.ts';
+import { addressOf, at, expect, openBooted, type RunningSandbox, screens, signInAs, sql, test } from './fixtures.ts';
 
 /** The code in the latest text message the sandbox sent to the number. */
 function lastCode(sb: RunningSandbox, phone: string): string {
@@ -23,36 +23,36 @@ test.describe('account', () => {
     page,
     sb,
   }) => {
-    await openBooted(page, '/qz08');
+    await openBooted(page, addressOf(screens.signIn));
     await page.getByRole('link', { name: '申請會員' }).click();
-    await expect(page).toHaveURL(/\/qz09$/);
+    await expect(page).toHaveURL(at(screens.registration));
     await page.getByLabel('*手機號碼').fill('0955666777');
     await page.getByLabel('*會員暱稱').fill('新朋友');
     await page.getByRole('button', { name: '加入會員' }).click();
-    await expect(page).toHaveURL(/\/qz10\?user_phone=0955666777&type=reg$/);
+    await expect(page).toHaveURL(at(screens.activation, { user_phone: '0955666777', type: 'reg' }));
     await expect(page.getByText('您的手機號碼：0955666777')).toBeVisible();
     expect(await users(page)).toEqual([{ user_phone: '0955666777', nickname: '新朋友', birthday: 'null', status: 0 }]);
 
     await expect.poll(() => lastCode(sb, '0955666777')).toMatch(/^\d{6}$/);
     await page.locator('#verification_code').fill(lastCode(sb, '0955666777'));
     await page.getByRole('button', { name: '開通碼送出' }).click();
-    await expect(page).toHaveURL(/\/qz06\?user_phone=0955666777$/);
+    await expect(page).toHaveURL(at(screens.memberHome, { user_phone: '0955666777' }));
     await expect
       .poll(() => users(page))
       .toEqual([{ user_phone: '0955666777', nickname: '新朋友', birthday: null, status: 1 }]);
 
-    await page.goto('/qz04');
+    await page.goto(addressOf(screens.memberInfo));
     await expect(page.locator('#user_nickname')).toHaveText('新朋友');
     await expect(page.locator('#version')).toHaveText(/^版本\d/);
     await page.getByRole('button', { name: '登出' }).click();
-    await expect(page).toHaveURL(/\/qz07$/);
+    await expect(page).toHaveURL(at(screens.guestHome));
     expect(await users(page)).toEqual([]);
 
     const messages = sb.sandbox.outbox.list().length;
-    await page.goto('/qz08');
+    await page.goto(addressOf(screens.signIn));
     await page.getByLabel('手機號碼').fill('0955666777');
     await page.getByRole('button', { name: '登入', exact: true }).click();
-    await expect(page).toHaveURL(/\/qz06\?user_phone=0955666777$/);
+    await expect(page).toHaveURL(at(screens.memberHome, { user_phone: '0955666777' }));
     await expect
       .poll(() => users(page))
       .toEqual([{ user_phone: '0955666777', nickname: '新朋友', birthday: null, status: 1 }]);
@@ -64,26 +64,26 @@ test.describe('account', () => {
     sb,
   }) => {
     const verifications = watch(page, 'user_verification.php');
-    await openBooted(page, '/qz08');
+    await openBooted(page, addressOf(screens.signIn));
     await page.getByLabel('手機號碼').fill('0933555777');
     await page.getByRole('button', { name: '登入', exact: true }).click();
-    await expect(page).toHaveURL(/\/qz10\?user_phone=0933555777&type=login$/);
+    await expect(page).toHaveURL(at(screens.activation, { user_phone: '0933555777', type: 'login' }));
     await page.locator('#verification_code').fill(lastCode(sb, '0933555777'));
     await page.getByRole('button', { name: '開通碼送出' }).click();
-    await expect(page).toHaveURL(/\/qz06\?user_phone=0933555777$/);
+    await expect(page).toHaveURL(at(screens.memberHome, { user_phone: '0933555777' }));
     expect(verifications).toHaveLength(1);
 
-    await page.goto('/qz08');
+    await page.goto(addressOf(screens.signIn));
     await page.getByLabel('手機號碼').fill('0900123456');
     await page.getByRole('button', { name: '登入', exact: true }).click();
-    await expect(page).toHaveURL(/\/qz10\?user_phone=0900123456&type=login$/);
+    await expect(page).toHaveURL(at(screens.activation, { user_phone: '0900123456', type: 'login' }));
     await page.locator('#verification_code').fill('654321');
     await page.getByRole('button', { name: '開通碼送出' }).click();
     await expect(page.getByText('*開通碼錯誤，請重新輸入')).toBeVisible();
     await expect(page.locator('#verification_code')).toHaveValue('');
     await page.locator('#verification_code').fill('123456');
     await page.getByRole('button', { name: '開通碼送出' }).click();
-    await expect(page).toHaveURL(/\/qz06\?user_phone=0900123456$/);
+    await expect(page).toHaveURL(at(screens.memberHome, { user_phone: '0900123456' }));
     await expect
       .poll(() => users(page))
       .toEqual([{ user_phone: '0900123456', nickname: '示範會員', birthday: null, status: 1 }]);
@@ -95,7 +95,7 @@ test.describe('account', () => {
     sb,
   }) => {
     const edits = watch(page, 'user_edit.php');
-    await openBooted(page, '/qz04');
+    await openBooted(page, addressOf(screens.memberInfo));
     await sql(page, 'DELETE FROM users');
     await sql(
       page,
@@ -108,7 +108,7 @@ test.describe('account', () => {
     await expect(page.locator('#user_birthday')).toHaveValue('');
     await page.locator('#get_name').fill('');
     await page.getByRole('button', { name: '儲存' }).click();
-    await expect(page).toHaveURL(/\/qz04$/);
+    await expect(page).toHaveURL(at(screens.memberInfo));
     expect(await users(page)).toEqual([{ user_phone: '0922333444', nickname: '', birthday: '', status: 1 }]);
     expect(edits[0]?.get('user_nickname')).toBe('');
     await page.getByRole('button', { name: '選單' }).click();
@@ -119,9 +119,9 @@ test.describe('account', () => {
     const { verification_code } = sb.sandbox.db
       .prepare('SELECT verification_code FROM members WHERE phone = ?')
       .get('0912345678') as { verification_code: string };
-    await page.goto('/qz04b');
+    await page.goto(addressOf(screens.activationCodeLookup));
     await expect(page.locator('#verification_code')).toHaveValue(verification_code);
     await page.getByRole('button', { name: '確認' }).click();
-    await expect(page).toHaveURL(/\/qz04$/);
+    await expect(page).toHaveURL(at(screens.memberInfo));
   });
 });

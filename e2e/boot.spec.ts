@@ -2,11 +2,13 @@ import type { Page } from '@playwright/test';
 import type { Screen } from '../app/screens.ts';
 import {
   addressOf,
+  at,
   drawerButton,
   expect,
   guidesSeen,
   openBooted,
   type RunningSandbox,
+  rawAddress,
   recordDialogs,
   screenBody,
   screens,
@@ -67,7 +69,6 @@ async function sendPush(page: Page, sb: RunningSandbox, token: string, use: stri
 test.beforeEach(({ page }) => guidesSeen(page));
 
 test.describe('drawer', () => {
-
   test('the header carries the drawer and the cart on exactly their screens', async ({ page }) => {
     test.slow();
     for (const screen of [...DRAWER, ...BOOTED_WITHOUT_DRAWER]) {
@@ -87,9 +88,9 @@ test.describe('drawer', () => {
 });
 
 test('the order form gets the stored delivery address from the boot', async ({ page }) => {
-  await openBooted(page, '/qz11');
+  await openBooted(page, addressOf(screens.menu));
   await sql(page, "UPDATE address SET address = ? WHERE id = '1'", ['台北市大安區復興南路一段100號']);
-  await page.goto('/qz16?store_no=2');
+  await page.goto(addressOf(screens.orderForm, { store_no: '2' }));
   await expect(page.locator('#address')).toHaveValue('台北市大安區復興南路一段100號');
 });
 
@@ -98,19 +99,19 @@ test.describe('push', () => {
     page,
     sb,
   }) => {
-    await openBooted(page, '/qz17?0912345678');
+    await openBooted(page, rawAddress(screens.orderProgress, '0912345678'));
     const token = await pushToken(page);
     const before = await screenBody(page);
     const seen = recordDialogs(page, false);
     await sendPush(page, sb, token, '2', '/qz18?order_no=7');
     await expect.poll(() => seen).toEqual(['confirm: 您的訂單狀態有變更！']);
     await expect.poll(() => before?.evaluate((e) => e.isConnected)).toBe(false);
-    await expect(page).toHaveURL(/\/qz17\?0912345678$/);
+    await expect(page).toHaveURL(at(screens.orderProgress, '0912345678'));
 
     page.removeAllListeners('dialog');
     const accepted = recordDialogs(page, true);
     await sendPush(page, sb, await pushToken(page), '2', '/qz18?order_no=7');
-    await expect(page).toHaveURL(/\/qz18\?order_no=7$/);
+    await expect(page).toHaveURL(at(screens.orderDetails, { order_no: '7' }));
     expect(accepted).toEqual(['confirm: 您的訂單狀態有變更！']);
   });
 
@@ -148,7 +149,7 @@ test.describe('push', () => {
     });
 
     test('a message becomes a notification; its click opens the address without asking', async ({ page, sb }) => {
-      await openBooted(page, '/qz17?0912345678');
+      await openBooted(page, rawAddress(screens.orderProgress, '0912345678'));
       const token = await pushToken(page);
       const seen = recordDialogs(page, true);
       await page.evaluate(() => (window as unknown as { setHidden: (h: boolean) => void }).setHidden(true));
@@ -162,20 +163,20 @@ test.describe('push', () => {
         w.notes[0]?.onclick();
         w.setHidden(false);
       });
-      await expect(page).toHaveURL(/\/qz18\?order_no=9$/);
+      await expect(page).toHaveURL(at(screens.orderDetails, { order_no: '9' }));
       await expect(page.locator('main').first()).toBeVisible();
       expect(seen).toEqual([]);
     });
 
     test('the screen that a tapped notification opened is not reloaded when the app shows', async ({ page, sb }) => {
-      await openBooted(page, '/qz17?0912345678');
+      await openBooted(page, rawAddress(screens.orderProgress, '0912345678'));
       const token = await pushToken(page);
       const progress = await screenBody(page);
       await page.evaluate(() => (window as unknown as { setHidden: (h: boolean) => void }).setHidden(true));
       await sendPush(page, sb, token, '2', '/qz18?order_no=9');
       await page.waitForFunction(() => (window as unknown as { notes: unknown[] }).notes.length === 1);
       await page.evaluate(() => (window as unknown as { notes: Array<{ onclick: () => void }> }).notes[0]?.onclick());
-      await expect(page).toHaveURL(/\/qz18\?order_no=9$/);
+      await expect(page).toHaveURL(at(screens.orderDetails, { order_no: '9' }));
       await expect.poll(() => progress?.evaluate((e) => e.isConnected)).toBe(false);
       await expect(page.locator('main')).toHaveCount(1);
       const details = await screenBody(page);
@@ -187,8 +188,8 @@ test.describe('push', () => {
 
     test('returning to the app reloads the order progress, and leaves the menu as it was', async ({ page }) => {
       for (const [address, kept] of [
-        ['/qz17?0912345678', false],
-        ['/qz11', true],
+        [rawAddress(screens.orderProgress, '0912345678'), false],
+        [addressOf(screens.menu), true],
       ] as const) {
         await openBooted(page, address);
         const before = await screenBody(page);
@@ -204,13 +205,12 @@ test.describe('push', () => {
 });
 
 test.describe('back key', () => {
-
   test('a screen without the boot does not ask', async ({ page }) => {
-    await page.goto('/c07');
+    await page.goto(addressOf(screens.payCode));
     await expect(page.locator('header').first()).toBeVisible();
     const seen = recordDialogs(page, false);
     await page.keyboard.press('Escape');
-    await page.goto('/qz07');
+    await page.goto(addressOf(screens.guestHome));
     await expect(drawerButton(page)).toBeVisible();
     expect(seen).toEqual([]);
   });

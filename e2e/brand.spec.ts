@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openBooted, test } from './fixtures.ts';
+import { addressOf, expect, openBooted, screens, test } from './fixtures.ts';
 
 const fields = (page: Page) => ({
   name: page.getByLabel('*姓名'),
@@ -17,9 +17,8 @@ async function fill(page: Page, name: string, phone: string, mail: string, messa
 }
 
 test.describe('franchise inquiry', () => {
-
   test('the phone field takes at most ten characters, digits only', async ({ page }) => {
-    await openBooted(page, '/qz19');
+    await openBooted(page, addressOf(screens.franchise));
     const phone = fields(page).phone;
     await expect(phone).toHaveAttribute('inputmode', 'numeric');
     await phone.pressSequentially('02a');
@@ -37,7 +36,7 @@ test.describe('franchise inquiry', () => {
   });
 
   test('a sent inquiry reaches the outbox; the form is emptied and sends again at once', async ({ page, sb }) => {
-    await openBooted(page, '/qz19');
+    await openBooted(page, addressOf(screens.franchise));
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
     await page.route('**/email.php', async (route) => {
@@ -69,5 +68,4 @@ test.describe('franchise inquiry', () => {
     // The toast goes after its time.
     await expect(page.getByRole('status').filter({ hasText: '郵件已傳送' })).toHaveCount(0, { timeout: 4000 });
   });
-
 });

@@ -1,53 +1,29 @@
 import type { Page } from '@playwright/test';
-import { addLine, type Line, openWithCart } from './cart-lines.ts';
-import { expect, sql, test } from './fixtures.ts';
+import {
+  addCartLines,
+  expect,
+  guidesSeen,
+  type Line,
+  cartRow as line,
+  mouseSwipe,
+  openWithCart,
+  screens,
+  test,
+  touchSwipe,
+} from './fixtures.ts';
 
-const quantityOf = async (page: Page, id: string) =>
-  ((await sql(page, 'SELECT quantity FROM carts WHERE id = ?', [id])) as Array<{ quantity: number }>)[0]?.quantity;
-
-const line = (page: Page, name: string) => page.locator('.swipe-row', { hasText: name });
-
-/** Opens the cart with these lines (the help picture already seen). */
-async function openCart(page: Page, lines: Line[], seen = true) {
-  if (seen) await page.addInitScript(() => localStorage.setItem('#car_img', '1'));
-  await openWithCart(page, '/qz14');
-  for (const l of lines) await addLine(page, l);
+/** Opens the cart with these lines, its help picture already seen. */
+async function openCart(page: Page, lines: Line[]) {
+  await guidesSeen(page, '#car_img');
+  await openWithCart(page, screens.cart);
+  await addCartLines(page, lines);
   await page.reload();
   await expect(page.locator('#total_price')).not.toHaveText('');
-}
-
-/** A horizontal drag on a line with the mouse. */
-async function mouseSwipe(page: Page, name: string, dx: number) {
-  const box = await line(page, name).boundingBox();
-  if (!box) throw new Error('no line');
-  const y = box.y + box.height / 2;
-  const x = box.x + box.width - 20;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x + dx / 2, y);
-  await page.mouse.move(x + dx, y);
-  await page.mouse.up();
-}
-
-/** The same drag with a finger, as the touch screen reports it. */
-async function touchSwipe(page: Page, name: string, dx: number) {
-  const box = await line(page, name).boundingBox();
-  if (!box) throw new Error('no line');
-  const y = box.y + box.height / 2;
-  const x = box.x + box.width - 20;
-  const cdp = await page.context().newCDPSession(page);
-  const point = (px: number) => [{ x: px, y, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(x) });
-  for (let i = 1; i <= 5; i++)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x + (dx * i) / 5) });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 const deleteButton = (page: Page) => page.getByRole('button', { name: '删除' });
 
 test.describe('cart', () => {
-
   test('a 150 px swipe opens nothing, 151 px opens the line; one line is open at a time, by mouse and by touch', async ({
     page,
   }) => {
@@ -55,10 +31,10 @@ test.describe('cart', () => {
       { id: 'x', product_name: '第一杯', secondsAgo: 5 },
       { id: 'y', product_name: '第二杯' },
     ]);
-    await mouseSwipe(page, '第一杯', -150);
+    await mouseSwipe(page, line(page, '第一杯'), -150);
     await expect(page.locator('.swipe-row--open')).toHaveCount(0);
     await expect(deleteButton(page)).toHaveCount(0);
-    await mouseSwipe(page, '第一杯', -151);
+    await mouseSwipe(page, line(page, '第一杯'), -151);
     await expect(line(page, '第一杯')).toHaveClass(/swipe-row--open/);
     await expect(deleteButton(page)).toHaveCount(1);
     const strip = line(page, '第一杯').locator('.swipe-row__strip');
@@ -66,12 +42,12 @@ test.describe('cart', () => {
     await expect(strip).toHaveCSS('transition-duration', '0.25s');
     await expect(line(page, '第一杯').locator('.swipe-row__action')).toHaveCSS('width', '80px');
 
-    await touchSwipe(page, '第二杯', -200);
+    await touchSwipe(page, line(page, '第二杯'), -200);
     await expect(line(page, '第二杯')).toHaveClass(/swipe-row--open/);
     await expect(line(page, '第一杯')).not.toHaveClass(/swipe-row--open/);
-    await touchSwipe(page, '第二杯', 150);
+    await touchSwipe(page, line(page, '第二杯'), 150);
     await expect(line(page, '第二杯')).toHaveClass(/swipe-row--open/);
-    await touchSwipe(page, '第二杯', 151);
+    await touchSwipe(page, line(page, '第二杯'), 151);
     await expect(page.locator('.swipe-row--open')).toHaveCount(0);
 
     // A mouse released over another line still moves the line it pressed.
@@ -84,7 +60,7 @@ test.describe('cart', () => {
     await page.mouse.up();
     await expect(line(page, '第一杯')).toHaveClass(/swipe-row--open/);
     await expect(line(page, '第二杯')).not.toHaveClass(/swipe-row--open/);
-    await mouseSwipe(page, '第一杯', 160);
+    await mouseSwipe(page, line(page, '第一杯'), 160);
     await expect(page.locator('.swipe-row--open')).toHaveCount(0);
 
     // Touch events that come without pointer events (as some webviews send them) work the same.
@@ -117,7 +93,7 @@ test.describe('cart', () => {
   });
 
   test('the help picture covers the first visit only', async ({ page }) => {
-    await openWithCart(page, '/qz14');
+    await openWithCart(page, screens.cart);
     const guide = page.locator('#car_img');
     await expect(guide).toBeVisible();
     await guide.click();

@@ -5,6 +5,7 @@ import {
   addCartLine,
   addressOf,
   at,
+  recordDialogs as dialogs,
   drawer,
   drawerButton,
   drawerEntry as entry,
@@ -16,7 +17,6 @@ import {
   openDrawer,
   openWithCart,
   rawAddress,
-  recordDialogs as dialogs,
   screenBody,
   screens,
   settled,
@@ -90,7 +90,7 @@ test.describe('start-up and version gate', () => {
     await page.clock.runFor(1999);
     await expect(page).toHaveURL(/\/$/);
     await page.clock.runFor(1);
-    await expect(page).toHaveURL(/\/qz07$/);
+    await expect(page).toHaveURL(at(screens.guestHome));
     expect(seen).toEqual([]);
 
     await page.clock.resume();
@@ -141,7 +141,7 @@ test.describe('start-up and version gate', () => {
       } else {
         await answerVersion(page, latest);
         await page.goto('/');
-        await expect(page).toHaveURL(/\/qz07$/, { timeout: 10_000 });
+        await expect(page).toHaveURL(at(screens.guestHome), { timeout: 10_000 });
         expect(seen).toEqual([]);
       }
     });
@@ -151,13 +151,13 @@ test.describe('start-up and version gate', () => {
     page,
   }) => {
     await answerVersion(page, INSTALLED);
-    await openBooted(page, '/qz07');
+    await openBooted(page, addressOf(screens.guestHome));
     await signInAs(page, '0912345678');
     await page.goto('/');
-    await expect(page).toHaveURL(/\/qz06$/, { timeout: 10_000 });
+    await expect(page).toHaveURL(at(screens.memberHome), { timeout: 10_000 });
     await sql(page, 'UPDATE users SET status = 0');
     await page.goto('/');
-    await expect(page).toHaveURL(/\/qz07$/, { timeout: 10_000 });
+    await expect(page).toHaveURL(at(screens.guestHome), { timeout: 10_000 });
   });
 
   test('the update prompt hands the store listing of the platform kind to the system', async ({ browser, sb }) => {
@@ -199,7 +199,7 @@ test.describe('start-up and version gate', () => {
     await expect(page).toHaveURL(/\/$/);
     fail = false;
     await retry.click();
-    await expect(page).toHaveURL(/\/qz07$/, { timeout: 10_000 });
+    await expect(page).toHaveURL(at(screens.guestHome), { timeout: 10_000 });
   });
 });
 
@@ -214,20 +214,20 @@ test.describe('drawer', () => {
       asked++;
       return route.fulfill({ json: { respCode: '00', res: '' } });
     });
-    await openBooted(page, '/qz11');
+    await openBooted(page, addressOf(screens.menu));
     await openDrawer(page);
     for (const name of ['登入', '首頁', '訂單資訊', '品味餐點', '好康卡', '品味企業'])
       await expect(entry(page, name)).toBeVisible();
     await expect(page.locator('#hamburger_v')).toHaveText(/^版本\d+\.\d+\.\d+/);
     const targets = [
-      ['登入', /\/qz08$/],
-      ['首頁', /\/qz07$/],
-      ['訂單資訊', /\/qz17$/],
-      ['品味餐點', /\/qz11$/],
-      ['好康卡', /\/qz08$/],
+      ['登入', at(screens.signIn)],
+      ['首頁', at(screens.guestHome)],
+      ['訂單資訊', at(screens.orderProgress)],
+      ['品味餐點', at(screens.menu)],
+      ['好康卡', at(screens.signIn)],
     ] as const;
     for (const [name, to] of targets) {
-      await openBooted(page, '/qz14');
+      await openBooted(page, addressOf(screens.cart));
       await openDrawer(page);
       await entry(page, name).click();
       await expect(page).toHaveURL(to);
@@ -235,11 +235,11 @@ test.describe('drawer', () => {
     expect(asked).toBe(0);
 
     for (const [name, to] of [
-      ['品味門市', /\/qz21$/],
-      ['品味加盟', /\/qz19$/],
-      ['品味故事', /\/qz20$/],
+      ['品味門市', at(screens.storeLocator)],
+      ['品味加盟', at(screens.franchise)],
+      ['品味故事', at(screens.brandStory)],
     ] as const) {
-      await openBooted(page, '/qz11');
+      await openBooted(page, addressOf(screens.menu));
       await openDrawer(page);
       await expect(entry(page, name)).toHaveCount(0);
       await entry(page, '品味企業').click();
@@ -251,13 +251,13 @@ test.describe('drawer', () => {
   test('as a member: the nickname with "歡迎回來", member information, member home, orders by phone', async ({
     page,
   }) => {
-    await openBooted(page, '/qz07');
+    await openBooted(page, addressOf(screens.guestHome));
     await signInAs(page, '0912345678', '王小明');
     await expect(page.locator('#hamburger_v')).toHaveText(`版本${INSTALLED}`);
     for (const [name, to] of [
-      [/王小明/, /\/qz04$/],
-      ['首頁', /\/qz06$/],
-      ['訂單資訊', /\/qz17\?0912345678$/],
+      [/王小明/, at(screens.memberInfo)],
+      ['首頁', at(screens.memberHome)],
+      ['訂單資訊', at(screens.orderProgress, '0912345678')],
     ] as const) {
       await openDrawer(page);
       const member = entry(page, /王小明/);
@@ -265,7 +265,7 @@ test.describe('drawer', () => {
       await expect(entry(page, '登入')).toHaveCount(0);
       await entry(page, name).click();
       await expect(page).toHaveURL(to);
-      await page.goto('/qz11');
+      await page.goto(addressOf(screens.menu));
     }
 
     // A row still waiting for its code is a guest.
@@ -274,11 +274,11 @@ test.describe('drawer', () => {
     await openDrawer(page);
     await expect(entry(page, '登入')).toBeVisible();
     await entry(page, '首頁').click();
-    await expect(page).toHaveURL(/\/qz07$/);
+    await expect(page).toHaveURL(at(screens.guestHome));
   });
 
   test('the drawer is 175 px wide on the brand red and slides in from the left', async ({ page }) => {
-    await openBooted(page, '/qz11');
+    await openBooted(page, addressOf(screens.menu));
     await openDrawer(page);
     await expect.poll(async () => (await drawer(page).boundingBox())?.x).toBe(0);
     expect((await drawer(page).boundingBox())?.width).toBeCloseTo(175, 0);
@@ -293,10 +293,10 @@ test.describe('card entry', () => {
     [
       '"00" with a default card',
       { respCode: '00', res: '8860012300001234', balance: '500', bonus: 20 },
-      /\/c01\?0912345678$/,
+      at(screens.wallet, '0912345678'),
     ],
-    ['"00" with an empty res', { respCode: '00', res: '', balance: 0, bonus: 0 }, /\/c02$/],
-    ['"00" without res', { respCode: '00' }, /\/c02$/],
+    ['"00" with an empty res', { respCode: '00', res: '', balance: 0, bonus: 0 }, at(screens.addCard)],
+    ['"00" without res', { respCode: '00' }, at(screens.addCard)],
   ] as const) {
     test(`${label} opens ${to.source}`, async ({ page }) => {
       const requests: Request[] = [];
@@ -305,7 +305,7 @@ test.describe('card entry', () => {
         return route.fulfill({ json: answer });
       });
       const seen = dialogs(page);
-      await openBooted(page, '/qz11');
+      await openBooted(page, addressOf(screens.menu));
       await signInAs(page, PHONE);
       await openDrawer(page);
       await expect(drawer(page).getByText('歡迎回來')).toBeVisible();
@@ -327,7 +327,7 @@ test.describe('card entry', () => {
       asked++;
       return route.fulfill({ json: { respCode: '00', res: '' } });
     });
-    await openBooted(page, '/c02');
+    await openBooted(page, addressOf(screens.addCard));
     await signInAs(page, PHONE);
     await openDrawer(page);
     await expect(drawer(page).getByText('歡迎回來')).toBeVisible();
@@ -336,7 +336,7 @@ test.describe('card entry', () => {
     await entry(page, '品味企業').click();
     await expect(entry(page, '品味故事')).toBeVisible();
     await settled(page);
-    await expect(page).toHaveURL(/\/c02$/);
+    await expect(page).toHaveURL(at(screens.addCard));
     expect(asked).toBe(0);
   });
 
@@ -345,20 +345,20 @@ test.describe('card entry', () => {
       await page.route(IS_DEFAULT, (route) =>
         route.fulfill({ json: { respCode: code, res: '8860012300001234', balance: 100, bonus: 0 } }),
       );
-      await openBooted(page, '/qz11');
+      await openBooted(page, addressOf(screens.menu));
       await signInAs(page, PHONE);
       let alerted = false;
       page.on('dialog', async (d) => {
         expect(`${d.type()}: ${d.message()}`).toBe('alert: 服務維修中,請稍候再試');
         // The member home comes only once the alert is dismissed.
-        expect(new URL(page.url()).pathname).toBe('/qz11');
+        expect(new URL(page.url()).pathname).toBe(addressOf(screens.menu));
         alerted = true;
         await d.accept();
       });
       await openDrawer(page);
       await expect(drawer(page).getByText('歡迎回來')).toBeVisible();
       await entry(page, '好康卡').click();
-      await expect(page).toHaveURL(/\/qz06$/);
+      await expect(page).toHaveURL(at(screens.memberHome));
       expect(alerted).toBe(true);
     });
   }
@@ -373,7 +373,7 @@ test.describe('card entry', () => {
         fail === 'abort' ? route.abort('connectionfailed') : route.fulfill(fail),
       );
       const seen = dialogs(page);
-      await openBooted(page, '/qz11');
+      await openBooted(page, addressOf(screens.menu));
       await signInAs(page, PHONE);
       await openDrawer(page);
       await expect(drawer(page).getByText('歡迎回來')).toBeVisible();
@@ -382,7 +382,7 @@ test.describe('card entry', () => {
       await entry(page, '好康卡').click();
       await failed;
       await settled(page);
-      await expect(page).toHaveURL(/\/qz11$/);
+      await expect(page).toHaveURL(at(screens.menu));
       await expect(drawer(page)).toBeInViewport();
       expect(seen).toEqual([]);
     });
@@ -393,7 +393,7 @@ test.describe('cart badge', () => {
   test("counts today's open lines, not units; earlier days and closed lines do not count; hidden at 0", async ({
     page,
   }) => {
-    await openWithCart(page, '/qz07');
+    await openWithCart(page, addressOf(screens.guestHome));
     const today = await page.evaluate(() => {
       const d = new Date();
       const two = (n: number) => String(n).padStart(2, '0');
@@ -417,10 +417,10 @@ test.describe('cart badge', () => {
     await expect(badge).toHaveCSS('color', 'rgb(255, 255, 255)');
     await expect(badge).toHaveCSS('background-color', /rgb\(\d+, 1\d\d, \d+\)/);
     await cart.click();
-    await expect(page).toHaveURL(/\/qz14$/);
+    await expect(page).toHaveURL(at(screens.cart));
 
     await sql(page, 'DELETE FROM carts WHERE id <> ?', ['4']);
-    await page.goto('/qz11');
+    await page.goto(addressOf(screens.menu));
     await expect(page.getByRole('button', { name: /^購物車/ })).toHaveAccessibleName('購物車');
     await expect(page.locator('.badge')).toHaveCount(0);
   });
@@ -428,12 +428,12 @@ test.describe('cart badge', () => {
 
 test.describe('back key', () => {
   test('Escape asks "確定要關閉APP?"; cancelling stays, confirming ends the app', async ({ page }) => {
-    await openBooted(page, '/qz11');
+    await openBooted(page, addressOf(screens.menu));
     const cancelled = dialogs(page, false);
     await page.keyboard.press('Escape');
     await expect.poll(() => cancelled).toEqual(['confirm: 確定要關閉APP?']);
     await expect(drawerButton(page)).toBeVisible();
-    await expect(page).toHaveURL(/\/qz11$/);
+    await expect(page).toHaveURL(at(screens.menu));
 
     page.removeAllListeners('dialog');
     const confirmed = dialogs(page, true);
@@ -447,13 +447,13 @@ test.describe('back key', () => {
   });
 
   test('on the store choice the back key goes back without asking', async ({ page }) => {
-    await openBooted(page, '/qz14');
+    await openBooted(page, addressOf(screens.cart));
     await signInAs(page, '0912345678');
-    await page.goto('/qz15');
+    await page.goto(addressOf(screens.storeChoice));
     await expect(page.locator('header').first()).toBeVisible();
     const seen = dialogs(page, false);
     await page.keyboard.press('Escape');
-    await expect(page).toHaveURL(/\/qz14$/);
+    await expect(page).toHaveURL(at(screens.cart));
     expect(seen).toEqual([]);
   });
 });
@@ -465,24 +465,24 @@ test.describe('push messages', () => {
   test('kind "2" in front on the order progress: reloads it and asks; cancel stays, OK opens the url', async ({
     page,
   }) => {
-    await openBooted(page, '/qz17?0912345678');
+    await openBooted(page, rawAddress(screens.orderProgress, '0912345678'));
     const body = await screenBody(page);
     const cancelled = dialogs(page, false);
     await push(page, { use: '2', url: '/qz18?order_no=A1001', wasTapped: false });
     await expect.poll(() => cancelled).toEqual(['confirm: 您的訂單狀態有變更！']);
     await expect.poll(() => body?.evaluate((e) => e.isConnected)).toBe(false);
-    await expect(page).toHaveURL(/\/qz17\?0912345678$/);
+    await expect(page).toHaveURL(at(screens.orderProgress, '0912345678'));
 
     page.removeAllListeners('dialog');
     const confirmed = dialogs(page, true);
     await expect(page.locator('main')).toHaveCount(1);
     await push(page, { use: '2', url: 'qz18?order_no=A1001', wasTapped: false });
-    await expect(page).toHaveURL(/\/qz18\?order_no=A1001$/);
+    await expect(page).toHaveURL(at(screens.orderDetails, { order_no: 'A1001' }));
     expect(confirmed).toEqual(['confirm: 您的訂單狀態有變更！']);
   });
 
   test('kind "2" in front on the menu only asks; another kind is ignored', async ({ page }) => {
-    await openBooted(page, '/qz11');
+    await openBooted(page, addressOf(screens.menu));
     const body = await screenBody(page);
     const seen = dialogs(page, false);
     await push(page, { use: '1', url: '/qz18?order_no=A1', wasTapped: false });
@@ -492,7 +492,7 @@ test.describe('push messages', () => {
     // A reload is started before the question, so it would show by the next frame.
     await settled(page);
     expect(await body?.evaluate((e) => e.isConnected)).toBe(true);
-    await expect(page).toHaveURL(/\/qz11$/);
+    await expect(page).toHaveURL(at(screens.menu));
     expect(seen).toHaveLength(1);
   });
 
@@ -500,23 +500,23 @@ test.describe('push messages', () => {
     const seen = dialogs(page);
     // The address may come as a screen id with its query, with or without the leading slash.
     for (const [from, url] of [
-      ['/qz11', 'qz18?order_no=B7'],
-      ['/qz17?0912345678', '/qz18?order_no=B7'],
+      [addressOf(screens.menu), 'qz18?order_no=B7'],
+      [rawAddress(screens.orderProgress, '0912345678'), '/qz18?order_no=B7'],
     ] as const) {
       await openBooted(page, from);
       await push(page, { use: '2', url, wasTapped: true });
-      await expect(page).toHaveURL(/\/qz18\?order_no=B7$/);
+      await expect(page).toHaveURL(at(screens.orderDetails, { order_no: 'B7' }));
     }
     expect(seen).toEqual([]);
   });
 
   test('returning to the app reloads the order progress and leaves the menu as it was', async ({ page }) => {
-    await openBooted(page, '/qz17?0912345678');
+    await openBooted(page, rawAddress(screens.orderProgress, '0912345678'));
     let body = await screenBody(page);
     await page.evaluate(() => document.dispatchEvent(new Event('resume')));
     await expect.poll(() => body?.evaluate((e) => e.isConnected)).toBe(false);
 
-    await openBooted(page, '/qz11');
+    await openBooted(page, addressOf(screens.menu));
     body = await screenBody(page);
     await page.evaluate(() => document.dispatchEvent(new Event('resume')));
     await settled(page);

@@ -1,6 +1,8 @@
 import type { Page, Request, Route } from '@playwright/test';
 import {
   addCartLines,
+  addressOf,
+  at,
   cartQuantity,
   cartRow,
   expect,
@@ -58,7 +60,7 @@ test.describe('homes and banners', () => {
         { banner_img: '/pics/s3.svg', banner_big_img: '/pics/big3.svg' },
       ],
     });
-    await page.goto('/qz07');
+    await page.goto(addressOf(screens.guestHome));
     // The guide holds the page still until its last picture is tapped away.
     const overflow = () => page.evaluate(() => getComputedStyle(document.body).overflow);
     for (const picture of ['Home_order.png', 'Membership_benefits.png', 'Menu.png']) {
@@ -72,37 +74,37 @@ test.describe('homes and banners', () => {
 
     await expect(page.getByRole('banner').getByRole('img')).toBeVisible();
     await expect(page.getByText('點選此處，即可享VIP優惠呦')).toHaveCSS('text-decoration-line', 'underline');
-    const at = (n: number) => expect(shownSale(page)).toHaveAttribute('src', `${baseURL}/pics/s${n}.svg`);
-    await at(1);
+    const saleAt = (n: number) => expect(shownSale(page)).toHaveAttribute('src', `${baseURL}/pics/s${n}.svg`);
+    await saleAt(1);
     await expect(region(page, '新品餐點').getByRole('img')).toHaveCount(0);
     await page.getByRole('button', { name: '上一張' }).click();
-    await at(3);
+    await saleAt(3);
     await page.getByRole('button', { name: '上一張' }).click();
-    await at(2);
+    await saleAt(2);
     // An empty big picture cannot be tapped.
     await shownSale(page).click();
     await settled(page);
-    await expect(page).toHaveURL(/\/qz07$/);
+    await expect(page).toHaveURL(at(screens.guestHome));
     await page.getByRole('button', { name: '下一張' }).click();
-    await at(3);
+    await saleAt(3);
     await page.getByRole('button', { name: '下一張' }).click();
-    await at(1);
+    await saleAt(1);
     await page.getByRole('button', { name: '上一張' }).click();
     await shownSale(page).click();
     await expect(page).toHaveURL(`/qz07_1?${baseURL}/pics/big3.svg`);
     await expect(page.getByRole('main').getByRole('img')).toHaveAttribute('src', `${baseURL}/pics/big3.svg`);
     await expect(page.getByRole('main').getByRole('img')).toHaveJSProperty('complete', true);
     await page.getByRole('button', { name: '返回' }).click();
-    await expect(page).toHaveURL(/\/qz07$/);
+    await expect(page).toHaveURL(at(screens.guestHome));
 
     await page.reload();
     await expect(shownSale(page)).toHaveCount(1);
     await expect(page.locator('#first')).toHaveCount(0);
     await page.getByRole('link', { name: '點選此處，即可享VIP優惠呦' }).click();
-    await expect(page).toHaveURL(/\/qz08$/);
+    await expect(page).toHaveURL(at(screens.signIn));
     await page.goBack();
     await page.getByRole('button', { name: '快速點餐' }).click();
-    await expect(page).toHaveURL(/\/qz11$/);
+    await expect(page).toHaveURL(at(screens.menu));
   });
 
   test('sale slideshow: 3000 ms advance, held while the pointer is over it, a full period after it leaves', async ({
@@ -115,34 +117,34 @@ test.describe('homes and banners', () => {
       new: [{ banner_img: '/pics/n1.svg', banner_big_img: '/pics/nbig.svg' }],
     });
     await page.addInitScript(() => localStorage.setItem('#first', '1'));
-    await page.goto('/qz07');
-    const at = (n: number) => expect(shownSale(page)).toHaveAttribute('src', `${baseURL}/pics/s${n}.svg`);
-    await at(1);
+    await page.goto(addressOf(screens.guestHome));
+    const saleAt = (n: number) => expect(shownSale(page)).toHaveAttribute('src', `${baseURL}/pics/s${n}.svg`);
+    await saleAt(1);
     await page.mouse.move(5, 5);
     await page.clock.runFor(2900);
-    await at(1);
+    await saleAt(1);
     await page.clock.runFor(100);
-    await at(2);
+    await saleAt(2);
     const box = await region(page, '促銷餐點').getByRole('img').boundingBox();
     if (!box) throw new Error('no slideshow');
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.clock.runFor(7000);
-    await at(2);
+    await saleAt(2);
     await page.mouse.move(5, 5);
     await page.clock.runFor(2900);
-    await at(2);
+    await saleAt(2);
     await page.clock.runFor(100);
-    await at(3);
+    await saleAt(3);
     await page.clock.runFor(3000);
-    await at(1);
+    await saleAt(1);
     // On a touch screen a tap counts as the pointer entering.
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     await page.clock.runFor(7000);
-    await at(1);
+    await saleAt(1);
     // A tap elsewhere lets it go on, a full period later.
     await page.getByRole('heading', { name: '新品餐點' }).tap();
     await page.clock.runFor(3000);
-    await at(2);
+    await saleAt(2);
     // The one "new" banner has a big picture: it opens the offer.
     await region(page, '新品餐點').getByRole('img').click();
     await expect(page).toHaveURL(`/qz07_1?${baseURL}/pics/nbig.svg`);
@@ -156,7 +158,7 @@ test.describe('homes and banners', () => {
       await page.clock.install();
       await banners(page, answers);
       await page.addInitScript(() => localStorage.setItem('#first', '1'));
-      await page.goto('/qz07');
+      await page.goto(addressOf(screens.guestHome));
       await expect(region(page, '促銷餐點')).toBeVisible();
       await page.getByRole('button', { name: '下一張' }).click();
       await page.getByRole('button', { name: '上一張' }).click();
@@ -176,7 +178,7 @@ test.describe('homes and banners', () => {
     await page.clock.install();
     const answers: Record<string, Item[]> = { sale: [], member: [{ banner_img: '/pics/m1.svg' }] };
     const seen = await banners(page, answers);
-    await page.goto('/qz06');
+    await page.goto(addressOf(screens.memberHome));
     await expect(page.getByRole('heading', { name: 'VIP專區' })).toBeVisible();
     await expect(page.getByRole('button', { name: '選單', exact: true })).toBeVisible();
     for (const section of ['促銷餐點', '會員優惠', '最愛餐點']) await expect(region(page, section)).toBeVisible();
@@ -190,7 +192,7 @@ test.describe('homes and banners', () => {
     // No big picture: the banner cannot be tapped.
     await region(page, '會員優惠').getByRole('img').click();
     await page.clock.runFor(500);
-    await expect(page).toHaveURL(/\/qz06$/);
+    await expect(page).toHaveURL(at(screens.memberHome));
 
     answers.member = [{ banner_img: '/pics/m1.svg' }, { banner_img: '/pics/m2.svg' }];
     await page.reload();
@@ -220,12 +222,12 @@ test.describe('homes and banners', () => {
 
   test('quick order and a member offer with a big picture', async ({ page, baseURL }) => {
     await banners(page, { sale: [], member: [{ banner_img: '/pics/m1.svg', banner_big_img: '/pics/mbig.svg' }] });
-    await page.goto('/qz06');
+    await page.goto(addressOf(screens.memberHome));
     await region(page, '會員優惠').getByRole('img').click();
     await expect(page).toHaveURL(`/qz07_1?${baseURL}/pics/mbig.svg`);
     await page.goBack();
     await page.getByRole('button', { name: '快速點餐' }).click();
-    await expect(page).toHaveURL(/\/qz11$/);
+    await expect(page).toHaveURL(at(screens.menu));
   });
 
   test('favourites: one slide per answer in order of arrival, member-home labels, a tap opens the product', async ({
@@ -277,14 +279,14 @@ test.describe('homes and banners', () => {
       await new Promise((r) => setTimeout(r, no === '11' ? 800 : 50));
       await route.fulfill({ json: records[no] });
     });
-    await openBooted(page, '/qz06');
+    // The favourites are stored from another screen, so that the home reads them all on its one opening.
+    await openBooted(page, addressOf(screens.cart));
     await sql(page, 'INSERT INTO favorites (id) VALUES (?), (?), (?)', ['11', '33', '22']);
     let answered = 0;
     page.on('requestfinished', (r) => {
       if (r.url().endsWith('sel_product.php')) answered++;
     });
-    await page.reload();
-    asked.length = 0;
+    await page.goto(addressOf(screens.memberHome));
     const cards = region(page, '最愛餐點').getByRole('link');
     await expect(cards).toHaveCount(2);
     await expect.poll(() => asked.sort()).toEqual(['POST 11', 'POST 22', 'POST 33']);
@@ -328,11 +330,13 @@ test.describe('homes and banners', () => {
     });
     const logs: string[] = [];
     page.on('console', (m) => logs.push(m.text()));
-    await page.goto('/qz06');
+    await page.goto(addressOf(screens.memberHome));
     for (const section of ['促銷餐點', '會員優惠'])
       await region(page, section).getByRole('button', { name: '分享' }).click();
     const link = { url: `${new URL(page.url()).origin}/` };
-    await expect.poll(() => page.evaluate(() => (window as unknown as { shared: object[] }).shared)).toEqual([link, link]);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { shared: object[] }).shared))
+      .toEqual([link, link]);
     await expect.poll(() => logs.filter((l) => l.includes('share') && l.includes('shared'))).toHaveLength(2);
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await expect(page.getByRole('status')).toHaveCount(0);
@@ -398,7 +402,8 @@ test.describe('cart', () => {
     await openCart(page, [
       cartLine('old', '昨日奶茶', 40, 1, { daysAgo: 1 }),
       cartLine('done', '已點咖啡', 40, 1, { status: 1 }),
-      cartLine('a', '珍珠奶茶', 65, 1, { secondsAgo: 20,
+      cartLine('a', '珍珠奶茶', 65, 1, {
+        secondsAgo: 20,
         ice: '1002',
         ice_text: '冰',
         sugar: '',
@@ -406,7 +411,8 @@ test.describe('cart', () => {
         incidental: '3001',
         incidental_text: '去冰塊',
         additional: '7001,7002',
-        additional_text: '珍珠、椰果' }),
+        additional_text: '珍珠、椰果',
+      }),
       cartLine('b', '大量拿鐵', 10, 999, { secondsAgo: 10, sugar: '2003', sugar_text: '半糖' }),
     ]);
     await expect(page.getByText('昨日奶茶')).toHaveCount(0);
@@ -451,10 +457,7 @@ test.describe('cart', () => {
   test('delete: 150 px opens nothing, 151 px shows 删除; confirm, cancel, and the last line leaves the empty text', async ({
     page,
   }) => {
-    await openCart(page, [
-      cartLine('x', '第一杯', 50, 2, { secondsAgo: 5 }),
-      cartLine('y', '第二杯', 30, 1),
-    ]);
+    await openCart(page, [cartLine('x', '第一杯', 50, 2, { secondsAgo: 5 }), cartLine('y', '第二杯', 30, 1)]);
     const del = page.getByRole('button', { name: '删除' });
     await mouseSwipe(page, cartRow(page, '第一杯'), -150);
     await expect(del).toHaveCount(0);
@@ -491,14 +494,14 @@ test.describe('cart', () => {
     await expect(page.locator('#total_price')).toHaveText('0');
     await page.getByRole('button', { name: '去結帳' }).click();
     await settled(page);
-    await expect(page).toHaveURL(/\/qz14$/);
+    await expect(page).toHaveURL(at(screens.cart));
     await expect(page.getByRole('dialog')).toHaveCount(0);
 
     await addCartLines(page, [cartLine('p', '鮮奶茶', 55, 3)]);
     await page.reload();
     await expect(page.locator('#total_price')).toHaveText('165');
     await page.getByRole('button', { name: '去結帳' }).click();
-    await expect(page).toHaveURL(/\/qz08$/);
+    await expect(page).toHaveURL(at(screens.signIn));
 
     await page.goBack();
     await signInAs(page, '0912345678');
@@ -586,7 +589,7 @@ test.describe('store choice', () => {
     page,
   }) => {
     const asked = await storeService(page, HOURS);
-    await openWithCart(page, '/qz15?total_price=120');
+    await openWithCart(page, addressOf(screens.storeChoice, { total_price: '120' }));
     await expect(page.getByRole('heading', { name: '選擇門市' })).toBeVisible();
     await expect(names(page)).toHaveText(['大安店', '中正店', '基隆公休店', '仁愛店']);
     expect(asked).toEqual(['POST sel_stores_city.php ', 'POST sel_store_business_hours.php ']);
@@ -622,7 +625,7 @@ test.describe('store choice', () => {
     page,
   }) => {
     await storeService(page, HOURS);
-    await openWithCart(page, '/qz15?total_price=180');
+    await openWithCart(page, addressOf(screens.storeChoice, { total_price: '180' }));
     await signInAs(page, '0912345678');
     await addCartLines(page, [
       // Spaces and empty places in the store list do not hide a store.
@@ -697,7 +700,7 @@ test.describe('store choice', () => {
       .getByRole('dialog', { name: /您所選擇：大安店/ })
       .getByRole('button', { name: '購物車' })
       .click();
-    await expect(page).toHaveURL(/\/qz14$/);
+    await expect(page).toHaveURL(at(screens.cart));
   });
 
   const totals: Array<[string, string]> = [
@@ -708,7 +711,7 @@ test.describe('store choice', () => {
   ];
   test('the total handed on, an empty cart passes, and the back key returns', async ({ page }) => {
     await storeService(page, HOURS);
-    await page.goto('/qz21');
+    await page.goto(addressOf(screens.storeLocator));
     for (const [query, total] of totals) {
       await openWithCart(page, `/qz15${query}`);
       await chooseAt(page, '仁愛店').click();
@@ -723,13 +726,13 @@ test.describe('store choice', () => {
         '',
       ]);
     }
-    await page.goto('/qz21');
-    await openWithCart(page, '/qz15?total_price=1');
+    await page.goto(addressOf(screens.storeLocator));
+    await openWithCart(page, addressOf(screens.storeChoice, { total_price: '1' }));
     await page.keyboard.press('Escape');
-    await expect(page).toHaveURL(/\/qz21$/);
-    await page.goto('/qz15?total_price=1');
+    await expect(page).toHaveURL(at(screens.storeLocator));
+    await page.goto(addressOf(screens.storeChoice, { total_price: '1' }));
     await page.getByRole('button', { name: '返回' }).click();
-    await expect(page).toHaveURL(/\/qz21$/);
+    await expect(page).toHaveURL(at(screens.storeLocator));
   });
 
   test('an answer overtaken by a later district pick is dropped', async ({ page }) => {
@@ -743,7 +746,7 @@ test.describe('store choice', () => {
       answered++;
     });
     let answered = 0;
-    await openWithCart(page, '/qz15?total_price=50');
+    await openWithCart(page, addressOf(screens.storeChoice, { total_price: '50' }));
     await expect(names(page)).toHaveCount(4);
     await cityPicker(page).selectOption({ label: '臺北市' });
     await districtPicker(page).selectOption('中正區');
@@ -772,7 +775,7 @@ test.describe('store choice', () => {
         },
       }),
     );
-    await openWithCart(page, '/qz15?total_price=50');
+    await openWithCart(page, addressOf(screens.storeChoice, { total_price: '50' }));
     await expect(names(page)).toHaveText(['大安店', '簡易店']);
     await expect(page.getByRole('listitem').filter({ hasText: '簡易店' }).getByRole('button')).toHaveCount(0);
   });
@@ -782,7 +785,7 @@ test.describe('store locator', () => {
   test('lists every record of "sel_stores.php", then by city and district', async ({ page }) => {
     const plain = HOURS.map(({ today_open_time, ...rest }) => rest);
     const asked = await storeService(page, plain);
-    await openWithCart(page, '/qz21');
+    await openWithCart(page, addressOf(screens.storeLocator));
     await expect(page.getByRole('heading', { name: '門市位置' })).toBeVisible();
     await expect(names(page)).toHaveText(['大安店', '中正店', '停售店', '試營運店', '基隆公休店', '仁愛店']);
     expect(asked).toEqual(['POST sel_stores_city.php ', 'POST sel_stores.php ']);
@@ -806,7 +809,7 @@ test.describe('store locator', () => {
   ] as const) {
     test(`${label}: the city picker holds no city and the stores stay listed`, async ({ page }) => {
       await storeService(page, HOURS, cities);
-      await openWithCart(page, '/qz21');
+      await openWithCart(page, addressOf(screens.storeLocator));
       await expect(names(page)).toHaveCount(6);
       const options = cityPicker(page).locator('option');
       if (cities) await expect(options).toHaveText(['縣市']);

@@ -1,24 +1,15 @@
-import type { Page } from '@playwright/test';
-import { expect, openBooted, sql, test } from './fixtures.ts';
-
-/** Marks the product list's first-run guide as seen, so a test can go straight to the cards. */
-async function guideSeen(page: Page) {
-  await page.addInitScript(() => localStorage.setItem('#quick_img', '1'));
-}
-
-const openLines = (page: Page) =>
-  sql(page, 'SELECT * FROM carts ORDER BY id') as Promise<Array<Record<string, string | number | null>>>;
+import { addressOf, at, expect, openBooted, cartLines as openLines, screens, test } from './fixtures.ts';
 
 test.describe('menu and ordering', () => {
   test('menu → category → product → add shows the toast and the badge and stores the line', async ({ page }) => {
-    await openBooted(page, '/qz11');
+    await openBooted(page, addressOf(screens.menu));
     await expect(page.getByRole('heading', { name: '分類' })).toBeVisible();
     const tiles = page.locator('.categories__row');
     await expect(tiles).toHaveCount(5);
     await expect(tiles.nth(4).locator('button')).toHaveCount(1);
     await page.getByRole('button', { name: '分類 2', exact: true }).click();
 
-    await expect(page).toHaveURL(/\/qz12\?condition=2&type=classification$/);
+    await expect(page).toHaveURL(at(screens.productList, { condition: '2', type: 'classification' }));
     // First run: the guide's two pictures, then the list.
     const guide = page.locator('#quick_img');
     await expect(guide.locator('img')).toHaveAttribute('src', /Detail_order/);
@@ -28,7 +19,7 @@ test.describe('menu and ordering', () => {
     await expect(guide).toHaveCount(0);
 
     await page.getByRole('button', { name: '拿鐵咖啡' }).click();
-    await expect(page).toHaveURL(/\/qz13\?product_no=206$/);
+    await expect(page).toHaveURL(at(screens.productScreen, { product_no: '206' }));
     await expect(page.getByRole('heading', { name: '拿鐵咖啡' })).toBeVisible();
     await expect(page.getByRole('radio', { name: '冰', exact: true })).toBeChecked();
     await expect(page.getByRole('radio', { name: '正常糖' })).toBeChecked();
@@ -74,7 +65,7 @@ test.describe('menu and ordering', () => {
         '<p><b>濃醇</b>香<script>window.__ran = 1</script><img src=x onerror="window.__ran = 2"><a href="javascript:window.__ran=3" style="color:red" onclick="window.__ran=4">連結</a></p>',
         '201',
       );
-    await openBooted(page, '/qz13?product_no=201');
+    await openBooted(page, addressOf(screens.productScreen, { product_no: '201' }));
     const intro = page.locator('.product__intro');
     await expect(intro.locator('b')).toHaveText('濃醇');
     await expect(intro).toContainText('連結');
@@ -86,20 +77,19 @@ test.describe('menu and ordering', () => {
   test('a product without sizes cannot be added; an empty category answer shows its message', async ({ page, sb }) => {
     // Before the record has arrived a tap stores nothing and shows no toast.
     await page.route('**/sel_product.php', () => undefined);
-    await openBooted(page, '/qz13?product_no=206');
+    await openBooted(page, addressOf(screens.productScreen, { product_no: '206' }));
     await page.getByRole('button', { name: '加入購物車' }).click();
     await expect(page.getByRole('status').filter({ hasText: '加到購物車' })).toHaveCount(0);
     expect(await openLines(page)).toEqual([]);
     await page.unroute('**/sel_product.php');
 
     sb.sandbox.db.prepare('DELETE FROM menu_sizes WHERE product_no = ?').run('201');
-    await openBooted(page, '/qz13?product_no=201');
+    await openBooted(page, addressOf(screens.productScreen, { product_no: '201' }));
     await expect(page.getByRole('heading', { name: '美式咖啡' })).toBeVisible();
     await expect(page.getByRole('button', { name: '加入購物車' })).toBeDisabled();
 
     sb.sandbox.db.prepare('DELETE FROM menu_categories').run();
-    await page.goto('/qz11');
+    await page.goto(addressOf(screens.menu));
     await expect(page.getByText('查無相關分類')).toBeVisible();
   });
-
 });

@@ -1,46 +1,25 @@
 import type { Page } from '@playwright/test';
-import { addLine, openWithCart } from './cart-lines.ts';
-import { expect, signInAs, test } from './fixtures.ts';
+import { addCartLines, addressOf, at, expect, openWithCart, screens, signInAs, sql, test } from './fixtures.ts';
 
 const ALL_STORES = '1,2,3,4,5,6,7,8,9,10,11,12';
 
 const storeItem = (page: Page, name: string) => page.locator('li.store', { hasText: name });
 const chooseAt = (page: Page, name: string) => storeItem(page, name).getByRole('button', { name: '選擇門市' });
-const names = (page: Page) => page.locator('.store__name');
-const city = (page: Page) => page.getByRole('combobox', { name: '縣市' });
-const district = (page: Page) => page.getByRole('combobox', { name: '區' });
 const footer = (page: Page) => page.locator('.store-footer__choice');
 
 /** The query of the current address as [name, value] pairs, in order. */
 const queryOf = (page: Page) => [...new URL(page.url()).searchParams.entries()];
 
 test('the road from the cart to the order form', async ({ page }) => {
-  await openWithCart(page, '/qz14');
+  await openWithCart(page, addressOf(screens.cart));
   await page.evaluate(() => localStorage.setItem('#car_img', '1'));
   await signInAs(page, '0912345678');
-  await addLine(page, {
-    id: 'r1',
-    product_name: '黑糖鮮奶',
-    price: 70,
-    quantity: 1,
-    has_store: '1,2,3',
-    secondsAgo: 20,
-  });
-  await addLine(page, {
-    id: 'r2',
-    product_name: '季節水果茶',
-    price: 80,
-    quantity: 1,
-    has_store: '2,12',
-    secondsAgo: 10,
-  });
-  await addLine(page, { id: 'r3', product_name: '起司蛋糕', price: 90, quantity: 1, has_store: ALL_STORES });
-  await page.evaluate(() =>
-    (window as unknown as { qzDebug: { sql: (s: string, p: unknown[]) => Promise<unknown> } }).qzDebug.sql(
-      'UPDATE address SET address = ? WHERE id = ?',
-      ['臺北市信義區松高路1號', 1],
-    ),
-  );
+  await addCartLines(page, [
+    { id: 'r1', product_name: '黑糖鮮奶', price: 70, has_store: '1,2,3', secondsAgo: 20 },
+    { id: 'r2', product_name: '季節水果茶', price: 80, has_store: '2,12', secondsAgo: 10 },
+    { id: 'r3', product_name: '起司蛋糕', price: 90, has_store: ALL_STORES },
+  ]);
+  await sql(page, 'UPDATE address SET address = ? WHERE id = ?', ['臺北市信義區松高路1號', 1]);
   await page.reload();
   await expect(page.locator('#total_price')).toHaveText('240');
 
@@ -64,7 +43,7 @@ test('the road from the cart to the order form', async ({ page }) => {
   // The screen behind a dialog is out of reach while it is open.
   await expect(page.getByRole('button', { name: '去結帳' })).toHaveCount(1);
   await confirm.getByRole('button', { name: '去結帳' }).click();
-  await expect(page).toHaveURL(/\/qz15\?total_price=220$/);
+  await expect(page).toHaveURL(at(screens.storeChoice, { total_price: '220' }));
 
   await chooseAt(page, '中山南西店').click();
   await expect(page.getByRole('dialog')).toContainText('尚無提供「季節水果茶」');
