@@ -1,6 +1,7 @@
-// npm test: the type check, the lint, the unit tests, then a fresh build with its size budgets and the
-// end-to-end tests on it. Ends with one line "N passed, N failed" over all of them; an end-to-end test that
-// passed only on its retry counts as failed and is named. Exits non-zero when anything failed.
+// npm test: the type check, the lint, the unit tests, the size budgets of the shipped build, then the
+// end-to-end tests on a fresh test build. Ends with one line "N passed, N failed" over all of them; an
+// end-to-end test that passed only on its retry counts as failed and is named. Exits non-zero when anything
+// failed.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -54,10 +55,18 @@ try {
   } else failed++;
 
   console.log('\n== build');
-  if (run(['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn']) !== 0) {
+  if (run(['node_modules/vite/bin/vite.js', 'build', '--mode', 'test', '--logLevel', 'warn']) !== 0) {
     failed++;
   } else {
-    check('size budgets', ['scripts/size.mjs']);
+    // The budgets hold for the build that ships, without the test build's debug hook.
+    const shipped = join(out, 'dist');
+    const vite = ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'];
+    if (run([...vite, '--outDir', shipped, '--emptyOutDir']) !== 0) failed++;
+    else {
+      console.log('\n== size budgets');
+      if (run(['scripts/size.mjs'], { QZ_DIST: shipped }) === 0) passed++;
+      else failed++;
+    }
 
     console.log('\n== end-to-end tests');
     const e2eFile = join(out, 'e2e.json');

@@ -124,7 +124,7 @@ export function startBoot(ctx: ScreenContext, opts: BootOptions = {}): BootSessi
   scope.onEnd(
     platform.push.onMessage((msg) => {
       if (!scope.alive()) return;
-      handlePushMessage(msg, { nav, dialogs: platform.dialogs, setTap: (t) => (isTap = t) });
+      handlePushMessage(msg, { nav, dialogs: platform.dialogs, log, setTap: (t) => (isTap = t) });
     }),
   );
 

@@ -9,7 +9,12 @@ function deliver(screen: string, msg: { wasTapped: boolean; use: string; url: st
   const f = fakeApp(noDb, screen);
   f.answerConfirm(confirm);
   let tap: boolean | undefined;
-  handlePushMessage(msg, { nav: f.ctx.app.nav, dialogs: f.ctx.app.platform.dialogs, setTap: (t) => (tap = t) });
+  handlePushMessage(msg, {
+    nav: f.ctx.app.nav,
+    dialogs: f.ctx.app.platform.dialogs,
+    log: f.log,
+    setTap: (t) => (tap = t),
+  });
   return { ...f, tap: () => tap };
 }
 
@@ -38,5 +43,22 @@ describe('push message handling', () => {
     expect(d.reloads()).toBe(reloads);
     expect(d.asked.confirms).toEqual(asked ? [{ message: '您的訂單狀態有變更！', title: 'Q&Z' }] : []);
     expect(d.opened).toEqual(opened);
+  });
+
+  it.each([
+    ['\\qz17', []],
+    ['\\\\evil.example/qz17', []],
+    ['//evil.example/qz17', []],
+    ['https://evil.example/qz17', []],
+    ['/qz99?x=1', []],
+    ['qz18?order_no=7', ['/qz18?order_no=7']],
+    ['//qz18?order_no=7', ['/qz18?order_no=7']],
+  ])('opens %j only as an address of one of the screens, else logs it', async (url, opened) => {
+    for (const wasTapped of [true, false]) {
+      const d = deliver('/qz11', { wasTapped, use: '2', url }, true);
+      await settle();
+      expect(d.opened).toEqual(opened);
+      expect(d.log.lines.some((l) => l.includes('push address ignored'))).toBe(opened.length === 0);
+    }
   });
 });
