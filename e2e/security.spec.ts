@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openBooted, type RunningSandbox, test } from './fixtures.ts';
+import { addressOf, at, expect, openBooted, type RunningSandbox, rawAddress, screens, test } from './fixtures.ts';
 
 /** Every Content-Security-Policy violation the pages report, across navigations. */
 async function watchViolations(page: Page): Promise<string[]> {
@@ -40,35 +40,42 @@ test('the app is served with its security headers and works along the main road 
   expect(headers['content-security-policy']).toMatch(/script-src 'self' 'wasm-unsafe-eval' 'sha256-/);
   expect(headers['x-content-type-options']).toBe('nosniff');
   expect(headers['referrer-policy']).toBe('same-origin');
-  await expect(page).toHaveURL(/\/qz07$/);
+  await expect(page).toHaveURL(at(screens.guestHome));
   await expect(page.locator('#app img').first()).toBeVisible();
 
-  await page.goto('/qz11');
+  await page.goto(addressOf(screens.menu));
   await page.getByRole('button', { name: '分類 2', exact: true }).click();
-  await expect(page).toHaveURL(/\/qz12\?condition=2&type=classification$/);
+  await expect(page).toHaveURL(at(screens.productList, { condition: '2', type: 'classification' }));
   await page.getByRole('button', { name: '拿鐵咖啡' }).click();
   await expect(page.getByRole('heading', { name: '拿鐵咖啡' })).toBeVisible();
   await page.getByRole('button', { name: '加入購物車' }).click();
   await page.getByRole('button', { name: '購物車 1' }).click();
-  await expect(page).toHaveURL(/\/qz14$/);
+  await expect(page).toHaveURL(at(screens.cart));
   await page.getByRole('button', { name: '去結帳' }).click();
-  await expect(page).toHaveURL(/\/qz08$/);
+  await expect(page).toHaveURL(at(screens.signIn));
 
   await page.getByLabel('手機號碼').fill('0933555777');
   await page.getByRole('button', { name: '登入', exact: true }).click();
-  await expect(page).toHaveURL(/\/qz10\?user_phone=0933555777&type=login$/);
+  await expect(page).toHaveURL(at(screens.activation, { user_phone: '0933555777', type: 'login' }));
   await expect.poll(() => lastCode(sb, '0933555777')).toMatch(/^\d{6}$/);
   await page.locator('#verification_code').fill(lastCode(sb, '0933555777'));
   await page.getByRole('button', { name: '開通碼送出' }).click();
-  await expect(page).toHaveURL(/\/qz06\?user_phone=0933555777$/);
+  await expect(page).toHaveURL(at(screens.memberHome, { user_phone: '0933555777' }));
   await expect(page.locator('#app img').first()).toBeVisible();
 
-  for (const address of ['/qz14', '/qz17?0933555777', '/qz04', '/qz19', '/qz21', '/c01']) {
+  for (const address of [
+    addressOf(screens.cart),
+    rawAddress(screens.orderProgress, '0933555777'),
+    addressOf(screens.memberInfo),
+    addressOf(screens.franchise),
+    addressOf(screens.storeLocator),
+    addressOf(screens.wallet),
+  ]) {
     await page.goto(address);
     await expect(page.getByRole('banner')).toBeVisible();
   }
   // The database worker ran: a line added on the product screen is in the cart.
-  await page.goto('/qz14');
+  await page.goto(addressOf(screens.cart));
   await expect(page.getByText('拿鐵咖啡')).toBeVisible();
   expect(violations).toEqual([]);
 });
@@ -84,7 +91,7 @@ test('a push address that names no screen of the app is ignored and logged, tapp
     if (m.text().includes('push address ignored')) ignored.push(m.text());
   });
   page.on('dialog', (d) => void d.accept());
-  await openBooted(page, '/qz11');
+  await openBooted(page, addressOf(screens.menu));
   const tap = (url: string) =>
     page.evaluate(
       (u) => document.dispatchEvent(new CustomEvent('qz-push', { detail: { use: '2', url: u, wasTapped: true } })),
@@ -98,9 +105,9 @@ test('a push address that names no screen of the app is ignored and logged, tapp
   const res = await page.request.post(`${sb.url}/push/send`, { form: { token, use: '2', url: '\\qz17' } });
   expect(res.status()).toBe(200);
   await expect.poll(() => ignored.length).toBe(3);
-  await expect(page).toHaveURL(/\/qz11$/);
+  await expect(page).toHaveURL(at(screens.menu));
 
   await tap('/qz18?order_no=7');
-  await expect(page).toHaveURL(/\/qz18\?order_no=7$/);
+  await expect(page).toHaveURL(at(screens.orderDetails, { order_no: '7' }));
   expect(errors).toEqual([]);
 });

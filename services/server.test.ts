@@ -1,15 +1,21 @@
 import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { loadSettings, type Settings } from '../app/shell/settings.ts';
 import { createSandbox } from './server.ts';
 
 const EARLY_SCRIPT = 'window.qzDbWorker=new Worker("/assets/db.worker-1.js",{type:\'module\'})';
 
+const made: string[] = [];
+afterAll(() => {
+  for (const dir of made) rmSync(dir, { recursive: true, force: true });
+});
+
 function sandbox(appSettings?: Settings) {
   const dist = mkdtempSync(join(tmpdir(), 'qz-dist-'));
+  made.push(dist);
   mkdirSync(join(dist, 'assets'));
   writeFileSync(
     join(dist, 'index.html'),

@@ -12,7 +12,6 @@ import {
   textOrNumber,
 } from '../shell/answer-reader.ts';
 import type { Logger } from '../shell/log.ts';
-import { readInt } from '../shell/read-int.ts';
 import type { Requests } from '../shell/requests.ts';
 
 /**

@@ -3,7 +3,6 @@ import type { BootHandle } from '../shell/boot.ts';
 import type { ScreenContext } from '../shell/context.ts';
 import { Carousel } from '../ui/carousel.tsx';
 import { IceHotTileIcons } from '../ui/icons.tsx';
-import type { IceHot } from './catalogue.ts';
 import { NO_FAVOURITES } from './favourite-products.ts';
 import { FAVOURITES_DELAY_MS, type FavouriteSlide, loadFavouriteSlides } from './home-favourites.ts';
 import { HomeSection } from './home-sections.tsx';

@@ -1,7 +1,4 @@
-import { listFavourites } from '../data/favourites.ts';
-import type { Local } from '../data/local.ts';
 import { addressOf, screens } from '../screens.ts';
-import { screenUrl } from '../shell/address.ts';
 import type { Scope } from '../shell/scope.ts';
 import { type IceHot, iceHotOffer, type ProductRecord, productImageUrl, sizeLabel } from './catalogue.ts';
 import { type FavouriteProductsDeps, loadFavouriteProducts } from './favourite-products.ts';

@@ -1,4 +1,3 @@
-import { readAddress } from '../data/address.ts';
 import { countTodayOpenLines } from '../data/carts.ts';
 import type { Local } from '../data/local.ts';
 import { schemaStep } from '../data/schema.ts';

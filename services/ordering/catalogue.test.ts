@@ -1,7 +1,7 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import {
   iceHotOffer,
   optionGroups,
@@ -11,9 +11,11 @@ import {
 } from '../../app/menu/catalogue.ts';
 import { createSandbox } from '../server.ts';
 
+const dist = mkdtempSync(join(tmpdir(), 'qz-dist-'));
+afterAll(() => rmSync(dist, { recursive: true, force: true }));
 const { app } = createSandbox({
   dataFile: ':memory:',
-  distDir: mkdtempSync(join(tmpdir(), 'qz-dist-')),
+  distDir: dist,
   settings: { latestVersion: '1.0.0' },
   log: () => {},
 });
