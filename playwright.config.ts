@@ -1,6 +1,10 @@
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from './e2e/chromium-path.ts';
 
+// The test process keeps the page's time zone, so that date-time texts built in a test match the page's.
+const TIME_ZONE = 'Asia/Taipei';
+process.env.TZ = TIME_ZONE;
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.spec.ts',
@@ -23,7 +27,7 @@ export default defineConfig({
     hasTouch: true,
     isMobile: false,
     locale: 'zh-TW',
-    timezoneId: 'Asia/Taipei',
+    timezoneId: TIME_ZONE,
     trace: 'off',
   },
 });

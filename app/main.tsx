@@ -48,8 +48,11 @@ render(
   root,
 );
 
-// A console aid for maintainers and the end-to-end tests: statements on this tab's own database.
-(window as unknown as { qzDebug: unknown }).qzDebug = {
-  sql: (sql: string, params: SqlValue[] = []) => platform.openDatabase().query(sql, params),
-  transaction: (statements: Statement[]) => platform.openDatabase().transaction(statements),
-};
+// A console aid for maintainers and the end-to-end tests: statements on this tab's own database. Any SQL on
+// the member's data does not ship: only development, test and benchmark builds (`--mode test`) have it.
+if (import.meta.env.MODE !== 'production') {
+  (window as unknown as { qzDebug: unknown }).qzDebug = {
+    sql: (sql: string, params: SqlValue[] = []) => platform.openDatabase().query(sql, params),
+    transaction: (statements: Statement[]) => platform.openDatabase().transaction(statements),
+  };
+}

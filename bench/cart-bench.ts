@@ -1,5 +1,6 @@
 // The cart's figures: a cart of 300 lines from the tap on the cart icon to its total, and a quantity tap.
 import type { Page } from '@playwright/test';
+import { addressOf, screens } from '../app/screens.ts';
 import { median, ms, startBench } from './harness.ts';
 
 const LINES = 300;
@@ -67,11 +68,11 @@ const QUANTITY_TAP = `(async () => {
 
 /** Named figures in milliseconds (medians of warm runs, plus the first, cold one). */
 export async function cartBench(page: Page, baseUrl: string): Promise<Record<string, number>> {
-  await page.goto(`${baseUrl}/qz21`);
+  await page.goto(`${baseUrl}${addressOf(screens.storeLocator)}`);
   await page.waitForFunction(SCHEMA_READY);
   await page.evaluate(SEED);
   // Screens change inside the page, as in the app: the first open after a page load is the cold one.
-  await page.goto(`${baseUrl}/qz21`);
+  await page.goto(`${baseUrl}${addressOf(screens.storeLocator)}`);
   await page.waitForFunction(SCHEMA_READY);
   const opens: Array<{ shown: number; all: number }> = [];
   for (let i = 0; i <= RUNS; i++) {
@@ -83,7 +84,7 @@ export async function cartBench(page: Page, baseUrl: string): Promise<Record<str
 
   const loads: number[] = [];
   for (let i = 0; i < RUNS; i++) {
-    await page.goto(`${baseUrl}/qz14`);
+    await page.goto(`${baseUrl}${addressOf(screens.cart)}`);
     await page.waitForFunction(
       `document.querySelector('.cart-line') && document.getElementById('total_price').textContent !== ''`,
     );

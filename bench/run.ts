@@ -1,5 +1,5 @@
 // npm run bench: figures of the performance goals, printed (never asserted).
-import type { Db, Statement } from '../app/platform/db.ts';
+
 import {
   emptyOptions,
   insertCartLineStatement,
@@ -7,6 +7,8 @@ import {
   listTodayOpenLinesPacked,
   type NewCartLine,
 } from '../app/data/carts.ts';
+import type { Db, Statement } from '../app/platform/db.ts';
+import { addressOf, screens } from '../app/screens.ts';
 import { memoryLogger } from '../app/shell/log.ts';
 import { cartBench } from './cart-bench.ts';
 import { type Bench, median, ms, quantile, startBench } from './harness.ts';
@@ -56,7 +58,7 @@ async function statementsOf(fn: (db: Db) => Promise<unknown>): Promise<Statement
 async function dbOpen(b: Bench, runs: number): Promise<number[]> {
   const out: number[] = [];
   for (let i = 0; i < runs; i++) {
-    await b.page.goto(`${b.url}/qz07`);
+    await b.page.goto(`${b.url}${addressOf(screens.guestHome)}`);
     // A string, so the runner's transpiler adds no helpers to code that runs in the page.
     await b.page.waitForFunction("performance.getEntriesByName('qz-db-open').length > 0");
     out.push(await b.page.evaluate<number>("performance.getEntriesByName('qz-db-open')[0].startTime"));

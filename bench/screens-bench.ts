@@ -1,7 +1,8 @@
 // Screen figures: the homes' first paint when opened from another screen, and the product list's first
 // cards after its answer.
 import type { Page } from '@playwright/test';
-import { median, ms, quantile, startBench } from './harness.ts';
+import { addressOf, screens } from '../app/screens.ts';
+import { median, quantile, startBench } from './harness.ts';
 
 const ORDERING = '/Backstage/admin_ordernest/api/Q&Z/';
 
@@ -33,7 +34,7 @@ const LIST_PAINT = `new Promise((resolve) => {
     });
   });
   obs.observe(document.getElementById('app'), { subtree: true, childList: true });
-  history.pushState(null, '', '/qz12?condition=2&type=classification');
+  history.pushState(null, '', ${JSON.stringify(addressOf(screens.productList, { condition: 2, type: 'classification' }))});
   dispatchEvent(new PopStateEvent('popstate'));
 })`;
 
@@ -64,15 +65,15 @@ async function allProductsAnswer(baseUrl: string): Promise<string> {
 }
 
 export async function screensBench(page: Page, baseUrl: string): Promise<Record<string, number>> {
-  await page.goto(`${baseUrl}/qz07`);
+  await page.goto(`${baseUrl}${addressOf(screens.guestHome)}`);
   await page.evaluate(() => {
     for (const flag of ['#first', '#quick_img']) localStorage.setItem(flag, '1');
   });
   const out: Record<string, number> = {};
-  for (const home of ['/qz07', '/qz06']) {
+  for (const home of [addressOf(screens.guestHome), addressOf(screens.memberHome)]) {
     const runs: number[] = [];
     for (let i = 0; i < 11; i++) {
-      await page.goto(`${baseUrl}/qz14`);
+      await page.goto(`${baseUrl}${addressOf(screens.cart)}`);
       await page.waitForFunction("document.querySelector('header') !== null");
       await page.waitForTimeout(800);
       runs.push(await page.evaluate(`${HOME_PAINT}(${JSON.stringify(home)})`));
@@ -86,7 +87,7 @@ export async function screensBench(page: Page, baseUrl: string): Promise<Record<
   await page.route('**/sel_products.php', (route) => route.fulfill({ body: answer, contentType: 'application/json' }));
   const lists: Array<{ paint: number; pictures: number }> = [];
   for (let i = 0; i < 11; i++) {
-    await page.goto(`${baseUrl}/qz11`);
+    await page.goto(`${baseUrl}${addressOf(screens.menu)}`);
     await page.waitForFunction("document.querySelector('header') !== null");
     await page.waitForTimeout(500);
     lists.push(await page.evaluate(LIST_PAINT));

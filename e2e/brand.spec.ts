@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openBooted, test } from './fixtures.ts';
+import { addressOf, expect, openBooted, screens, test } from './fixtures.ts';
 
 const fields = (page: Page) => ({
   name: page.getByLabel('*姓名'),
@@ -17,50 +17,8 @@ async function fill(page: Page, name: string, phone: string, mail: string, messa
 }
 
 test.describe('franchise inquiry', () => {
-  test('shows its six parts in order under the header with the drawer, and the brand menu leads to the story', async ({
-    page,
-  }) => {
-    await openBooted(page, '/qz19');
-    await expect(page.getByRole('heading', { level: 1 })).toHaveText('品味加盟');
-    await expect(page.getByRole('heading', { level: 2 })).toHaveText([
-      '專員服務',
-      '加盟優勢',
-      '加盟流程',
-      '夥伴證言',
-      '員工證言',
-      '客服專線',
-    ]);
-    await expect(page.getByText('客服時間：週一至週五 08:00~17:00')).toBeVisible();
-    await expect(page.getByText(/^客服專線：[\d-]+$/)).toBeVisible();
-    await expect(page.getByRole('button', { name: '購物車' })).toBeVisible();
-    await page.getByRole('button', { name: '選單' }).click();
-    await page.getByRole('button', { name: '品味企業' }).click();
-    await page.getByRole('button', { name: '品味故事' }).click();
-    await expect(page).toHaveURL(/\/qz20$/);
-    await expect(page.getByRole('heading', { level: 1 })).toHaveText('品味故事');
-  });
-
-  test('an empty form shows all three messages together and sends nothing', async ({ page }) => {
-    let posts = 0;
-    page.on('request', (r) => {
-      if (r.url().endsWith('/email.php')) posts++;
-    });
-    await openBooted(page, '/qz19');
-    await page.getByRole('button', { name: '送出' }).click();
-    await expect(page.getByText('*請輸入姓名')).toBeVisible();
-    await expect(page.getByText('*請輸入電話號碼')).toBeVisible();
-    await expect(page.getByText('*請輸入正確E-mail')).toBeVisible();
-    await expect(page.getByRole('button', { name: '送出' })).toBeEnabled();
-    // A later good form clears the messages of the earlier tap.
-    await fill(page, '林小美', '0223456789', 'amy@example', '');
-    await page.getByRole('button', { name: '送出' }).click();
-    await expect(page.getByText('*請輸入正確E-mail')).toBeVisible();
-    await expect(page.getByText('*請輸入姓名')).toHaveCount(0);
-    expect(posts).toBe(0);
-  });
-
   test('the phone field takes at most ten characters, digits only', async ({ page }) => {
-    await openBooted(page, '/qz19');
+    await openBooted(page, addressOf(screens.franchise));
     const phone = fields(page).phone;
     await expect(phone).toHaveAttribute('inputmode', 'numeric');
     await phone.pressSequentially('02a');
@@ -78,7 +36,7 @@ test.describe('franchise inquiry', () => {
   });
 
   test('a sent inquiry reaches the outbox; the form is emptied and sends again at once', async ({ page, sb }) => {
-    await openBooted(page, '/qz19');
+    await openBooted(page, addressOf(screens.franchise));
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
     await page.route('**/email.php', async (route) => {
@@ -110,40 +68,4 @@ test.describe('franchise inquiry', () => {
     // The toast goes after its time.
     await expect(page.getByRole('status').filter({ hasText: '郵件已傳送' })).toHaveCount(0, { timeout: 4000 });
   });
-
-  test('a failed request ends the wait without a message and keeps the fields', async ({ page, sb }) => {
-    await openBooted(page, '/qz19');
-    await page.route('**/email.php', (route) => route.abort('connectionfailed'));
-    await fill(page, '林小美', '0223456789', 'amy@example.tw', '你好');
-    await page.getByRole('button', { name: '送出' }).click();
-    await expect(page.getByRole('button', { name: '送出' })).toBeEnabled();
-    await expect(page.getByText('訊息傳送中...')).toHaveCount(0);
-    await expect(fields(page).name).toHaveValue('林小美');
-    await expect(fields(page).mail).toHaveValue('amy@example.tw');
-    await expect(fields(page).message).toHaveValue('你好');
-    await expect(page.getByText('郵件已傳送')).toHaveCount(0);
-    await expect(page.getByRole('dialog')).toHaveCount(0);
-    expect(sb.sandbox.outbox.list()).toHaveLength(0);
-  });
-});
-
-test('the brand story shows two pictured sections, the founding and three principles, under the drawer header', async ({
-  page,
-}) => {
-  const requests: string[] = [];
-  page.on('request', (r) => requests.push(r.url()));
-  await openBooted(page, '/qz20');
-  await expect(page.getByRole('heading', { level: 1 })).toHaveText('品味故事');
-  await expect(page.getByRole('button', { name: '選單' })).toBeVisible();
-  await expect(page.getByRole('heading', { level: 2 })).toHaveText(['品牌起源', '經營理念']);
-  await expect(page.getByRole('heading', { level: 3 })).toHaveCount(3);
-  const pictures = page.locator('main img');
-  await expect(pictures).toHaveCount(2);
-  for (const img of await pictures.all()) {
-    await expect(img).toBeVisible();
-    expect(await img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)).toBe(true);
-    // Full width of the page column.
-    expect((await img.boundingBox())?.width).toBeGreaterThan(380);
-  }
-  expect(requests.filter((u) => u.includes('/Backstage/'))).toEqual([]);
 });

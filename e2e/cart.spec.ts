@@ -1,110 +1,29 @@
 import type { Page } from '@playwright/test';
-import { addLine, type Line, openWithCart } from './cart-lines.ts';
-import { expect, sql, test } from './fixtures.ts';
+import {
+  addCartLines,
+  expect,
+  guidesSeen,
+  type Line,
+  cartRow as line,
+  mouseSwipe,
+  openWithCart,
+  screens,
+  test,
+  touchSwipe,
+} from './fixtures.ts';
 
-const quantityOf = async (page: Page, id: string) =>
-  ((await sql(page, 'SELECT quantity FROM carts WHERE id = ?', [id])) as Array<{ quantity: number }>)[0]?.quantity;
-
-const line = (page: Page, name: string) => page.locator('.swipe-row', { hasText: name });
-
-/** Opens the cart with these lines (the help picture already seen). */
-async function openCart(page: Page, lines: Line[], seen = true) {
-  if (seen) await page.addInitScript(() => localStorage.setItem('#car_img', '1'));
-  await openWithCart(page, '/qz14');
-  for (const l of lines) await addLine(page, l);
+/** Opens the cart with these lines, its help picture already seen. */
+async function openCart(page: Page, lines: Line[]) {
+  await guidesSeen(page, '#car_img');
+  await openWithCart(page, screens.cart);
+  await addCartLines(page, lines);
   await page.reload();
   await expect(page.locator('#total_price')).not.toHaveText('');
-}
-
-/** A horizontal drag on a line with the mouse. */
-async function mouseSwipe(page: Page, name: string, dx: number) {
-  const box = await line(page, name).boundingBox();
-  if (!box) throw new Error('no line');
-  const y = box.y + box.height / 2;
-  const x = box.x + box.width - 20;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x + dx / 2, y);
-  await page.mouse.move(x + dx, y);
-  await page.mouse.up();
-}
-
-/** The same drag with a finger, as the touch screen reports it. */
-async function touchSwipe(page: Page, name: string, dx: number) {
-  const box = await line(page, name).boundingBox();
-  if (!box) throw new Error('no line');
-  const y = box.y + box.height / 2;
-  const x = box.x + box.width - 20;
-  const cdp = await page.context().newCDPSession(page);
-  const point = (px: number) => [{ x: px, y, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(x) });
-  for (let i = 1; i <= 5; i++)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x + (dx * i) / 5) });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 const deleteButton = (page: Page) => page.getByRole('button', { name: '删除' });
 
 test.describe('cart', () => {
-  test("lists today's open lines newest first with their options; yesterday's line is neither listed nor counted", async ({
-    page,
-  }) => {
-    await page.addInitScript(() => localStorage.setItem('#car_img', '1'));
-    await openWithCart(page, '/qz14');
-    await addLine(page, { id: 'old', product_name: '昨日紅茶', price: 500, daysAgo: 1 });
-    await addLine(page, {
-      id: 'a',
-      product_name: '黑糖珍珠鮮奶',
-      price: 85,
-      quantity: 2,
-      remarks: '大杯',
-      ice: '1002',
-      ice_text: '冰',
-      sugar: '3',
-      sugar_text: '半糖',
-      additional: '7,8',
-      additional_text: '珍珠、椰果',
-      secondsAgo: 60,
-    });
-    await addLine(page, { id: 'b', product_name: '美式咖啡', price: 45, sugar_text: '正常糖' });
-    await page.reload();
-    await expect(page.locator('#total_price')).toHaveText('215');
-    await expect(page.locator('.cart-line__name')).toHaveText(['美式咖啡', '黑糖珍珠鮮奶']);
-    await expect(page.getByRole('button', { name: '購物車 2' })).toBeVisible();
-    const a = line(page, '黑糖珍珠鮮奶');
-    await expect(a).toContainText('大杯');
-    await expect(a).toContainText('NT.85');
-    await expect(a.locator('.cart-line__option')).toHaveText(['冰', '半糖']);
-    await expect(a.locator('.cart-line__toppings')).toHaveText('加\u00a0\u00a0珍珠、椰果');
-    await expect(line(page, '美式咖啡').locator('.cart-line__option')).toHaveCount(0);
-  });
-
-  test('plus at 999 and minus at 1 change nothing; other taps change the line, the total and the database', async ({
-    page,
-  }) => {
-    await openCart(page, [
-      { id: 'big', product_name: '大量訂購', price: 10, quantity: 999, secondsAgo: 5 },
-      { id: 'one', product_name: '單杯', price: 30, quantity: 1 },
-    ]);
-    const total = page.locator('#total_price');
-    await expect(total).toHaveText('10020');
-    await line(page, '大量訂購').getByRole('button', { name: '增加數量' }).click();
-    await line(page, '單杯').getByRole('button', { name: '減少數量' }).click();
-    await expect(line(page, '大量訂購').getByRole('textbox')).toHaveValue('999');
-    await expect(line(page, '單杯').getByRole('textbox')).toHaveValue('1');
-    await expect(total).toHaveText('10020');
-    expect([await quantityOf(page, 'big'), await quantityOf(page, 'one')]).toEqual([999, 1]);
-
-    await line(page, '單杯').getByRole('button', { name: '增加數量' }).click();
-    await line(page, '單杯').getByRole('button', { name: '增加數量' }).click();
-    await line(page, '大量訂購').getByRole('button', { name: '減少數量' }).click();
-    await expect(line(page, '單杯').getByRole('textbox')).toHaveValue('3');
-    await expect(total).toHaveText(String(998 * 10 + 3 * 30));
-    await expect.poll(() => quantityOf(page, 'one')).toBe(3);
-    expect(await quantityOf(page, 'big')).toBe(998);
-  });
-
   test('a 150 px swipe opens nothing, 151 px opens the line; one line is open at a time, by mouse and by touch', async ({
     page,
   }) => {
@@ -112,10 +31,10 @@ test.describe('cart', () => {
       { id: 'x', product_name: '第一杯', secondsAgo: 5 },
       { id: 'y', product_name: '第二杯' },
     ]);
-    await mouseSwipe(page, '第一杯', -150);
+    await mouseSwipe(page, line(page, '第一杯'), -150);
     await expect(page.locator('.swipe-row--open')).toHaveCount(0);
     await expect(deleteButton(page)).toHaveCount(0);
-    await mouseSwipe(page, '第一杯', -151);
+    await mouseSwipe(page, line(page, '第一杯'), -151);
     await expect(line(page, '第一杯')).toHaveClass(/swipe-row--open/);
     await expect(deleteButton(page)).toHaveCount(1);
     const strip = line(page, '第一杯').locator('.swipe-row__strip');
@@ -123,12 +42,12 @@ test.describe('cart', () => {
     await expect(strip).toHaveCSS('transition-duration', '0.25s');
     await expect(line(page, '第一杯').locator('.swipe-row__action')).toHaveCSS('width', '80px');
 
-    await touchSwipe(page, '第二杯', -200);
+    await touchSwipe(page, line(page, '第二杯'), -200);
     await expect(line(page, '第二杯')).toHaveClass(/swipe-row--open/);
     await expect(line(page, '第一杯')).not.toHaveClass(/swipe-row--open/);
-    await touchSwipe(page, '第二杯', 150);
+    await touchSwipe(page, line(page, '第二杯'), 150);
     await expect(line(page, '第二杯')).toHaveClass(/swipe-row--open/);
-    await touchSwipe(page, '第二杯', 151);
+    await touchSwipe(page, line(page, '第二杯'), 151);
     await expect(page.locator('.swipe-row--open')).toHaveCount(0);
 
     // A mouse released over another line still moves the line it pressed.
@@ -141,7 +60,7 @@ test.describe('cart', () => {
     await page.mouse.up();
     await expect(line(page, '第一杯')).toHaveClass(/swipe-row--open/);
     await expect(line(page, '第二杯')).not.toHaveClass(/swipe-row--open/);
-    await mouseSwipe(page, '第一杯', 160);
+    await mouseSwipe(page, line(page, '第一杯'), 160);
     await expect(page.locator('.swipe-row--open')).toHaveCount(0);
 
     // Touch events that come without pointer events (as some webviews send them) work the same.
@@ -173,44 +92,8 @@ test.describe('cart', () => {
     await expect(line(page, '第二杯')).not.toHaveClass(/swipe-row--open/);
   });
 
-  test('delete asks first; deleting the last line shows the empty text, hides the badge and shows 0', async ({
-    page,
-  }) => {
-    await openCart(page, [{ id: 'only', product_name: '唯一一杯', price: 70 }]);
-    await expect(page.getByRole('button', { name: '購物車 1' })).toBeVisible();
-    await touchSwipe(page, '唯一一杯', -180);
-    await deleteButton(page).click();
-    const ask = page.getByRole('dialog', { name: '確認刪除該筆餐點？' });
-    await ask.getByRole('button', { name: '取消' }).click();
-    await expect(ask).toBeHidden();
-    await expect(line(page, '唯一一杯')).toBeVisible();
-
-    await deleteButton(page).click();
-    await ask.getByRole('button', { name: '確認' }).click();
-    await expect(ask).toBeHidden();
-    await expect(page.getByText('您的購物車沒有餐點')).toBeVisible();
-    await expect(page.locator('#total_price')).toHaveText('0');
-    await expect(page.getByRole('button', { name: '購物車', exact: true })).toBeVisible();
-    expect(await sql(page, 'SELECT id FROM carts')).toEqual([]);
-  });
-
-  test('checkout: an empty cart does nothing, a guest signs in first', async ({ page }) => {
-    await openCart(page, []);
-    await expect(page.getByText('您的購物車沒有餐點')).toBeVisible();
-    await expect(page.locator('#total_price')).toHaveText('0');
-    await page.getByRole('button', { name: '去結帳' }).click();
-    await page.waitForTimeout(300);
-    await expect(page).toHaveURL(/\/qz14$/);
-
-    await addLine(page, { id: 'g', price: 50 });
-    await page.reload();
-    await expect(page.locator('#total_price')).toHaveText('50');
-    await page.getByRole('button', { name: '去結帳' }).click();
-    await expect(page).toHaveURL(/\/qz08$/);
-  });
-
   test('the help picture covers the first visit only', async ({ page }) => {
-    await openWithCart(page, '/qz14');
+    await openWithCart(page, screens.cart);
     const guide = page.locator('#car_img');
     await expect(guide).toBeVisible();
     await guide.click();

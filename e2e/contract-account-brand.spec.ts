@@ -1,11 +1,23 @@
 import type { Page, Route } from '@playwright/test';
-import { expect, memberRowSql, openBooted, sql, test } from './fixtures.ts';
+import {
+  addressOf,
+  at,
+  expect,
+  logged,
+  memberRowSql,
+  ORDERING,
+  openBooted,
+  recordDialogs,
+  screens,
+  settled,
+  sql,
+  test,
+} from './fixtures.ts';
 
 /**
  * The member endpoints and "email.php" answered in the page itself, with answers shaped as the ordering
  * service's wire format gives them, so nothing here depends on the sandbox's own members.
  */
-const ORDERING = '**/Backstage/admin_ordernest/api/Q&Z/';
 
 type Answer = unknown | ((form: URLSearchParams) => unknown);
 
@@ -56,7 +68,7 @@ test.describe('sign-in qz08', () => {
     page,
   }) => {
     const login = await answer(page, 'user_login.php', { msg: '0' });
-    await openBooted(page, '/qz08');
+    await openBooted(page, addressOf(screens.signIn));
     await expect(page.getByRole('heading', { name: '會員登入' })).toBeVisible();
     const field = page.getByLabel('手機號碼');
     const signIn = page.getByRole('button', { name: '登入', exact: true });
@@ -73,6 +85,11 @@ test.describe('sign-in qz08', () => {
       await expect(page.locator('#user_phone_error')).toHaveText(message);
       await expect(signIn).toBeEnabled();
     }
+    // The message follows the typing, before any tap.
+    await field.fill('');
+    await field.pressSequentially('091a2');
+    await expect(field).toHaveValue('0912');
+    await expect(page.locator('#user_phone_error')).toHaveText('*電話號碼輸入不正確');
     await field.fill('');
     await field.pressSequentially('09123456789');
     await expect(field).toHaveValue(PHONE);
@@ -106,7 +123,7 @@ test.describe('sign-in qz08', () => {
       const login = await answer(page, 'user_login.php', { msg: 2 });
       const userInfo = await answer(page, 'sel_user_info.php', info.answer);
       const codes = await answer(page, 'send_verification.php', { msg: '1' });
-      await openBooted(page, '/qz08');
+      await openBooted(page, addressOf(screens.signIn));
       await storeOtherMember(page);
       await page.getByLabel('手機號碼').fill(PHONE);
       await page.getByRole('button', { name: '登入', exact: true }).click();
@@ -116,6 +133,7 @@ test.describe('sign-in qz08', () => {
       const sent = fields(login.sent[0]);
       expect(Object.keys(sent).sort()).toEqual(['imei', 'push_token', 'user_phone']);
       expect(sent.user_phone).toBe(PHONE);
+      expect(sent.imei).toMatch(/.+/);
       expect(userInfo.sent.map(fields)).toEqual([{ phone: PHONE }]);
       expect(codes.sent).toHaveLength(0);
 
@@ -137,7 +155,7 @@ test.describe('sign-in qz08', () => {
     }) => {
       await answer(page, 'user_login.php', { msg: '1' });
       const codes = await answer(page, 'send_verification.php', codeAnswer);
-      await openBooted(page, '/qz08');
+      await openBooted(page, addressOf(screens.signIn));
       await storeOtherMember(page);
       await page.getByLabel('手機號碼').fill(PHONE);
       await page.getByRole('button', { name: '登入', exact: true }).click();
@@ -151,10 +169,10 @@ test.describe('sign-in qz08', () => {
   test('the demo number opens qz10 without waiting for the code request, which is still sent', async ({ page }) => {
     await answer(page, 'user_login.php', { msg: '1' });
     const codes = await answer(page, 'send_verification.php', { msg: '1' }, { hold: true });
-    await openBooted(page, '/qz08');
+    await openBooted(page, addressOf(screens.signIn));
     await page.getByLabel('手機號碼').fill('0900123456');
     await page.getByRole('button', { name: '登入', exact: true }).click();
-    await expect(page).toHaveURL(/\/qz10\?user_phone=0900123456&type=login$/);
+    await expect(page).toHaveURL(at(screens.activation, { user_phone: '0900123456', type: 'login' }));
     expect(codes.sent.map(fields)).toEqual([{ user_phone: '0900123456', type: 'login' }]);
     codes.release();
   });
@@ -163,7 +181,7 @@ test.describe('sign-in qz08', () => {
     test(`another answer shows the not-registered dialog: ${JSON.stringify(other)}`, async ({ page }) => {
       const login = await answer(page, 'user_login.php', other, { hold: true });
       const userInfo = await answer(page, 'sel_user_info.php', {});
-      await openBooted(page, '/qz08');
+      await openBooted(page, addressOf(screens.signIn));
       await page.getByLabel('手機號碼').fill(PHONE);
       const signIn = page.getByRole('button', { name: '登入', exact: true });
       await signIn.click();
@@ -175,7 +193,7 @@ test.describe('sign-in qz08', () => {
       await dialog.getByRole('button', { name: '返回' }).click();
       await expect(dialog).toBeHidden();
       await expect(signIn).toBeEnabled();
-      await expect(page).toHaveURL(/\/qz08$/);
+      await expect(page).toHaveURL(at(screens.signIn));
       expect(userInfo.sent).toHaveLength(0);
       expect(await users(page)).toEqual([]);
     });
@@ -183,14 +201,14 @@ test.describe('sign-in qz08', () => {
 
   test('a failed request enables the button again and shows nothing; the link opens qz09', async ({ page }) => {
     await page.route(`${ORDERING}user_login.php`, (r) => r.fulfill({ status: 500, body: 'boom' }));
-    await openBooted(page, '/qz08');
+    await openBooted(page, addressOf(screens.signIn));
     await page.getByLabel('手機號碼').fill(PHONE);
     const signIn = page.getByRole('button', { name: '登入', exact: true });
     await signIn.click();
     await expect(signIn).toBeEnabled();
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await page.getByText('申請會員').click();
-    await expect(page).toHaveURL(/\/qz09$/);
+    await expect(page).toHaveURL(at(screens.registration));
   });
 });
 
@@ -199,7 +217,7 @@ test.describe('registration qz09', () => {
     page,
   }) => {
     const reg = await answer(page, 'user_registered.php', { msg: '1' });
-    await page.goto('/qz09');
+    await page.goto(addressOf(screens.registration));
     await expect(page.getByRole('heading', { name: '申請會員' })).toBeVisible();
     await expect(page.locator('#check_1')).toBeChecked();
     await expect(page.locator('#check_2')).toBeChecked();
@@ -219,11 +237,18 @@ test.describe('registration qz09', () => {
     await page.locator('#user_nickname').fill('');
     await expect(page.getByText('*請輸入暱稱')).toBeVisible();
     await page.getByText('提供個人資訊及使用條款').click();
-    const policy = page.getByRole('dialog');
+    const policy = page.getByRole('dialog', { name: /隱私權政策/ });
+    await expect(policy.getByText('伍、隱私權政策之修訂')).toBeVisible();
     await policy.getByRole('button', { name: '同意' }).click();
     await expect(policy).toBeHidden();
     await expect(page.locator('#check_1')).toBeChecked();
     expect(reg.sent).toHaveLength(0);
+
+    // Without the screen boot the back key closes the app without asking.
+    const asked = recordDialogs(page, false);
+    await page.keyboard.press('Escape');
+    await expect(page.getByText('APP 已關閉')).toBeVisible();
+    expect(asked).toEqual([]);
   });
 
   for (const birthday of ['', '1995-03-04']) {
@@ -232,9 +257,9 @@ test.describe('registration qz09', () => {
     }) => {
       const reg = await answer(page, 'user_registered.php', { msg: 1 });
       const codes = await answer(page, 'send_verification.php', { msg: '0' });
-      await openBooted(page, '/qz08');
+      await openBooted(page, addressOf(screens.signIn));
       await storeOtherMember(page);
-      await page.goto('/qz09');
+      await page.goto(addressOf(screens.registration));
       await page.getByLabel('*手機號碼').fill(PHONE);
       await page.getByLabel('*會員暱稱').fill('新朋友');
       if (birthday) await page.locator('#user_birthday').fill(birthday);
@@ -271,9 +296,9 @@ test.describe('registration qz09', () => {
     let msg = '0';
     const reg = await answer(page, 'user_registered.php', () => ({ msg }));
     const codes = await answer(page, 'send_verification.php', { msg: '1' });
-    await openBooted(page, '/qz08');
+    await openBooted(page, addressOf(screens.signIn));
     await sql(page, 'DELETE FROM users');
-    await page.goto('/qz09');
+    await page.goto(addressOf(screens.registration));
     await page.getByLabel('*手機號碼').fill(PHONE);
     await page.getByLabel('*會員暱稱').fill('新朋友');
     await page.getByRole('button', { name: '加入會員' }).click();
@@ -287,11 +312,14 @@ test.describe('registration qz09', () => {
 
     await sql(page, memberRowSql, [PHONE, '舊', 'null']);
     msg = '1';
+    // The member row cannot be written a second time; the flow ends there.
+    const refused = logged(page, 'INSERT error');
     await page.getByRole('button', { name: '加入會員' }).click();
     await expect.poll(() => reg.sent.length).toBe(2);
-    await page.waitForTimeout(300);
+    await refused;
+    await settled(page);
     expect(codes.sent).toHaveLength(0);
-    await expect(page).toHaveURL(/\/qz09$/);
+    await expect(page).toHaveURL(at(screens.registration));
   });
 });
 
@@ -340,13 +368,13 @@ test.describe('activation qz10', () => {
   }) => {
     const verify = await answer(page, 'user_verification.php', { msg: '1' });
     await answer(page, 'sel_user_info.php', { user_phone: '0900123456', user_nickname: '示範', birthday: '' });
-    await openBooted(page, '/qz10?user_phone=0900123456&type=login');
+    await openBooted(page, addressOf(screens.activation, { user_phone: '0900123456', type: 'login' }));
     await page.locator('#verification_code').fill('000000');
     await page.getByRole('button', { name: '開通碼送出' }).click();
     await expect(page.getByText('*開通碼錯誤，請重新輸入')).toBeVisible();
     await page.locator('#verification_code').fill('123456');
     await page.getByRole('button', { name: '開通碼送出' }).click();
-    await expect(page).toHaveURL(/\/qz06\?user_phone=0900123456$/);
+    await expect(page).toHaveURL(at(screens.memberHome, { user_phone: '0900123456' }));
     expect(verify.sent).toHaveLength(0);
     expect(await sql(page, 'SELECT user_phone, status FROM users')).toEqual([{ user_phone: '0900123456', status: 1 }]);
   });
@@ -417,8 +445,8 @@ test.describe('activation qz10', () => {
 });
 
 test.describe('member screens qz04, qz04a, qz04b', () => {
-  async function signedIn(page: Page, birthday = '1990-05-01', address = '/qz04') {
-    await openBooted(page, '/qz04');
+  async function signedIn(page: Page, birthday = '1990-05-01', address = addressOf(screens.memberInfo)) {
+    await openBooted(page, addressOf(screens.memberInfo));
     await sql(page, 'DELETE FROM users');
     await sql(page, memberRowSql, [PHONE, '小明', birthday]);
     await openBooted(page, address);
@@ -438,10 +466,10 @@ test.describe('member screens qz04, qz04a, qz04b', () => {
     await policy.getByRole('button', { name: '同意' }).click();
     await expect(policy).toBeHidden();
     await page.getByRole('button', { name: '最愛餐點' }).click();
-    await expect(page).toHaveURL(/\/qz05$/);
+    await expect(page).toHaveURL(at(screens.favourites));
     await page.goBack();
     await page.getByRole('button', { name: '登出' }).click();
-    await expect(page).not.toHaveURL(/\/qz04$/);
+    await expect(page).not.toHaveURL(at(screens.memberInfo));
     expect(await sql(page, 'SELECT * FROM users WHERE status = 1')).toEqual([]);
   });
 
@@ -449,7 +477,7 @@ test.describe('member screens qz04, qz04a, qz04b', () => {
     page,
   }) => {
     const edit = await answer(page, 'user_edit.php', { msg: '0' });
-    await signedIn(page, '1990-05-01', '/qz04a');
+    await signedIn(page, '1990-05-01', addressOf(screens.memberSettings));
     await expect(page.getByRole('heading', { name: '會員設定' })).toBeVisible();
     await expect(page.getByRole('button', { name: '返回' })).toBeVisible();
     await expect(page.getByText('會員名稱')).toBeVisible();
@@ -467,16 +495,16 @@ test.describe('member screens qz04, qz04a, qz04b', () => {
 
     await page.locator('#get_name').fill('不存');
     await page.getByRole('button', { name: '關閉' }).click();
-    await expect(page).toHaveURL(/\/qz04$/);
+    await expect(page).toHaveURL(at(screens.memberInfo));
     expect(await sql(page, 'SELECT nickname FROM users')).toEqual([{ nickname: '小明' }]);
     expect(edit.sent).toHaveLength(0);
 
-    await page.goto('/qz04a');
+    await page.goto(addressOf(screens.memberSettings));
     await expect(page.locator('#get_name')).toHaveValue('小明');
     await page.locator('#get_name').fill('');
     await page.locator('#user_birthday').fill('1991-06-07');
     await page.getByRole('button', { name: '儲存' }).click();
-    await expect(page).toHaveURL(/\/qz04$/);
+    await expect(page).toHaveURL(at(screens.memberInfo));
     const sent = fields(edit.sent[0]);
     expect(Object.keys(sent).sort()).toEqual(['birthday', 'imei', 'push_token', 'user_nickname', 'user_phone']);
     expect(sent).toMatchObject({ user_phone: PHONE, user_nickname: '', birthday: '1991-06-07' });
@@ -488,14 +516,14 @@ test.describe('member screens qz04, qz04a, qz04b', () => {
 
   test('settings: a failing service is not noticed, and a birthday stored as "null" shows empty', async ({ page }) => {
     await page.route(`${ORDERING}user_edit.php`, (r) => r.abort());
-    await signedIn(page, 'null', '/qz04');
+    await signedIn(page, 'null', addressOf(screens.memberInfo));
     await page.getByRole('button', { name: '會員設定' }).click();
-    await expect(page).toHaveURL(/\/qz04a$/);
+    await expect(page).toHaveURL(at(screens.memberSettings));
     await expect(page.locator('#get_name')).toHaveValue('小明');
     await expect(page.locator('#user_birthday')).toHaveValue('');
     await page.locator('#get_name').fill('小華');
     await page.getByRole('button', { name: '儲存' }).click();
-    await expect(page).toHaveURL(/\/qz04$/);
+    await expect(page).toHaveURL(at(screens.memberInfo));
     expect(await sql(page, 'SELECT nickname, birthday FROM users')).toEqual([{ nickname: '小華', birthday: '' }]);
   });
 
@@ -505,7 +533,7 @@ test.describe('member screens qz04, qz04a, qz04b', () => {
   ]) {
     test(`the activation code look-up shows the member's code: ${JSON.stringify(info)}`, async ({ page }) => {
       const userInfo = await answer(page, 'sel_user_info.php', info);
-      await signedIn(page, '1990-05-01', '/qz04b');
+      await signedIn(page, '1990-05-01', addressOf(screens.activationCodeLookup));
       await expect(
         page.getByRole('heading', { name: '開通碼' }).or(page.getByText('開通碼', { exact: true })),
       ).toBeVisible();
@@ -513,15 +541,15 @@ test.describe('member screens qz04, qz04a, qz04b', () => {
       await expect(page.locator('#verification_code')).toHaveValue('654321');
       expect(userInfo.sent.map(fields)).toEqual([{ phone: PHONE }]);
       await page.getByRole('button', { name: '確認' }).click();
-      await expect(page).toHaveURL(/\/qz04$/);
+      await expect(page).toHaveURL(at(screens.memberInfo));
     });
   }
 
   test('the activation code look-up asks nothing without a signed-in member', async ({ page }) => {
     const userInfo = await answer(page, 'sel_user_info.php', { verification_code: '654321' });
-    await openBooted(page, '/qz04b');
+    await openBooted(page, addressOf(screens.activationCodeLookup));
     await expect(page.locator('#verification_code')).toHaveValue('');
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(userInfo.sent).toHaveLength(0);
   });
 });
@@ -529,22 +557,39 @@ test.describe('member screens qz04, qz04a, qz04b', () => {
 test.describe('franchise qz19 and brand story qz20', () => {
   test('an empty form shows the three messages together and sends nothing', async ({ page }) => {
     const mail = await answer(page, 'email.php', 'ok');
-    await openBooted(page, '/qz19');
-    for (const heading of ['專員服務', '加盟優勢', '加盟流程', '夥伴證言', '員工證言', '客服專線']) {
-      await expect(page.getByText(heading, { exact: true })).toBeVisible();
-    }
+    await openBooted(page, addressOf(screens.franchise));
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('品味加盟');
+    await expect(page.getByRole('heading', { level: 2 })).toHaveText([
+      '專員服務',
+      '加盟優勢',
+      '加盟流程',
+      '夥伴證言',
+      '員工證言',
+      '客服專線',
+    ]);
     await expect(page.getByText('客服時間：週一至週五 08:00~17:00')).toBeVisible();
+    await expect(page.getByText(/^客服專線：[\d-]+$/)).toBeVisible();
+    await expect(page.getByRole('button', { name: '選單', exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: '購物車' })).toBeVisible();
     await page.getByRole('button', { name: '送出' }).click();
     await expect(page.getByText('*請輸入姓名')).toBeVisible();
     await expect(page.getByText('*請輸入電話號碼')).toBeVisible();
     await expect(page.getByText('*請輸入正確E-mail')).toBeVisible();
     await expect(page.getByRole('button', { name: '送出' })).toBeEnabled();
+    // A later tap shows only what is still wrong.
+    await page.getByLabel('*姓名').fill('林小美');
+    await page.getByLabel('*電話').fill('0223456789');
+    await page.getByLabel('*E-mail').fill('amy@example');
+    await page.getByRole('button', { name: '送出' }).click();
+    await expect(page.getByText('*請輸入正確E-mail')).toBeVisible();
+    await expect(page.getByText('*請輸入姓名')).toHaveCount(0);
+    await expect(page.getByText('*請輸入電話號碼')).toHaveCount(0);
     expect(mail.sent).toHaveLength(0);
   });
 
   test('the address pattern decides the e-mail message', async ({ page }) => {
     const mail = await answer(page, 'email.php', 'ok');
-    await openBooted(page, '/qz19');
+    await openBooted(page, addressOf(screens.franchise));
     await page.getByLabel('*姓名').fill('王');
     await page.getByLabel('*電話').fill('0223456789');
     const cases: [string, boolean][] = [
@@ -573,7 +618,7 @@ test.describe('franchise qz19 and brand story qz20', () => {
   test('a sent inquiry: the fields posted, the waiting text, the toast for 2 s and an empty form', async ({ page }) => {
     await page.clock.install();
     const mail = await answer(page, 'email.php', 'mail sent', { hold: true });
-    await openBooted(page, '/qz19');
+    await openBooted(page, addressOf(screens.franchise));
     await page.getByLabel('*姓名').fill('王小明');
     await page.getByLabel('*電話').pressSequentially('02-');
     await expect(page.getByLabel('*電話')).toHaveValue('02');
@@ -602,16 +647,20 @@ test.describe('franchise qz19 and brand story qz20', () => {
 
   test('a failed send ends the waiting without a message and keeps the fields', async ({ page }) => {
     await page.route(`${ORDERING}email.php`, (r) => r.abort());
-    await openBooted(page, '/qz19');
+    await openBooted(page, addressOf(screens.franchise));
     await page.getByLabel('*姓名').fill('王小明');
     await page.getByLabel('*電話').fill('0223456789');
     await page.getByLabel('*E-mail').fill('wang@example.com');
+    await page.getByLabel('留言').fill('你好');
     await page.getByRole('button', { name: '送出' }).click();
     await expect(page.getByRole('button', { name: '送出' })).toBeEnabled();
     await expect(page.getByText('訊息傳送中...')).toBeHidden();
     await expect(page.getByRole('status', { name: '郵件已傳送' })).toHaveCount(0);
+    await expect(page.getByText('郵件已傳送')).toHaveCount(0);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
     await expect(page.getByLabel('*姓名')).toHaveValue('王小明');
     await expect(page.getByLabel('*E-mail')).toHaveValue('wang@example.com');
+    await expect(page.getByLabel('留言')).toHaveValue('你好');
   });
 
   test('the brand story shows its two sections under the shared header and sends no ordering request', async ({
@@ -621,9 +670,19 @@ test.describe('franchise qz19 and brand story qz20', () => {
     page.on('request', (r) => {
       if (r.url().includes('/Backstage/admin_ordernest/')) sent.push(r.url());
     });
-    await openBooted(page, '/qz20');
+    await openBooted(page, addressOf(screens.brandStory));
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('品味故事');
     await expect(page.getByRole('button', { name: '選單' })).toBeVisible();
-    await expect(page.locator('main img, main svg').first()).toBeVisible();
+    await expect(page.getByRole('heading', { level: 2 })).toHaveText(['品牌起源', '經營理念']);
+    await expect(page.getByRole('heading', { level: 3 })).toHaveCount(3);
+    const pictures = page.locator('main img');
+    await expect(pictures).toHaveCount(2);
+    for (const img of await pictures.all()) {
+      await expect(img).toBeVisible();
+      expect(await img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)).toBe(true);
+      // Full width of the page column.
+      expect((await img.boundingBox())?.width).toBeGreaterThan(380);
+    }
     expect(sent).toEqual([]);
   });
 });

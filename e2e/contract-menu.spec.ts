@@ -1,13 +1,25 @@
 import type { Page, Route } from '@playwright/test';
-import { expect, openBooted, sql, test } from './fixtures.ts';
+import { emptyOptions } from '../app/data/carts.ts';
+import {
+  addressOf,
+  at,
+  expect,
+  guidesSeen,
+  cartLines as lines,
+  logged,
+  ORDERING,
+  openBooted,
+  screens,
+  settled,
+  sql,
+  test,
+} from './fixtures.ts';
 
 /*
  * The menu screens against catalogue answers built here in the shapes the ordering service may use
  * (collections as arrays or as numbered objects with "cache", numbers as text, optional members missing),
  * never the sandbox's own menu.
  */
-
-const ORDERING = '**/Backstage/admin_ordernest/api/Q&Z/';
 
 interface Seen {
   method: string;
@@ -30,15 +42,7 @@ async function answer(page: Page, endpoint: string, reply: Reply): Promise<Seen[
   return seen;
 }
 
-const lines = (page: Page) =>
-  sql(page, 'SELECT * FROM carts ORDER BY id') as Promise<Array<Record<string, string | number | null>>>;
-
-const EMPTY_OPTIONS = Object.fromEntries(
-  ['ice', 'sugar', 'milk', 'additional', 'other', 'water', 'incidental', 'special'].flatMap((c) => [
-    [c, ''],
-    [`${c}_text`, ''],
-  ]),
-);
+const EMPTY_OPTIONS = emptyOptions();
 
 const DATE_TIME = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/;
 
@@ -50,7 +54,7 @@ function expectFreshLine(line: Record<string, unknown>) {
   expect(line.updated_at).toBe(line.created_at);
 }
 
-const skipGuide = (page: Page) => page.addInitScript(() => localStorage.setItem('#quick_img', '1'));
+const skipGuide = (page: Page) => guidesSeen(page, '#quick_img');
 
 // ---- Answers built from the record descriptions ----
 
@@ -109,7 +113,7 @@ test.describe('menu categories', () => {
       cache: { sort_no: '9', image: pic(9) },
       '2': { sort_no: '431', image: pic(431) },
     });
-    await openBooted(page, '/qz11');
+    await openBooted(page, addressOf(screens.menu));
     await expect(page.getByRole('heading', { name: '分類' })).toBeVisible();
     const tiles = page.locator('img[src*="/pictures/category-"]');
     await expect(tiles).toHaveCount(3);
@@ -136,20 +140,20 @@ test.describe('menu categories', () => {
     await answer(page, 'sel_sort.php', []);
     const searched = await answer(page, 'search_product.php', null);
     await skipGuide(page);
-    await openBooted(page, '/qz11');
+    await openBooted(page, addressOf(screens.menu));
     await page.getByRole('button', { name: '搜尋' }).click();
     await page.locator('#keyword').fill('奶茶');
     // Only the button starts a search.
     await page.locator('#keyword').press('Enter');
-    await page.waitForTimeout(300);
-    await expect(page).toHaveURL(/\/qz11$/);
+    await settled(page);
+    await expect(page).toHaveURL(at(screens.menu));
     for (const text of ['  ', '奶茶 & #1=2?%20+']) {
       await page.locator('#keyword').fill(text);
       await page.getByRole('button', { name: '搜尋' }).click();
       await expect(page.getByText('查無相關餐點')).toBeVisible();
       const url = new URL(page.url());
       expect([url.pathname, url.searchParams.get('condition'), url.searchParams.get('type')]).toEqual([
-        '/qz12',
+        addressOf(screens.productList),
         text,
         'search',
       ]);
@@ -166,8 +170,10 @@ test.describe('menu categories', () => {
     await page.route(`${ORDERING}sel_sort.php`, (route) => route.fulfill({ status: 500, body: 'down' }));
     const searched = await answer(page, 'search_product.php', []);
     await skipGuide(page);
-    await openBooted(page, '/qz11');
-    await page.waitForTimeout(300);
+    const failed = logged(page, 'request failed');
+    await openBooted(page, addressOf(screens.menu));
+    await failed;
+    await settled(page);
     await expect(page.getByText('查無相關分類')).toHaveCount(0);
     await page.locator('#keyword').fill('拿鐵');
     await page.getByRole('button', { name: '搜尋' }).click();
@@ -182,11 +188,13 @@ test.describe('menu categories', () => {
   ] as const) {
     test(`categories: ${label}`, async ({ page }) => {
       await answer(page, 'sel_sort.php', body);
-      await openBooted(page, '/qz11');
+      const answered = page.waitForEvent('requestfinished', (r) => r.url().endsWith('sel_sort.php'));
+      await openBooted(page, addressOf(screens.menu));
       await expect(page.getByRole('heading', { name: '分類' })).toBeVisible();
       if (message) await expect(page.getByText('查無相關分類')).toBeVisible();
       else {
-        await page.waitForTimeout(300);
+        await answered;
+        await settled(page);
         await expect(page.getByText('查無相關分類')).toHaveCount(0);
       }
       await expect(page.locator('main img')).toHaveCount(0);
@@ -198,7 +206,7 @@ test.describe('product list and quick order', () => {
   test('cards from a numbered object; quick order adds one line per size with its offset', async ({ page }) => {
     const listed = await answer(page, 'sel_products.php', LIST);
     const fetched = await answer(page, 'sel_product.php', quickRecord);
-    await openBooted(page, '/qz12?condition=4&type=classification');
+    await openBooted(page, addressOf(screens.productList, { condition: '4', type: 'classification' }));
     // First run: the two guide pictures, one tap each.
     const guide = page.locator('img[src*="Detail_order.png"]');
     await guide.click();
@@ -290,19 +298,33 @@ test.describe('product list and quick order', () => {
     await expect(popup).toHaveCount(0);
     await expect(page).toHaveURL(/\/qz12\?/);
     await tea.getByRole('img', { name: '冰晶奶茶' }).click();
-    await expect(page).toHaveURL(/\/qz13\?product_no=501$/);
+    await expect(page).toHaveURL(at(screens.productScreen, { product_no: '501' }));
+    // The guide shows on the first opening only.
+    await page.goBack();
+    await expect(cards).toHaveCount(3);
+    await expect(page.locator('img[src*="Detail_order.png"]')).toHaveCount(0);
   });
 
   // The one-portion waffle in its category, found by a search, and among the new products.
   for (const c of [
-    { address: '/qz12?condition=431&type=classification', endpoint: 'sel_products.php', key: '431', start: '0' },
     {
-      address: '/qz12?condition=%E9%AC%86%E9%A4%85&type=search',
+      address: addressOf(screens.productList, { condition: '431', type: 'classification' }),
+      endpoint: 'sel_products.php',
+      key: '431',
+      start: '0',
+    },
+    {
+      address: addressOf(screens.productList, { condition: '鬆餅', type: 'search' }),
       endpoint: 'search_product.php',
       key: '鬆餅',
       start: '1',
     },
-    { address: '/qz12?condition=1&type=classification', endpoint: 'sel_new_products.php', key: '1', start: '1' },
+    {
+      address: addressOf(screens.productList, { condition: '1', type: 'classification' }),
+      endpoint: 'sel_new_products.php',
+      key: '1',
+      start: '1',
+    },
   ]) {
     test(`one-portion quick order from ${c.endpoint} (${c.key})`, async ({ page }) => {
       const listed = await answer(page, c.endpoint, [LIST['2']]);
@@ -370,13 +392,19 @@ test.describe('product list and quick order', () => {
         : route.fulfill({ contentType: 'application/json', body: JSON.stringify(quickRecord({ product_no: '600' })) }),
     );
     await skipGuide(page);
-    await openBooted(page, '/qz12?condition=7&type=classification');
+    let answered = 0;
+    page.on('requestfinished', (r) => {
+      if (r.url().endsWith('sel_product.php')) answered++;
+    });
+    await openBooted(page, addressOf(screens.productList, { condition: '7', type: 'classification' }));
     await page.getByRole('button', { name: '快速點餐' }).click();
     const popup = page.getByRole('dialog', { name: '四杯茶' });
     for (const i of [1, 2, 3]) await popup.getByRole('button', { name: '增加數量' }).nth(i).click();
     await popup.getByRole('button', { name: '加入購物車' }).click();
     await expect(page.getByRole('button', { name: '購物車 3' })).toBeVisible();
-    await page.waitForTimeout(300);
+    // All four record answers are in, the failed one too: no fourth line comes.
+    await expect.poll(() => answered).toBe(4);
+    await settled(page);
     const stored = await lines(page);
     expect(stored).toHaveLength(3);
     // The last three digits of an id are its row's position.
@@ -392,10 +420,12 @@ test.describe('product list and quick order', () => {
     test(`product list: ${label}`, async ({ page }) => {
       await answer(page, 'sel_products.php', body);
       await skipGuide(page);
-      await openBooted(page, '/qz12?condition=4&type=classification');
+      const answered = page.waitForEvent('requestfinished', (r) => r.url().endsWith('sel_products.php'));
+      await openBooted(page, addressOf(screens.productList, { condition: '4', type: 'classification' }));
       if (message) await expect(page.getByText('查無相關餐點')).toBeVisible();
       else {
-        await page.waitForTimeout(300);
+        await answered;
+        await settled(page);
         await expect(page.getByText('查無相關餐點')).toHaveCount(0);
       }
       await expect(page.getByRole('article')).toHaveCount(0);
@@ -454,7 +484,7 @@ const TOPPING_GAP = '\u00a0\u00a0\u00a0\u00a0 NT.';
 test.describe('product screen', () => {
   test('every option group, the toppings on all three prices, the toast and the badge', async ({ page }) => {
     const asked = await answer(page, 'sel_product.php', FULL);
-    await openBooted(page, '/qz13?product_no=701');
+    await openBooted(page, addressOf(screens.productScreen, { product_no: '701' }));
     await expect(page.getByRole('heading', { name: '焦糖拿鐵' })).toBeVisible();
     expect(asked.map((s) => [s.method, s.form])).toEqual([['POST', { product_no: '701' }]]);
     await expect(page.locator('b').filter({ hasText: '濃醇' })).toBeVisible();
@@ -524,7 +554,11 @@ test.describe('product screen', () => {
 
     // Scrolled past 220 px the name stays in view below the header and the description folds away.
     const intro = page.getByText('濃醇焦糖');
+    const panel = page.locator('.product__panel');
+    await page.evaluate(() => window.scrollTo(0, 200));
+    await expect(panel).not.toHaveClass(/pinned/);
     await page.evaluate(() => window.scrollTo(0, 400));
+    await expect(panel).toHaveClass(/pinned/);
     await expect(intro).toBeHidden();
     await expect(page.getByRole('heading', { name: '焦糖拿鐵' })).toBeInViewport();
     await page.evaluate(() => window.scrollTo(0, 0));
@@ -625,7 +659,7 @@ test.describe('product screen', () => {
         ],
       },
     });
-    await openBooted(page, '/qz13?product_no=701');
+    await openBooted(page, addressOf(screens.productScreen, { product_no: '701' }));
     await expect(page.getByRole('heading', { name: '焦糖拿鐵' })).toBeVisible();
     await expect(page.getByText('蛋奶素')).toHaveCount(0);
     await expect(page.getByRole('group')).toHaveCount(1);
@@ -718,7 +752,7 @@ test.describe('product screen', () => {
         product: { ...FULL.product, ...c.product },
         ...(c.attr_data ? { attr_data: c.attr_data } : {}),
       });
-      await openBooted(page, '/qz13?product_no=701');
+      await openBooted(page, addressOf(screens.productScreen, { product_no: '701' }));
       await expect(page.getByRole('heading', { name: '焦糖拿鐵' })).toBeVisible();
       const names = await page
         .getByRole('group')
@@ -732,7 +766,7 @@ test.describe('product screen', () => {
 
   test('the heart marks the product; page qz06 sends the back arrow home', async ({ page }) => {
     await answer(page, 'sel_product.php', FULL);
-    await openBooted(page, '/qz13?product_no=701&page=qz06');
+    await openBooted(page, addressOf(screens.productScreen, { product_no: '701', page: screens.memberHome.id }));
     const heart = page.getByRole('button', { name: '最愛' });
     await expect(page.getByRole('heading', { name: '焦糖拿鐵' })).toBeVisible();
     await expect(heart).toHaveAttribute('aria-pressed', 'false');
@@ -745,7 +779,7 @@ test.describe('product screen', () => {
     await expect(heart).toHaveAttribute('aria-pressed', 'false');
     await expect.poll(() => sql(page, 'SELECT id FROM favorites')).toEqual([]);
     await page.getByRole('button', { name: '返回' }).click();
-    await expect(page).toHaveURL(/\/qz06$/);
+    await expect(page).toHaveURL(at(screens.memberHome));
   });
 });
 
@@ -769,7 +803,7 @@ const record = (no: string, name: string, sortNo: string, format: unknown[], att
 test.describe('favourites', () => {
   test('empty favourites show the message only', async ({ page }) => {
     const asked = await answer(page, 'sel_product.php', null);
-    await openBooted(page, '/qz05');
+    await openBooted(page, addressOf(screens.favourites));
     await expect(page.getByRole('heading', { name: '最愛餐點' })).toBeVisible();
     await expect(page.getByText('點選愛心加入您的最愛餐點')).toBeVisible();
     await expect(page.getByRole('article')).toHaveCount(0);
@@ -798,12 +832,19 @@ test.describe('favourites', () => {
       await new Promise((r) => setTimeout(r, delays[form.product_no!] ?? 0));
       return records[form.product_no!] ?? null;
     });
-    await openBooted(page, '/qz05');
+    // The favourites are stored from another screen, so that the list reads them all on its one opening.
+    await openBooted(page, addressOf(screens.cart));
     for (const id of ['801', '802', '803']) await sql(page, 'INSERT INTO favorites (id) VALUES (?)', [id]);
-    await page.reload();
+    let answered = 0;
+    page.on('requestfinished', (r) => {
+      if (r.url().endsWith('sel_product.php')) answered++;
+    });
+    await page.goto(addressOf(screens.favourites));
     const cards = page.getByRole('article');
     await expect(cards).toHaveCount(2);
-    await page.waitForTimeout(300);
+    // Every answer is in, the slowest too: still one card per product found.
+    await expect.poll(() => answered).toBe(3);
+    await settled(page);
     await expect(cards).toHaveCount(2);
     expect(asked.map((s) => s.form.product_no).sort()).toEqual(['801', '802', '803']);
     await expect(cards.nth(0).getByRole('heading')).toHaveText('冷萃茶');
@@ -820,7 +861,7 @@ test.describe('favourites', () => {
     await expect(waffle).toBeVisible();
     await page.keyboard.press('Escape');
     await expect(waffle).toHaveCount(0);
-    await expect(page).toHaveURL(/\/qz05$/);
+    await expect(page).toHaveURL(at(screens.favourites));
     await cards.nth(1).getByRole('button', { name: '快速點餐' }).click();
     await expect(waffle.getByRole('textbox')).toHaveValue('0');
     await waffle.getByRole('button', { name: '增加數量' }).click();
@@ -875,7 +916,17 @@ test.describe('favourites', () => {
     await expect(cards).toHaveCount(1);
     await expect(cards.getByRole('heading')).toHaveText('鬆餅套餐');
     await cards.getByRole('img', { name: '鬆餅套餐' }).click();
-    await expect(page).toHaveURL(/\/qz13\?product_no=801$/);
+    await expect(page).toHaveURL(at(screens.productScreen, { product_no: '801' }));
+
+    // A favourite the menu no longer holds gets no card, and the empty message does not show either.
+    await page.goBack();
+    await sql(page, "DELETE FROM favorites WHERE id <> '803'");
+    const gone = page.waitForEvent('requestfinished', (r) => r.url().endsWith('sel_product.php'));
+    await page.reload();
+    await gone;
+    await expect(page.getByRole('status', { name: '載入中' })).toHaveCount(0);
+    await expect(cards).toHaveCount(0);
+    await expect(page.getByText('點選愛心加入您的最愛餐點')).toHaveCount(0);
   });
 
   test('a heart marked on the list is pink on the product screen and the favourites', async ({ page }) => {
@@ -885,7 +936,7 @@ test.describe('favourites', () => {
       product: { ...quickRecord(form).product, product_name: '冰晶奶茶', format: LIST['0'].format },
     }));
     await skipGuide(page);
-    await openBooted(page, '/qz12?condition=4&type=classification');
+    await openBooted(page, addressOf(screens.productList, { condition: '4', type: 'classification' }));
     const heart = page.getByRole('article').nth(0).getByRole('button', { name: '最愛' });
     await expect(heart).toHaveAttribute('aria-pressed', 'false');
     await heart.click();
@@ -895,16 +946,16 @@ test.describe('favourites', () => {
     await heart.click();
     await expect.poll(() => sql(page, 'SELECT id FROM favorites')).toEqual([{ id: '501' }]);
 
-    await page.goto('/qz13?product_no=501');
+    await page.goto(addressOf(screens.productScreen, { product_no: '501' }));
     await expect(page.getByRole('heading', { name: '冰晶奶茶' })).toBeVisible();
     await expect(page.getByRole('button', { name: '最愛' })).toHaveAttribute('aria-pressed', 'true');
-    await page.goto('/qz05');
+    await page.goto(addressOf(screens.favourites));
     await expect(page.getByRole('article')).toHaveCount(1);
     await expect(page.getByRole('article').getByRole('button', { name: '最愛' })).toHaveAttribute(
       'aria-pressed',
       'true',
     );
-    await page.goto('/qz12?condition=4&type=classification');
+    await page.goto(addressOf(screens.productList, { condition: '4', type: 'classification' }));
     await expect(page.getByRole('article').nth(0).getByRole('button', { name: '最愛' })).toHaveAttribute(
       'aria-pressed',
       'true',

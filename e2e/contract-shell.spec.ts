@@ -1,13 +1,34 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page, Request } from '@playwright/test';
-import { expect, openBooted, signInAs, sql, test } from './fixtures.ts';
+import {
+  addCartLine,
+  addressOf,
+  at,
+  recordDialogs as dialogs,
+  drawer,
+  drawerButton,
+  drawerEntry as entry,
+  expect,
+  guidesSeen,
+  logged,
+  ORDERING,
+  openBooted,
+  openDrawer,
+  openWithCart,
+  rawAddress,
+  screenBody,
+  screens,
+  settled,
+  signInAs,
+  sql,
+  test,
+} from './fixtures.ts';
 
 // The start-up, the screen boot with its drawer and badge, the card entry and push messages, driven the way an
 // outside tester does: every remote answer is given here by the test, the screens are found by their texts,
 // element ids and accessible names.
 
-const ORDERING = '**/Backstage/admin_ordernest/api/Q&Z/';
 const IS_DEFAULT = '**/card/api/isDefault';
 const INSTALLED = (
   JSON.parse(readFileSync(join(import.meta.dirname, '..', 'package.json'), 'utf8')) as { version: string }
@@ -17,25 +38,6 @@ const ANDROID_UA =
 const IPHONE_UA =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
 const DESKTOP_UA = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Safari/537.36';
-
-const drawer = (page: Page) => page.getByRole('navigation');
-const entry = (page: Page, name: string | RegExp) =>
-  drawer(page).getByRole('button', { name, exact: typeof name === 'string' });
-
-async function openDrawer(page: Page) {
-  await page.getByRole('button', { name: '選單', exact: true }).click();
-  await expect(drawer(page)).toBeInViewport();
-}
-
-/** Records every native dialog as `type: message` and answers it with `accept`. */
-function dialogs(page: Page, accept = true): string[] {
-  const seen: string[] = [];
-  page.on('dialog', (d) => {
-    seen.push(`${d.type()}: ${d.message()}`);
-    void (accept ? d.accept() : d.dismiss());
-  });
-  return seen;
-}
 
 /** Replaces `window.open` so that the addresses handed to the system can be read back. */
 async function recordWindowOpen(page: Page) {
@@ -69,21 +71,15 @@ async function splashOnStoppedClock(page: Page, versionNo: string) {
   await page.clock.install({ time: new Date('2026-03-02T10:00:00+08:00') });
   await page.clock.pauseAt(new Date('2026-03-02T10:00:01+08:00'));
   const requests = await answerVersion(page, versionNo);
-  const answered = page.waitForEvent('requestfinished', (r) => r.url().includes('sel_version.php'));
   await page.goto('/');
   await expect(page.getByRole('img', { name: 'Q&Z' })).toBeVisible();
-  await answered;
-  // Real time for the page to read the answer; the page's own clock stands still meanwhile.
-  await page.waitForTimeout(300);
+  // The splash marks the moment it has read the answer and set its wait; the page's clock stands still meanwhile.
+  await expect(page.locator('main.splash')).toHaveAttribute('data-state', 'waiting');
   return requests;
 }
 
 // The first-run guides have been seen already: they would cover the screens.
-test.beforeEach(async ({ page }) => {
-  await page.addInitScript(() => {
-    for (const flag of ['#first', '#quick_img', '#car_img', '#order_img']) localStorage.setItem(flag, '1');
-  });
-});
+test.beforeEach(({ page }) => guidesSeen(page));
 
 test.describe('start-up and version gate', () => {
   test('equal version: the guest home opens 2000 ms after the answer; the request is a GET with a fresh "_"', async ({
@@ -94,7 +90,7 @@ test.describe('start-up and version gate', () => {
     await page.clock.runFor(1999);
     await expect(page).toHaveURL(/\/$/);
     await page.clock.runFor(1);
-    await expect(page).toHaveURL(/\/qz07$/);
+    await expect(page).toHaveURL(at(screens.guestHome));
     expect(seen).toEqual([]);
 
     await page.clock.resume();
@@ -135,14 +131,17 @@ test.describe('start-up and version gate', () => {
   ] as const) {
     test(`installed ${installed}, latest ${latest}: ${outcome}`, async ({ page }) => {
       const seen = dialogs(page);
-      await answerVersion(page, latest);
-      await page.goto('/');
       if (outcome === 'prompt') {
+        await splashOnStoppedClock(page, latest);
+        await page.clock.runFor(1000);
         await expect.poll(() => seen).toEqual(['alert: 請更新至最新版本！']);
-        await page.waitForTimeout(2500);
+        // Well past the wait for the home: the splash stays.
+        await page.clock.runFor(5000);
         await expect(page).toHaveURL(/\/$/);
       } else {
-        await expect(page).toHaveURL(/\/qz07$/, { timeout: 10_000 });
+        await answerVersion(page, latest);
+        await page.goto('/');
+        await expect(page).toHaveURL(at(screens.guestHome), { timeout: 10_000 });
         expect(seen).toEqual([]);
       }
     });
@@ -152,13 +151,13 @@ test.describe('start-up and version gate', () => {
     page,
   }) => {
     await answerVersion(page, INSTALLED);
-    await openBooted(page, '/qz07');
+    await openBooted(page, addressOf(screens.guestHome));
     await signInAs(page, '0912345678');
     await page.goto('/');
-    await expect(page).toHaveURL(/\/qz06$/, { timeout: 10_000 });
+    await expect(page).toHaveURL(at(screens.memberHome), { timeout: 10_000 });
     await sql(page, 'UPDATE users SET status = 0');
     await page.goto('/');
-    await expect(page).toHaveURL(/\/qz07$/, { timeout: 10_000 });
+    await expect(page).toHaveURL(at(screens.guestHome), { timeout: 10_000 });
   });
 
   test('the update prompt hands the store listing of the platform kind to the system', async ({ browser, sb }) => {
@@ -174,7 +173,9 @@ test.describe('start-up and version gate', () => {
       const seen = dialogs(page);
       await page.goto('/');
       await expect.poll(() => seen).toEqual(['alert: 請更新至最新版本！']);
-      await page.waitForTimeout(300);
+      // The listing is handed over once the prompt is closed; a desktop browser gets none.
+      if (kind === 'other') await settled(page);
+      else await expect.poll(() => opened(page)).toHaveLength(1);
       listings[kind] = await opened(page);
       await expect(page).toHaveURL(/\/$/);
       await page.context().close();
@@ -198,7 +199,7 @@ test.describe('start-up and version gate', () => {
     await expect(page).toHaveURL(/\/$/);
     fail = false;
     await retry.click();
-    await expect(page).toHaveURL(/\/qz07$/, { timeout: 10_000 });
+    await expect(page).toHaveURL(at(screens.guestHome), { timeout: 10_000 });
   });
 });
 
@@ -213,15 +214,20 @@ test.describe('drawer', () => {
       asked++;
       return route.fulfill({ json: { respCode: '00', res: '' } });
     });
+    await openBooted(page, addressOf(screens.menu));
+    await openDrawer(page);
+    for (const name of ['登入', '首頁', '訂單資訊', '品味餐點', '好康卡', '品味企業'])
+      await expect(entry(page, name)).toBeVisible();
+    await expect(page.locator('#hamburger_v')).toHaveText(/^版本\d+\.\d+\.\d+/);
     const targets = [
-      ['登入', /\/qz08$/],
-      ['首頁', /\/qz07$/],
-      ['訂單資訊', /\/qz17$/],
-      ['品味餐點', /\/qz11$/],
-      ['好康卡', /\/qz08$/],
+      ['登入', at(screens.signIn)],
+      ['首頁', at(screens.guestHome)],
+      ['訂單資訊', at(screens.orderProgress)],
+      ['品味餐點', at(screens.menu)],
+      ['好康卡', at(screens.signIn)],
     ] as const;
     for (const [name, to] of targets) {
-      await openBooted(page, '/qz14');
+      await openBooted(page, addressOf(screens.cart));
       await openDrawer(page);
       await entry(page, name).click();
       await expect(page).toHaveURL(to);
@@ -229,11 +235,11 @@ test.describe('drawer', () => {
     expect(asked).toBe(0);
 
     for (const [name, to] of [
-      ['品味門市', /\/qz21$/],
-      ['品味加盟', /\/qz19$/],
-      ['品味故事', /\/qz20$/],
+      ['品味門市', at(screens.storeLocator)],
+      ['品味加盟', at(screens.franchise)],
+      ['品味故事', at(screens.brandStory)],
     ] as const) {
-      await openBooted(page, '/qz11');
+      await openBooted(page, addressOf(screens.menu));
       await openDrawer(page);
       await expect(entry(page, name)).toHaveCount(0);
       await entry(page, '品味企業').click();
@@ -245,13 +251,13 @@ test.describe('drawer', () => {
   test('as a member: the nickname with "歡迎回來", member information, member home, orders by phone', async ({
     page,
   }) => {
-    await openBooted(page, '/qz07');
+    await openBooted(page, addressOf(screens.guestHome));
     await signInAs(page, '0912345678', '王小明');
     await expect(page.locator('#hamburger_v')).toHaveText(`版本${INSTALLED}`);
     for (const [name, to] of [
-      [/王小明/, /\/qz04$/],
-      ['首頁', /\/qz06$/],
-      ['訂單資訊', /\/qz17\?0912345678$/],
+      [/王小明/, at(screens.memberInfo)],
+      ['首頁', at(screens.memberHome)],
+      ['訂單資訊', at(screens.orderProgress, '0912345678')],
     ] as const) {
       await openDrawer(page);
       const member = entry(page, /王小明/);
@@ -259,12 +265,20 @@ test.describe('drawer', () => {
       await expect(entry(page, '登入')).toHaveCount(0);
       await entry(page, name).click();
       await expect(page).toHaveURL(to);
-      await page.goto('/qz11');
+      await page.goto(addressOf(screens.menu));
     }
+
+    // A row still waiting for its code is a guest.
+    await sql(page, 'UPDATE users SET status = 0');
+    await page.reload();
+    await openDrawer(page);
+    await expect(entry(page, '登入')).toBeVisible();
+    await entry(page, '首頁').click();
+    await expect(page).toHaveURL(at(screens.guestHome));
   });
 
   test('the drawer is 175 px wide on the brand red and slides in from the left', async ({ page }) => {
-    await openBooted(page, '/qz11');
+    await openBooted(page, addressOf(screens.menu));
     await openDrawer(page);
     await expect.poll(async () => (await drawer(page).boundingBox())?.x).toBe(0);
     expect((await drawer(page).boundingBox())?.width).toBeCloseTo(175, 0);
@@ -279,10 +293,10 @@ test.describe('card entry', () => {
     [
       '"00" with a default card',
       { respCode: '00', res: '8860012300001234', balance: '500', bonus: 20 },
-      /\/c01\?0912345678$/,
+      at(screens.wallet, '0912345678'),
     ],
-    ['"00" with an empty res', { respCode: '00', res: '', balance: 0, bonus: 0 }, /\/c02$/],
-    ['"00" without res', { respCode: '00' }, /\/c02$/],
+    ['"00" with an empty res', { respCode: '00', res: '', balance: 0, bonus: 0 }, at(screens.addCard)],
+    ['"00" without res', { respCode: '00' }, at(screens.addCard)],
   ] as const) {
     test(`${label} opens ${to.source}`, async ({ page }) => {
       const requests: Request[] = [];
@@ -291,7 +305,7 @@ test.describe('card entry', () => {
         return route.fulfill({ json: answer });
       });
       const seen = dialogs(page);
-      await openBooted(page, '/qz11');
+      await openBooted(page, addressOf(screens.menu));
       await signInAs(page, PHONE);
       await openDrawer(page);
       await expect(drawer(page).getByText('歡迎回來')).toBeVisible();
@@ -313,13 +327,16 @@ test.describe('card entry', () => {
       asked++;
       return route.fulfill({ json: { respCode: '00', res: '' } });
     });
-    await openBooted(page, '/c02');
+    await openBooted(page, addressOf(screens.addCard));
     await signInAs(page, PHONE);
     await openDrawer(page);
     await expect(drawer(page).getByText('歡迎回來')).toBeVisible();
     await entry(page, '好康卡').click();
-    await page.waitForTimeout(500);
-    await expect(page).toHaveURL(/\/c02$/);
+    // The next tap on the drawer is handled, so the one before it was too.
+    await entry(page, '品味企業').click();
+    await expect(entry(page, '品味故事')).toBeVisible();
+    await settled(page);
+    await expect(page).toHaveURL(at(screens.addCard));
     expect(asked).toBe(0);
   });
 
@@ -328,21 +345,20 @@ test.describe('card entry', () => {
       await page.route(IS_DEFAULT, (route) =>
         route.fulfill({ json: { respCode: code, res: '8860012300001234', balance: 100, bonus: 0 } }),
       );
-      await openBooted(page, '/qz11');
+      await openBooted(page, addressOf(screens.menu));
       await signInAs(page, PHONE);
       let alerted = false;
       page.on('dialog', async (d) => {
         expect(`${d.type()}: ${d.message()}`).toBe('alert: 服務維修中,請稍候再試');
         // The member home comes only once the alert is dismissed.
-        await page.waitForTimeout(200);
-        expect(new URL(page.url()).pathname).toBe('/qz11');
+        expect(new URL(page.url()).pathname).toBe(addressOf(screens.menu));
         alerted = true;
         await d.accept();
       });
       await openDrawer(page);
       await expect(drawer(page).getByText('歡迎回來')).toBeVisible();
       await entry(page, '好康卡').click();
-      await expect(page).toHaveURL(/\/qz06$/);
+      await expect(page).toHaveURL(at(screens.memberHome));
       expect(alerted).toBe(true);
     });
   }
@@ -357,17 +373,16 @@ test.describe('card entry', () => {
         fail === 'abort' ? route.abort('connectionfailed') : route.fulfill(fail),
       );
       const seen = dialogs(page);
-      await openBooted(page, '/qz11');
+      await openBooted(page, addressOf(screens.menu));
       await signInAs(page, PHONE);
       await openDrawer(page);
       await expect(drawer(page).getByText('歡迎回來')).toBeVisible();
-      const isCard = (r: Request) => r.url().includes('/card/api/isDefault');
-      const done =
-        fail === 'abort' ? page.waitForEvent('requestfailed', isCard) : page.waitForEvent('requestfinished', isCard);
+      // The request layer logs the failure before the entry gives up.
+      const failed = logged(page, 'request failed');
       await entry(page, '好康卡').click();
-      await done;
-      await page.waitForTimeout(300);
-      await expect(page).toHaveURL(/\/qz11$/);
+      await failed;
+      await settled(page);
+      await expect(page).toHaveURL(at(screens.menu));
       await expect(drawer(page)).toBeInViewport();
       expect(seen).toEqual([]);
     });
@@ -378,7 +393,7 @@ test.describe('cart badge', () => {
   test("counts today's open lines, not units; earlier days and closed lines do not count; hidden at 0", async ({
     page,
   }) => {
-    await openBooted(page, '/qz07');
+    await openWithCart(page, addressOf(screens.guestHome));
     const today = await page.evaluate(() => {
       const d = new Date();
       const two = (n: number) => String(n).padStart(2, '0');
@@ -388,11 +403,7 @@ test.describe('cart badge', () => {
     yesterday.setUTCDate(yesterday.getUTCDate() - 1);
     const before = `${yesterday.toISOString().slice(0, 10)} 23:59:59`;
     const line = (id: string, status: number, created: string) =>
-      sql(
-        page,
-        'INSERT INTO carts (id, user_phone, product_no, product_name, price, quantity, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-        [id, '0900000000', '11', '拿鐵', 60, 2, status, created, created],
-      );
+      addCartLine(page, { id, status, created, product_no: '11', product_name: '拿鐵', quantity: 2 });
     await line('1', 0, `${today} 00:00:00`);
     await line('2', 0, `${today} 12:00:00`);
     await line('3', 0, `${today} 23:59:59`);
@@ -401,39 +412,48 @@ test.describe('cart badge', () => {
     await page.reload();
     const cart = page.getByRole('button', { name: /^購物車/ });
     await expect(cart).toHaveAccessibleName('購物車 3');
+    const badge = cart.locator('.badge');
+    await expect(badge).toHaveText('3');
+    await expect(badge).toHaveCSS('color', 'rgb(255, 255, 255)');
+    await expect(badge).toHaveCSS('background-color', /rgb\(\d+, 1\d\d, \d+\)/);
     await cart.click();
-    await expect(page).toHaveURL(/\/qz14$/);
+    await expect(page).toHaveURL(at(screens.cart));
 
     await sql(page, 'DELETE FROM carts WHERE id <> ?', ['4']);
-    await page.goto('/qz11');
+    await page.goto(addressOf(screens.menu));
     await expect(page.getByRole('button', { name: /^購物車/ })).toHaveAccessibleName('購物車');
+    await expect(page.locator('.badge')).toHaveCount(0);
   });
 });
 
 test.describe('back key', () => {
   test('Escape asks "確定要關閉APP?"; cancelling stays, confirming ends the app', async ({ page }) => {
-    await openBooted(page, '/qz11');
+    await openBooted(page, addressOf(screens.menu));
     const cancelled = dialogs(page, false);
     await page.keyboard.press('Escape');
     await expect.poll(() => cancelled).toEqual(['confirm: 確定要關閉APP?']);
-    await expect(page.getByRole('button', { name: '選單', exact: true })).toBeVisible();
-    await expect(page).toHaveURL(/\/qz11$/);
+    await expect(drawerButton(page)).toBeVisible();
+    await expect(page).toHaveURL(at(screens.menu));
 
     page.removeAllListeners('dialog');
     const confirmed = dialogs(page, true);
     await page.keyboard.press('Escape');
     await expect.poll(() => confirmed).toEqual(['confirm: 確定要關閉APP?']);
-    await expect(page.getByRole('button', { name: '選單', exact: true })).toHaveCount(0);
+    await expect(page.getByText('APP 已關閉')).toBeVisible();
+    await expect(drawerButton(page)).toHaveCount(0);
+    // A reload leaves the closed page.
+    await page.reload();
+    await expect(drawerButton(page)).toBeVisible();
   });
 
   test('on the store choice the back key goes back without asking', async ({ page }) => {
-    await openBooted(page, '/qz14');
+    await openBooted(page, addressOf(screens.cart));
     await signInAs(page, '0912345678');
-    await page.goto('/qz15');
+    await page.goto(addressOf(screens.storeChoice));
     await expect(page.locator('header').first()).toBeVisible();
     const seen = dialogs(page, false);
     await page.keyboard.press('Escape');
-    await expect(page).toHaveURL(/\/qz14$/);
+    await expect(page).toHaveURL(at(screens.cart));
     expect(seen).toEqual([]);
   });
 });
@@ -441,39 +461,38 @@ test.describe('back key', () => {
 test.describe('push messages', () => {
   const push = (page: Page, detail: { use: unknown; url: unknown; wasTapped: unknown }) =>
     page.evaluate((d) => document.dispatchEvent(new CustomEvent('qz-push', { detail: d })), detail);
-  /** The screen's body; it is detached when the screen is created anew. */
-  const screenBody = async (page: Page) => page.locator('main').first().elementHandle();
 
   test('kind "2" in front on the order progress: reloads it and asks; cancel stays, OK opens the url', async ({
     page,
   }) => {
-    await openBooted(page, '/qz17?0912345678');
+    await openBooted(page, rawAddress(screens.orderProgress, '0912345678'));
     const body = await screenBody(page);
     const cancelled = dialogs(page, false);
     await push(page, { use: '2', url: '/qz18?order_no=A1001', wasTapped: false });
     await expect.poll(() => cancelled).toEqual(['confirm: 您的訂單狀態有變更！']);
     await expect.poll(() => body?.evaluate((e) => e.isConnected)).toBe(false);
-    await expect(page).toHaveURL(/\/qz17\?0912345678$/);
+    await expect(page).toHaveURL(at(screens.orderProgress, '0912345678'));
 
     page.removeAllListeners('dialog');
     const confirmed = dialogs(page, true);
     await expect(page.locator('main')).toHaveCount(1);
     await push(page, { use: '2', url: 'qz18?order_no=A1001', wasTapped: false });
-    await expect(page).toHaveURL(/\/qz18\?order_no=A1001$/);
+    await expect(page).toHaveURL(at(screens.orderDetails, { order_no: 'A1001' }));
     expect(confirmed).toEqual(['confirm: 您的訂單狀態有變更！']);
   });
 
   test('kind "2" in front on the menu only asks; another kind is ignored', async ({ page }) => {
-    await openBooted(page, '/qz11');
+    await openBooted(page, addressOf(screens.menu));
     const body = await screenBody(page);
     const seen = dialogs(page, false);
     await push(page, { use: '1', url: '/qz18?order_no=A1', wasTapped: false });
     await push(page, { use: '3', url: '/qz18?order_no=A1', wasTapped: true });
     await push(page, { use: '2', url: '/qz18?order_no=A2', wasTapped: false });
     await expect.poll(() => seen).toEqual(['confirm: 您的訂單狀態有變更！']);
-    await page.waitForTimeout(300);
+    // A reload is started before the question, so it would show by the next frame.
+    await settled(page);
     expect(await body?.evaluate((e) => e.isConnected)).toBe(true);
-    await expect(page).toHaveURL(/\/qz11$/);
+    await expect(page).toHaveURL(at(screens.menu));
     expect(seen).toHaveLength(1);
   });
 
@@ -481,26 +500,26 @@ test.describe('push messages', () => {
     const seen = dialogs(page);
     // The address may come as a screen id with its query, with or without the leading slash.
     for (const [from, url] of [
-      ['/qz11', 'qz18?order_no=B7'],
-      ['/qz17?0912345678', '/qz18?order_no=B7'],
+      [addressOf(screens.menu), 'qz18?order_no=B7'],
+      [rawAddress(screens.orderProgress, '0912345678'), '/qz18?order_no=B7'],
     ] as const) {
       await openBooted(page, from);
       await push(page, { use: '2', url, wasTapped: true });
-      await expect(page).toHaveURL(/\/qz18\?order_no=B7$/);
+      await expect(page).toHaveURL(at(screens.orderDetails, { order_no: 'B7' }));
     }
     expect(seen).toEqual([]);
   });
 
   test('returning to the app reloads the order progress and leaves the menu as it was', async ({ page }) => {
-    await openBooted(page, '/qz17?0912345678');
+    await openBooted(page, rawAddress(screens.orderProgress, '0912345678'));
     let body = await screenBody(page);
     await page.evaluate(() => document.dispatchEvent(new Event('resume')));
     await expect.poll(() => body?.evaluate((e) => e.isConnected)).toBe(false);
 
-    await openBooted(page, '/qz11');
+    await openBooted(page, addressOf(screens.menu));
     body = await screenBody(page);
     await page.evaluate(() => document.dispatchEvent(new Event('resume')));
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(await body?.evaluate((e) => e.isConnected)).toBe(true);
   });
 });

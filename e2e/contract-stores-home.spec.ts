@@ -1,9 +1,25 @@
 import type { Page, Request, Route } from '@playwright/test';
-import { expect, openBooted, signInAs, sql, test } from './fixtures.ts';
+import {
+  addCartLines,
+  addressOf,
+  at,
+  cartQuantity,
+  cartRow,
+  expect,
+  type Line,
+  mouseSwipe,
+  ORDERING,
+  openBooted,
+  openWithCart,
+  screens,
+  settled,
+  signInAs,
+  sql,
+  test,
+  touchSwipe,
+} from './fixtures.ts';
 
 // Every remote answer here is built in the test from the wire formats alone; the sandbox's data is not used.
-
-const ORDERING = '**/Backstage/admin_ordernest/api/Q&Z/';
 const PICTURE =
   '<svg xmlns="http://www.w3.org/2000/svg" width="750" height="400"><rect width="750" height="400"/></svg>';
 
@@ -44,43 +60,51 @@ test.describe('homes and banners', () => {
         { banner_img: '/pics/s3.svg', banner_big_img: '/pics/big3.svg' },
       ],
     });
-    await page.goto('/qz07');
+    await page.goto(addressOf(screens.guestHome));
+    // The guide holds the page still until its last picture is tapped away.
+    const overflow = () => page.evaluate(() => getComputedStyle(document.body).overflow);
     for (const picture of ['Home_order.png', 'Membership_benefits.png', 'Menu.png']) {
       await expect(page.locator('#first img')).toHaveAttribute('src', new RegExp(`${picture}$`));
+      expect(await overflow()).toBe('hidden');
       await page.locator('#first').click();
     }
     await expect(page.locator('#first')).toHaveCount(0);
+    await expect.poll(overflow).not.toBe('hidden');
     expect(seen.sort()).toEqual(['GET new', 'GET sale']);
 
     await expect(page.getByRole('banner').getByRole('img')).toBeVisible();
     await expect(page.getByText('點選此處，即可享VIP優惠呦')).toHaveCSS('text-decoration-line', 'underline');
-    const at = (n: number) => expect(shownSale(page)).toHaveAttribute('src', `${baseURL}/pics/s${n}.svg`);
-    await at(1);
+    const saleAt = (n: number) => expect(shownSale(page)).toHaveAttribute('src', `${baseURL}/pics/s${n}.svg`);
+    await saleAt(1);
     await expect(region(page, '新品餐點').getByRole('img')).toHaveCount(0);
     await page.getByRole('button', { name: '上一張' }).click();
-    await at(3);
+    await saleAt(3);
     await page.getByRole('button', { name: '上一張' }).click();
-    await at(2);
+    await saleAt(2);
     // An empty big picture cannot be tapped.
     await shownSale(page).click();
-    await page.waitForTimeout(300);
-    await expect(page).toHaveURL(/\/qz07$/);
+    await settled(page);
+    await expect(page).toHaveURL(at(screens.guestHome));
     await page.getByRole('button', { name: '下一張' }).click();
-    await at(3);
+    await saleAt(3);
     await page.getByRole('button', { name: '下一張' }).click();
-    await at(1);
+    await saleAt(1);
     await page.getByRole('button', { name: '上一張' }).click();
     await shownSale(page).click();
     await expect(page).toHaveURL(`/qz07_1?${baseURL}/pics/big3.svg`);
     await expect(page.getByRole('main').getByRole('img')).toHaveAttribute('src', `${baseURL}/pics/big3.svg`);
+    await expect(page.getByRole('main').getByRole('img')).toHaveJSProperty('complete', true);
     await page.getByRole('button', { name: '返回' }).click();
-    await expect(page).toHaveURL(/\/qz07$/);
+    await expect(page).toHaveURL(at(screens.guestHome));
 
     await page.reload();
     await expect(shownSale(page)).toHaveCount(1);
     await expect(page.locator('#first')).toHaveCount(0);
     await page.getByRole('link', { name: '點選此處，即可享VIP優惠呦' }).click();
-    await expect(page).toHaveURL(/\/qz08$/);
+    await expect(page).toHaveURL(at(screens.signIn));
+    await page.goBack();
+    await page.getByRole('button', { name: '快速點餐' }).click();
+    await expect(page).toHaveURL(at(screens.menu));
   });
 
   test('sale slideshow: 3000 ms advance, held while the pointer is over it, a full period after it leaves', async ({
@@ -93,30 +117,34 @@ test.describe('homes and banners', () => {
       new: [{ banner_img: '/pics/n1.svg', banner_big_img: '/pics/nbig.svg' }],
     });
     await page.addInitScript(() => localStorage.setItem('#first', '1'));
-    await page.goto('/qz07');
-    const at = (n: number) => expect(shownSale(page)).toHaveAttribute('src', `${baseURL}/pics/s${n}.svg`);
-    await at(1);
+    await page.goto(addressOf(screens.guestHome));
+    const saleAt = (n: number) => expect(shownSale(page)).toHaveAttribute('src', `${baseURL}/pics/s${n}.svg`);
+    await saleAt(1);
     await page.mouse.move(5, 5);
     await page.clock.runFor(2900);
-    await at(1);
+    await saleAt(1);
     await page.clock.runFor(100);
-    await at(2);
+    await saleAt(2);
     const box = await region(page, '促銷餐點').getByRole('img').boundingBox();
     if (!box) throw new Error('no slideshow');
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.clock.runFor(7000);
-    await at(2);
+    await saleAt(2);
     await page.mouse.move(5, 5);
     await page.clock.runFor(2900);
-    await at(2);
+    await saleAt(2);
     await page.clock.runFor(100);
-    await at(3);
+    await saleAt(3);
     await page.clock.runFor(3000);
-    await at(1);
+    await saleAt(1);
     // On a touch screen a tap counts as the pointer entering.
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     await page.clock.runFor(7000);
-    await at(1);
+    await saleAt(1);
+    // A tap elsewhere lets it go on, a full period later.
+    await page.getByRole('heading', { name: '新品餐點' }).tap();
+    await page.clock.runFor(3000);
+    await saleAt(2);
     // The one "new" banner has a big picture: it opens the offer.
     await region(page, '新品餐點').getByRole('img').click();
     await expect(page).toHaveURL(`/qz07_1?${baseURL}/pics/nbig.svg`);
@@ -130,7 +158,7 @@ test.describe('homes and banners', () => {
       await page.clock.install();
       await banners(page, answers);
       await page.addInitScript(() => localStorage.setItem('#first', '1'));
-      await page.goto('/qz07');
+      await page.goto(addressOf(screens.guestHome));
       await expect(region(page, '促銷餐點')).toBeVisible();
       await page.getByRole('button', { name: '下一張' }).click();
       await page.getByRole('button', { name: '上一張' }).click();
@@ -150,17 +178,21 @@ test.describe('homes and banners', () => {
     await page.clock.install();
     const answers: Record<string, Item[]> = { sale: [], member: [{ banner_img: '/pics/m1.svg' }] };
     const seen = await banners(page, answers);
-    await page.goto('/qz06');
+    await page.goto(addressOf(screens.memberHome));
     await expect(page.getByRole('heading', { name: 'VIP專區' })).toBeVisible();
+    await expect(page.getByRole('button', { name: '選單', exact: true })).toBeVisible();
+    for (const section of ['促銷餐點', '會員優惠', '最愛餐點']) await expect(region(page, section)).toBeVisible();
+    await expect(region(page, '會員優惠').getByRole('button', { name: '分享' })).toBeVisible();
     await inView(page, '/pics/m1.svg');
     await page.clock.runFor(7000);
     await inView(page, '/pics/m1.svg');
+    await expect(region(page, '會員優惠').getByRole('img')).toHaveCount(1);
     expect(seen.sort()).toEqual(['GET member', 'GET sale']);
     await page.getByRole('button', { name: '上一張' }).click();
     // No big picture: the banner cannot be tapped.
     await region(page, '會員優惠').getByRole('img').click();
     await page.clock.runFor(500);
-    await expect(page).toHaveURL(/\/qz06$/);
+    await expect(page).toHaveURL(at(screens.memberHome));
 
     answers.member = [{ banner_img: '/pics/m1.svg' }, { banner_img: '/pics/m2.svg' }];
     await page.reload();
@@ -190,12 +222,12 @@ test.describe('homes and banners', () => {
 
   test('quick order and a member offer with a big picture', async ({ page, baseURL }) => {
     await banners(page, { sale: [], member: [{ banner_img: '/pics/m1.svg', banner_big_img: '/pics/mbig.svg' }] });
-    await page.goto('/qz06');
+    await page.goto(addressOf(screens.memberHome));
     await region(page, '會員優惠').getByRole('img').click();
     await expect(page).toHaveURL(`/qz07_1?${baseURL}/pics/mbig.svg`);
     await page.goBack();
     await page.getByRole('button', { name: '快速點餐' }).click();
-    await expect(page).toHaveURL(/\/qz11$/);
+    await expect(page).toHaveURL(at(screens.menu));
   });
 
   test('favourites: one slide per answer in order of arrival, member-home labels, a tap opens the product', async ({
@@ -247,14 +279,20 @@ test.describe('homes and banners', () => {
       await new Promise((r) => setTimeout(r, no === '11' ? 800 : 50));
       await route.fulfill({ json: records[no] });
     });
-    await openBooted(page, '/qz06');
+    // The favourites are stored from another screen, so that the home reads them all on its one opening.
+    await openBooted(page, addressOf(screens.cart));
     await sql(page, 'INSERT INTO favorites (id) VALUES (?), (?), (?)', ['11', '33', '22']);
-    await page.reload();
-    asked.length = 0;
+    let answered = 0;
+    page.on('requestfinished', (r) => {
+      if (r.url().endsWith('sel_product.php')) answered++;
+    });
+    await page.goto(addressOf(screens.memberHome));
     const cards = region(page, '最愛餐點').getByRole('link');
     await expect(cards).toHaveCount(2);
     await expect.poll(() => asked.sort()).toEqual(['POST 11', 'POST 22', 'POST 33']);
-    await page.waitForTimeout(300);
+    // Every answer has come, the last one too: still one card per product found.
+    await expect.poll(() => answered).toBe(3);
+    await settled(page);
     await expect(cards).toHaveCount(2);
     await expect(cards.nth(0)).toContainText('冰美式');
     await expect(cards.nth(1)).toContainText('草莓鬆餅');
@@ -262,6 +300,7 @@ test.describe('homes and banners', () => {
     expect(texts[0]).toContain('12oz$\u00a045');
     expect(texts[0]).toContain('單價$\u00a055');
     expect(texts[1]).toContain('整份$\u00a090');
+    await expect(cards.nth(0).getByRole('img', { name: '冰', exact: true })).toBeVisible();
     await expect(page.getByText('點選愛心加入您的最愛餐點')).toHaveCount(0);
     const [one, two] = [await cards.nth(0).boundingBox(), await cards.nth(1).boundingBox()];
     if (!one || !two) throw new Error('no cards');
@@ -289,12 +328,16 @@ test.describe('homes and banners', () => {
         },
       });
     });
-    await page.goto('/qz06');
+    const logs: string[] = [];
+    page.on('console', (m) => logs.push(m.text()));
+    await page.goto(addressOf(screens.memberHome));
     for (const section of ['促銷餐點', '會員優惠'])
       await region(page, section).getByRole('button', { name: '分享' }).click();
+    const link = { url: `${new URL(page.url()).origin}/` };
     await expect
-      .poll(() => page.evaluate(() => (window as unknown as { shared: object[] }).shared.map((d) => Object.keys(d))))
-      .toEqual([['url'], ['url']]);
+      .poll(() => page.evaluate(() => (window as unknown as { shared: object[] }).shared))
+      .toEqual([link, link]);
+    await expect.poll(() => logs.filter((l) => l.includes('share') && l.includes('shared'))).toHaveLength(2);
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await expect(page.getByRole('status')).toHaveCount(0);
   });
@@ -306,10 +349,14 @@ test.describe('homes and banners', () => {
     ['javascript:alert(1)', null],
     ['data:image/svg+xml,%3Csvg%3E', null],
     ['//evil.example.test/x.svg', null],
+    ['', null],
   ];
-  test('offer screen: the whole query, undecoded, as the picture; only http(s) or this origin', async ({ page }) => {
+  test('offer screen: the whole query, undecoded, as the picture; only http(s) or this origin', async ({
+    page,
+    baseURL,
+  }) => {
     await servePictures(page);
-    for (const [query, shown] of offers) {
+    for (const [query, shown] of [...offers, [`${baseURL}/pics/big.svg`, `${baseURL}/pics/big.svg`] as const]) {
       await page.goto(`/qz07_1?${query}`);
       await expect(page.getByRole('button', { name: '返回' })).toBeVisible();
       const picture = page.getByRole('main').getByRole('img');
@@ -323,121 +370,39 @@ test.describe('homes and banners', () => {
 
 // ---- cart ----
 
-type CartRow = {
-  id: string;
-  name: string;
-  price: number;
-  quantity: number;
-  daysAgo?: number;
-  secondsAgo?: number;
-} & Partial<Record<string, string | number>>;
-
-const OPTION_COLUMNS = ['ice', 'sugar', 'milk', 'additional', 'other', 'water', 'incidental', 'special'];
-
-/** Puts cart lines into the page's database as the product screens store them. */
-async function putLines(page: Page, rows: CartRow[]) {
-  for (const { id, name, price, quantity, daysAgo = 0, secondsAgo = 0, ...rest } of rows) {
-    const created = await page.evaluate(
-      ([d, s]) => {
-        const t = new Date(Date.now() - s * 1000);
-        t.setDate(t.getDate() - d);
-        const two = (n: number) => String(n).padStart(2, '0');
-        return `${t.getFullYear()}-${two(t.getMonth() + 1)}-${two(t.getDate())} ${two(t.getHours())}:${two(t.getMinutes())}:${two(t.getSeconds())}`;
-      },
-      [daysAgo, secondsAgo] as const,
-    );
-    const row: Record<string, string | number> = {
-      id,
-      user_phone: '0900000000',
-      product_no: id,
-      product_name: name,
-      price,
-      quantity,
-      remarks: '16oz',
-      status: 0,
-      has_store: '1',
-      store_no: '2',
-      created_at: created,
-      updated_at: created,
-      card_price: price,
-      delivery_price: price,
-      ...Object.fromEntries(
-        OPTION_COLUMNS.flatMap((c) => [
-          [c, ''],
-          [`${c}_text`, ''],
-        ]),
-      ),
-      ...(rest as Record<string, string | number>),
-    };
-    const cols = Object.keys(row);
-    await sql(
-      page,
-      `INSERT INTO carts (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`,
-      Object.values(row),
-    );
-  }
-}
-
-/** Opens a booted screen once its schema step has added the price columns of the cart lines. */
-async function openReady(page: Page, address: string) {
-  await openBooted(page, address);
-  await expect
-    .poll(async () => ((await sql(page, 'PRAGMA table_info(carts)')) as Array<{ name: string }>).map((c) => c.name))
-    .toContain('delivery_price');
-}
-
 /** The cart with these lines, its first-visit picture tapped away. */
-async function openCart(page: Page, rows: CartRow[]) {
-  await openReady(page, '/qz14');
+async function openCart(page: Page, lines: Line[]) {
+  await openWithCart(page, screens.cart);
   await page.locator('#car_img').click();
   await expect(page.locator('#car_img')).toHaveCount(0);
-  await putLines(page, rows);
+  await addCartLines(page, lines);
   await page.reload();
   await expect(page.locator('#total_price')).not.toHaveText('');
   await expect(page.locator('#car_img')).toHaveCount(0);
 }
 
-const quantity = async (page: Page, id: string) =>
-  ((await sql(page, 'SELECT quantity FROM carts WHERE id = ?', [id])) as Array<{ quantity: number }>)[0]?.quantity;
-
-/** A mouse drag from near the right edge, on the row of this text. */
-async function swipe(page: Page, text: string, dx: number) {
-  const box = await page.getByText(text, { exact: true }).boundingBox();
-  if (!box) throw new Error(`no ${text}`);
-  const y = box.y + box.height / 2;
-  await page.mouse.move(360, y);
-  await page.mouse.down();
-  await page.mouse.move(360 + dx / 2, y);
-  await page.mouse.move(360 + dx, y);
-  await page.mouse.up();
-}
-
-/** The same drag with a finger, as the touch screen reports it. */
-async function touchSwipe(page: Page, text: string, dx: number) {
-  const box = await page.getByText(text, { exact: true }).boundingBox();
-  if (!box) throw new Error(`no ${text}`);
-  const y = box.y + box.height / 2;
-  const cdp = await page.context().newCDPSession(page);
-  const at = (x: number) => [{ x, y, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(360) });
-  for (let i = 1; i <= 5; i++)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(360 + (dx * i) / 5) });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
+/** A cart line as the product screens store it for this product, price and quantity. */
+const cartLine = (id: string, name: string, price: number, quantity: number, over: Partial<Line> = {}): Line => ({
+  id,
+  product_no: id,
+  product_name: name,
+  price,
+  quantity,
+  remarks: '16oz',
+  has_store: '1',
+  card_price: price,
+  delivery_price: price,
+  ...over,
+});
 
 test.describe('cart', () => {
   test("today's lines newest first with options and toppings; quantities 1 to 999 through the buttons", async ({
     page,
   }) => {
     await openCart(page, [
-      { id: 'old', name: '昨日奶茶', price: 40, quantity: 1, daysAgo: 1 },
-      { id: 'done', name: '已點咖啡', price: 40, quantity: 1, status: 1 },
-      {
-        id: 'a',
-        name: '珍珠奶茶',
-        price: 65,
-        quantity: 1,
+      cartLine('old', '昨日奶茶', 40, 1, { daysAgo: 1 }),
+      cartLine('done', '已點咖啡', 40, 1, { status: 1 }),
+      cartLine('a', '珍珠奶茶', 65, 1, {
         secondsAgo: 20,
         ice: '1002',
         ice_text: '冰',
@@ -447,8 +412,8 @@ test.describe('cart', () => {
         incidental_text: '去冰塊',
         additional: '7001,7002',
         additional_text: '珍珠、椰果',
-      },
-      { id: 'b', name: '大量拿鐵', price: 10, quantity: 999, secondsAgo: 10 },
+      }),
+      cartLine('b', '大量拿鐵', 10, 999, { secondsAgo: 10, sugar: '2003', sugar_text: '半糖' }),
     ]);
     await expect(page.getByText('昨日奶茶')).toHaveCount(0);
     await expect(page.getByText('已點咖啡')).toHaveCount(0);
@@ -462,6 +427,9 @@ test.describe('cart', () => {
     await expect(page.getByText('冰', { exact: true })).toBeVisible();
     await expect(page.getByText('去冰塊')).toBeVisible();
     await expect(page.getByText('正常糖')).toHaveCount(0);
+    // A chosen option shows by its label; the options stand in their column order.
+    await expect(cartRow(page, '大量拿鐵').locator('.cart-line__option')).toHaveText(['半糖']);
+    await expect(cartRow(page, '珍珠奶茶').locator('.cart-line__option')).toHaveText(['冰', '去冰塊']);
     await expect(page.getByText('加\u00a0\u00a0珍珠、椰果', { exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: '購物車 2' })).toBeVisible();
 
@@ -469,18 +437,18 @@ test.describe('cart', () => {
     const minus = page.getByRole('button', { name: '減少數量' });
     await plus.nth(0).click();
     await minus.nth(1).click();
-    await page.waitForTimeout(300);
+    // The quantities reached below (998 and 3) show that these two taps changed nothing.
     await expect(boxes.nth(0)).toHaveValue('999');
     await expect(boxes.nth(1)).toHaveValue('1');
-    expect([await quantity(page, 'b'), await quantity(page, 'a')]).toEqual([999, 1]);
+    expect([await cartQuantity(page, 'b'), await cartQuantity(page, 'a')]).toEqual([999, 1]);
     await minus.nth(0).click();
     await plus.nth(1).click();
     await plus.nth(1).click();
     await expect(boxes.nth(0)).toHaveValue('998');
     await expect(boxes.nth(1)).toHaveValue('3');
     await expect(page.locator('#total_price')).toHaveText(String(9980 + 195));
-    await expect.poll(() => quantity(page, 'a')).toBe(3);
-    expect(await quantity(page, 'b')).toBe(998);
+    await expect.poll(() => cartQuantity(page, 'a')).toBe(3);
+    expect(await cartQuantity(page, 'b')).toBe(998);
     await expect(boxes.nth(0)).toHaveAttribute('readonly', '');
     await page.reload();
     await expect(page.locator('#total_price')).toHaveText(String(9980 + 195));
@@ -489,14 +457,11 @@ test.describe('cart', () => {
   test('delete: 150 px opens nothing, 151 px shows 删除; confirm, cancel, and the last line leaves the empty text', async ({
     page,
   }) => {
-    await openCart(page, [
-      { id: 'x', name: '第一杯', price: 50, quantity: 2, secondsAgo: 5 },
-      { id: 'y', name: '第二杯', price: 30, quantity: 1 },
-    ]);
+    await openCart(page, [cartLine('x', '第一杯', 50, 2, { secondsAgo: 5 }), cartLine('y', '第二杯', 30, 1)]);
     const del = page.getByRole('button', { name: '删除' });
-    await swipe(page, '第一杯', -150);
+    await mouseSwipe(page, cartRow(page, '第一杯'), -150);
     await expect(del).toHaveCount(0);
-    await swipe(page, '第一杯', -151);
+    await mouseSwipe(page, cartRow(page, '第一杯'), -151);
     await expect(del).toHaveCount(1);
     await del.click();
     const ask = page.getByRole('dialog', { name: '確認刪除該筆餐點？' });
@@ -508,11 +473,11 @@ test.describe('cart', () => {
     await expect(page.getByText('第一杯')).toHaveCount(0);
     await expect(page.locator('#total_price')).toHaveText('30');
     await expect(page.getByRole('button', { name: '購物車 1' })).toBeVisible();
-    expect(await quantity(page, 'x')).toBeUndefined();
+    expect(await cartQuantity(page, 'x')).toBeUndefined();
 
-    await touchSwipe(page, '第二杯', -150);
+    await touchSwipe(page, cartRow(page, '第二杯'), -150);
     await expect(del).toHaveCount(0);
-    await touchSwipe(page, '第二杯', -200);
+    await touchSwipe(page, cartRow(page, '第二杯'), -200);
     await del.click();
     await page.getByRole('dialog', { name: '確認刪除該筆餐點？' }).getByRole('button', { name: '確認' }).click();
     await expect(page.getByText('您的購物車沒有餐點')).toBeVisible();
@@ -528,15 +493,15 @@ test.describe('cart', () => {
     await expect(page.getByText('您的購物車沒有餐點')).toBeVisible();
     await expect(page.locator('#total_price')).toHaveText('0');
     await page.getByRole('button', { name: '去結帳' }).click();
-    await page.waitForTimeout(300);
-    await expect(page).toHaveURL(/\/qz14$/);
+    await settled(page);
+    await expect(page).toHaveURL(at(screens.cart));
     await expect(page.getByRole('dialog')).toHaveCount(0);
 
-    await putLines(page, [{ id: 'p', name: '鮮奶茶', price: 55, quantity: 3 }]);
+    await addCartLines(page, [cartLine('p', '鮮奶茶', 55, 3)]);
     await page.reload();
     await expect(page.locator('#total_price')).toHaveText('165');
     await page.getByRole('button', { name: '去結帳' }).click();
-    await expect(page).toHaveURL(/\/qz08$/);
+    await expect(page).toHaveURL(at(screens.signIn));
 
     await page.goBack();
     await signInAs(page, '0912345678');
@@ -596,7 +561,7 @@ const HOURS: Store[] = [
 ];
 
 /** Answers the three store endpoints and records the requests (method, endpoint, body). */
-async function storeService(page: Page, stores: Store[], cities: object | null = CITIES) {
+async function storeService(page: Page, stores: Store[] | Record<string, Store>, cities: object | null = CITIES) {
   const asked: string[] = [];
   const record = (r: Request) => asked.push(`${r.method()} ${r.url().split('/').pop()} ${r.postData() ?? ''}`);
   await page.route(`${ORDERING}sel_stores_city.php`, (route) => {
@@ -624,7 +589,7 @@ test.describe('store choice', () => {
     page,
   }) => {
     const asked = await storeService(page, HOURS);
-    await openReady(page, '/qz15?total_price=120');
+    await openWithCart(page, addressOf(screens.storeChoice, { total_price: '120' }));
     await expect(page.getByRole('heading', { name: '選擇門市' })).toBeVisible();
     await expect(names(page)).toHaveText(['大安店', '中正店', '基隆公休店', '仁愛店']);
     expect(asked).toEqual(['POST sel_stores_city.php ', 'POST sel_store_business_hours.php ']);
@@ -639,6 +604,7 @@ test.describe('store choice', () => {
 
     await expect(cityPicker(page).locator('option')).toHaveText(['臺北市', '基隆市', '縣市']);
     await expect(cityPicker(page).locator('option:checked')).toHaveText('縣市');
+    await expect(cityPicker(page)).toHaveValue(String(CITIES.city.length));
     await expect(cityPicker(page).locator('option', { hasText: '縣市' })).toBeDisabled();
     await expect(districtPicker(page).locator('option')).toHaveText(['區']);
     await expect(districtPicker(page).locator('option')).toBeDisabled();
@@ -659,13 +625,14 @@ test.describe('store choice', () => {
     page,
   }) => {
     await storeService(page, HOURS);
-    await openReady(page, '/qz15?total_price=180');
+    await openWithCart(page, addressOf(screens.storeChoice, { total_price: '180' }));
     await signInAs(page, '0912345678');
-    await putLines(page, [
-      { id: '1000', name: '經典拿鐵', price: 60, quantity: 1, has_store: '1,2,7' },
-      { id: '2000', name: '草莓鬆餅', price: 120, quantity: 1, has_store: '12,7,33' },
-      { id: '2001', name: '草莓鬆餅', price: 120, quantity: 1, has_store: '12,7,33', daysAgo: 1 },
-      { id: '3000', name: '已點冰沙', price: 80, quantity: 1, has_store: '99', status: 1 },
+    await addCartLines(page, [
+      // Spaces and empty places in the store list do not hide a store.
+      cartLine('1000', '經典拿鐵', 60, 1, { has_store: '1, 2,,7' }),
+      cartLine('2000', '草莓鬆餅', 120, 1, { has_store: '12,7,33' }),
+      cartLine('2001', '草莓鬆餅', 120, 1, { has_store: '12,7,33', daysAgo: 1 }),
+      cartLine('3000', '已點冰沙', 80, 1, { has_store: '99', status: 1 }),
     ]);
     await expect(names(page)).toHaveCount(4);
     const footer = page.getByRole('contentinfo');
@@ -733,7 +700,7 @@ test.describe('store choice', () => {
       .getByRole('dialog', { name: /您所選擇：大安店/ })
       .getByRole('button', { name: '購物車' })
       .click();
-    await expect(page).toHaveURL(/\/qz14$/);
+    await expect(page).toHaveURL(at(screens.cart));
   });
 
   const totals: Array<[string, string]> = [
@@ -744,9 +711,9 @@ test.describe('store choice', () => {
   ];
   test('the total handed on, an empty cart passes, and the back key returns', async ({ page }) => {
     await storeService(page, HOURS);
-    await page.goto('/qz21');
+    await page.goto(addressOf(screens.storeLocator));
     for (const [query, total] of totals) {
-      await openReady(page, `/qz15${query}`);
+      await openWithCart(page, `/qz15${query}`);
       await chooseAt(page, '仁愛店').click();
       await expect(page.getByRole('contentinfo')).toContainText('選擇門市：仁愛店');
       await page.getByRole('button', { name: '下一步' }).click();
@@ -759,13 +726,13 @@ test.describe('store choice', () => {
         '',
       ]);
     }
-    await page.goto('/qz21');
-    await openReady(page, '/qz15?total_price=1');
+    await page.goto(addressOf(screens.storeLocator));
+    await openWithCart(page, addressOf(screens.storeChoice, { total_price: '1' }));
     await page.keyboard.press('Escape');
-    await expect(page).toHaveURL(/\/qz21$/);
-    await page.goto('/qz15?total_price=1');
+    await expect(page).toHaveURL(at(screens.storeLocator));
+    await page.goto(addressOf(screens.storeChoice, { total_price: '1' }));
     await page.getByRole('button', { name: '返回' }).click();
-    await expect(page).toHaveURL(/\/qz21$/);
+    await expect(page).toHaveURL(at(screens.storeLocator));
   });
 
   test('an answer overtaken by a later district pick is dropped', async ({ page }) => {
@@ -776,13 +743,17 @@ test.describe('store choice', () => {
       // The answer to the first district pick comes after the answer to the second.
       if (calls === 2) await new Promise((r) => setTimeout(r, 1500));
       await route.fulfill({ json: { stores: HOURS } });
+      answered++;
     });
-    await openReady(page, '/qz15?total_price=50');
+    let answered = 0;
+    await openWithCart(page, addressOf(screens.storeChoice, { total_price: '50' }));
     await expect(names(page)).toHaveCount(4);
     await cityPicker(page).selectOption({ label: '臺北市' });
     await districtPicker(page).selectOption('中正區');
     await expect(names(page)).toHaveText(['中正店', '基隆公休店']);
-    await page.waitForTimeout(2000);
+    // The overtaken answer has come as well, and changed nothing.
+    await expect.poll(() => answered).toBe(3);
+    await settled(page);
     await expect(names(page)).toHaveText(['中正店', '基隆公休店']);
   });
 
@@ -804,7 +775,7 @@ test.describe('store choice', () => {
         },
       }),
     );
-    await openReady(page, '/qz15?total_price=50');
+    await openWithCart(page, addressOf(screens.storeChoice, { total_price: '50' }));
     await expect(names(page)).toHaveText(['大安店', '簡易店']);
     await expect(page.getByRole('listitem').filter({ hasText: '簡易店' }).getByRole('button')).toHaveCount(0);
   });
@@ -814,7 +785,7 @@ test.describe('store locator', () => {
   test('lists every record of "sel_stores.php", then by city and district', async ({ page }) => {
     const plain = HOURS.map(({ today_open_time, ...rest }) => rest);
     const asked = await storeService(page, plain);
-    await openReady(page, '/qz21');
+    await openWithCart(page, addressOf(screens.storeLocator));
     await expect(page.getByRole('heading', { name: '門市位置' })).toBeVisible();
     await expect(names(page)).toHaveText(['大安店', '中正店', '停售店', '試營運店', '基隆公休店', '仁愛店']);
     expect(asked).toEqual(['POST sel_stores_city.php ', 'POST sel_stores.php ']);
@@ -832,17 +803,26 @@ test.describe('store locator', () => {
     await expect(names(page)).toHaveText(['中正店', '基隆公休店']);
   });
 
+  test('a store list sent as a numbered object lists its numbered members only, not its "cache"', async ({ page }) => {
+    const [daan, zhongzheng] = HOURS.map(({ today_open_time, ...rest }) => rest);
+    await storeService(page, { 1: zhongzheng as Store, cache: { time: 1 }, 0: daan as Store });
+    await page.goto(addressOf(screens.storeLocator));
+    await expect(names(page)).toHaveText(['大安店', '中正店']);
+    await expect(page.getByRole('listitem')).toHaveCount(2);
+  });
+
   for (const [label, cities] of [
     ['an empty city list', { city: [], dist: [] }],
     ['a failing city request', null],
   ] as const) {
     test(`${label}: the city picker holds no city and the stores stay listed`, async ({ page }) => {
       await storeService(page, HOURS, cities);
-      await openReady(page, '/qz21');
+      await openWithCart(page, addressOf(screens.storeLocator));
       await expect(names(page)).toHaveCount(6);
       const options = cityPicker(page).locator('option');
       if (cities) await expect(options).toHaveText(['縣市']);
       else await expect(options).toHaveCount(0);
+      await expect(districtPicker(page).locator('option')).toHaveText(['區']);
     });
   }
 });

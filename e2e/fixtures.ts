@@ -1,9 +1,16 @@
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { serve } from '@hono/node-server';
-import { test as base, expect } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { emptyOptions, insertCartLineStatement, type NewCartLine } from '../app/data/carts.ts';
+import type { Statement } from '../app/platform/db.ts';
+import type { Screen } from '../app/screens.ts';
+import { encodeQuery } from '../app/shell/address.ts';
 import type { Sandbox } from '../services/context.ts';
 import { createSandbox } from '../services/server.ts';
+
+export { screens } from '../app/screens.ts';
+export { expect };
 
 export interface RunningSandbox {
   url: string;
@@ -39,18 +46,37 @@ export const test = base.extend<{ sb: RunningSandbox }>({
   baseURL: async ({ sb }, use) => use(sb.url),
 });
 
-export { expect };
+/** Where the ordering service's endpoints sit, as a route pattern. */
+export const ORDERING = '**/Backstage/admin_ordernest/api/Q&Z/';
+
+// ---- Addresses ----
+
+/** A screen's address with named parameters, encoded as the app encodes them. */
+export function addressOf(screen: Screen, params?: Record<string, string | number>): string {
+  return rawAddress(screen, params ? encodeQuery(params) : '');
+}
+
+/** A screen's address with a query taken whole, for the screens that read the query as one text. */
+export function rawAddress(screen: Screen, query: string): string {
+  return `/${screen.id}${query ? `?${query}` : ''}`;
+}
+
+/** Matches a page address that ends in this screen's address (named parameters or a whole query). */
+export function at(screen: Screen, query?: Record<string, string | number> | string): RegExp {
+  const address = typeof query === 'object' ? addressOf(screen, query) : rawAddress(screen, query ?? '');
+  return new RegExp(`${address.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
+}
+
+// ---- The page's database ----
+
+type SqlParam = string | number | null;
 
 /** A signed-in member row, written through the app's own database from an open page. */
 export const memberRowSql =
   "INSERT INTO users (user_phone, nickname, birthday, push_token, imei, status, updated_at, created_at) VALUES (?, ?, ?, '', '', 1, '2026-01-01 00:00:00', '2026-01-01 00:00:00')";
 
 /** Runs a statement on the app's database in the open page (the page must show a screen of the app). */
-export async function sql(
-  page: import('@playwright/test').Page,
-  text: string,
-  params: (string | number | null)[] = [],
-) {
+export async function sql(page: Page, text: string, params: SqlParam[] = []) {
   await page.waitForFunction(() => 'qzDebug' in window);
   return page.evaluate(
     ([t, p]) =>
@@ -59,9 +85,13 @@ export async function sql(
   );
 }
 
+async function runStatement(page: Page, { sql: text, params }: Statement) {
+  await sql(page, text, params as SqlParam[]);
+}
+
 /** Opens a screen and waits until its boot has prepared the database (the schema step has run). */
-export async function openBooted(page: import('@playwright/test').Page, address: string) {
-  await page.goto(address);
+export async function openBooted(page: Page, address: string | Screen) {
+  await page.goto(typeof address === 'string' ? address : addressOf(address));
   await page.waitForFunction(async () => {
     const dbg = (window as unknown as { qzDebug?: { sql: (s: string) => Promise<unknown[]> } }).qzDebug;
     if (!dbg) return false;
@@ -70,9 +100,163 @@ export async function openBooted(page: import('@playwright/test').Page, address:
   });
 }
 
+/** Opens a screen once its boot has added every column of the cart lines. */
+export async function openWithCart(page: Page, address: string | Screen) {
+  await openBooted(page, address);
+  await page.waitForFunction(async () => {
+    const dbg = (window as unknown as { qzDebug: { sql: (s: string) => Promise<Array<{ name: string }>> } }).qzDebug;
+    const cols = await dbg.sql('PRAGMA table_info(carts)');
+    return cols.some((c) => c.name === 'delivery_price');
+  });
+}
+
 /** Makes the member with this phone the signed-in member, then reloads the screen. */
-export async function signInAs(page: import('@playwright/test').Page, phone: string, nickname = '測試會員') {
+export async function signInAs(page: Page, phone: string, nickname = '測試會員') {
   await sql(page, 'DELETE FROM users');
   await sql(page, memberRowSql, [phone, nickname, '1990-05-01']);
   await page.reload();
 }
+
+// ---- Cart lines ----
+
+/**
+ * A line as a test states it: what differs from a plain medium latte, its id, its state, and its age (seconds
+ * and days before the page's now, or `created`, a local date-time text).
+ */
+export type Line = Partial<NewCartLine> & {
+  id: string;
+  status?: number;
+  secondsAgo?: number;
+  daysAgo?: number;
+  created?: string;
+};
+
+const PLAIN_LINE: NewCartLine = {
+  product_no: '101',
+  product_name: '經典拿鐵',
+  price: 60,
+  quantity: 1,
+  remarks: '中杯',
+  has_store: '1,2,3,4,5,6,7,8,9,10,11,12',
+  store_no: '2',
+  card_price: 55,
+  delivery_price: 65,
+  ...emptyOptions(),
+};
+
+/**
+ * Puts a cart line into the app's database with the insert the product screens issue, dated by the page's
+ * clock (the test process keeps the page's time zone, see playwright.config.ts); the test's id and state
+ * take the places of the clock id and the open state.
+ */
+export async function addCartLine(page: Page, { id, status = 0, secondsAgo = 0, daysAgo = 0, created, ...over }: Line) {
+  const now = new Date((await page.evaluate(() => Date.now())) - secondsAgo * 1000);
+  now.setDate(now.getDate() - daysAgo);
+  const insert = insertCartLineStatement({ ...PLAIN_LINE, ...over }, 0, now.getTime());
+  const columns = /INSERT INTO carts \(([^)]*)\)/.exec(insert.sql)?.[1]?.split(', ') ?? [];
+  const params = [...(insert.params ?? [])];
+  params[columns.indexOf('id')] = id;
+  params[columns.indexOf('status')] = status;
+  if (created) for (const c of ['created_at', 'updated_at']) params[columns.indexOf(c)] = created;
+  await runStatement(page, { sql: insert.sql, params });
+}
+
+export async function addCartLines(page: Page, lines: Line[]) {
+  for (const line of lines) await addCartLine(page, line);
+}
+
+/** The stored quantity of one line; undefined once the line is gone. */
+export async function cartQuantity(page: Page, id: string): Promise<number | undefined> {
+  const rows = (await sql(page, 'SELECT quantity FROM carts WHERE id = ?', [id])) as Array<{ quantity: number }>;
+  return rows[0]?.quantity;
+}
+
+/** Every stored line, in id order. */
+export const cartLines = (page: Page) =>
+  sql(page, 'SELECT * FROM carts ORDER BY id') as Promise<Array<Record<string, string | number | null>>>;
+
+/** The cart's row of the line with this name. */
+export const cartRow = (page: Page, name: string) => page.locator('.swipe-row', { hasText: name });
+
+/** A horizontal mouse drag from near the right edge of a row. */
+export async function mouseSwipe(page: Page, row: Locator, dx: number) {
+  const box = await row.boundingBox();
+  if (!box) throw new Error('no row to swipe');
+  const y = box.y + box.height / 2;
+  const x = box.x + box.width - 20;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + dx / 2, y);
+  await page.mouse.move(x + dx, y);
+  await page.mouse.up();
+}
+
+/** The same drag with a finger, as the touch screen reports it. */
+export async function touchSwipe(page: Page, row: Locator, dx: number) {
+  const box = await row.boundingBox();
+  if (!box) throw new Error('no row to swipe');
+  const y = box.y + box.height / 2;
+  const x = box.x + box.width - 20;
+  const cdp = await page.context().newCDPSession(page);
+  const point = (px: number) => [{ x: px, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(x) });
+  for (let i = 1; i <= 5; i++)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x + (dx * i) / 5) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+// ---- Shell ----
+
+/** The first-run guides of the screens, by their storage keys. */
+export const GUIDES = ['#first', '#quick_img', '#car_img', '#order_img'] as const;
+
+/** Marks first-run guides as seen before the page loads (all of them unless named), so they cover nothing. */
+export function guidesSeen(page: Page, ...flags: Array<(typeof GUIDES)[number]>) {
+  return page.addInitScript(
+    (keys) => {
+      for (const k of keys) localStorage.setItem(k, '1');
+    },
+    flags.length > 0 ? flags : [...GUIDES],
+  );
+}
+
+export const drawer = (page: Page) => page.getByRole('navigation');
+export const drawerButton = (page: Page) => page.getByRole('button', { name: '選單', exact: true });
+export const drawerEntry = (page: Page, name: string | RegExp) =>
+  drawer(page).getByRole('button', { name, exact: typeof name === 'string' });
+
+export async function openDrawer(page: Page) {
+  await drawerButton(page).click();
+  await expect(drawer(page)).toBeInViewport();
+}
+
+/** Opens the drawer once the member read has answered (a tap before it acts as for a guest). */
+export async function openMemberDrawer(page: Page) {
+  await openDrawer(page);
+  await expect(drawer(page).getByText('歡迎回來')).toBeVisible();
+}
+
+/** Records every native dialog as `type: message` and answers it with `accept`. */
+export function recordDialogs(page: Page, accept = true): string[] {
+  const seen: string[] = [];
+  page.on('dialog', (d) => {
+    seen.push(`${d.type()}: ${d.message()}`);
+    void (accept ? d.accept() : d.dismiss());
+  });
+  return seen;
+}
+
+/** The current screen's body; it is detached when the screen is created anew. */
+export const screenBody = (page: Page) => page.locator('main').first().elementHandle();
+
+/** Resolves with the next line the app logs that holds `text` (its debug log goes to the console). */
+export const logged = (page: Page, text: string) =>
+  page.waitForEvent('console', (m) => m.type() === 'debug' && m.text().includes(text));
+
+/**
+ * Waits until the page has run everything queued so far and drawn a frame after it: a screen change or
+ * reload that an event started would have shown by then.
+ */
+export const settled = (page: Page) =>
+  page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0))));

@@ -1,10 +1,18 @@
 import type Database from 'better-sqlite3';
 import type { Outbox } from './outbox/outbox.ts';
 import type { PushHub } from './push/hub.ts';
+import type { StaffFeed } from './staff/feed.ts';
+import type { Throttle } from './throttle.ts';
 
 export interface SandboxSettings {
   /** The version that "sel_version.php" lists first. */
   latestVersion: string;
+  /** Signs the card service's pay codes; a fresh random secret for each start when not set. */
+  cardPayCodeSecret?: string;
+  /** Member and card look-ups one client address may make in a minute (default 600). */
+  lookupsPerMinute?: number;
+  /** Days a device that confirmed a code may sign in without a new one (default 90). */
+  deviceTrustDays?: number;
 }
 
 /** What every party of the sandbox is given. */
@@ -14,5 +22,9 @@ export interface Sandbox {
   settings: SandboxSettings;
   outbox: Outbox;
   push: PushHub;
+  /** Counts the member and card look-ups of each client address. */
+  lookups: Throttle;
+  /** Changes that the stores' console shows live. */
+  staffFeed: StaffFeed;
   log: (line: string) => void;
 }

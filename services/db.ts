@@ -6,8 +6,12 @@ import { seedCards, setupCards } from './card/index.ts';
 import { seedCatalogue, setupCatalogue } from './ordering/catalogue.ts';
 import { seedEmail, setupEmail } from './ordering/email.ts';
 import { seedMembers, setupMembers } from './ordering/members.ts';
+import { setupOrders } from './ordering/orders-data.ts';
+import { seedOrders } from './ordering/orders-seed.ts';
+import { setupStoreNotices } from './ordering/store-notices.ts';
 import { seedStores, setupStores } from './ordering/stores.ts';
 import { setupOutbox } from './outbox/outbox.ts';
+import { setupPrinter } from './printer/index.ts';
 import { setupPush } from './push/hub.ts';
 
 const parts: Array<{ setup: (db: Database.Database) => void; seed?: (db: Database.Database) => void }> = [
@@ -16,6 +20,9 @@ const parts: Array<{ setup: (db: Database.Database) => void; seed?: (db: Databas
   { setup: setupCatalogue, seed: seedCatalogue },
   { setup: setupStores, seed: seedStores },
   { setup: setupMembers, seed: seedMembers },
+  { setup: setupOrders, seed: seedOrders },
+  { setup: setupStoreNotices },
+  { setup: setupPrinter },
   { setup: setupEmail, seed: seedEmail },
   { setup: setupCards, seed: seedCards },
   { setup: setupBanners, seed: seedBanners },

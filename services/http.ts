@@ -4,32 +4,75 @@ import * as v from 'valibot';
 /** A malformed request: answered with 400 and a JSON error, and nothing is changed. */
 export class BadRequest extends Error {}
 
-/** The fields of a form-encoded (or JSON) body as texts; repeated names keep the first value. */
+// With the u flag a surrogate pair is one code point, so only a lone half matches.
+const LONE_SURROGATE = /\p{Cs}/u;
+
+/** Decodes one form-encoded name or value; a malformed escape or an escaped lone surrogate is refused. */
+function formPart(s: string): string {
+  try {
+    return decodeURIComponent(s.replace(/\+/g, ' '));
+  } catch {
+    throw new BadRequest('malformed form encoding');
+  }
+}
+
+/** The body as UTF-8 text, whole: a body shorter or longer than its Content-Length is refused. */
+async function bodyText(c: Context): Promise<string> {
+  const bytes = new Uint8Array(await c.req.arrayBuffer());
+  const declared = c.req.header('content-length');
+  if (declared !== undefined && Number(declared) !== bytes.length)
+    throw new BadRequest('body does not match its length');
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    throw new BadRequest('body is not UTF-8');
+  }
+}
+
+/**
+ * The fields of a form-encoded (or JSON) body as texts; repeated names keep the first value. Text that is
+ * not well-formed Unicode (a lone surrogate) is refused, never stored.
+ */
 export async function readFields(c: Context): Promise<Record<string, string>> {
   const type = c.req.header('content-type') ?? '';
+  let text: string;
   try {
-    if (type.includes('application/json')) {
-      const body = (await c.req.json()) as unknown;
-      if (!body || typeof body !== 'object' || Array.isArray(body)) throw new BadRequest('body must be an object');
-      const out: Record<string, string> = {};
-      for (const [k, val] of Object.entries(body))
-        out[k] = val == null ? '' : typeof val === 'object' ? JSON.stringify(val) : String(val);
-      return out;
-    }
-    const text = await c.req.text();
-    const out: Record<string, string> = {};
-    for (const [k, val] of new URLSearchParams(text)) if (!(k in out)) out[k] = val;
-    return out;
+    text = await bodyText(c);
   } catch (e) {
     if (e instanceof BadRequest) throw e;
     throw new BadRequest('unreadable body');
   }
+  const out: Record<string, string> = {};
+  if (type.includes('application/json')) {
+    let body: unknown;
+    try {
+      body = JSON.parse(text);
+    } catch {
+      throw new BadRequest('unreadable body');
+    }
+    if (!body || typeof body !== 'object' || Array.isArray(body)) throw new BadRequest('body must be an object');
+    for (const [k, val] of Object.entries(body))
+      out[k] = val == null ? '' : typeof val === 'object' ? JSON.stringify(val) : String(val);
+  } else {
+    for (const piece of text.split('&')) {
+      if (!piece) continue;
+      const eq = piece.indexOf('=');
+      const k = formPart(eq >= 0 ? piece.slice(0, eq) : piece);
+      if (!(k in out)) out[k] = eq >= 0 ? formPart(piece.slice(eq + 1)) : '';
+    }
+  }
+  for (const [k, val] of Object.entries(out))
+    if (LONE_SURROGATE.test(k) || LONE_SURROGATE.test(val)) throw new BadRequest('text is not well-formed Unicode');
+  return out;
 }
 
-/** Reads the fields against a valibot schema; a mismatch is a BadRequest naming the field. */
+/**
+ * Reads the fields against a valibot schema; a mismatch is a BadRequest naming the field. Each pipe stops at
+ * its first failed step, so a length check that fails keeps a pattern from running over the long text.
+ */
 export async function readValid<S extends v.GenericSchema>(c: Context, schema: S): Promise<v.InferOutput<S>> {
   const fields = await readFields(c);
-  const r = v.safeParse(schema, fields);
+  const r = v.safeParse(schema, fields, { abortPipeEarly: true });
   if (!r.success) {
     const issue = r.issues[0];
     const path = issue.path?.map((p) => String(p.key)).join('.') ?? '';
@@ -42,4 +85,4 @@ export async function readValid<S extends v.GenericSchema>(c: Context, schema: S
 export const text = (max = 200) => v.pipe(v.optional(v.string(), ''), v.maxLength(max));
 /** A required text field. */
 export const required = (max = 200) => v.pipe(v.string(), v.minLength(1), v.maxLength(max));
-export const mobile = v.pipe(v.string(), v.regex(/^09\d{8}$/, 'must be a mobile number'));
+export const mobile = v.pipe(v.string(), v.maxLength(10), v.regex(/^09\d{8}$/, 'must be a mobile number'));

@@ -1,18 +1,32 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
+import { loadSettings, type Settings } from '../app/shell/settings.ts';
 import { createSandbox } from './server.ts';
 
-function sandbox() {
+const EARLY_SCRIPT = 'window.qzDbWorker=new Worker("/assets/db.worker-1.js",{type:\'module\'})';
+
+const made: string[] = [];
+afterAll(() => {
+  for (const dir of made) rmSync(dir, { recursive: true, force: true });
+});
+
+function sandbox(appSettings?: Settings) {
   const dist = mkdtempSync(join(tmpdir(), 'qz-dist-'));
+  made.push(dist);
   mkdirSync(join(dist, 'assets'));
-  writeFileSync(join(dist, 'index.html'), `<!doctype html><html>${'<p>page</p>'.repeat(100)}</html>`);
+  writeFileSync(
+    join(dist, 'index.html'),
+    `<!doctype html><html><head><script>${EARLY_SCRIPT}</script><script type="module" crossorigin src="/assets/index-abc123.js"></script></head>${'<p>page</p>'.repeat(100)}</html>`,
+  );
   writeFileSync(join(dist, 'assets', 'index-abc123.js'), `console.log(${JSON.stringify('x'.repeat(2000))})`);
   const { app, sandbox } = createSandbox({
     dataFile: ':memory:',
     distDir: dist,
     settings: { latestVersion: '1.4.0' },
+    appSettings,
     log: () => {},
   });
   const get = (path: string, headers: Record<string, string> = {}) =>
@@ -57,5 +71,38 @@ describe('sandbox host', () => {
     expect(bad.status).toBe(400);
     expect(await bad.json()).toHaveProperty('error');
     expect((await get('/healthz')).status).toBe(200);
+  });
+
+  it('serves the page under a policy that allows its own scripts, its early script by hash, and the services', async () => {
+    const sameOrigin = await sandbox().get('/qz11');
+    const policy = sameOrigin.headers.get('content-security-policy') ?? '';
+    const hash = createHash('sha256').update(EARLY_SCRIPT).digest('base64');
+    expect(policy.split('; ')).toEqual(
+      expect.arrayContaining([
+        `script-src 'self' 'wasm-unsafe-eval' 'sha256-${hash}'`,
+        "worker-src 'self'",
+        "connect-src 'self'",
+        "img-src 'self'",
+        "object-src 'none'",
+        "frame-ancestors 'none'",
+      ]),
+    );
+    expect(sameOrigin.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(sameOrigin.headers.get('referrer-policy')).toBe('same-origin');
+
+    const elsewhere = loadSettings('', {
+      VITE_QZ_CARD_SERVICE_BASE: 'https://cards.example.tw/card/api',
+      VITE_QZ_BANNER_SERVICE_ORIGIN: 'https://banners.example.tw',
+      VITE_QZ_PRODUCT_IMAGE_BASE: 'https://img.example.tw/images/QZ/products/',
+    });
+    const page = await sandbox(elsewhere).get('/');
+    const directives = (page.headers.get('content-security-policy') ?? '').split('; ');
+    expect(directives).toContain("connect-src 'self' https://cards.example.tw https://banners.example.tw");
+    expect(directives).toContain("img-src 'self' https://banners.example.tw https://img.example.tw");
+    const { get } = sandbox();
+    expect((await get('/assets/index-abc123.js')).headers.get('x-content-type-options')).toBe('nosniff');
+    expect(
+      (await get('/Backstage/admin_ordernest/api/Q&Z/sel_version.php')).headers.get('x-content-type-options'),
+    ).toBe('nosniff');
   });
 });

@@ -2,26 +2,39 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { serve } from '@hono/node-server';
 import { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { loadSettings, type Settings } from '../app/shell/settings.ts';
 import { bannerRoutes } from './banner/index.ts';
 import { cardRoutes } from './card/index.ts';
+import { policySources } from './content-policy.ts';
 import type { Sandbox, SandboxSettings } from './context.ts';
 import { openSandboxDb } from './db.ts';
 import { BadRequest } from './http.ts';
 import { orderingRoutes } from './ordering/index.ts';
 import { createOutbox } from './outbox/outbox.ts';
 import { outboxRoutes } from './outbox/routes.ts';
+import { printerRoutes } from './printer/index.ts';
 import { createPushHub } from './push/hub.ts';
 import { pushRoutes } from './push/routes.ts';
+import { createStaffFeed } from './staff/feed.ts';
+import { staffRoutes } from './staff/routes.ts';
 import { pictures, staticApp } from './static-app.ts';
+import { createThrottle } from './throttle.ts';
 
 export const ORDERING_BASE = '/Backstage/admin_ordernest/api/Q&Z';
 export const CARD_BASE = '/card/api';
+/** The largest body a request may have: an order with many lines and the longest form fit well inside. */
+export const MAX_BODY_BYTES = 128 * 1024;
+/** Member and card look-ups one client address may make in a minute, unless the settings say otherwise. */
+export const LOOKUPS_PER_MINUTE = 600;
 
 export interface SandboxOptions {
   dataFile: string;
   reset?: boolean;
   distDir: string;
   settings: SandboxSettings;
+  /** The settings the app was built with, whose origins its page may reach; by default all its own. */
+  appSettings?: Settings;
   now?: () => number;
   log?: (line: string) => void;
 }
@@ -38,8 +51,19 @@ export function createSandbox(opts: SandboxOptions): { app: Hono; sandbox: Sandb
     log,
     outbox: createOutbox(db, now, log),
     push: createPushHub(db, now, log),
+    lookups: createThrottle(opts.settings.lookupsPerMinute ?? LOOKUPS_PER_MINUTE, now),
+    staffFeed: createStaffFeed(),
   };
   const app = new Hono();
+  app.use('*', async (c, next) => {
+    await next();
+    c.header('X-Content-Type-Options', 'nosniff');
+    c.header('Referrer-Policy', 'same-origin');
+  });
+  app.use(
+    '*',
+    bodyLimit({ maxSize: MAX_BODY_BYTES, onError: (c) => c.json({ error: 'request body too large' }, 413) }),
+  );
   app.onError((err, c) => {
     if (err instanceof BadRequest) return c.json({ error: err.message }, 400);
     log(`error ${c.req.method} ${c.req.path}: ${err instanceof Error ? err.stack : String(err)}`);
@@ -50,13 +74,17 @@ export function createSandbox(opts: SandboxOptions): { app: Hono; sandbox: Sandb
   app.route(CARD_BASE, cardRoutes(sandbox));
   app.route('/push', pushRoutes(sandbox));
   app.route('/outbox', outboxRoutes(sandbox));
+  app.route('/staff', staffRoutes(sandbox));
+  app.route('/', printerRoutes(sandbox));
+  // The store notices name the staff app's screen as "qz22?store_no=N"; on this origin it is the console.
+  app.get('/qz22', (c) => c.redirect(`/staff/qz22${new URL(c.req.url).search}`, 302));
   app.route('/', bannerRoutes(sandbox));
   // Anything under a service's base path that no route took is an unknown endpoint.
-  for (const base of [ORDERING_BASE, CARD_BASE, '/push', '/api', '/qz']) {
+  for (const base of [ORDERING_BASE, CARD_BASE, '/push', '/api', '/qz', '/staff']) {
     app.all(`${base}/*`, (c) => c.json({ error: 'unknown endpoint' }, 404));
   }
   app.get('/images/QZ/products/*', pictures(join(import.meta.dirname, 'assets', 'products'), '/images/QZ/products/'));
-  app.get('*', staticApp(opts.distDir));
+  app.get('*', staticApp(opts.distDir, policySources(opts.appSettings ?? loadSettings(''))));
   app.notFound((c) => c.json({ error: 'unknown endpoint' }, 404));
   return { app, sandbox };
 }
@@ -64,6 +92,12 @@ export function createSandbox(opts: SandboxOptions): { app: Hono; sandbox: Sandb
 function appVersion(): string {
   const pkg = JSON.parse(readFileSync(join(import.meta.dirname, '..', 'package.json'), 'utf8')) as { version: string };
   return pkg.version;
+}
+
+/** A positive number from the environment; anything else leaves the default. */
+function optionalNumber(value: string | undefined): number | undefined {
+  const n = Number(value);
+  return value && Number.isFinite(n) && n > 0 ? n : undefined;
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
@@ -74,7 +108,14 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     dataFile: process.env.QZ_SANDBOX_DB || join(root, '.data', 'sandbox.db'),
     reset: process.argv.includes('--reset'),
     distDir: join(root, 'dist'),
-    settings: { latestVersion: process.env.QZ_LATEST_VERSION || appVersion() },
+    // The build took its overrides from the same environment.
+    appSettings: loadSettings('', process.env),
+    settings: {
+      latestVersion: process.env.QZ_LATEST_VERSION || appVersion(),
+      lookupsPerMinute: optionalNumber(process.env.QZ_LOOKUPS_PER_MINUTE),
+      deviceTrustDays: optionalNumber(process.env.QZ_DEVICE_TRUST_DAYS),
+      cardPayCodeSecret: process.env.QZ_CARD_PAY_CODE_SECRET || undefined,
+    },
   });
   const server = serve({ fetch: app.fetch, hostname: host, port }, (info) => {
     const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host;

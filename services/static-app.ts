@@ -2,6 +2,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Context } from 'hono';
+import { contentPolicy, inlineScripts, type PolicySources } from './content-policy.ts';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -24,13 +25,15 @@ interface Cached {
   br?: Buffer;
   gzip?: Buffer;
   mtime: number;
+  /** The page's policy, made from the page as it was built. */
+  policy?: string;
 }
 
 /**
  * Serves the built app the way a production host does: compressed, hashed assets cached for good, the
- * page itself revalidated, and every screen address answered with the page.
+ * page itself revalidated under its Content-Security-Policy, and every screen address answered with the page.
  */
-export function staticApp(distDir: string) {
+export function staticApp(distDir: string, sources: PolicySources) {
   const root = resolve(distDir);
   const cache = new Map<string, Cached>();
 
@@ -51,6 +54,10 @@ export function staticApp(distDir: string) {
     c.header('Content-Type', TYPES[ext] ?? 'application/octet-stream');
     c.header('Cache-Control', cacheControl);
     c.header('Vary', 'Accept-Encoding');
+    if (ext === '.html') {
+      entry.policy ??= contentPolicy(sources, inlineScripts(entry.raw.toString('utf8')));
+      c.header('Content-Security-Policy', entry.policy);
+    }
     if (COMPRESSIBLE.has(ext) && entry.raw.length > 512) {
       if (/\bbr\b/.test(accept)) {
         entry.br ??= brotliCompressSync(entry.raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 9 } });

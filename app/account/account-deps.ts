@@ -1,7 +1,7 @@
-import type { Dialogs } from '../platform/types.ts';
-import type { BootSession } from '../shell/boot.ts';
-import type { Navigation, ScreenContext } from '../shell/context.ts';
 import type { Local } from '../data/local.ts';
+import type { Dialogs } from '../platform/types.ts';
+import type { BootHandle } from '../shell/boot.ts';
+import type { Navigation, ScreenContext } from '../shell/context.ts';
 import type { Scope } from '../shell/scope.ts';
 import type { Settings } from '../shell/settings.ts';
 import { type MemberApi, memberApi } from './member-api.ts';
@@ -35,6 +35,6 @@ export function accountDeps(ctx: ScreenContext, local: Local, token: () => strin
 }
 
 /** The flows' dependencies on a booted screen: its database handle and the push token as the boot knows it. */
-export function bootedAccountDeps(ctx: ScreenContext, boot: BootSession): AccountDeps {
+export function bootedAccountDeps(ctx: ScreenContext, boot: BootHandle): AccountDeps {
   return accountDeps(ctx, boot.local, () => boot.state().tokenId);
 }

@@ -4,6 +4,7 @@ import { useBoot } from '../shell/use-boot.ts';
 import { ScreenHeader } from '../ui/header.tsx';
 import { memberApi } from './member-api.ts';
 import './account.css';
+import { screens } from '../screens.ts';
 
 /** `qz04b`: the member's current activation code, as the service reports it. */
 export default function ActivationCodeScreen({ ctx }: { ctx: ScreenContext }) {
@@ -26,7 +27,7 @@ export default function ActivationCodeScreen({ ctx }: { ctx: ScreenContext }) {
           您的開通碼：
         </label>
         <input id="verification_code" class="account__input account__code" type="text" readOnly value={code} />
-        <button type="button" class="primary-button account__submit" onClick={() => app.nav.open('/qz04')}>
+        <button type="button" class="primary-button account__submit" onClick={() => app.nav.open(screens.memberInfo)}>
           確認
         </button>
       </main>

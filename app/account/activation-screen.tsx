@@ -9,6 +9,7 @@ import { createActivation, LIMIT_MESSAGE } from './activation.ts';
 import { Logo } from './logo.tsx';
 import { validPhone } from './phone.ts';
 import './account.css';
+import { screens } from '../screens.ts';
 import { LabelRow } from './label-row.tsx';
 
 export default function ActivationScreen({ ctx }: { ctx: ScreenContext }) {
@@ -44,7 +45,7 @@ export default function ActivationScreen({ ctx }: { ctx: ScreenContext }) {
         <main class="screen__body account__form">
           <h2 class="account__heading">開通碼</h2>
           <p role="alert">找不到要開通的手機號碼，請重新登入。</p>
-          <button type="button" class="primary-button" onClick={() => ctx.app.nav.open('/qz08')}>
+          <button type="button" class="primary-button" onClick={() => ctx.app.nav.open(screens.signIn)}>
             重新登入
           </button>
         </main>

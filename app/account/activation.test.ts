@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { addressOf, screens } from '../screens.ts';
 import { createActivation } from './activation.ts';
 import { type Answer, accountKit, failure, settle } from './test-kit.ts';
 
@@ -58,7 +59,7 @@ describe('activation', () => {
         created_at: '2026-12-23 10:04:05',
       },
     ]);
-    expect(s.nav.opened).toEqual(['/qz06?user_phone=0955666777']);
+    expect(s.nav.opened).toEqual([addressOf(screens.memberHome, { user_phone: '0955666777' })]);
   });
 
   it('an empty code asks for one and sends nothing; a wrong code says so and empties the field', async () => {
@@ -74,7 +75,7 @@ describe('activation', () => {
   });
 
   it.each([
-    ['123456', ['/qz06?user_phone=0900123456'], ''],
+    ['123456', [addressOf(screens.memberHome, { user_phone: '0900123456' })], ''],
     ['654321', [], '*開通碼錯誤，請重新輸入'],
   ])('the demo number with %j is checked on the phone only', async (code, opened, error) => {
     const s = await activation(

@@ -30,7 +30,7 @@ export function createActivation(d: AccountDeps, input: { phone: string; type: s
 
   const signIn = (at: number, imei: string) => storeSignedInMember(d, phone, imei, at);
 
-  /** `send_verification_info`. */
+  /** Asks the service to send a new code. */
   async function confirm(code: string): Promise<void> {
     const at = d.local.clock.now();
     const imei = await scope.guard(d.deviceId());
@@ -47,7 +47,7 @@ export function createActivation(d: AccountDeps, input: { phone: string; type: s
     view.setCode('');
   }
 
-  /** `setstr`: shows the seconds left, and empties the error line each second while it runs. */
+  /** The count-down: shows the seconds left, and empties the error line each second while it runs. */
   function countdown(n: number): void {
     view.setCountdown(`${n}秒後可再次寄送開通碼`);
     const left = n - 1;
@@ -62,7 +62,7 @@ export function createActivation(d: AccountDeps, input: { phone: string; type: s
   }
 
   return {
-    /** "開通碼送出": `verification`. One confirmation at a time. */
+    /** "開通碼送出": sends the code for confirmation. One confirmation at a time. */
     submit(code: string): void {
       if (code === '') {
         view.setError(CODE_EMPTY);

@@ -3,6 +3,7 @@ import { dateText } from '../shell/clock.ts';
 import type { ScreenContext } from '../shell/context.ts';
 import { useBoot } from '../shell/use-boot.ts';
 import { ScreenHeader } from '../ui/header.tsx';
+import { CheckIcon, CloseIcon } from '../ui/icons.tsx';
 import { bootedAccountDeps } from './account-deps.ts';
 import { BIRTHDAY_PRESET, saveSettings, shownBirthday } from './member-settings.ts';
 import './account.css';
@@ -61,17 +62,10 @@ export default function MemberSettingsScreen({ ctx }: { ctx: ScreenContext }) {
           />
           <div class="account__actions">
             <button type="button" class="round-button" aria-label="關閉" onClick={() => ctx.app.nav.back()}>
-              <svg viewBox="0 0 24 24" width="28" height="28" aria-hidden="true">
-                <path
-                  fill="currentColor"
-                  d="M6.4 5 5 6.4 10.6 12 5 17.6 6.4 19l5.6-5.6 5.6 5.6 1.4-1.4-5.6-5.6L19 6.4 17.6 5 12 10.6z"
-                />
-              </svg>
+              <CloseIcon />
             </button>
             <button type="submit" class="round-button round-button--primary" aria-label="儲存">
-              <svg viewBox="0 0 24 24" width="28" height="28" aria-hidden="true">
-                <path fill="currentColor" d="m9.5 16.2-4.2-4.2-1.4 1.4 5.6 5.6L21 7.4 19.6 6z" />
-              </svg>
+              <CheckIcon />
             </button>
           </div>
         </form>

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { addressOf, screens } from '../screens.ts';
 import { saveSettings, shownBirthday } from './member-settings.ts';
 import { signOut } from './sign-out.ts';
 import { accountKit, settle } from './test-kit.ts';
@@ -54,6 +55,6 @@ describe('sign-out', () => {
     await signOut(s.deps);
     await settle();
     expect(await s.users()).toEqual([]);
-    expect(s.nav.opened).toEqual(['/qz07']);
+    expect(s.nav.opened).toEqual([addressOf(screens.guestHome)]);
   });
 });

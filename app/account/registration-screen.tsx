@@ -16,6 +16,7 @@ import {
 } from './registration.ts';
 import { phoneLiveError } from './sign-in.ts';
 import './account.css';
+import { BackIcon } from '../ui/icons.tsx';
 import { LabelRow } from './label-row.tsx';
 
 /** `qz09` runs no screen boot: no drawer, no push, and a database handle of its own when it stores the member. */
@@ -64,9 +65,7 @@ export default function RegistrationScreen({ ctx }: { ctx: ScreenContext }) {
     <div class="screen account">
       <header class="header">
         <button type="button" class="header__icon" aria-label="返回" onClick={() => app.nav.back()}>
-          <svg viewBox="0 0 24 24" width="26" height="26" aria-hidden="true">
-            <path fill="currentColor" d="M15.4 4.6 14 3.2 5.2 12l8.8 8.8 1.4-1.4L8 12z" />
-          </svg>
+          <BackIcon />
         </button>
         <h1 class="header__title">
           <Logo />

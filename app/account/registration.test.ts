@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openMemoryDb } from '../platform/db-node.ts';
+import { addressOf, screens } from '../screens.ts';
 import { type RegistrationForm, sendUserInfo, validateForm } from './registration.ts';
 import { type Answer, accountKit, settle } from './test-kit.ts';
 
@@ -76,7 +77,7 @@ describe('registering', () => {
         created_at: '2026-12-23 10:04:05',
       },
     ]);
-    expect(s.nav.opened).toEqual(['/qz10?user_phone=0955666777&type=reg']);
+    expect(s.nav.opened).toEqual([addressOf(screens.activation, { user_phone: '0955666777', type: 'reg' })]);
   });
 
   it('keeps a signed-in member beside the new status-0 row', async () => {

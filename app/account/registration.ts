@@ -1,8 +1,8 @@
-import { screenUrl } from '../shell/address.ts';
-import type { Clock } from '../shell/clock.ts';
 import type { Local } from '../data/local.ts';
 import { CREATE_USERS } from '../data/schema.ts';
 import { insertRegisteredMember } from '../data/users.ts';
+import { screens } from '../screens.ts';
+import type { Clock } from '../shell/clock.ts';
 import type { AccountDeps } from './account-deps.ts';
 import { validPhone } from './phone.ts';
 import { PHONE_EMPTY, PHONE_WRONG } from './sign-in.ts';
@@ -28,7 +28,7 @@ export interface FormErrors {
 export const nicknameLiveError = (nickname: string) => (nickname === '' ? NICKNAME_EMPTY : '');
 export const consentError = (a: boolean, b: boolean) => (a && b ? '' : CONSENT_MISSING);
 
-/** `validate_form`: every check runs, so all messages show together; `ok` when the form may be sent. */
+/** Checks the whole form: every check runs, so all messages show together; `ok` when the form may be sent. */
 export function validateForm(f: RegistrationForm): FormErrors & { ok: boolean } {
   const errors = {
     phone: f.phone === '' ? PHONE_EMPTY : validPhone(f.phone) ? '' : PHONE_WRONG,
@@ -42,7 +42,7 @@ export function validateForm(f: RegistrationForm): FormErrors & { ok: boolean } 
 export const sentBirthday = (birthday: string) => (birthday === '' ? 'null' : birthday);
 
 /**
- * `send_user_info`. The screen has no boot, so it opens its own handle (`openLocal`) when the service has
+ * Sends the registration. The screen has no boot, so it opens its own handle (`openLocal`) when the service has
  * accepted the number, and makes sure the member table exists before it writes into it (the screen may be
  * the first one opened on a fresh install). A failed request shows nothing.
  */
@@ -84,5 +84,5 @@ export async function sendUserInfo(
     return; // logged as an INSERT error; the screen stays
   }
   await scope.guard(api.sendVerification({ user_phone: f.phone, type: 'reg' }, { signal }));
-  d.nav.open(screenUrl('qz10', { user_phone: f.phone, type: 'reg' }));
+  d.nav.open(screens.activation, { user_phone: f.phone, type: 'reg' });
 }

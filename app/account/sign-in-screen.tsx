@@ -8,6 +8,7 @@ import { Logo } from './logo.tsx';
 import { PhoneInput } from './phone-input.tsx';
 import { createSignIn, phoneLiveError } from './sign-in.ts';
 import './account.css';
+import { addressOf, screens } from '../screens.ts';
 import { LabelRow } from './label-row.tsx';
 
 export default function SignInScreen({ ctx }: { ctx: ScreenContext }) {
@@ -56,10 +57,10 @@ export default function SignInScreen({ ctx }: { ctx: ScreenContext }) {
           </button>
           <a
             class="link-button account__link"
-            href="/qz09"
+            href={addressOf(screens.registration)}
             onClick={(e) => {
               e.preventDefault();
-              ctx.app.nav.open('/qz09');
+              ctx.app.nav.open(screens.registration);
             }}
           >
             申請會員

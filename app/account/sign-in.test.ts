@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { readActivationCode } from './member-api.ts';
+import { addressOf, screens } from '../screens.ts';
+import { UnreadableAnswer } from '../shell/answer-reader.ts';
+import { readMemberInfo } from './member-api.ts';
 import { createSignIn } from './sign-in.ts';
 import { type Answer, accountKit, failure, settle } from './test-kit.ts';
 
@@ -56,7 +58,7 @@ describe('sign-in', () => {
         created_at: '2026-12-23 10:04:05',
       },
     ]);
-    expect(s.nav.opened).toEqual(['/qz06?user_phone=0912345678']);
+    expect(s.nav.opened).toEqual([addressOf(screens.memberHome, { user_phone: '0912345678' })]);
   });
 
   it('stores the push token once it has arrived, and a birthday of null as it comes', async () => {
@@ -73,7 +75,7 @@ describe('sign-in', () => {
     s.flow.press('0912345678');
     await settle();
     expect(await s.users()).toMatchObject([{ user_phone: '0912345678', nickname: '7', birthday: '', status: 1 }]);
-    expect(s.nav.opened).toEqual(['/qz06?user_phone=0912345678']);
+    expect(s.nav.opened).toEqual([addressOf(screens.memberHome, { user_phone: '0912345678' })]);
   });
 
   it.each([
@@ -84,7 +86,7 @@ describe('sign-in', () => {
     s.flow.press('0933555777');
     await settle();
     expect(s.req.sent('send_verification.php')[0]?.fields).toEqual({ user_phone: '0933555777', type: 'login' });
-    expect(s.nav.opened).toEqual(['/qz10?user_phone=0933555777&type=login']);
+    expect(s.nav.opened).toEqual([addressOf(screens.activation, { user_phone: '0933555777', type: 'login' })]);
     expect(await s.users()).toEqual([]);
   });
 
@@ -94,7 +96,7 @@ describe('sign-in', () => {
     await settle();
     expect(s.req.sent('send_verification.php')).toHaveLength(1);
     expect(s.req.sent('send_verification.php')[0]?.opts?.signal).toBeUndefined();
-    expect(s.nav.opened).toEqual(['/qz10?user_phone=0900123456&type=login']);
+    expect(s.nav.opened).toEqual([addressOf(screens.activation, { user_phone: '0900123456', type: 'login' })]);
   });
 
   it('without demo settings the demo number waits for its code request like any other', async () => {
@@ -164,10 +166,12 @@ describe('the activation code of the member answer', () => {
     [{ verification_code: 246810 }, '246810'],
     [{ msg: '0' }, ''],
   ])('%j gives %j', (answer, code) => {
-    expect(readActivationCode(answer, '0912345678')).toBe(code);
+    expect(readMemberInfo(answer, '0912345678').verification_code).toBe(code);
   });
 
   it('refuses an answer about another number', () => {
-    expect(() => readActivationCode({ user_phone: '0922333444', verification_code: '1' }, '0912345678')).toThrow();
+    expect(() => readMemberInfo({ user_phone: '0922333444', verification_code: '1' }, '0912345678')).toThrow(
+      UnreadableAnswer,
+    );
   });
 });

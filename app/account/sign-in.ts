@@ -1,4 +1,4 @@
-import { screenUrl } from '../shell/address.ts';
+import { screens } from '../screens.ts';
 import type { AccountDeps } from './account-deps.ts';
 import { isDemoPhone } from './member-api.ts';
 import { validPhone } from './phone.ts';
@@ -38,15 +38,14 @@ export function createSignIn(d: AccountDeps, view: SignInView) {
       return;
     }
     if (msg === '1') {
-      const activation = screenUrl('qz10', { user_phone: phone, type: 'login' });
       if (isDemoPhone(d.settings, phone)) {
         // Still sent, without the screen's signal so that leaving the screen does not cancel it.
         void api.sendVerification({ user_phone: phone, type: 'login' }).catch(() => undefined);
-        nav.open(activation);
+        nav.open(screens.activation, { user_phone: phone, type: 'login' });
         return;
       }
       await scope.guard(api.sendVerification({ user_phone: phone, type: 'login' }, { signal }));
-      nav.open(activation);
+      nav.open(screens.activation, { user_phone: phone, type: 'login' });
       return;
     }
     setBusy(false);
@@ -54,7 +53,7 @@ export function createSignIn(d: AccountDeps, view: SignInView) {
   }
 
   return {
-    /** "登入": `account_user_phone`. */
+    /** "登入": signs in with the number typed. */
     press(phone: string): void {
       if (busy) return;
       setBusy(true);

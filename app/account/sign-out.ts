@@ -1,4 +1,5 @@
 import { removeMembers } from '../data/users.ts';
+import { screens } from '../screens.ts';
 import type { AccountDeps } from './account-deps.ts';
 
 export const SIGN_OUT_FAILED = '登出失敗，請再試一次';
@@ -12,5 +13,5 @@ export async function signOut(d: Pick<AccountDeps, 'local' | 'nav' | 'dialogs' |
     await d.dialogs.alert(SIGN_OUT_FAILED);
     return;
   }
-  d.nav.open('/qz07');
+  d.nav.open(screens.guestHome);
 }

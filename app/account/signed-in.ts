@@ -1,5 +1,5 @@
-import { screenUrl } from '../shell/address.ts';
 import { replaceMember } from '../data/users.ts';
+import { screens } from '../screens.ts';
 import type { AccountDeps } from './account-deps.ts';
 
 /**
@@ -22,5 +22,5 @@ export async function storeSignedInMember(d: AccountDeps, phone: string, imei: s
       at,
     ),
   );
-  nav.open(screenUrl('qz06', { user_phone: phone }));
+  nav.open(screens.memberHome, { user_phone: phone });
 }

@@ -1,8 +1,9 @@
-import { openMemoryDb } from '../platform/db-node.ts';
-import type { Dialogs } from '../platform/types.ts';
-import type { Navigation } from '../shell/context.ts';
 import type { Local } from '../data/local.ts';
 import { schemaStep } from '../data/schema.ts';
+import { openMemoryDb } from '../platform/db-node.ts';
+import type { Dialogs } from '../platform/types.ts';
+import { addressOf } from '../screens.ts';
+import type { Navigation } from '../shell/context.ts';
 import { memoryLogger } from '../shell/log.ts';
 import { type Fields, RequestError, type RequestOptions, type Requests } from '../shell/requests.ts';
 import { createScope } from '../shell/scope.ts';
@@ -33,7 +34,8 @@ export function fakeNav() {
   const opened: string[] = [];
   let backs = 0;
   const nav: Navigation = {
-    open: (a) => void opened.push(a),
+    open: (screen, ...args) => void opened.push(addressOf(screen, ...args)),
+    openAddress: (a) => void opened.push(a),
     back: () => {
       backs += 1;
     },
@@ -58,7 +60,7 @@ export const NOW = Date.UTC(2026, 11, 23, 2, 4, 5); // 10:04:05 in Taipei
 export async function accountKit(answers: Record<string, Answer>, opts: { token?: string; settings?: object } = {}) {
   const log = memoryLogger();
   const local: Local = { db: await openMemoryDb(), log, clock: { now: () => NOW } };
-  await schemaStep(local);
+  await schemaStep(local).member;
   const req = fakeRequests(answers);
   const nav = fakeNav();
   const dialogs = fakeDialogs();

@@ -24,7 +24,7 @@ describe('address pattern', () => {
   });
 });
 
-describe('validate_form', () => {
+describe('inquiry form checks', () => {
   it('shows every message together; an empty mail field asks for a correct address', () => {
     const errors = validateInquiry(EMPTY_INQUIRY);
     expect(errors).toEqual({ name: '*請輸入姓名', phone: '*請輸入電話號碼', mail: '*請輸入正確E-mail' });

@@ -1,3 +1,3 @@
 import { placeholderScreen } from '../ui/placeholder.tsx';
 
-export default placeholderScreen('新增卡片', { drawer: true });
+export default placeholderScreen('新增卡片');

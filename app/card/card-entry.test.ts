@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { Db } from '../platform/db.ts';
-import { MAINTENANCE_MESSAGE } from './card-result-guard.ts';
-import { openCardEntry, orderEntryAddress, readIsDefault } from './card-entry.ts';
+import { addressOf, screens } from '../screens.ts';
 import { RequestError } from '../shell/requests.ts';
 import { fakeApp, settle } from '../shell/testing/fake-app.ts';
+import { openCardEntry, readIsDefault } from './card-entry.ts';
+import { MAINTENANCE_MESSAGE } from './card-result-guard.ts';
 
 function entry(answer: () => Promise<unknown>) {
   const sent: unknown[] = [];
-  const f = fakeApp({} as Db, '/qz06', {
+  const f = fakeApp({} as Db, addressOf(screens.memberHome), {
     requests: {
       card: async (op, body, style) => {
         sent.push({ op, body, style });
@@ -22,16 +23,19 @@ describe('drawer card entry', () => {
   it('sends a guest to sign-in without asking the card service', async () => {
     const e = entry(async () => ({}));
     await openCardEntry(e.ctx.app, '');
-    expect(e.opened).toEqual(['/qz08']);
+    expect(e.opened).toEqual([addressOf(screens.signIn)]);
     expect(e.sent).toEqual([]);
   });
 
   it.each([
-    [{ respCode: '00', res: '8860012300001234', balance: 10, bonus: 2 }, '/c01?0912345678'],
-    [{ respCode: '00', res: 8860012300001234 }, '/c01?0912345678'],
-    [{ respCode: '00', res: '' }, '/c02'],
-    [{ respCode: '00' }, '/c02'],
-    [{ respCode: '00', res: { cardNo: 'x' } }, '/c02'],
+    [
+      { respCode: '00', res: '8860012300001234', balance: 10, bonus: 2 },
+      addressOf(screens.wallet, { query: '0912345678' }),
+    ],
+    [{ respCode: '00', res: 8860012300001234 }, addressOf(screens.wallet, { query: '0912345678' })],
+    [{ respCode: '00', res: '' }, addressOf(screens.addCard)],
+    [{ respCode: '00' }, addressOf(screens.addCard)],
+    [{ respCode: '00', res: { cardNo: 'x' } }, addressOf(screens.addCard)],
   ])('asks "/isDefault" as a form and opens the wallet or the add-card screen: %j', async (answer, to) => {
     const e = entry(async () => answer);
     await openCardEntry(e.ctx.app, '0912345678');
@@ -46,7 +50,7 @@ describe('drawer card entry', () => {
       await openCardEntry(e.ctx.app, '0912345678');
       await settle();
       expect(e.asked.alerts).toEqual([MAINTENANCE_MESSAGE]);
-      expect(e.opened).toEqual(['qz06']);
+      expect(e.opened).toEqual([addressOf(screens.memberHome)]);
     },
   );
 
@@ -67,10 +71,5 @@ describe('drawer card entry', () => {
   it('reads answers of any shape at the edge', () => {
     expect(readIsDefault(null)).toEqual({ respCode: undefined, res: '' });
     expect(readIsDefault('oops')).toEqual({ respCode: undefined, res: '' });
-  });
-
-  it('the order entry carries the phone as the whole query', () => {
-    expect(orderEntryAddress('0912345678')).toBe('/qz17?0912345678');
-    expect(orderEntryAddress('')).toBe('/qz17');
   });
 });

@@ -1,18 +1,18 @@
-import { cardAnswerOk } from './card-result-guard.ts';
+import * as v from 'valibot';
+import { screens } from '../screens.ts';
+import { anyObject, text } from '../shell/answer-reader.ts';
 import type { AppServices } from '../shell/context.ts';
+import { cardAnswerOk } from './card-result-guard.ts';
 
-export interface IsDefaultAnswer {
-  respCode: unknown;
-  /** The default card's number; "" when the member has none or the answer gave no text. */
-  res: string;
-}
+/**
+ * The answer of "/isDefault": `respCode` as sent, for the answer guard; `res` the default card's number, which
+ * may come as a number, "" when the member has none or the answer gave no text.
+ */
+const isDefaultAnswer = anyObject({ respCode: v.optional(v.unknown()), res: text });
 
-/** Reads the answer of "/isDefault" at the edge: a card number may come as a number, anything else is none. */
-export function readIsDefault(answer: unknown): IsDefaultAnswer {
-  const a = answer && typeof answer === 'object' ? (answer as Record<string, unknown>) : {};
-  const res = typeof a.res === 'string' ? a.res : typeof a.res === 'number' ? String(a.res) : '';
-  return { respCode: a.respCode, res };
-}
+export type IsDefaultAnswer = v.InferOutput<typeof isDefaultAnswer>;
+
+export const readIsDefault = (answer: unknown): IsDefaultAnswer => v.parse(isDefaultAnswer, answer);
 
 /**
  * The drawer's card entry: sign-in for a guest; for a member "/isDefault", guarded by `cardAnswerOk`, then the
@@ -20,7 +20,7 @@ export function readIsDefault(answer: unknown): IsDefaultAnswer {
  */
 export async function openCardEntry(app: AppServices, userPhone: string, signal?: AbortSignal): Promise<void> {
   if (!userPhone) {
-    app.nav.open('/qz08');
+    app.nav.open(screens.signIn);
     return;
   }
   let answer: unknown;
@@ -32,10 +32,6 @@ export async function openCardEntry(app: AppServices, userPhone: string, signal?
   if (signal?.aborted) return;
   const { respCode, res } = readIsDefault(answer);
   if (!cardAnswerOk(respCode, { dialogs: app.platform.dialogs, nav: app.nav })) return;
-  app.nav.open(res ? `/c01?${userPhone}` : '/c02');
-}
-
-/** The drawer's order entry: the progress list with the member's phone as the whole query. */
-export function orderEntryAddress(userPhone: string): string {
-  return `/qz17${userPhone ? `?${userPhone}` : ''}`;
+  if (res) app.nav.open(screens.wallet, { query: userPhone });
+  else app.nav.open(screens.addCard);
 }

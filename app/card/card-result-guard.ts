@@ -1,4 +1,5 @@
 import type { Dialogs } from '../platform/types.ts';
+import { screens } from '../screens.ts';
 import type { Navigation } from '../shell/context.ts';
 
 export const MAINTENANCE_MESSAGE = '服務維修中,請稍候再試';
@@ -9,6 +10,6 @@ export const MAINTENANCE_MESSAGE = '服務維修中,請稍候再試';
  */
 export function cardAnswerOk(respCode: unknown, { dialogs, nav }: { dialogs: Dialogs; nav: Navigation }): boolean {
   if (respCode === '00') return true;
-  void dialogs.alert(MAINTENANCE_MESSAGE).then(() => nav.open('qz06'));
+  void dialogs.alert(MAINTENANCE_MESSAGE).then(() => nav.open(screens.memberHome));
   return false;
 }

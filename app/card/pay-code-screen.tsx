@@ -1,3 +1,3 @@
 import { placeholderScreen } from '../ui/placeholder.tsx';
 
-export default placeholderScreen('付款條碼', { boot: false });
+export default placeholderScreen('付款條碼');

@@ -1,3 +1,3 @@
 import { placeholderScreen } from '../ui/placeholder.tsx';
 
-export default placeholderScreen('交易紀錄', { boot: false });
+export default placeholderScreen('交易紀錄');

@@ -1,3 +1,3 @@
 import { placeholderScreen } from '../ui/placeholder.tsx';
 
-export default placeholderScreen('餘額轉移', { boot: false });
+export default placeholderScreen('餘額轉移');

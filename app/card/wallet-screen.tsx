@@ -1,3 +1,3 @@
 import { placeholderScreen } from '../ui/placeholder.tsx';
 
-export default placeholderScreen('好康卡', { drawer: true });
+export default placeholderScreen('好康卡');

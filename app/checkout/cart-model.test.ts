@@ -1,6 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { Db } from '../platform/db.ts';
-import { openMemoryDb } from '../platform/db-node.ts';
 import {
   type CartLine,
   emptyOptions,
@@ -11,6 +9,8 @@ import {
 } from '../data/carts.ts';
 import type { Local } from '../data/local.ts';
 import { schemaStep } from '../data/schema.ts';
+import type { Db } from '../platform/db.ts';
+import { openMemoryDb } from '../platform/db-node.ts';
 import { memoryLogger } from '../shell/log.ts';
 import { cartTotal, optionLabels, toppingsText } from './cart-lines.ts';
 import { type CartView, checkoutStep, createCart } from './cart-model.ts';
@@ -49,7 +49,7 @@ async function setup() {
   };
   const log = memoryLogger();
   const local: Local = { db, log, clock: { now: () => now } };
-  await schemaStep(local);
+  await schemaStep(local).member;
   const add = (over: Partial<NewCartLine>, created: string) =>
     inner.transaction([insertCartLineStatement(line(over), at(created), at(created))]);
   let counted = 0;

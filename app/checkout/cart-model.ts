@@ -21,7 +21,7 @@ export interface CartView {
 
 export interface CartDeps {
   local: Local;
-  /** `cart_count` of the screen boot. */
+  /** Recounts the badge through the screen boot. */
   refreshCartCount: () => Promise<void>;
   /** Keeps answers that arrive after the screen was left from acting. */
   guard: <T>(p: Promise<T>) => Promise<T>;
@@ -51,7 +51,7 @@ export function createCart({ local, refreshCartCount, guard, onChange }: CartDep
     view: () => view,
     /** The boot's listing: the lines and then the total. */
     list,
-    /** `add` (+1) and `remove_quantity` (-1): nothing below 1 or above 999. */
+    /** One more (+1) or one fewer (-1): nothing below 1 or above 999. */
     step(id: string, delta: 1 | -1) {
       const lines = view.lines;
       const line = lines?.find((l) => l.id === id);
@@ -61,7 +61,7 @@ export function createCart({ local, refreshCartCount, guard, onChange }: CartDep
       show(lines.map((l) => (l === line ? { ...l, quantity } : l)));
       guard(setLineQuantity(local, id, quantity)).catch(list);
     },
-    /** `del`: the line leaves the screen and the database; the badge and the empty text follow the database. */
+    /** Deletes a line: it leaves the screen and the database; the badge and the empty text follow the database. */
     remove(id: string) {
       const lines = view.lines;
       if (!lines) return;
@@ -78,7 +78,7 @@ export function createCart({ local, refreshCartCount, guard, onChange }: CartDep
 
 export type CheckoutStep = 'nothing' | 'sign-in' | 'confirm';
 
-/** `popup`: a total that counts as 0 does nothing; a guest signs in first; a member confirms. */
+/** The checkout step: a total that counts as 0 does nothing; a guest signs in first; a member confirms. */
 export async function checkoutStep(total: number | null, local: Local): Promise<CheckoutStep> {
   if (total === null || total === 0) return 'nothing';
   try {

@@ -1,9 +1,8 @@
 import { Component } from 'preact';
 import { useCallback, useEffect, useMemo, useState } from 'preact/hooks';
 import cartGuide from '../assets/cart-guide.svg';
-import { screenUrl } from '../shell/address.ts';
-import type { ScreenContext } from '../shell/context.ts';
 import type { CartLine } from '../data/carts.ts';
+import type { ScreenContext } from '../shell/context.ts';
 import { useBoot } from '../shell/use-boot.ts';
 import { Dialog } from '../ui/dialog.tsx';
 import { Guide } from '../ui/guide.tsx';
@@ -12,6 +11,7 @@ import { SwipeRow, settleSwipe } from '../ui/swipe-row.tsx';
 import { optionLabels, toppingsText } from './cart-lines.ts';
 import { type CartView, checkoutStep, createCart } from './cart-model.ts';
 import './cart.css';
+import { screens } from '../screens.ts';
 
 /** Lines drawn with the first frame (more than a screenful), and lines added in each later frame. */
 const FIRST_ROWS = 10;
@@ -61,9 +61,9 @@ export default function CartScreen({ ctx }: { ctx: ScreenContext }) {
   const onDelete = useCallback((id: string) => setDialog({ kind: 'delete', id }), []);
   const onStep = useCallback((id: string, delta: 1 | -1) => cart.current?.step(id, delta), []);
 
-  const popup = () => {
+  const checkout = () => {
     void ctx.scope.guard(checkoutStep(view.total, boot.local)).then((step) => {
-      if (step === 'sign-in') nav.open('/qz08');
+      if (step === 'sign-in') nav.open(screens.signIn);
       else if (step === 'confirm') setDialog({ kind: 'checkout' });
     });
   };
@@ -91,7 +91,7 @@ export default function CartScreen({ ctx }: { ctx: ScreenContext }) {
         <span class="cart__total">
           總金額：<span id="total_price">{view.total ?? ''}</span>元
         </span>
-        <button type="button" class="cart__checkout" onClick={popup}>
+        <button type="button" class="cart__checkout" onClick={checkout}>
           去結帳
         </button>
       </footer>
@@ -118,7 +118,10 @@ export default function CartScreen({ ctx }: { ctx: ScreenContext }) {
           onDismiss={() => setDialog(null)}
           buttons={[
             { label: '返回', kind: 'secondary', onClick: () => setDialog(null) },
-            { label: '去結帳', onClick: () => nav.open(screenUrl('qz15', { total_price: String(view.total ?? '') })) },
+            {
+              label: '去結帳',
+              onClick: () => nav.open(screens.storeChoice, { total_price: String(view.total ?? '') }),
+            },
           ]}
         >
           <p>請確認餐點是否正確</p>

@@ -3,12 +3,12 @@ import { queryParams } from '../shell/address.ts';
 import type { ScreenContext } from '../shell/context.ts';
 import { useBoot } from '../shell/use-boot.ts';
 import { ScreenHeader } from '../ui/header.tsx';
+import { readStoredAddressStep } from './order-form-address.ts';
 
 /** `qz16` until the order form is built: the parameters it was opened with and the stored address. */
 export default function OrderFormScreen({ ctx }: { ctx: ScreenContext }) {
   const [address, setAddress] = useState('');
-  // The boot reads the stored address on this screen and hands it over once.
-  const { boot, state } = useBoot(ctx, { onAddress: setAddress });
+  const { boot, state } = useBoot(ctx, { extras: readStoredAddressStep(ctx.scope, setAddress) });
   const params = [...queryParams(ctx.address.query)];
   return (
     <div class="screen">

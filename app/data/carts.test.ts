@@ -12,7 +12,6 @@ import {
   insertCartLineStatement,
   listTodayOpenLines,
   type NewCartLine,
-  readInt,
   setLineQuantity,
 } from './carts.ts';
 import type { Local } from './local.ts';
@@ -44,7 +43,7 @@ function line(over: Partial<NewCartLine> = {}): NewCartLine {
 async function setup(now: string) {
   let t = at(now);
   const l: Local & { db: Db } = { db: await openMemoryDb(), log: memoryLogger(), clock: { now: () => t } };
-  await schemaStep(l);
+  await schemaStep(l).member;
   const add = (over: Partial<NewCartLine> = {}, offset = 0) =>
     l.db.transaction([insertCartLineStatement(line(over), Math.floor(t / 1000) * 1000 + offset, t)]);
   return { l, add, setNow: (s: string) => (t = at(s)) };
@@ -145,19 +144,5 @@ describe('cart lines', () => {
     expect((l.log as ReturnType<typeof memoryLogger>).lines).toEqual(
       expect.arrayContaining([expect.stringMatching(/^SELECT error: no such table: carts/)]),
     );
-  });
-});
-
-describe('reading stored numbers', () => {
-  it.each([
-    [60, 60],
-    [60.9, 60],
-    ['60', 60],
-    ['60元', 60],
-    [' 75 ', 75],
-    ['abc', 0],
-    [null, 0],
-  ])('%j reads as %i', (v, want) => {
-    expect(readInt(v)).toBe(want);
   });
 });

@@ -1,5 +1,6 @@
 import type { Row, Statement } from '../platform/db.ts';
 import { dateTimeText, todayWindow } from '../shell/clock.ts';
+import { readInt } from '../shell/read-int.ts';
 import { type Local, run } from './local.ts';
 
 /** Every cart line carries this phone: lines belong to the device, not to a member. */
@@ -74,12 +75,6 @@ export type StoreCheckGroup = Omit<CartGroup, 'card_price' | 'delivery_price'> &
 };
 
 const text = (v: unknown) => (v == null ? '' : String(v));
-/** Whole NT$ and counts: a number cut to its integer part, a text read by its leading digits. */
-export function readInt(v: unknown): number {
-  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : 0;
-  const m = /^\d+/.exec(String(v ?? '').trim());
-  return m ? Number(m[0]) : 0;
-}
 const intOrNull = (v: unknown) => (v == null ? null : readInt(v));
 
 const INSERT_COLUMNS = [

@@ -39,3 +39,15 @@ export async function transact(l: Local, statements: readonly Statement[]): Prom
     throw e;
   }
 }
+
+/** A handle on `db` whose statements start only once `ready` has settled, in the order they were issued. */
+export function heldUntil(ready: Promise<unknown>, db: Db): Db {
+  const settled = ready.then(
+    () => undefined,
+    () => undefined,
+  );
+  return {
+    transaction: (statements) => settled.then(() => db.transaction(statements)),
+    query: (sql, params) => settled.then(() => db.query(sql, params)),
+  };
+}

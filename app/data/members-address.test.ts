@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { openMemoryDb } from '../platform/db-node.ts';
 import { memoryLogger } from '../shell/log.ts';
 import { readAddress, writeAddressStatement } from './address.ts';
-import { addFavorite, listFavorites, removeFavorite } from './favourites.ts';
+import { addFavourite, listFavourites, removeFavourite } from './favourites.ts';
 import type { Local } from './local.ts';
 import { schemaStep } from './schema.ts';
 import { insertRegisteredMember, removeMembers, replaceMember, signedInMember, updateMember } from './users.ts';
@@ -13,7 +13,7 @@ async function setup() {
     log: memoryLogger(),
     clock: { now: () => new Date('2026-12-23T10:11:12').getTime() },
   };
-  await schemaStep(l);
+  await schemaStep(l).member;
   return l;
 }
 
@@ -58,10 +58,10 @@ describe('address and favourites', () => {
 
   it('keeps each product once', async () => {
     const l = await setup();
-    await addFavorite(l, '12');
-    await addFavorite(l, '7');
-    await expect(addFavorite(l, '7')).rejects.toThrow();
-    await removeFavorite(l, '12');
-    expect(await listFavorites(l)).toEqual(['7']);
+    await addFavourite(l, '12');
+    await addFavourite(l, '7');
+    await expect(addFavourite(l, '7')).rejects.toThrow();
+    await removeFavourite(l, '12');
+    expect(await listFavourites(l)).toEqual(['7']);
   });
 });

@@ -1,5 +1,5 @@
 import type { Statement } from '../platform/db.ts';
-import { type Local, transact } from './local.ts';
+import { heldUntil, type Local, transact } from './local.ts';
 import { type Member, readMember, SELECT_MEMBER } from './users.ts';
 
 export const CREATE_USERS = `CREATE TABLE IF NOT EXISTS users (
@@ -13,29 +13,40 @@ const CREATE_CARTS = `CREATE TABLE IF NOT EXISTS carts (
   incidental text, incidental_text text, special text, special_text text, remarks text, status integer,
   has_store text, store_no text, created_at datetime, updated_at datetime)`;
 
-const CREATE_FAVORITES = 'CREATE TABLE IF NOT EXISTS favorites (id text PRIMARY KEY)';
+const CREATE_FAVOURITES = 'CREATE TABLE IF NOT EXISTS favorites (id text PRIMARY KEY)';
 const CREATE_ADDRESS = 'CREATE TABLE IF NOT EXISTS address (id text PRIMARY KEY, address text)';
 
 /** Columns added to `carts` after its first release; found missing only by their failing probe. */
 const ADDED_COLUMNS = ['card_price', 'delivery_price'] as const;
 
+/** What the schema step of a screen boot gives: the member read, and the handle for every later statement. */
+export interface SchemaStep {
+  /** The signed-in member, null when nobody is; rejects when the first transaction failed. */
+  member: Promise<Member | null>;
+  /**
+   * The handle for the screen's own statements: they run only once the column additions and the address seed
+   * are done (or have failed), however early they are issued, and keep their order.
+   */
+  local: Local;
+}
+
 /**
- * The schema step of every screen boot. Resolves to the signed-in member (null when nobody is), or rejects
- * when the transaction failed. The column additions and the address seed are queued behind it, so any
- * statement issued after this resolves sees them done.
+ * The schema step of every screen boot: the tables, a probe of each added column and the member read in one
+ * transaction, then the address seed. A missing column can be added only once its probe has answered, so the
+ * screen's statements wait on that; otherwise an add made while the database opens would reach `carts`
+ * before its price columns.
  */
-export async function schemaStep(l: Local): Promise<Member | null> {
+export function schemaStep(l: Local): SchemaStep {
   const statements: Statement[] = [
     { sql: CREATE_USERS },
     { sql: CREATE_CARTS },
     ...ADDED_COLUMNS.map((c) => ({ sql: `SELECT ${c} FROM carts LIMIT 1`, mayFail: true })),
-    { sql: CREATE_FAVORITES },
+    { sql: CREATE_FAVOURITES },
     { sql: SELECT_MEMBER },
   ];
   const first = transact(l, statements);
-  // Issued now, so they queue behind the first transaction in this order.
-  // A failure of either is logged by `transact`; it must not surface as an unhandled rejection.
-  void first
+  // A failure of either is logged by `transact` and `seedAddress`; later statements then go ahead and meet it.
+  const columns = first
     .then((results) => {
       const missing = ADDED_COLUMNS.filter((_, i) => !results[2 + i]?.ok);
       if (missing.length === 0) return;
@@ -45,10 +56,14 @@ export async function schemaStep(l: Local): Promise<Member | null> {
       );
     })
     .catch(() => undefined);
-  void seedAddress(l);
-  const results = await first;
-  const read = results[results.length - 1];
-  return read?.ok ? readMember(read.rows) : null;
+  const seeded = seedAddress(l);
+  return {
+    member: first.then((results) => {
+      const read = results[results.length - 1];
+      return read?.ok ? readMember(read.rows) : null;
+    }),
+    local: { ...l, db: heldUntil(Promise.all([columns, seeded]), l.db) },
+  };
 }
 
 /** The address table and its one row, created once; an existing row is never overwritten. */
@@ -69,7 +84,7 @@ export async function startupSchemaStep(l: Local): Promise<Member | null> {
   const results = await transact(l, [
     { sql: CREATE_USERS },
     { sql: CREATE_CARTS },
-    { sql: CREATE_FAVORITES },
+    { sql: CREATE_FAVOURITES },
     { sql: SELECT_MEMBER },
   ]);
   const read = results[3];

@@ -1,5 +1,6 @@
 import { useRef, useState } from 'preact/hooks';
 import type { Scope } from '../shell/scope.ts';
+import { AddedIcon } from '../ui/icons.tsx';
 import { Toast } from '../ui/toast.tsx';
 
 export const ADDED_TOAST_MS = 2000;
@@ -23,10 +24,7 @@ export function useAddedToast(scope: Scope): { toast: preact.JSX.Element | null;
     shown > 0 ? (
       <Toast key={shown} name="加到購物車">
         <div class="added-toast">
-          <svg viewBox="0 0 48 48" width="44" height="44" aria-hidden="true">
-            <circle cx="24" cy="24" r="22" fill="#2e9d46" />
-            <path d="M13 25l7 7 15-16" fill="none" stroke="#fff" stroke-width="4" stroke-linecap="round" />
-          </svg>
+          <AddedIcon />
           <h2>加到購物車</h2>
         </div>
       </Toast>

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { UnreadableAnswer } from '../shell/answer-reader.ts';
 import { memoryLogger } from '../shell/log.ts';
 import { createRequests } from '../shell/requests.ts';
 import { loadSettings } from '../shell/settings.ts';
-import { fetchBanners, offerAddress, offerPicture, readBanners, UnreadableBanners } from './banners.ts';
+import { fetchBanners, offerAddress, offerPicture, readBanners } from './banners.ts';
 
 const ORIGIN = 'https://banners.example';
 
@@ -31,7 +32,7 @@ describe('banner answers', () => {
   });
 
   it.each([null, 'text', [], {}, { data: null }, { data: { items: {} } }])('rejects the unreadable answer %j', (a) => {
-    expect(() => readBanners(a, ORIGIN)).toThrow(UnreadableBanners);
+    expect(() => readBanners(a, ORIGIN)).toThrow(UnreadableAnswer);
   });
 
   it('asks the list of a type on the banner origin', async () => {
@@ -46,7 +47,10 @@ describe('banner answers', () => {
         return new Response(JSON.stringify({ data: { items: [{ banner_img: '/m.svg' }] } }));
       },
     });
-    const banners = await fetchBanners({ requests, origin: settings.banner_service_origin }, 'member');
+    const banners = await fetchBanners(
+      { requests, origin: settings.banner_service_origin, log: memoryLogger() },
+      'member',
+    );
     expect(asked).toEqual([`${ORIGIN}/api/type_banners_list?type=member`]);
     expect(banners).toEqual([{ picture: `${ORIGIN}/m.svg`, offer: null }]);
   });

@@ -1,3 +1,7 @@
+import * as v from 'valibot';
+import { addressOf, screens } from '../screens.ts';
+import { askAndRead, keepReadable, readWith, record } from '../shell/answer-reader.ts';
+import type { Logger } from '../shell/log.ts';
 import type { Requests } from '../shell/requests.ts';
 
 /** The banner service's list endpoint; its query key `type` names the list. */
@@ -11,51 +15,47 @@ export interface Banner {
   offer: string | null;
 }
 
-/** Wire form of one list element. */
-interface BannerItem {
-  banner_img?: unknown;
-  banner_big_img?: unknown;
-}
+const path = v.pipe(v.string(), v.nonEmpty());
 
-export class UnreadableBanners extends Error {}
+/** A list element; one without a picture path is no banner, a missing or empty big picture cannot be tapped. */
+const bannerItem = record({ banner_img: path, banner_big_img: v.fallback(v.nullable(path), null) });
 
-/**
- * Reads the answer `{ data: { items: [...] } }`; picture paths are on the banner origin. Elements without
- * a picture path are left out; a missing or empty big picture makes the banner one that cannot be tapped.
- */
+/** `{ data: { items: [...] } }`: the banner service sends its list as an array only. */
+const bannersAnswer = v.pipe(
+  record({ data: record({ items: v.pipe(v.array(v.unknown()), keepReadable(bannerItem)) }) }),
+  v.transform((a) => a.data.items),
+);
+
+/** Reads a list answer; picture paths are on the banner origin. */
 export function readBanners(answer: unknown, origin: string): Banner[] {
-  const data = isObject(answer) ? answer.data : undefined;
-  const items = isObject(data) ? data.items : undefined;
-  if (!Array.isArray(items)) throw new UnreadableBanners('banner answer has no data.items list');
-  const out: Banner[] = [];
-  for (const item of items as BannerItem[]) {
-    if (!isObject(item) || typeof item.banner_img !== 'string' || item.banner_img === '') continue;
-    const big = item.banner_big_img;
-    out.push({
-      picture: origin + item.banner_img,
-      offer: typeof big === 'string' && big !== '' ? origin + big : null,
-    });
-  }
-  return out;
+  return onOrigin(readWith(bannersAnswer, answer), origin);
 }
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
+const onOrigin = (items: v.InferOutput<typeof bannersAnswer>, origin: string): Banner[] =>
+  items.map((i) => ({
+    picture: origin + i.banner_img,
+    offer: i.banner_big_img === null ? null : origin + i.banner_big_img,
+  }));
 
 export interface BannerDeps {
   requests: Requests;
   origin: string;
+  log: Logger;
 }
 
 export async function fetchBanners(deps: BannerDeps, type: BannerType, signal?: AbortSignal): Promise<Banner[]> {
-  const answer = await deps.requests.banner(BANNER_LIST, { type }, { signal });
-  return readBanners(answer, deps.origin);
+  const items = await askAndRead(
+    deps.log,
+    `${BANNER_LIST} ${type}`,
+    () => deps.requests.banner(BANNER_LIST, { type }, { signal }),
+    bannersAnswer,
+  );
+  return onOrigin(items, deps.origin);
 }
 
 /** The offer screen's address: the big picture's address is the whole query, as it stands. */
 export function offerAddress(offer: string): string {
-  return `/qz07_1?${offer}`;
+  return addressOf(screens.offer, { query: offer });
 }
 
 /**

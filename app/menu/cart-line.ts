@@ -1,19 +1,19 @@
-import type { StatementResult } from '../platform/db.ts';
-import { clockId } from '../shell/clock.ts';
 import { insertCartLineStatement, type NewCartLine } from '../data/carts.ts';
 import type { Local } from '../data/local.ts';
+import type { StatementResult } from '../platform/db.ts';
+import { clockId } from '../shell/clock.ts';
 
 /** What an add needs beside the line: the screen's database handle, its toast and its badge. */
 export interface CartLineDeps {
   local: Local;
   /** The "加到購物車" toast. */
   showAdded(): void;
-  /** `cart_count` of the screen's boot. */
+  /** Recounts the badge through the screen's boot. */
   refreshCartCount(): Promise<unknown>;
 }
 
 /**
- * `add_cart_line`: the one insert of a cart line. The clock is read once for the id (cut to the second, plus
+ * The one insert of a cart line. The clock is read once for the id (cut to the second, plus
  * `offset`) and both date-time texts. After the commit the toast shows and the badge is recounted; a failed
  * insert is logged and shows nothing. Resolves to whether the line was stored.
  */

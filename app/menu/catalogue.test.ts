@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { UnreadableAnswer } from '../shell/answer-reader.ts';
 import { memoryLogger } from '../shell/log.ts';
 import type { Requests } from '../shell/requests.ts';
 import {
@@ -10,14 +11,12 @@ import {
   optionGroups,
   type ProductRecord,
   productListRequest,
-  readCollection,
   readProductRecord,
   readProductSummaries,
   sizeLabel,
   toppingLabel,
   toppingName,
   toppingSurcharge,
-  UnreadableAnswer,
 } from './catalogue.ts';
 
 function fakeRequests(answer: unknown) {
@@ -43,23 +42,6 @@ const record = (over: Partial<ProductRecord> = {}): ProductRecord => ({
   attrs: null,
   attr_data: null,
   ...over,
-});
-
-describe('collection reading', () => {
-  it.each([
-    ['an array in its order', ['a', 'b'], ['a', 'b']],
-    ['an object numbered from "0", "cache" skipped', { 1: 'b', cache: 'x', 0: 'a', 2: 'c' }, ['a', 'b', 'c']],
-    ['numeric order, not text order', { 10: 'k', 2: 'c', 0: 'a' }, ['a', 'c', 'k']],
-    ['an empty object', {}, []],
-    ['null as nothing found', null, null],
-  ])('%s', (_name, input, out) => {
-    expect(readCollection(input)).toEqual(out);
-  });
-
-  it('refuses an answer that is no collection', () => {
-    expect(() => readCollection('oops')).toThrow(UnreadableAnswer);
-    expect(() => readCollection(3)).toThrow(UnreadableAnswer);
-  });
 });
 
 describe('reading answers at the edge', () => {
@@ -215,7 +197,7 @@ describe('option groups', () => {
     const groups = optionGroups(
       record({ attrs: ['7', '2', '9', '2', '5'], attr_data: { 2: [v('2001', '半糖')], 7: [v('7001')] } }),
     );
-    expect(groups.map((g) => g.spec.title)).toEqual(['加料', '甜度', '水量']);
+    expect(groups.map((g) => g.rule.title)).toEqual(['加料', '甜度', '水量']);
     expect(groups[1]?.choices.map((c) => c.attr_value_name)).toEqual(['正常糖', '半糖']);
     expect(groups[2]?.choices).toEqual([{ attr_value_no: '', attr_value_name: '正常水', value_price: 0 }]);
     expect(groups.map(initialChoice).map((c) => c?.attr_value_name ?? null)).toEqual([null, '正常糖', '正常水']);

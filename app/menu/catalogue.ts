@@ -1,3 +1,16 @@
+import * as v from 'valibot';
+import {
+  amount,
+  askAndRead,
+  collection,
+  members,
+  optionalText,
+  plainObject,
+  readWith,
+  record,
+  text,
+  textOrNumber,
+} from '../shell/answer-reader.ts';
 import type { Logger } from '../shell/log.ts';
 import type { Requests } from '../shell/requests.ts';
 
@@ -7,190 +20,103 @@ import type { Requests } from '../shell/requests.ts';
  * Nothing past this module guesses at the wire format.
  */
 
-/** One category of "sel_sort.php". */
-export interface Category {
-  sort_no: string;
-  /** Complete address of the category's picture, which carries its name. */
-  image: string;
-}
-
-/** One size of a product: an orderable item with a number of its own. */
-export interface SizeEntry {
-  /** The orderable item's number; what a cart line stores as `product_no`. */
-  id: string;
-  /** "(小)", "(中)", "(大)", "(半份)", or null for a product sold in one portion. */
-  size: string | null;
-  price: number;
-  card_price: number;
-  online_price: number;
-  /** Calorie text ("◆…"); product record only, null when absent. */
-  flag1: string | null;
-  /** Caffeine text ("●…"); product record only, null when absent. */
-  flag2: string | null;
-}
-
-/** One product of a list answer. */
-export interface ProductSummary {
-  product_no: string;
-  product_name: string;
-  /** Picture file name, relative to `product_image_base`. */
-  image: string;
-  format: SizeEntry[];
-  /** Member names of `ice_and_hot` (group-1 option numbers); empty when the product has no iced/hot choice. */
-  ice_and_hot: string[];
-}
-
-/** One choice of an option group. */
-export interface OptionValue {
-  attr_value_no: string;
-  attr_value_name: string;
-  /** Surcharge; only toppings (group 7) use it. */
-  value_price: number;
-}
-
-/** The answer of "sel_product.php": its `product` with the option lists of `attr_data` beside it. */
-export interface ProductRecord {
-  product_no: string;
-  product_name: string;
-  /** Description with markup; shown through the product screen's sanitiser only. */
-  introduction: string;
-  sort_no: string;
-  has_store_no: string[];
-  image: string;
-  tag: string;
-  format: SizeEntry[];
-  /** Option group numbers in display order; null when the product has no options. */
-  attrs: string[] | null;
-  /** Option values by group number; null when the answer has no `attr_data`. */
-  attr_data: Record<string, OptionValue[]> | null;
-}
-
-/** An answer that is neither null nor in the shape of its endpoint. */
-export class UnreadableAnswer extends Error {
-  override name = 'UnreadableAnswer';
-}
-
 // ---- Reading at the edge ----
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const size = record({
+  /** The orderable item's number; what a cart line stores as `product_no`. */
+  id: text,
+  /** "(小)", "(中)", "(大)", "(半份)", or null for a product sold in one portion. */
+  size: optionalText,
+  price: amount,
+  card_price: amount,
+  online_price: amount,
+  /** Calorie text ("◆…"); product record only, null when absent. */
+  flag1: optionalText,
+  /** Caffeine text ("●…"); product record only, null when absent. */
+  flag2: optionalText,
+});
 
-/** A text member: numbers become their text, anything missing or odd becomes "". */
-export function readText(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return '';
-}
+/** The member names of an object (`ice_and_hot`); anything else has none. */
+const memberNames = v.fallback(v.pipe(plainObject, v.transform(Object.keys)), []);
 
-/** A text member that may be absent: null, missing and "" are all absent. */
-function readOptionalText(v: unknown): string | null {
-  const t = readText(v);
-  return t === '' ? null : t;
-}
+/** A category of "sel_sort.php"; `image` is the complete address of its picture, which carries its name. */
+const category = record({ sort_no: text, image: text });
 
-/** A whole NT$ amount: a JSON number cut to its integer part, or the leading digits of a text; else 0. */
-export function readInt(v: unknown): number {
-  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : 0;
-  if (typeof v === 'string') {
-    const m = /^\s*(-?\d+)/.exec(v);
-    return m ? Number(m[1]) : 0;
-  }
-  return 0;
-}
+/** A product of a list answer; `image` is a picture file name relative to `product_image_base`. */
+const productSummary = record({
+  product_no: text,
+  product_name: text,
+  image: text,
+  format: members(size),
+  /** Member names of `ice_and_hot` (group-1 option numbers); empty when the product has no iced/hot choice. */
+  ice_and_hot: memberNames,
+});
 
-/**
- * A collection: a JSON array in its order, or an object whose whole-number member names ("0", "1", ...) give
- * the order; other members ("cache") are no elements. Null stays null (nothing found).
- */
-export function readCollection(v: unknown): unknown[] | null {
-  if (v === null) return null;
-  if (Array.isArray(v)) return v;
-  if (isObject(v)) {
-    return Object.keys(v)
-      .filter((k) => /^\d+$/.test(k))
-      .sort((a, b) => Number(a) - Number(b))
-      .map((k) => v[k]);
-  }
-  throw new UnreadableAnswer('not a collection');
-}
+/** A choice of an option group; `value_price` is a surcharge that only toppings (group 7) use. */
+const optionValue = record({ attr_value_no: text, attr_value_name: text, value_price: amount });
 
-/** A member that should hold a collection; missing or null gives no elements. */
-const elements = (v: unknown): unknown[] => (v === undefined ? [] : (readCollection(v) ?? []));
-const objects = (v: unknown) => elements(v).filter(isObject);
+/** `has_store_no`: a comma-separated text or a collection; missing is none. */
+const storeNumbers = v.optional(
+  v.union([
+    v.pipe(
+      v.string(),
+      v.transform((s) => (s === '' ? [] : s.split(',').map((n) => n.trim()))),
+    ),
+    members(text),
+  ]),
+  [],
+);
 
-function readSize(e: Record<string, unknown>): SizeEntry {
-  return {
-    id: readText(e.id),
-    size: readOptionalText(e.size),
-    price: readInt(e.price),
-    card_price: readInt(e.card_price),
-    online_price: readInt(e.online_price),
-    flag1: readOptionalText(e.flag1),
-    flag2: readOptionalText(e.flag2),
-  };
-}
+/** `attrs`: a comma-separated text of group numbers; null when the product has no options. */
+const groupNumbers = v.fallback(
+  v.pipe(
+    textOrNumber,
+    v.transform((t): string[] | null => (t === '' ? null : t.split(',').map((g) => g.trim()))),
+  ),
+  null,
+);
 
-export function readCategories(answer: unknown): Category[] | null {
-  const list = readCollection(answer);
-  if (!list) return null;
-  return list.filter(isObject).map((e) => ({ sort_no: readText(e.sort_no), image: readText(e.image) }));
-}
+/** `attr_data`: option values by group number; null unless it is an object. */
+const optionLists = v.pipe(
+  v.optional(v.unknown(), null),
+  v.transform((x) => (v.is(plainObject, x) ? x : null)),
+  v.nullable(v.record(v.string(), members(optionValue))),
+);
 
-export function readProductSummaries(answer: unknown): ProductSummary[] | null {
-  const list = readCollection(answer);
-  if (!list) return null;
-  return list.filter(isObject).map((e) => ({
-    product_no: readText(e.product_no),
-    product_name: readText(e.product_name),
-    image: readText(e.image),
-    format: objects(e.format).map(readSize),
-    ice_and_hot: isObject(e.ice_and_hot) ? Object.keys(e.ice_and_hot) : [],
-  }));
-}
+const product = record({
+  product_no: text,
+  product_name: text,
+  /** Description with markup; shown through the product screen's sanitiser only. */
+  introduction: text,
+  sort_no: text,
+  has_store_no: storeNumbers,
+  image: text,
+  tag: text,
+  format: members(size),
+  attrs: groupNumbers,
+});
 
-function readStores(v: unknown): string[] {
-  if (typeof v === 'string') return v === '' ? [] : v.split(',').map((s) => s.trim());
-  return elements(v).map(readText);
-}
+/** The answer of "sel_product.php": its `product` with the option lists of `attr_data` beside it; null when it holds none. */
+const productAnswer = v.nullable(
+  v.pipe(
+    record({ product: v.nullish(product), attr_data: optionLists }),
+    v.transform(({ product, attr_data }) => (product ? { ...product, attr_data } : null)),
+  ),
+);
 
-function readAttrs(v: unknown): string[] | null {
-  const t = readText(v);
-  if (v === null || v === undefined || t === '') return null;
-  return t.split(',').map((s) => s.trim());
-}
+/** The list answers: null is nothing found, kept apart from an empty list. */
+const categoriesAnswer = v.nullable(collection(category));
+const summariesAnswer = v.nullable(collection(productSummary));
 
-function readAttrData(v: unknown): Record<string, OptionValue[]> | null {
-  if (!isObject(v)) return null;
-  const out: Record<string, OptionValue[]> = {};
-  for (const [group, list] of Object.entries(v)) {
-    out[group] = objects(list).map((o) => ({
-      attr_value_no: readText(o.attr_value_no),
-      attr_value_name: readText(o.attr_value_name),
-      value_price: readInt(o.value_price),
-    }));
-  }
-  return out;
-}
+export type Category = v.InferOutput<typeof category>;
+export type SizeEntry = v.InferOutput<typeof size>;
+export type ProductSummary = v.InferOutput<typeof productSummary>;
+export type OptionValue = v.InferOutput<typeof optionValue>;
+export type ProductRecord = NonNullable<v.InferOutput<typeof productAnswer>>;
 
-/** The product record, or null when the answer holds no product. */
-export function readProductRecord(answer: unknown): ProductRecord | null {
-  if (answer === null) return null;
-  if (!isObject(answer)) throw new UnreadableAnswer('not a product record');
-  const p = answer.product;
-  if (p === null || p === undefined) return null;
-  if (!isObject(p)) throw new UnreadableAnswer('product is not an object');
-  return {
-    product_no: readText(p.product_no),
-    product_name: readText(p.product_name),
-    introduction: readText(p.introduction),
-    sort_no: readText(p.sort_no),
-    has_store_no: readStores(p.has_store_no),
-    image: readText(p.image),
-    tag: readText(p.tag),
-    format: objects(p.format).map(readSize),
-    attrs: readAttrs(p.attrs),
-    attr_data: readAttrData(answer.attr_data),
-  };
-}
+export const readCategories = (answer: unknown): Category[] | null => readWith(categoriesAnswer, answer);
+export const readProductSummaries = (answer: unknown): ProductSummary[] | null => readWith(summariesAnswer, answer);
+export const readProductRecord = (answer: unknown): ProductRecord | null => readWith(productAnswer, answer);
 
 // ---- Requests ----
 
@@ -222,28 +148,27 @@ export function productListRequest(
   return { endpoint, fields: { sort_no: condition, search_text: condition } };
 }
 
-async function ask<T>(
+function ask<S extends v.GenericSchema>(
   deps: CatalogueDeps,
   endpoint: string,
   fields: Record<string, string>,
-  read: (answer: unknown) => T,
+  schema: S,
   opts: FetchOptions,
-): Promise<T> {
-  const answer = await deps.requests.ordering(endpoint, fields, { signal: opts.signal });
-  try {
-    return read(answer);
-  } catch (e) {
-    deps.log.debug('unreadable answer', { endpoint, error: e instanceof Error ? e.message : String(e) });
-    throw e;
-  }
+): Promise<v.InferOutput<S>> {
+  return askAndRead(
+    deps.log,
+    endpoint,
+    () => deps.requests.ordering(endpoint, fields, { signal: opts.signal }),
+    schema,
+  );
 }
 
-/** `fetch_categories`: the categories in order, or null when nothing was found. */
+/** The categories in order, or null when nothing was found. */
 export function fetchCategories(deps: CatalogueDeps, opts: FetchOptions = {}): Promise<Category[] | null> {
-  return ask(deps, 'sel_sort.php', {}, readCategories, opts);
+  return ask(deps, 'sel_sort.php', {}, categoriesAnswer, opts);
 }
 
-/** `fetch_products`: the products of a category, the new products or a search; null when nothing was found. */
+/** The products of a category, the new products or a search; null when nothing was found. */
 export function fetchProducts(
   deps: CatalogueDeps,
   condition: string,
@@ -251,16 +176,16 @@ export function fetchProducts(
   opts: FetchOptions = {},
 ): Promise<ProductSummary[] | null> {
   const { endpoint, fields } = productListRequest(condition, type);
-  return ask(deps, endpoint, fields, readProductSummaries, opts);
+  return ask(deps, endpoint, fields, summariesAnswer, opts);
 }
 
-/** `fetch_product`: the full record, or null when the service holds no such product. */
+/** The full record of one product, or null when the service holds no such product. */
 export function fetchProduct(
   deps: CatalogueDeps,
   productNo: string,
   opts: FetchOptions = {},
 ): Promise<ProductRecord | null> {
-  return ask(deps, 'sel_product.php', { product_no: productNo }, readProductRecord, opts);
+  return ask(deps, 'sel_product.php', { product_no: productNo }, productAnswer, opts);
 }
 
 /** A product picture's address. */
@@ -273,7 +198,7 @@ export type SizeStyle = 'product' | 'list' | 'home';
 
 const OUNCES: Record<string, string> = { '(小)': '12', '(中)': '16', '(大)': '22' };
 
-/** `size_label`: the label of a size code; `category` decides the waffle rule for one-portion products. */
+/** The label of a size code; `category` decides the waffle rule for one-portion products. */
 export function sizeLabel(size: string | null, category: string, style: SizeStyle): string {
   if (size === null) return category === WAFFLE_CATEGORY ? '整份' : style === 'home' ? '單價' : '';
   if (size === '(半份)') return '半份';
@@ -287,7 +212,7 @@ export const HOT = '1006';
 
 export type IceHot = 'both' | 'iced' | 'hot' | 'neither';
 
-/** `ice_hot_offer`: from a summary's `ice_and_hot`, or from a record's group-1 options. */
+/** Whether a product is sold iced, hot or both: from a summary's `ice_and_hot`, or from a record's group-1 options. */
 export function iceHotOffer(p: ProductSummary | ProductRecord): IceHot {
   const codes = 'attr_data' in p ? (p.attr_data?.['1'] ?? []).map((o) => o.attr_value_no) : p.ice_and_hot;
   const iced = codes.includes(ICED);
@@ -297,13 +222,13 @@ export function iceHotOffer(p: ProductSummary | ProductRecord): IceHot {
 
 const TOPPING_GAP = '\u00a0\u00a0\u00a0\u00a0 NT.';
 
-/** `topping_label`: the name, four no-break spaces, a space, "NT." and the surcharge. */
+/** A topping's label: the name, four no-break spaces, a space, "NT." and the surcharge. */
 export function toppingLabel(v: OptionValue): string {
   return `${v.attr_value_name}${TOPPING_GAP}${v.value_price}`;
 }
 
 /**
- * `topping_surcharge` of a label: read from its end, after the last " NT.", so that a name holding a space
+ * The surcharge of a topping label: read from its end, after the last " NT.", so that a name holding a space
  * still yields its surcharge. A label without the mark has none.
  */
 export function toppingSurcharge(label: string): number {
@@ -313,49 +238,49 @@ export function toppingSurcharge(label: string): number {
   return m ? Number(m[0]) : 0;
 }
 
-/** `topping_name` of a label: everything before the surcharge mark, white space trimmed. */
+/** The topping name of a label: everything before the surcharge mark, white space trimmed. */
 export function toppingName(label: string): string {
   const at = label.lastIndexOf(' NT.');
   return (at < 0 ? label : label.slice(0, at)).trim();
 }
 
 /** Where a group's choice goes in a cart line, how it is titled and chosen. */
-export interface OptionGroupSpec {
+export interface OptionGroupRule {
   group: string;
   title: string;
   /** Cart line columns of the code and of the label. */
   code: 'ice' | 'sugar' | 'incidental' | 'milk' | 'water' | 'other' | 'additional' | 'special';
-  text: `${OptionGroupSpec['code']}_text`;
+  text: `${OptionGroupRule['code']}_text`;
   multiple: boolean;
   /** Label of the pre-selected neutral choice (code ""), for groups 2, 4 and 5. */
   neutral: string | null;
 }
 
-const spec = (
+const rule = (
   group: string,
   title: string,
-  code: OptionGroupSpec['code'],
+  code: OptionGroupRule['code'],
   multiple: boolean,
   neutral: string | null = null,
-): OptionGroupSpec => ({ group, title, code, text: `${code}_text`, multiple, neutral });
+): OptionGroupRule => ({ group, title, code, text: `${code}_text`, multiple, neutral });
 
 /** The option groups 1 to 8. */
-export const OPTION_GROUPS: Readonly<Record<string, OptionGroupSpec>> = {
-  '1': spec('1', '冷／熱', 'ice', false),
-  '2': spec('2', '甜度', 'sugar', false, '正常糖'),
-  '3': spec('3', '附加', 'incidental', true),
-  '4': spec('4', '奶量', 'milk', false, '正常奶'),
-  '5': spec('5', '水量', 'water', false, '正常水'),
-  '6': spec('6', '其他', 'other', true),
-  '7': spec('7', '加料', 'additional', true),
-  '8': spec('8', '特殊', 'special', true),
+export const OPTION_GROUPS: Readonly<Record<string, OptionGroupRule>> = {
+  '1': rule('1', '冷／熱', 'ice', false),
+  '2': rule('2', '甜度', 'sugar', false, '正常糖'),
+  '3': rule('3', '附加', 'incidental', true),
+  '4': rule('4', '奶量', 'milk', false, '正常奶'),
+  '5': rule('5', '水量', 'water', false, '正常水'),
+  '6': rule('6', '其他', 'other', true),
+  '7': rule('7', '加料', 'additional', true),
+  '8': rule('8', '特殊', 'special', true),
 };
 
 export const TOPPINGS = '7';
 
 /** A group as the product screen shows it: its rules and its choices, the neutral choice first. */
 export interface OptionGroup {
-  spec: OptionGroupSpec;
+  rule: OptionGroupRule;
   choices: OptionValue[];
 }
 
@@ -373,15 +298,15 @@ export function optionGroups(record: ProductRecord): OptionGroup[] {
     seen.add(g);
     const values = Object.hasOwn(record.attr_data, g) ? (record.attr_data[g] ?? []) : [];
     const neutral = s.neutral === null ? [] : [{ attr_value_no: '', attr_value_name: s.neutral, value_price: 0 }];
-    out.push({ spec: s, choices: [...neutral, ...values] });
+    out.push({ rule: s, choices: [...neutral, ...values] });
   }
   return out;
 }
 
 /** The pre-selected choice of a single-choice group: the neutral one, or iced before hot in group 1. */
 export function initialChoice(group: OptionGroup): OptionValue | null {
-  if (group.spec.multiple) return null;
-  if (group.spec.neutral !== null) return group.choices[0] ?? null;
+  if (group.rule.multiple) return null;
+  if (group.rule.neutral !== null) return group.choices[0] ?? null;
   return (
     group.choices.find((c) => c.attr_value_no === ICED) ?? group.choices.find((c) => c.attr_value_no === HOT) ?? null
   );

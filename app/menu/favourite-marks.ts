@@ -1,4 +1,4 @@
-import { addFavorite, listFavorites, removeFavorite } from '../data/favourites.ts';
+import { addFavourite, listFavourites, removeFavourite } from '../data/favourites.ts';
 import type { Local } from '../data/local.ts';
 
 /** How long after a card (or the product screen's record) is shown its heart reads the favourites. */
@@ -18,18 +18,18 @@ export function favouriteMarks(local: Local, onChange: (marks: ReadonlySet<strin
   };
   return {
     has: (productNo: string) => marks.has(productNo),
-    /** `read_favourites`; a failed read leaves the hearts as they are. */
+    /** Reads the stored favourites; a failed read leaves the hearts as they are. */
     async read(): Promise<void> {
       const seen = taps;
       let ids: string[];
       try {
-        ids = await listFavorites(local);
+        ids = await listFavourites(local);
       } catch {
         return;
       }
       if (seen === taps) set(new Set(ids));
     },
-    /** Turns a grey heart pink (`mark_favourite`) or a pink one grey (`unmark_favourite`). */
+    /** Turns a grey heart pink (stores the favourite) or a pink one grey (removes it). */
     async toggle(productNo: string): Promise<void> {
       taps++;
       const next = new Set(marks);
@@ -38,7 +38,7 @@ export function favouriteMarks(local: Local, onChange: (marks: ReadonlySet<strin
       else next.delete(productNo);
       set(next);
       try {
-        await (marking ? addFavorite(local, productNo) : removeFavorite(local, productNo));
+        await (marking ? addFavourite(local, productNo) : removeFavourite(local, productNo));
       } catch {
         // logged by the data layer; the heart keeps its new colour
       }

@@ -1,18 +1,15 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { ScreenContext } from '../shell/context.ts';
-import { listFavorites } from '../data/favourites.ts';
 import { useBoot } from '../shell/use-boot.ts';
 import { ScreenHeader } from '../ui/header.tsx';
 import { useAddedToast } from './added-toast.tsx';
 import { AreaLoading } from './area-loading.tsx';
-import { fetchProduct } from './catalogue.ts';
 import { favouriteMarks, HEART_READ_DELAY_MS } from './favourite-marks.ts';
+import { loadFavouriteProducts, NO_FAVOURITES } from './favourite-products.ts';
 import { ProductCards } from './product-card.tsx';
 import { cardFromRecord, type ProductCardModel } from './product-cards.ts';
 import { useQuickOrder } from './quick-order-dialog.tsx';
 import './menu.css';
-
-const NO_FAVOURITES = '點選愛心加入您的最愛餐點';
 
 /** What the product area shows: loading, the message of an empty list, or the cards in order of arrival. */
 type Area = { kind: 'loading' } | { kind: 'empty' } | { kind: 'cards'; cards: ProductCardModel[] };
@@ -29,28 +26,20 @@ export default function FavouritesScreen({ ctx }: { ctx: ScreenContext }) {
   backKey.current = () => (quick.isOpen() ? quick.close() : app.nav.back());
 
   useEffect(() => {
-    scope.timeout(async () => {
-      let ids: string[];
-      try {
-        ids = await scope.guard(listFavorites(boot.local));
-      } catch {
-        ids = [];
-      }
-      if (ids.length === 0) return setArea({ kind: 'empty' });
-      for (const id of ids) {
-        scope.guard(fetchProduct(app, id, { signal: scope.signal })).then(
-          (record) => {
-            // Every answer ends the loading; one that holds no product adds no card and shows no message.
-            setArea((a) => {
-              const cards = a.kind === 'cards' ? a.cards : [];
-              if (!record) return { kind: 'cards', cards };
-              return { kind: 'cards', cards: [...cards, cardFromRecord(record, app.settings.product_image_base)] };
-            });
-            if (record) scope.timeout(() => void marks.read(), HEART_READ_DELAY_MS);
-          },
-          () => undefined,
-        );
-      }
+    scope.timeout(() => {
+      // A failed read shows the message of an empty list.
+      void loadFavouriteProducts({ local: boot.local, catalogue: app }, scope, 'as-empty', {
+        empty: () => setArea({ kind: 'empty' }),
+        product: (record) => {
+          // Every answer ends the loading; one that holds no product adds no card and shows no message.
+          setArea((a) => {
+            const cards = a.kind === 'cards' ? a.cards : [];
+            if (!record) return { kind: 'cards', cards };
+            return { kind: 'cards', cards: [...cards, cardFromRecord(record, app.settings.product_image_base)] };
+          });
+          if (record) scope.timeout(() => void marks.read(), HEART_READ_DELAY_MS);
+        },
+      });
     }, HEART_READ_DELAY_MS);
   }, []);
 
@@ -61,7 +50,7 @@ export default function FavouritesScreen({ ctx }: { ctx: ScreenContext }) {
         {area.kind === 'loading' && <AreaLoading />}
         {area.kind === 'empty' && <p class="area-message">{NO_FAVOURITES}</p>}
         {area.kind === 'cards' && (
-          <ProductCards cards={area.cards} marks={marks} open={app.nav.open} quick={quick.open} />
+          <ProductCards cards={area.cards} marks={marks} open={app.nav.openAddress} quick={quick.open} />
         )}
       </main>
       {quick.dialog}

@@ -1,4 +1,5 @@
 import logo from '../assets/logo.svg';
+import { addressOf, screens } from '../screens.ts';
 import type { ScreenContext } from '../shell/context.ts';
 import { useBoot } from '../shell/use-boot.ts';
 import { Guide } from '../ui/guide.tsx';
@@ -18,10 +19,10 @@ export default function GuestHomeScreen({ ctx }: { ctx: ScreenContext }) {
       <main class="home">
         <a
           class="home-invite"
-          href="/qz08"
+          href={addressOf(screens.signIn)}
           onClick={(e) => {
             e.preventDefault();
-            ctx.app.nav.open('/qz08');
+            ctx.app.nav.open(screens.signIn);
           }}
         >
           點選此處，即可享VIP優惠呦

@@ -1,8 +1,7 @@
 import { useLayoutEffect, useState } from 'preact/hooks';
 import type { ScreenContext } from '../shell/context.ts';
-import type { Logger } from '../shell/log.ts';
 import type { Scope } from '../shell/scope.ts';
-import { type Banner, type BannerDeps, fetchBanners, UnreadableBanners } from './banners.ts';
+import { type Banner, type BannerDeps, fetchBanners } from './banners.ts';
 
 /** The second list of a home: member offers on the member home, new products on the guest home. */
 export type CarouselType = 'member' | 'new';
@@ -17,7 +16,7 @@ export interface HomeBanners {
  * order; a failed or unreadable one leaves its area as it was (empty), without a message.
  */
 export function loadHomeBanners(
-  deps: BannerDeps & { log: Logger },
+  deps: BannerDeps,
   carousel: CarouselType,
   scope: Pick<Scope, 'signal' | 'guard'>,
   show: (area: keyof HomeBanners, banners: Banner[]) => void,
@@ -27,12 +26,10 @@ export function loadHomeBanners(
     ['carousel', carousel],
   ];
   for (const [area, type] of areas) {
+    // Failed requests and unreadable answers are logged where they happen; the area just stays empty.
     scope.guard(fetchBanners(deps, type, scope.signal)).then(
       (banners) => show(area, banners),
-      (e: unknown) => {
-        // Failed requests are logged by the request layer; an answer it could read but we cannot is ours.
-        if (e instanceof UnreadableBanners) deps.log.debug('banner answer unreadable', type, e.message);
-      },
+      () => undefined,
     );
   }
 }

@@ -1,34 +1,11 @@
 import { useEffect, useState } from 'preact/hooks';
-import type { BootSession } from '../shell/boot.ts';
+import type { BootHandle } from '../shell/boot.ts';
 import type { ScreenContext } from '../shell/context.ts';
 import { Carousel } from '../ui/carousel.tsx';
-import type { IceHot } from './catalogue.ts';
-import { FAVOURITES_DELAY_MS, type FavouriteSlide, loadFavouriteSlides, NO_FAVOURITES } from './home-favourites.ts';
+import { IceHotTileIcons } from '../ui/icons.tsx';
+import { NO_FAVOURITES } from './favourite-products.ts';
+import { FAVOURITES_DELAY_MS, type FavouriteSlide, loadFavouriteSlides } from './home-favourites.ts';
 import { HomeSection } from './home-sections.tsx';
-
-function IceHotIcons({ offer }: { offer: IceHot }) {
-  const iced = offer === 'both' || offer === 'iced';
-  const hot = offer === 'both' || offer === 'hot';
-  return (
-    <>
-      {iced && (
-        <svg class="fav-card__icon" viewBox="0 0 24 24" width="20" height="20" role="img" aria-label="冰">
-          <rect x="3" y="3" width="18" height="18" rx="5" fill="#3a8fd8" />
-          <path d="M12 6v12M7 9l10 6M17 9 7 15" stroke="#fff" stroke-width="1.8" stroke-linecap="round" />
-        </svg>
-      )}
-      {hot && (
-        <svg class="fav-card__icon" viewBox="0 0 24 24" width="20" height="20" role="img" aria-label="熱">
-          <rect x="3" y="3" width="18" height="18" rx="5" fill="#d0021b" />
-          <path
-            d="M12 18c-3 0-4.5-2-4.5-4.2 0-2.6 2.5-3.8 3-6.8 2 1.4 2.6 3 2.3 4.6 1-.4 1.6-1.2 1.8-2 1.2 1.2 1.9 2.6 1.9 4.2 0 2.2-1.5 4.2-4.5 4.2z"
-            fill="#fff"
-          />
-        </svg>
-      )}
-    </>
-  );
-}
 
 function FavouriteCard({ ctx, slide }: { ctx: ScreenContext; slide: FavouriteSlide }) {
   return (
@@ -38,7 +15,7 @@ function FavouriteCard({ ctx, slide }: { ctx: ScreenContext; slide: FavouriteSli
       draggable={false}
       onClick={(e) => {
         e.preventDefault();
-        ctx.app.nav.open(slide.address);
+        ctx.app.nav.openAddress(slide.address);
       }}
     >
       <img class="fav-card__picture" src={slide.picture} alt="" loading="lazy" decoding="async" draggable={false} />
@@ -47,7 +24,7 @@ function FavouriteCard({ ctx, slide }: { ctx: ScreenContext; slide: FavouriteSli
           <tr>
             <th colSpan={2} class="fav-card__name">
               {slide.name}
-              <IceHotIcons offer={slide.iceHot} />
+              <IceHotTileIcons offer={slide.iceHot} />
             </th>
           </tr>
           {slide.sizes.map((s) => (
@@ -63,7 +40,7 @@ function FavouriteCard({ ctx, slide }: { ctx: ScreenContext; slide: FavouriteSli
 }
 
 /** "最愛餐點": the favourites carousel, filled 300 ms after the screen is ready, and its message line. */
-export function FavouritesSection({ ctx, boot }: { ctx: ScreenContext; boot: BootSession }) {
+export function FavouritesSection({ ctx, boot }: { ctx: ScreenContext; boot: BootHandle }) {
   const [slides, setSlides] = useState<FavouriteSlide[]>([]);
   const [message, setMessage] = useState('');
   useEffect(() => {

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { openMemoryDb } from '../platform/db-node.ts';
-import { addFavorite } from '../data/favourites.ts';
+import { addFavourite } from '../data/favourites.ts';
 import type { Local } from '../data/local.ts';
 import { schemaStep } from '../data/schema.ts';
+import { openMemoryDb } from '../platform/db-node.ts';
+import { addressOf, screens } from '../screens.ts';
 import { memoryLogger } from '../shell/log.ts';
 import type { Requests } from '../shell/requests.ts';
 import { createScope } from '../shell/scope.ts';
@@ -40,8 +41,8 @@ function slowCatalogue() {
 async function setup(ids: string[]) {
   const log = memoryLogger();
   const local: Local = { db: await openMemoryDb(), log, clock: { now: () => 0 } };
-  await schemaStep(local);
-  for (const id of ids) await addFavorite(local, id);
+  await schemaStep(local).member;
+  for (const id of ids) await addFavourite(local, id);
   return { local, log };
 }
 
@@ -124,7 +125,7 @@ describe('favourite slide', () => {
     ]);
     expect(s.picture).toBe(`${BASE}latte.png`);
     expect(s.iceHot).toBe('hot');
-    expect(s.address).toBe('/qz13?product_no=7&page=qz06');
+    expect(s.address).toBe(addressOf(screens.productScreen, { product_no: 7, page: screens.memberHome.id }));
   });
 
   it('shows a one-portion waffle as "整份"', () => {

@@ -1,21 +1,10 @@
-import { screenUrl } from '../shell/address.ts';
-import { listFavorites } from '../data/favourites.ts';
-import type { Local } from '../data/local.ts';
+import { addressOf, screens } from '../screens.ts';
 import type { Scope } from '../shell/scope.ts';
-import {
-  type CatalogueDeps,
-  fetchProduct,
-  type IceHot,
-  iceHotOffer,
-  type ProductRecord,
-  productImageUrl,
-  sizeLabel,
-} from './catalogue.ts';
+import { type IceHot, iceHotOffer, type ProductRecord, productImageUrl, sizeLabel } from './catalogue.ts';
+import { type FavouriteProductsDeps, loadFavouriteProducts } from './favourite-products.ts';
 
 /** The favourites carousel reads `favorites` this long after the screen is ready. */
 export const FAVOURITES_DELAY_MS = 300;
-
-export const NO_FAVOURITES = '點選愛心加入您的最愛餐點';
 
 /** One slide of the member home's favourites carousel. */
 export interface FavouriteSlide {
@@ -39,39 +28,28 @@ export function favouriteSlide(record: ProductRecord, imageBase: string): Favour
       label: sizeLabel(s.size, record.sort_no, 'home'),
       price: `$\u00a0${s.price}`,
     })),
-    address: screenUrl('qz13', { product_no: record.product_no, page: 'qz06' }),
+    address: addressOf(screens.productScreen, { product_no: record.product_no, page: screens.memberHome.id }),
   };
 }
 
-export interface FavouritesDeps {
-  local: Local;
-  catalogue: CatalogueDeps;
+export interface FavouritesDeps extends FavouriteProductsDeps {
   imageBase: string;
 }
 
 /**
- * Reads the favourites and asks for each product at once; every answer appends its slide, so the
- * slides stand in the order of arrival. With no favourites `onEmpty` runs. A failed read, a failed
- * request or a product the service no longer holds adds nothing (the failures are logged where they
- * happen).
+ * The carousel's slides: one per favourite whose product answer arrives, in the order of arrival. With no
+ * favourites `empty` runs; a failed read, a failed request or a product the service no longer holds adds
+ * nothing.
  */
 export function loadFavouriteSlides(
   deps: FavouritesDeps,
   scope: Pick<Scope, 'signal' | 'guard'>,
   on: { empty: () => void; slide: (s: FavouriteSlide) => void },
 ): Promise<void> {
-  return scope.guard(listFavorites(deps.local)).then(
-    (ids) => {
-      if (ids.length === 0) return on.empty();
-      for (const id of ids) {
-        scope.guard(fetchProduct(deps.catalogue, id, { signal: scope.signal })).then(
-          (record) => {
-            if (record) on.slide(favouriteSlide({ ...record, product_no: record.product_no || id }, deps.imageBase));
-          },
-          () => undefined,
-        );
-      }
+  return loadFavouriteProducts(deps, scope, 'shows-nothing', {
+    empty: on.empty,
+    product: (record, id) => {
+      if (record) on.slide(favouriteSlide({ ...record, product_no: record.product_no || id }, deps.imageBase));
     },
-    () => undefined,
-  );
+  });
 }

@@ -5,6 +5,8 @@ import { type Slide, Slideshow } from '../ui/slideshow.tsx';
 import { type Banner, offerAddress } from './banners.ts';
 import { shareAppLink } from './home-share.ts';
 import './home.css';
+import { screens } from '../screens.ts';
+import { ShareIcon } from '../ui/icons.tsx';
 
 /** A titled block of a home screen. */
 export function HomeSection({ id, title, children }: { id: string; title: string; children: ComponentChildren }) {
@@ -20,7 +22,7 @@ export function HomeSection({ id, title, children }: { id: string; title: string
 
 export function QuickOrderButton({ ctx }: { ctx: ScreenContext }) {
   return (
-    <button type="button" class="primary-button home-quick" onClick={() => ctx.app.nav.open('/qz11')}>
+    <button type="button" class="primary-button home-quick" onClick={() => ctx.app.nav.open(screens.menu)}>
       快速點餐
     </button>
   );
@@ -29,12 +31,7 @@ export function QuickOrderButton({ ctx }: { ctx: ScreenContext }) {
 export function ShareButton({ ctx }: { ctx: ScreenContext }) {
   return (
     <button type="button" class="home-share" onClick={() => void shareAppLink(ctx.app)}>
-      <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">
-        <path
-          fill="currentColor"
-          d="M18 16a3 3 0 0 0-2.4 1.2l-6.7-3.4a3 3 0 0 0 0-1.6l6.7-3.4A3 3 0 1 0 15 7l-6.7 3.4a3 3 0 1 0 0 3.2L15 17a3 3 0 1 0 3-1z"
-        />
-      </svg>
+      <ShareIcon />
       分享
     </button>
   );
@@ -42,7 +39,7 @@ export function ShareButton({ ctx }: { ctx: ScreenContext }) {
 
 /** What a tap on a banner does: a banner with a big picture opens the offer screen, any other nothing. */
 const openOffer = (ctx: ScreenContext, offer: string | null) =>
-  offer === null ? undefined : () => ctx.app.nav.open(offerAddress(offer));
+  offer === null ? undefined : () => ctx.app.nav.openAddress(offerAddress(offer));
 
 /** The sale slideshow with its share button. */
 export function SaleSection({ ctx, banners }: { ctx: ScreenContext; banners: Banner[] }) {

@@ -1,13 +1,13 @@
 import { useEffect, useState } from 'preact/hooks';
-import { screenUrl } from '../shell/address.ts';
 import type { ScreenContext } from '../shell/context.ts';
 import { useBoot } from '../shell/use-boot.ts';
 import { ScreenHeader } from '../ui/header.tsx';
+import { MagnifierIcon } from '../ui/icons.tsx';
 import { AreaLoading } from './area-loading.tsx';
 import { type Category, fetchCategories } from './catalogue.ts';
 import { tileRows } from './category-tiles.ts';
-import { MagnifierIcon } from './menu-icons.tsx';
 import './menu.css';
+import { screens } from '../screens.ts';
 
 export default function MenuScreen({ ctx }: { ctx: ScreenContext }) {
   const { boot, state } = useBoot(ctx);
@@ -16,7 +16,7 @@ export default function MenuScreen({ ctx }: { ctx: ScreenContext }) {
   useEffect(() => {
     ctx.scope.guard(fetchCategories(ctx.app, { signal: ctx.scope.signal })).then(setCategories, () => undefined);
   }, []);
-  const open = (condition: string, type: string) => ctx.app.nav.open(screenUrl('qz12', { condition, type }));
+  const open = (condition: string, type: string) => ctx.app.nav.open(screens.productList, { condition, type });
   return (
     <div class="screen">
       <ScreenHeader ctx={ctx} boot={boot} state={state} title="分類" drawer />

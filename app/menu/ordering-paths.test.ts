@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { openMemoryDb } from '../platform/db-node.ts';
 import { listTodayOpenLines } from '../data/carts.ts';
 import type { Local } from '../data/local.ts';
 import { schemaStep } from '../data/schema.ts';
+import { openMemoryDb } from '../platform/db-node.ts';
 import { memoryLogger } from '../shell/log.ts';
 import type { Requests } from '../shell/requests.ts';
 import { addCartLine } from './cart-line.ts';
@@ -59,7 +59,7 @@ const waffle: ProductRecord = {
 async function local(now = '2025-03-03 09:05:07') {
   const t = at(now);
   const l: Local = { db: await openMemoryDb(), log: memoryLogger(), clock: { now: () => t } };
-  await schemaStep(l);
+  await schemaStep(l).member;
   let added = 0;
   let recounted = 0;
   const deps = {
@@ -75,7 +75,7 @@ async function local(now = '2025-03-03 09:05:07') {
 describe('product screen line', () => {
   it('adds every ticked topping to the three prices and joins multiple choices', () => {
     const { groups, state } = pickerOf(drink);
-    const byGroup = (n: string) => groups.find((g) => g.spec.group === n)!;
+    const byGroup = (n: string) => groups.find((g) => g.rule.group === n)!;
     let s = state;
     for (const g of ['7', '6', '3', '8']) for (const v of byGroup(g).choices) s = pick(s, byGroup(g), v);
     const line = productScreenLine(drink, groups, s)!;
@@ -109,8 +109,8 @@ describe('product screen line', () => {
 
   it('unticks in display order, follows the chosen size and single choices', () => {
     const { groups, state } = pickerOf(drink);
-    const toppings = groups.find((g) => g.spec.group === '7')!;
-    const sugar = groups.find((g) => g.spec.group === '2')!;
+    const toppings = groups.find((g) => g.rule.group === '7')!;
+    const sugar = groups.find((g) => g.rule.group === '2')!;
     let s = pick(
       pick(pick(state, toppings, toppings.choices[1]!), toppings, toppings.choices[0]!),
       toppings,
@@ -175,7 +175,7 @@ describe('nutrition', () => {
   });
 });
 
-describe('add_cart_line', () => {
+describe('adding a cart line', () => {
   it('stores the clock id and date-time texts, then toasts and recounts', async () => {
     const { deps, counts, lines } = await local('2025-03-03 09:05:07');
     const { groups, state } = pickerOf(drink);

@@ -1,7 +1,7 @@
+import { IceHotIcons } from '../ui/icons.tsx';
 import type { favouriteMarks } from './favourite-marks.ts';
 import { HeartButton } from './heart-button.tsx';
 import { LazyPicture } from './lazy-picture.tsx';
-import { IceHotIcons } from './menu-icons.tsx';
 import type { ProductCardModel } from './product-cards.ts';
 
 /** A product card: heart over the picture, the name with "快速點餐", the iced/hot icons and the sizes. */

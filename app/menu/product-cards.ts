@@ -1,4 +1,4 @@
-import { screenUrl } from '../shell/address.ts';
+import { addressOf, screens } from '../screens.ts';
 import {
   type IceHot,
   iceHotOffer,
@@ -18,7 +18,7 @@ export interface ProductCardModel {
   sizes: Array<{ key: string; label: string; price: string }>;
   /** The product screen of this product. */
   address: string;
-  /** The sizes and the category whose waffle rule the popup follows. */
+  /** The sizes and the category whose waffle rule the quick-order dialog follows. */
   format: SizeEntry[];
   category: string;
 }
@@ -37,7 +37,7 @@ const card = (
   picture: productImageUrl(imageBase, p.image),
   offer,
   sizes: sizes(p.format, category),
-  address: screenUrl('qz13', { product_no: p.product_no }),
+  address: addressOf(screens.productScreen, { product_no: p.product_no }),
   format: p.format,
   category,
 });

@@ -58,7 +58,7 @@ export default function ProductListScreen({ ctx }: { ctx: ScreenContext }) {
         ) : cards === null ? (
           <p class="area-message">查無相關餐點</p>
         ) : (
-          <ProductCards cards={cards.slice(0, limit)} marks={marks} open={app.nav.open} quick={quick.open} />
+          <ProductCards cards={cards.slice(0, limit)} marks={marks} open={app.nav.openAddress} quick={quick.open} />
         )}
       </main>
       {quick.dialog}

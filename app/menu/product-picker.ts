@@ -26,17 +26,17 @@ export function initialPicker(groups: OptionGroup[]): PickerState {
   const chosen: Record<string, OptionValue[]> = {};
   for (const g of groups) {
     const first = initialChoice(g);
-    chosen[g.spec.group] = first ? [first] : [];
+    chosen[g.rule.group] = first ? [first] : [];
   }
   return { size: 0, chosen, quantity: 1 };
 }
 
 /** Chooses a value of a single-choice group, or ticks/unticks one of a multiple-choice group. */
 export function pick(state: PickerState, group: OptionGroup, value: OptionValue): PickerState {
-  const g = group.spec.group;
+  const g = group.rule.group;
   const now = state.chosen[g] ?? [];
   let next: OptionValue[];
-  if (!group.spec.multiple) next = [value];
+  if (!group.rule.multiple) next = [value];
   else {
     const ticked = new Set(now);
     if (ticked.has(value)) ticked.delete(value);
@@ -68,11 +68,11 @@ export function productScreenLine(
   const options = emptyOptions();
   let surcharge = 0;
   for (const g of groups) {
-    const values = state.chosen[g.spec.group] ?? [];
-    const toppings = g.spec.group === TOPPINGS;
+    const values = state.chosen[g.rule.group] ?? [];
+    const toppings = g.rule.group === TOPPINGS;
     if (toppings) for (const v of values) surcharge += v.value_price;
-    options[g.spec.code] = values.map((v) => v.attr_value_no).join(',');
-    options[g.spec.text] = values.map((v) => (toppings ? toppingName(v) : v.attr_value_name)).join('、');
+    options[g.rule.code] = values.map((v) => v.attr_value_no).join(',');
+    options[g.rule.text] = values.map((v) => (toppings ? toppingName(v) : v.attr_value_name)).join('、');
   }
   return {
     product_no: size.id,

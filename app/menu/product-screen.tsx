@@ -4,6 +4,7 @@ import { queryParams } from '../shell/address.ts';
 import type { ScreenContext } from '../shell/context.ts';
 import { useBoot } from '../shell/use-boot.ts';
 import { ScreenHeader } from '../ui/header.tsx';
+import { Stepper } from '../ui/stepper.tsx';
 import { useAddedToast } from './added-toast.tsx';
 import { AreaLoading } from './area-loading.tsx';
 import { addCartLine } from './cart-line.ts';
@@ -27,9 +28,9 @@ import {
   productScreenLine,
   stepQuantity,
 } from './product-picker.ts';
-import { Stepper } from './quick-order-dialog.tsx';
 import { sanitizeDescription } from './rich-text.ts';
 import './menu.css';
+import { screens } from '../screens.ts';
 
 /** Scrolled further than this, the name panel pins below the header and the description folds away. */
 const PIN_AFTER_PX = 220;
@@ -55,7 +56,7 @@ export default function ProductScreen({ ctx }: { ctx: ScreenContext }) {
   const { app, scope } = ctx;
   const params = queryParams(ctx.address.query);
   const productNo = params.get('product_no') ?? '';
-  const fromHome = params.get('page') === 'qz06';
+  const fromHome = params.get('page') === screens.memberHome.id;
   const { boot, state: bootState } = useBoot(ctx);
   const [loaded, setLoaded] = useState<Loaded | null | undefined>(undefined);
   const [picker, setPicker] = useState<PickerState>({ size: 0, chosen: {}, quantity: 1 });
@@ -98,7 +99,7 @@ export default function ProductScreen({ ctx }: { ctx: ScreenContext }) {
         state={bootState}
         title={<img src={logo} alt="Q&Z" />}
         back
-        onBack={fromHome ? () => app.nav.open('/qz06') : undefined}
+        onBack={fromHome ? () => app.nav.open(screens.memberHome) : undefined}
       />
       <main class="product">
         <div class="product__picture">
@@ -176,17 +177,17 @@ function Details({
           ))}
         </fieldset>
         {groups.map((g) => (
-          <fieldset class="option-group" key={g.spec.group}>
-            <legend>{g.spec.title}</legend>
+          <fieldset class="option-group" key={g.rule.group}>
+            <legend>{g.rule.title}</legend>
             {g.choices.map((c, i) => (
               <label class="choice" key={`${i}-${c.attr_value_no}`}>
                 <input
-                  type={g.spec.multiple ? 'checkbox' : 'radio'}
-                  name={`group-${g.spec.group}`}
-                  checked={(picker.chosen[g.spec.group] ?? []).includes(c)}
+                  type={g.rule.multiple ? 'checkbox' : 'radio'}
+                  name={`group-${g.rule.group}`}
+                  checked={(picker.chosen[g.rule.group] ?? []).includes(c)}
                   onChange={() => onPick(pick(picker, g, c))}
                 />
-                <span>{g.spec.group === TOPPINGS ? toppingLabel(c) : c.attr_value_name}</span>
+                <span>{g.rule.group === TOPPINGS ? toppingLabel(c) : c.attr_value_name}</span>
               </label>
             ))}
           </fieldset>

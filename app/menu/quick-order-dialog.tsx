@@ -1,11 +1,12 @@
 import { useEffect, useId, useRef, useState } from 'preact/hooks';
-import type { BootSession } from '../shell/boot.ts';
+import type { BootHandle } from '../shell/boot.ts';
 import type { ScreenContext } from '../shell/context.ts';
+import { Stepper } from '../ui/stepper.tsx';
 import { HOT, ICED, type ProductRecord } from './catalogue.ts';
 import type { ProductCardModel } from './product-cards.ts';
 import { ICE_LABELS, openQuickOrder, type QuickOrder, quickAdd, rowsToAdd, stepRow } from './quick-order.ts';
 
-/** The quick-order popup: the iced/hot choice, one row per size with its quantity, and the add button. */
+/** The quick-order dialog: the iced/hot choice, one row per size with its quantity, and the add button. */
 export function QuickOrderDialog({
   order,
   onChange,
@@ -85,40 +86,13 @@ export function QuickOrderDialog({
   );
 }
 
-/** Minus, the read-only quantity and plus. */
-export function Stepper({
-  value,
-  label,
-  onMinus,
-  onPlus,
-  id,
-}: {
-  value: number;
-  label: string;
-  onMinus: () => void;
-  onPlus: () => void;
-  id?: string;
-}) {
-  return (
-    <span class="stepper">
-      <button type="button" class="stepper__button" aria-label="減少數量" onClick={onMinus}>
-        −
-      </button>
-      <input id={id} class="stepper__value" type="text" readOnly value={value} aria-label={label} inputMode="none" />
-      <button type="button" class="stepper__button" aria-label="增加數量" onClick={onPlus}>
-        +
-      </button>
-    </span>
-  );
-}
-
 /**
- * The popup of the product list and of the favourites. `storeNo` gives each line's `store_no` from the record
+ * The quick-order dialog of the product list and of the favourites. `storeNo` gives each line's `store_no` from the record
  * fetched for the add. `isOpen`/`close` serve the screen's back key.
  */
 export function useQuickOrder(
   ctx: ScreenContext,
-  boot: BootSession,
+  boot: BootHandle,
   showAdded: () => void,
   storeNo: (record: ProductRecord) => string,
 ) {

@@ -22,7 +22,7 @@ export interface QuickRow {
   quantity: number;
 }
 
-/** The quick-order popup of one product, as it stands while open. */
+/** The quick-order dialog of one product, as it stands while open. */
 export interface QuickOrder {
   product_no: string;
   product_name: string;
@@ -36,7 +36,7 @@ export interface QuickOrder {
 export const ICE_LABELS: Record<typeof ICED | typeof HOT, string> = { [ICED]: '冰', [HOT]: '熱' };
 
 /**
- * A popup with its starting values. `category` decides the waffle rule: a one-portion size starts at 0 in the
+ * A quick-order dialog with its starting values. `category` decides the waffle rule: a one-portion size starts at 0 in the
  * waffle category and at 1 elsewhere, whatever its position; other rows start at 1 for the first, 0 after.
  */
 export function openQuickOrder(
@@ -71,7 +71,7 @@ export function rowsToAdd(order: QuickOrder): Array<{ row: QuickRow; offset: num
   return order.rows.flatMap((row, offset) => (row.quantity > 0 ? [{ row, offset }] : []));
 }
 
-/** The line of one popup row; stores and category come from the record fetched for the add. */
+/** The line of one dialog row; stores and category come from the record fetched for the add. */
 export function quickLine(order: QuickOrder, row: QuickRow, record: ProductRecord, storeNo: string): NewCartLine {
   return {
     product_no: row.entry.id,

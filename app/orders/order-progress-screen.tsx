@@ -1,3 +1,3 @@
 import { placeholderScreen } from '../ui/placeholder.tsx';
 
-export default placeholderScreen('訂單資訊', { drawer: true });
+export default placeholderScreen('訂單資訊');

@@ -1,4 +1,6 @@
-import type { KeyValue, Push, PushMessage } from './types.ts';
+import * as v from 'valibot';
+import { record, text } from '../shell/answer-reader.ts';
+import type { KeyValue, Push } from './types.ts';
 
 const TOKEN_KEY = 'qz.push_token';
 
@@ -147,18 +149,12 @@ export function createWebPush({
   };
 }
 
-type ReadMessage = Omit<PushMessage, 'wasTapped'> & { body: string };
+/** The data of one stream event: a JSON object whose members are text (numbers as text); anything else is none. */
+const message = v.pipe(v.string(), v.parseJson(), record({ use: text, url: text, body: text }));
 
-/** The data of one stream event; anything but an object is no message. */
+type ReadMessage = v.InferOutput<typeof message>;
+
 export function readMessage(data: string): ReadMessage | undefined {
-  let v: unknown;
-  try {
-    v = JSON.parse(data);
-  } catch {
-    return undefined;
-  }
-  if (!v || typeof v !== 'object' || Array.isArray(v)) return undefined;
-  const o = v as Record<string, unknown>;
-  const str = (x: unknown) => (typeof x === 'string' ? x : typeof x === 'number' ? String(x) : '');
-  return { use: str(o.use), url: str(o.url), body: str(o.body) };
+  const r = v.safeParse(message, data);
+  return r.success ? r.output : undefined;
 }

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { emptyOptions } from '../data/carts.ts';
+import { addCartLine } from '../menu/cart-line.ts';
 import type { Db } from '../platform/db.ts';
 import { openMemoryDb } from '../platform/db-node.ts';
+import { addressOf, screens } from '../screens.ts';
 import { CLOSE_APP_QUESTION, startBoot } from './boot.ts';
 import { fakeApp, settle } from './testing/fake-app.ts';
 
@@ -16,7 +19,7 @@ const LINE =
 async function bootedDb(): Promise<Db> {
   const db = await openMemoryDb();
   // A first boot creates the tables, as the start-up screen and an earlier screen would have.
-  const first = fakeApp(db, '/qz07', { now: NOW });
+  const first = fakeApp(db, addressOf(screens.guestHome), { now: NOW });
   startBoot(first.ctx);
   await settle();
   first.ctx.scope.end();
@@ -35,12 +38,12 @@ describe('screen boot', () => {
   it('fills the member state from a signed-in row; a row with status 0 stays a guest', async () => {
     const db = await bootedDb();
     await db.query(MEMBER, ['0922333444', '待開通', 0]);
-    const guest = await boot(db, '/qz07');
+    const guest = await boot(db, addressOf(screens.guestHome));
     expect(guest.session.state()).toMatchObject({ member: null, userPhone: '' });
 
     await db.query(MEMBER, ['0912345678', '王小明', 1]);
     const seen: string[] = [];
-    const member = await boot(db, '/qz04', { onMember: (m) => seen.push(m.nickname) });
+    const member = await boot(db, addressOf(screens.memberInfo), { onMember: (m) => seen.push(m.nickname) });
     expect(member.session.state()).toMatchObject({ userPhone: '0912345678', member: { nickname: '王小明' } });
     expect(seen).toEqual(['王小明']);
   });
@@ -49,7 +52,7 @@ describe('screen boot', () => {
     const db = await bootedDb();
     await db.query('DROP TABLE users');
     await db.query('CREATE TABLE users (user_phone text)');
-    const b = await boot(db, '/qz06');
+    const b = await boot(db, addressOf(screens.memberHome));
     expect(b.session.state().userPhone).toBe('');
     expect(b.log.lines.some((l) => l.startsWith('transaction error: '))).toBe(true);
   });
@@ -63,7 +66,7 @@ describe('screen boot', () => {
     await add('3', 2, 0, '2026-03-10 23:59:59');
     await add('4', 5, 0, '2026-03-09 23:59:59');
     await add('5', 1, 1, '2026-03-10 10:00:00');
-    const b = await boot(db, '/qz11');
+    const b = await boot(db, addressOf(screens.menu));
     expect(b.session.state().cartCount).toBe(3);
 
     await db.query('UPDATE carts SET status = 1');
@@ -72,27 +75,61 @@ describe('screen boot', () => {
   });
 
   it('gives the version label, the push token and starts deep links', async () => {
-    const b = await boot(await bootedDb(), '/qz11');
+    const b = await boot(await bootedDb(), addressOf(screens.menu));
     expect(b.session.state()).toMatchObject({ versionLabel: '版本1.2.3', tokenId: 'tok-1' });
     expect(b.deepLinkStarts()).toBe(1);
   });
 
-  it("reads the stored address on the order form only, after the schema step's seed row exists", async () => {
-    const fresh = await openMemoryDb();
-    const seen: string[] = [];
-    const form = await boot(fresh, '/qz16', { onAddress: (a) => seen.push(a) });
-    expect(form.session.state().address).toBe('');
-    expect(seen).toEqual(['']);
-
-    await fresh.query("UPDATE address SET address = '台北市信義路1號' WHERE id = '1'");
-    expect((await boot(fresh, '/qz16')).session.state().address).toBe('台北市信義路1號');
-    expect((await boot(fresh, '/qz14')).session.state().address).toBeNull();
+  it("on a fresh install, an add made while the database is still opening waits for the schema step's columns", async () => {
+    const db = await openMemoryDb();
+    // A slow open: the engine runs what it is given in order, but the first answer comes back only on release.
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    let answered = 0;
+    const slow: Db = {
+      transaction: (s) => {
+        const answer = db.transaction(s);
+        if (answered++ > 0) return answer;
+        return answer.then(async (r) => {
+          await held;
+          return r;
+        });
+      },
+      query: db.query,
+    };
+    const f = fakeApp(slow, '/qz13?product_no=7', { now: NOW });
+    const session = startBoot(f.ctx);
+    let shown = 0;
+    const line = {
+      ...emptyOptions(),
+      product_no: '71',
+      product_name: '拿鐵',
+      price: 60,
+      quantity: 1,
+      remarks: '',
+      has_store: '1',
+      store_no: '',
+      card_price: 55,
+      delivery_price: 65,
+    };
+    const added = addCartLine(
+      { local: session.local, showAdded: () => shown++, refreshCartCount: session.refreshCartCount },
+      line,
+      0,
+    );
+    release();
+    expect(await added).toBe(true);
+    expect(shown).toBe(1);
+    expect(await db.query('SELECT product_no, card_price, delivery_price FROM carts')).toEqual([
+      { product_no: '71', card_price: 55, delivery_price: 65 },
+    ]);
+    expect(f.log.lines.filter((l) => l.startsWith('INSERT error: '))).toEqual([]);
   });
 
   it('runs the extras after the member read and before the badge count', async () => {
     const db = await bootedDb();
     const order: string[] = [];
-    const f = fakeApp(db, '/qz14', { now: NOW });
+    const f = fakeApp(db, addressOf(screens.cart), { now: NOW });
     const spy: Db = {
       transaction: (s) => {
         order.push(s.at(-1)?.sql.split(' ').slice(0, 3).join(' ') ?? '');
@@ -109,7 +146,7 @@ describe('screen boot', () => {
 
   it('the back key asks before ending the app, unless the screen installs its own', async () => {
     const db = await bootedDb();
-    const b = await boot(db, '/qz07');
+    const b = await boot(db, addressOf(screens.guestHome));
     b.backKey();
     await settle();
     expect(b.asked.confirms.map((c) => c.message)).toEqual([CLOSE_APP_QUESTION]);
@@ -120,7 +157,7 @@ describe('screen boot', () => {
     expect(b.ended()).toBe(1);
 
     let own = 0;
-    const choice = await boot(db, '/qz15', { backKey: () => own++ });
+    const choice = await boot(db, addressOf(screens.storeChoice), { backKey: () => own++ });
     choice.backKey();
     await settle();
     expect(own).toBe(1);
@@ -130,15 +167,15 @@ describe('screen boot', () => {
   it('the resume reloads the order screens unless a tapped message was handled there', async () => {
     const db = await bootedDb();
     for (const [screen, reloads] of [
-      ['/qz17?0912345678', 1],
-      ['/qz18?order_no=1', 1],
-      ['/qz11', 0],
+      [addressOf(screens.orderProgress, { query: '0912345678' }), 1],
+      [addressOf(screens.orderDetails, { order_no: 1 }), 1],
+      [addressOf(screens.menu), 0],
     ] as const) {
       const b = await boot(db, screen);
       b.resume();
       expect(b.reloads(), screen).toBe(reloads);
     }
-    const tapped = await boot(db, '/qz17?0912345678');
+    const tapped = await boot(db, addressOf(screens.orderProgress, { query: '0912345678' }));
     tapped.push({ wasTapped: true, use: '5', url: '/qz18' });
     tapped.resume();
     expect(tapped.reloads()).toBe(0);
@@ -149,14 +186,14 @@ describe('screen boot', () => {
   });
 
   it('stops listening when the screen is left', async () => {
-    const b = await boot(await bootedDb(), '/qz17');
+    const b = await boot(await bootedDb(), addressOf(screens.orderProgress));
     expect(b.listeners()).toBe(4);
     b.ctx.scope.end();
     expect(b.listeners()).toBe(0);
   });
 
   it('follows the iOS keyboard', async () => {
-    const b = await boot(await bootedDb(), '/qz16');
+    const b = await boot(await bootedDb(), addressOf(screens.orderForm));
     b.keyboard(true);
     expect(b.session.state().keyboardShown).toBe(true);
     b.keyboard(false);

@@ -1,9 +1,9 @@
-import type { ScreenContext } from './context.ts';
-import { readAddress } from '../data/address.ts';
 import { countTodayOpenLines } from '../data/carts.ts';
 import type { Local } from '../data/local.ts';
 import { schemaStep } from '../data/schema.ts';
 import type { Member } from '../data/users.ts';
+import { screenAt } from '../screens.ts';
+import type { ScreenContext } from './context.ts';
 import { handlePushMessage, shouldReloadOnResume } from './push-handling.ts';
 
 export const CLOSE_APP_QUESTION = '確定要關閉APP?';
@@ -11,18 +11,16 @@ export const CLOSE_APP_QUESTION = '確定要關閉APP?';
 export interface BootState {
   /** The signed-in member, null until the member read finds one (and for a guest). */
   member: Member | null;
-  /** `user_phone_sqlite`: the member's phone, "" until known and for a guest. */
+  /** The signed-in member's phone, "" until known and for a guest. */
   userPhone: string;
   /** Today's open cart lines; 0 hides the badge. */
   cartCount: number;
   /** "版本" label text, "" until the platform answered. */
   versionLabel: string;
-  /** `token_id`: the push token, "" until the push service gave it. */
+  /** The push token, "" until the push service gave it. */
   tokenId: string;
   /** iOS: the keyboard is showing, so a fixed footer scrolls with the page until it hides. */
   keyboardShown: boolean;
-  /** Order form only: the stored delivery address, null until read or when its row is missing. */
-  address: string | null;
 }
 
 export interface BootOptions {
@@ -32,22 +30,17 @@ export interface BootOptions {
   extras?: (local: Local) => void;
   /** Runs when the member read found a signed-in member (fill the member fields from it). */
   onMember?: (member: Member) => void;
-  /** Order form only: runs with the stored delivery address once it is read (fill the `address` field). */
-  onAddress?: (address: string) => void;
 }
 
-export interface BootSession {
+export interface BootHandle {
   local: Local;
   state(): BootState;
   subscribe(fn: (s: BootState) => void): () => void;
-  /** `cart_count`: recount and redraw the badge. */
+  /** Recounts today's open cart lines and redraws the badge. */
   refreshCartCount(): Promise<void>;
-  /** `is_tap` of this screen. */
+  /** Whether the last push message on this screen came from a tap on its notification. */
   isTap(): boolean;
 }
-
-/** Screens whose boot reads the stored delivery address. */
-const ADDRESS_SCREENS = ['qz16'];
 
 /**
  * The common start of every booted screen. The steps do not wait for each other: the statements of the
@@ -56,8 +49,9 @@ const ADDRESS_SCREENS = ['qz16'];
  *
  * Fast taps need nothing here: on the web every button has `touch-action: manipulation` (base.css).
  */
-export function startBoot(ctx: ScreenContext, opts: BootOptions = {}): BootSession {
-  const { app, scope, address } = ctx;
+export function startBoot(ctx: ScreenContext, opts: BootOptions = {}): BootHandle {
+  const { app, scope } = ctx;
+  const screen = screenAt(ctx.address);
   const { platform, nav, log, clock } = app;
   let state: BootState = {
     member: null,
@@ -66,7 +60,6 @@ export function startBoot(ctx: ScreenContext, opts: BootOptions = {}): BootSessi
     versionLabel: '',
     tokenId: '',
     keyboardShown: false,
-    address: null,
   };
   let isTap = false;
   const listeners = new Set<(s: BootState) => void>();
@@ -90,22 +83,17 @@ export function startBoot(ctx: ScreenContext, opts: BootOptions = {}): BootSessi
   // Deep links: started, their data unused.
   platform.deepLinks.start();
 
-  // Database, schema step and member read. A failed read leaves the screen signed out.
-  const local: Local = { db: platform.openDatabase(), log, clock };
-  scope.guard(schemaStep(local)).then((member) => {
+  // Database, schema step and member read. A failed read leaves the screen signed out. Everything else goes
+  // through the schema step's handle, so it runs after the column additions and the address seed.
+  const schema = schemaStep({ db: platform.openDatabase(), log, clock });
+  const local = schema.local;
+  scope.guard(schema.member).then((member) => {
     if (member?.status !== 1) return;
     set({ member, userPhone: member.user_phone });
     opts.onMember?.(member);
   }, ignore);
 
   // Extras of the screen.
-  if (ADDRESS_SCREENS.includes(address.id)) {
-    scope.guard(readAddress(local)).then((stored) => {
-      if (stored === null) return;
-      set({ address: stored });
-      opts.onAddress?.(stored);
-    }, ignore);
-  }
   opts.extras?.(local);
 
   // Cart badge; a failure leaves it as it was.
@@ -124,14 +112,14 @@ export function startBoot(ctx: ScreenContext, opts: BootOptions = {}): BootSessi
   scope.onEnd(
     platform.push.onMessage((msg) => {
       if (!scope.alive()) return;
-      handlePushMessage(msg, { nav, dialogs: platform.dialogs, setTap: (t) => (isTap = t) });
+      handlePushMessage(msg, { nav, dialogs: platform.dialogs, log, setTap: (t) => (isTap = t) });
     }),
   );
 
   // Resume.
   scope.onEnd(
     platform.device.onResume(() => {
-      if (scope.alive() && shouldReloadOnResume(address.id, isTap)) nav.reload();
+      if (scope.alive() && shouldReloadOnResume(screen, isTap)) nav.reload();
     }),
   );
 

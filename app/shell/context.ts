@@ -1,5 +1,6 @@
 import type { ComponentType } from 'preact';
 import type { Platform } from '../platform/types.ts';
+import type { Screen, ScreenArgs } from '../screens.ts';
 import type { ScreenAddress } from './address.ts';
 import type { Clock } from './clock.ts';
 import type { Logger } from './log.ts';
@@ -8,8 +9,14 @@ import type { Scope } from './scope.ts';
 import type { Settings } from './settings.ts';
 
 export interface Navigation {
-  /** Opens a screen address ("/qz13?product_no=7" or "qz13?product_no=7"), replacing the current screen. */
-  open(address: string): void;
+  /** Opens a screen of the table with its parameters, replacing the current screen. */
+  open<S extends Screen>(screen: S, ...args: ScreenArgs<S>): void;
+  /**
+   * Opens an address as it stands (with or without its leading "/"): one that came from outside, such as a
+   * push message, or one built with `addressOf` for a link. An address that names no screen shows the
+   * not-found page.
+   */
+  openAddress(address: string): void;
   back(): void;
   /** Creates the current screen anew. */
   reload(): void;

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useMemo, useState } from 'preact/hooks';
+import { addressOf } from '../screens.ts';
 import { formatAddress, parseAddress, type ScreenAddress } from './address.ts';
 import type { AppServices, Navigation, ScreenModule } from './context.ts';
 import { createScope } from './scope.ts';
@@ -16,12 +17,14 @@ const here = (): ScreenAddress => parseAddress(location.pathname + location.sear
 /** The history-backed navigation; `onChange` receives every new address. */
 export function historyNavigation(onChange: (address: ScreenAddress, reload: boolean) => void): Navigation {
   window.addEventListener('popstate', () => onChange(here(), false));
+  const openAddress = (address: string) => {
+    const parsed = parseAddress(address.startsWith('/') ? address : `/${address}`);
+    history.pushState(null, '', formatAddress(parsed));
+    onChange(parsed, false);
+  };
   return {
-    open(address) {
-      const parsed = parseAddress(address.startsWith('/') ? address : `/${address}`);
-      history.pushState(null, '', formatAddress(parsed));
-      onChange(parsed, false);
-    },
+    open: (screen, ...args) => openAddress(addressOf(screen, ...args)),
+    openAddress,
     back: () => history.back(),
     reload: () => onChange(here(), true),
     current: here,

@@ -7,7 +7,7 @@ export default function SplashScreen({ ctx }: { ctx: ScreenContext }) {
   const [state, setState] = useState<SplashState>('starting');
   const flow = useMemo(() => runSplash(ctx, setState), []);
   return (
-    <main class="splash">
+    <main class="splash" data-state={state}>
       <img class="splash__picture" src={splashPicture} alt="Q&Z" />
       {state === 'failed' && (
         <div class="splash__failed" role="alert">

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openMemoryDb } from '../platform/db-node.ts';
+import { addressOf, screens } from '../screens.ts';
 import { runSplash, type SplashState } from './splash.ts';
 import { fakeApp } from './testing/fake-app.ts';
 
@@ -47,8 +48,8 @@ afterEach(() => {
 
 describe('splash and version gate', () => {
   it.each([
-    [false, '/qz07'],
-    [true, '/qz06'],
+    [false, addressOf(screens.guestHome)],
+    [true, addressOf(screens.memberHome)],
   ])('an up-to-date app with a member %s opens %s 2000 ms after the answer', async (member, home) => {
     const s = await start([{ version_no: '1.2.3' }], { member });
     await vi.advanceTimersByTimeAsync(1999);
@@ -83,6 +84,6 @@ describe('splash and version gate', () => {
     answers.orderingGet = async () => [{ version_no: '1.2.3' }];
     s.flow.retry();
     await vi.advanceTimersByTimeAsync(2000);
-    expect(s.opened).toEqual(['/qz07']);
+    expect(s.opened).toEqual([addressOf(screens.guestHome)]);
   });
 });

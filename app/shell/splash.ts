@@ -1,10 +1,12 @@
-import { platformKind } from '../platform/types.ts';
-import type { ScreenContext } from './context.ts';
 import { startupSchemaStep } from '../data/schema.ts';
 import type { Member } from '../data/users.ts';
+import { platformKind } from '../platform/types.ts';
+import { screens } from '../screens.ts';
+import type { ScreenContext } from './context.ts';
 import { compareVersions, readLatestVersion } from './version.ts';
 
-export type SplashState = 'starting' | 'update' | 'routing' | 'failed';
+/** `waiting`: the version is read and the wait before the prompt or the home has begun. */
+export type SplashState = 'starting' | 'waiting' | 'update' | 'routing' | 'failed';
 
 export const UPDATE_DELAY_MS = 1000;
 export const HOME_DELAY_MS = 2000;
@@ -34,6 +36,7 @@ export function runSplash(ctx: ScreenContext, show: (s: SplashState) => void): {
       if (scope.alive()) show('failed');
       return;
     }
+    show('waiting');
     if (compareVersions(installed, latest) < 0) {
       scope.timeout(() => {
         show('update');
@@ -46,7 +49,7 @@ export function runSplash(ctx: ScreenContext, show: (s: SplashState) => void): {
     }
     scope.timeout(() => {
       show('routing');
-      nav.open(member ? '/qz06' : '/qz07');
+      nav.open(member ? screens.memberHome : screens.guestHome);
     }, HOME_DELAY_MS);
   };
 

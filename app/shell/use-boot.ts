@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useMemo, useState } from 'preact/hooks';
-import { type BootOptions, type BootSession, type BootState, startBoot } from './boot.ts';
+import { type BootHandle, type BootOptions, type BootState, startBoot } from './boot.ts';
 import type { ScreenContext } from './context.ts';
 
 /** Class on the page root while the iOS keyboard shows: every `.footer-fixed` then scrolls with the page. */
@@ -9,7 +9,7 @@ const KEYBOARD_CLASS = 'keyboard-shown';
  * Runs the screen boot once for the screen and follows its state. The options are read once, at the
  * first render: callbacks that need later screen state should read it through refs.
  */
-export function useBoot(ctx: ScreenContext, opts?: BootOptions): { boot: BootSession; state: BootState } {
+export function useBoot(ctx: ScreenContext, opts?: BootOptions): { boot: BootHandle; state: BootState } {
   const boot = useMemo(() => startBoot(ctx, opts), []);
   const [state, setState] = useState(boot.state());
   // Followed from the first draw on, so the drawer and the badge fill in without waiting for a frame.

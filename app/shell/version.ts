@@ -1,3 +1,6 @@
+import * as v from 'valibot';
+import { collection } from './answer-reader.ts';
+
 /**
  * Compares dotted versions number by number, a missing part counting as 0: 1.9.0 < 1.10.0, 1.2 = 1.2.0.
  * A part that is not a number counts by its leading digits (0 when it has none).
@@ -17,17 +20,19 @@ function leadingInt(part: string | undefined): number {
   return m ? Number(m[0]) : 0;
 }
 
-/**
- * `version_no` of the first element of the "sel_version.php" answer, a list or an object numbered from "0";
- * undefined when it has none.
- */
-export function readLatestVersion(answer: unknown): string | undefined {
-  const first = Array.isArray(answer)
-    ? answer[0]
-    : answer && typeof answer === 'object'
-      ? (answer as Record<string, unknown>)['0']
-      : undefined;
-  const v = first && typeof first === 'object' ? (first as { version_no?: unknown }).version_no : undefined;
-  if (typeof v === 'number') return String(v);
-  return typeof v === 'string' && v.trim() !== '' ? v.trim() : undefined;
-}
+const versionNo = v.union([v.pipe(v.number(), v.transform(String)), v.pipe(v.string(), v.trim(), v.nonEmpty())]);
+
+/** `version_no` of the first element of the "sel_version.php" collection; undefined when it has none. */
+const latestVersion = v.pipe(
+  v.fallback(collection(v.unknown()), []),
+  v.transform((list) => list[0]),
+  v.fallback(
+    v.pipe(
+      v.object({ version_no: versionNo }),
+      v.transform((e): string | undefined => e.version_no),
+    ),
+    undefined,
+  ),
+);
+
+export const readLatestVersion = (answer: unknown): string | undefined => v.parse(latestVersion, answer);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { UnreadableAnswer } from '../shell/answer-reader.ts';
 import {
   fullAddress,
   hoursText,
@@ -8,7 +9,6 @@ import {
   parseDirectory,
   parseStoresWithHours,
   storesOfDistrict,
-  UnreadableAnswer,
 } from './directory.ts';
 
 const at = (time: string) => new Date(`2027-03-01T${time}+08:00`).getTime();
@@ -56,7 +56,8 @@ describe('store records', () => {
   it('reads the store answer at the edge: numbers as text, objects for arrays, missing members', () => {
     const stores = parseStoresWithHours({
       stores: {
-        a: {
+        cache: { store_no: 99, store_name: 'cache' },
+        0: {
           store_no: '3',
           store_name: '中山南西店',
           printer_no: 916500103,
@@ -66,15 +67,15 @@ describe('store records', () => {
           address_dist: '中山區',
           address_other: '南京西路18號',
         },
-        b: { store_no: 'x', store_name: 'no number' },
-        c: {
+        1: { store_no: 'x', store_name: 'no number' },
+        2: {
           store_no: 8,
           store_name: '西屯百貨店',
           shelves: 1,
           today_open_time: { opend: 7 },
           description: '依百貨公司營業時間',
         },
-        d: 'not a record',
+        3: 'not a record',
       },
     });
     expect(stores).toEqual([
@@ -94,6 +95,19 @@ describe('store records', () => {
     ]);
     expect(fullAddress(stores[0] as (typeof stores)[0])).toBe('臺北市中山區南京西路18號');
     expect(hoursText({ opend: '07:00:00', closed: '19:30:00' })).toBe('07:00 ~ 19:30');
+  });
+
+  it('reads a numbered-object collection by its numbered members only, so "cache" is no store', () => {
+    const directory = parseDirectory({
+      stores: { 1: { store_name: 'B' }, 0: { store_name: 'A' }, cache: { store_name: '' } },
+    });
+    expect(directory.map((r) => r.store_name)).toEqual(['A', 'B']);
+    const hours = parseStoresWithHours({ stores: { 0: { store_no: 1 }, cache: { store_no: 2 } } });
+    expect(hours.map((r) => r.store_no)).toEqual([1]);
+    expect(parseCities({ city: { 0: '臺中市', cache: 1 }, dist: { 0: { 0: '北區', cache: 1 }, cache: 1 } })).toEqual({
+      cities: ['臺中市'],
+      key: [['北區']],
+    });
   });
 
   it('refuses an answer without a store list, and a city answer without cities', () => {

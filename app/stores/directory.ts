@@ -1,129 +1,86 @@
+import * as v from 'valibot';
+import { askAndRead, collection, numeric, readWith, record, text } from '../shell/answer-reader.ts';
 import type { Logger } from '../shell/log.ts';
 import type { Requests } from '../shell/requests.ts';
 
 /** Today's opening and closing time of a store, HH:MM:SS each, exactly as the service sent them. */
-export interface TodayHours {
-  opend: string;
-  closed: string;
-}
-
-/** What the locator shows of a store. */
-export interface DirectoryRecord {
-  store_name: string;
-  description: string;
-  phone: string;
-  address_city: string;
-  address_dist: string;
-  address_other: string;
-}
-
-/** A store of "sel_store_business_hours.php". */
-export interface StoreRecord extends DirectoryRecord {
-  store_no: number;
-  /** `printer_no` as text, handed on to the order form. */
-  printer_no: string;
-  /** `shelves` is 1 (number or text): the store takes orders from the app. */
-  offered: boolean;
-  /** Present only when the store opens today. */
-  today: TodayHours | null;
-}
-
-/** The city picker's names and the district table `key`: entry i lists the districts of city i. */
-export interface Cities {
-  cities: string[];
-  key: string[][];
-}
-
-/** An answer that does not have the shape of its endpoint. */
-export class UnreadableAnswer extends Error {}
-
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-
-/** A collection as the service may send it: an array, or an object whose values are the entries. */
-function list(v: unknown): unknown[] | null {
-  if (Array.isArray(v)) return v;
-  return v && typeof v === 'object' ? Object.values(v) : null;
-}
-
-const isObject = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+const todayHours = v.fallback(v.nullable(record({ opend: v.string(), closed: v.string() })), null);
 
 /** `shelves` compared loosely with 1: the number 1 and the text "1" both count. */
-export function isOffered(shelves: unknown): boolean {
-  if (typeof shelves === 'number') return shelves === 1;
-  return typeof shelves === 'string' && shelves.trim() !== '' && Number(shelves) === 1;
-}
+const offered = v.fallback(
+  v.pipe(
+    numeric,
+    v.transform((n) => n === 1),
+  ),
+  false,
+);
 
-export function parseCities(answer: unknown): Cities {
-  const city = isObject(answer) ? list(answer.city) : null;
-  if (!city || !isObject(answer)) throw new UnreadableAnswer('no city list');
-  const dist = list(answer.dist) ?? [];
-  return {
-    cities: city.map(text),
-    key: city.map((_, i) => (list(dist[i]) ?? []).map(text)),
-  };
-}
+/** What the locator shows of a store. */
+const directoryEntries = {
+  store_name: text,
+  description: text,
+  phone: text,
+  address_city: text,
+  address_dist: text,
+  address_other: text,
+};
 
-function parseDirectoryRecord(v: Record<string, unknown>): DirectoryRecord {
-  return {
-    store_name: text(v.store_name),
-    description: text(v.description),
-    phone: text(v.phone),
-    address_city: text(v.address_city),
-    address_dist: text(v.address_dist),
-    address_other: text(v.address_other),
-  };
-}
+const directoryRecord = record(directoryEntries);
 
-function parseToday(v: unknown): TodayHours | null {
-  if (!isObject(v) || typeof v.opend !== 'string' || typeof v.closed !== 'string') return null;
-  return { opend: v.opend, closed: v.closed };
-}
+/** A store of "sel_store_business_hours.php"; one without a store number cannot stand for a store. */
+const storeRecord = v.pipe(
+  record({
+    ...directoryEntries,
+    store_no: numeric,
+    /** Handed on to the order form as text. */
+    printer_no: text,
+    shelves: offered,
+    /** Present only when the store opens today. */
+    today_open_time: todayHours,
+  }),
+  v.transform(({ shelves, today_open_time, ...rest }) => ({ ...rest, offered: shelves, today: today_open_time })),
+);
 
-/** A record with hours; one without a store number cannot stand for a store and is left out. */
-function parseStoreRecord(v: Record<string, unknown>): StoreRecord | null {
-  const no = typeof v.store_no === 'string' && v.store_no.trim() !== '' ? Number(v.store_no) : v.store_no;
-  if (typeof no !== 'number' || !Number.isFinite(no)) return null;
-  return {
-    ...parseDirectoryRecord(v),
-    store_no: no,
-    printer_no: text(v.printer_no),
-    offered: isOffered(v.shelves),
-    today: parseToday(v.today_open_time),
-  };
-}
+const storesAnswer = <S extends v.GenericSchema>(store: S) =>
+  v.pipe(
+    record({ stores: collection(store) }),
+    v.transform((a) => a.stores),
+  );
 
-function storeList(answer: unknown): Record<string, unknown>[] {
-  const stores = isObject(answer) ? list(answer.stores) : null;
-  if (!stores) throw new UnreadableAnswer('no store list');
-  return stores.filter(isObject);
-}
+/** The city picker's names and the district table `key`: entry i lists the districts of city i. */
+const citiesAnswer = v.pipe(
+  record({
+    city: collection(text),
+    dist: v.fallback(collection(v.fallback(collection(text), [])), []),
+  }),
+  v.transform(({ city, dist }) => ({ cities: city, key: city.map((_, i) => dist[i] ?? []) })),
+);
 
-export const parseStoresWithHours = (answer: unknown): StoreRecord[] =>
-  storeList(answer)
-    .map(parseStoreRecord)
-    .filter((r): r is StoreRecord => r !== null);
+const storesWithHoursAnswer = storesAnswer(storeRecord);
+const directoryAnswer = storesAnswer(directoryRecord);
 
-export const parseDirectory = (answer: unknown): DirectoryRecord[] => storeList(answer).map(parseDirectoryRecord);
+export type TodayHours = NonNullable<v.InferOutput<typeof todayHours>>;
+export type DirectoryRecord = v.InferOutput<typeof directoryRecord>;
+export type StoreRecord = v.InferOutput<typeof storeRecord>;
+export type Cities = v.InferOutput<typeof citiesAnswer>;
+
+export const isOffered = (shelves: unknown): boolean => v.parse(offered, shelves);
+export const parseCities = (answer: unknown): Cities => readWith(citiesAnswer, answer);
+export const parseStoresWithHours = (answer: unknown): StoreRecord[] => readWith(storesWithHoursAnswer, answer);
+export const parseDirectory = (answer: unknown): DirectoryRecord[] => readWith(directoryAnswer, answer);
 
 /** The three endpoints of the store directory; every call asks the service anew. */
 export function storeDirectory(requests: Requests, log: Logger, signal?: AbortSignal) {
-  const load = async <T>(endpoint: string, parse: (a: unknown) => T): Promise<T> => {
-    const answer = await requests.ordering(endpoint, {}, { signal });
-    try {
-      return parse(answer);
-    } catch (e) {
-      log.debug('unreadable answer', endpoint, e instanceof Error ? e.message : String(e));
-      throw e;
-    }
-  };
+  const load = <S extends v.GenericSchema>(endpoint: string, schema: S) =>
+    askAndRead(log, endpoint, () => requests.ordering(endpoint, {}, { signal }), schema);
   return {
-    cities: () => load('sel_stores_city.php', parseCities),
-    storesWithHours: () => load('sel_store_business_hours.php', parseStoresWithHours),
-    directory: () => load('sel_stores.php', parseDirectory),
+    cities: () => load('sel_stores_city.php', citiesAnswer),
+    storesWithHours: () => load('sel_store_business_hours.php', storesWithHoursAnswer),
+    directory: () => load('sel_stores.php', directoryAnswer),
   };
 }
 
-/** `getStore`: the records of one district, matched by `address_dist` alone (the city is not compared). */
+/** The records of one district, matched by `address_dist` alone (the city is not compared). */
 export function storesOfDistrict<R extends DirectoryRecord>(records: readonly R[], district: string): R[] {
   return records.filter((r) => r.address_dist === district);
 }

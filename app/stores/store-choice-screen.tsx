@@ -1,7 +1,7 @@
 import { useState } from 'preact/hooks';
+import { groupTodayOpenLinesForStores } from '../data/carts.ts';
 import { queryParams } from '../shell/address.ts';
 import type { ScreenContext } from '../shell/context.ts';
-import { groupTodayOpenLinesForStores } from '../data/carts.ts';
 import { useBoot } from '../shell/use-boot.ts';
 import { Dialog } from '../ui/dialog.tsx';
 import { ScreenHeader } from '../ui/header.tsx';
@@ -10,6 +10,7 @@ import { choiceOf, missingProducts, orderFormAddress, type StoreChoice, totalPar
 import { StoreItem, StorePickers } from './store-list.tsx';
 import { useStoreSearch } from './use-store-search.ts';
 import './stores.css';
+import { screens } from '../screens.ts';
 
 type Shown = { kind: 'missing'; store: string; lines: string[] } | { kind: 'pick' } | null;
 
@@ -34,7 +35,9 @@ export default function StoreChoiceScreen({ ctx }: { ctx: ScreenContext }) {
 
   const next = () => {
     if (!choice?.store_name) return setDialog({ kind: 'pick' });
-    nav.open(orderFormAddress(choice, totalParam(queryParams(ctx.address.query).get('total_price')), state.userPhone));
+    nav.openAddress(
+      orderFormAddress(choice, totalParam(queryParams(ctx.address.query).get('total_price')), state.userPhone),
+    );
   };
 
   return (
@@ -84,7 +87,7 @@ export default function StoreChoiceScreen({ ctx }: { ctx: ScreenContext }) {
               kind: 'secondary',
               onClick: () => {
                 setDialog(null);
-                nav.open('/qz14');
+                nav.open(screens.cart);
               },
             },
           ]}

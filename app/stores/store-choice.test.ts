@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { addressOf, screens } from '../screens.ts';
 import { queryParams } from '../shell/address.ts';
 import { missingProducts, orderFormAddress, soldAt, totalParam } from './store-choice.ts';
 
@@ -51,7 +52,7 @@ describe('order form parameters', () => {
       '0912345678',
     );
     const [path, query = ''] = address.split('?');
-    expect(path).toBe('/qz16');
+    expect(path).toBe(addressOf(screens.orderForm));
     expect(query.split('&').map((p) => p.split('=')[0])).toEqual([
       'store_no',
       'store_name',

@@ -1,4 +1,4 @@
-import { screenUrl } from '../shell/address.ts';
+import { addressOf, screens } from '../screens.ts';
 import type { StoreRecord, TodayHours } from './directory.ts';
 
 /** The store chosen on the store-choice screen, as the order form receives it. */
@@ -51,7 +51,7 @@ export function totalParam(value: string | undefined): string {
  * escape in a query), so the times read HH:MM:SS in the address exactly as the service sent them.
  */
 export function orderFormAddress(choice: StoreChoice, total: string, userPhone: string): string {
-  return screenUrl('qz16', {
+  return addressOf(screens.orderForm, {
     store_no: choice.store_no,
     store_name: choice.store_name,
     total_price: total,

@@ -57,7 +57,7 @@ export function createStoreSearch<R extends DirectoryRecord>({ loadCities, loadS
       );
       list(null);
     },
-    /** `Buildkey`: the districts of city i, the first one picked and its stores listed. */
+    /** The districts of city i, the first one picked and its stores listed. */
     pickCity(i: number) {
       const districts = key[i];
       if (!districts) return;
@@ -68,7 +68,7 @@ export function createStoreSearch<R extends DirectoryRecord>({ loadCities, loadS
         set({ stores: [] });
       } else list(first);
     },
-    /** `getArea`: the stores of the district picked. */
+    /** The stores of the district picked. */
     pickDistrict(district: string) {
       set({ district });
       list(district);

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { openCardEntry } from '../card/card-entry.ts';
+import { type Screen, screenAt, screens } from '../screens.ts';
 import type { BootState } from '../shell/boot.ts';
-import { openCardEntry, orderEntryAddress } from '../card/card-entry.ts';
 import type { ScreenContext } from '../shell/context.ts';
 
 /**
@@ -27,10 +28,10 @@ export function Drawer({
     if (open) first.current?.focus();
   }, [open]);
   const signedIn = state.userPhone !== '';
-  const go = (to: string) => app.nav.open(to);
+  const go = (to: Screen) => app.nav.open(to);
   const cardEntry = () => {
     // On the add-card screen the entry leads nowhere new; one request at a time.
-    if (address.id === 'c02' || cardBusy.current) return;
+    if (screenAt(address) === screens.addCard || cardBusy.current) return;
     cardBusy.current = true;
     void openCardEntry(app, state.userPhone, scope.signal).finally(() => {
       cardBusy.current = false;
@@ -40,7 +41,12 @@ export function Drawer({
     <div class={`drawer-layer${open ? ' drawer-layer--open' : ''}`} aria-hidden={!open}>
       <div class="drawer-backdrop" onClick={onClose} />
       <nav class="drawer" aria-label="導覽" inert={!open}>
-        <button ref={first} type="button" class="drawer__member" onClick={() => go(signedIn ? '/qz04' : '/qz08')}>
+        <button
+          ref={first}
+          type="button"
+          class="drawer__member"
+          onClick={() => go(signedIn ? screens.memberInfo : screens.signIn)}
+        >
           {signedIn ? (
             <>
               <span class="drawer__nickname">{state.member?.nickname}</span>
@@ -51,13 +57,21 @@ export function Drawer({
           )}
         </button>
         <hr class="drawer__divider" />
-        <button type="button" class="drawer__entry" onClick={() => go(signedIn ? '/qz06' : '/qz07')}>
+        <button
+          type="button"
+          class="drawer__entry"
+          onClick={() => go(signedIn ? screens.memberHome : screens.guestHome)}
+        >
           首頁
         </button>
-        <button type="button" class="drawer__entry" onClick={() => go(orderEntryAddress(state.userPhone))}>
+        <button
+          type="button"
+          class="drawer__entry"
+          onClick={() => app.nav.open(screens.orderProgress, { query: state.userPhone })}
+        >
           訂單資訊
         </button>
-        <button type="button" class="drawer__entry" onClick={() => go('/qz11')}>
+        <button type="button" class="drawer__entry" onClick={() => go(screens.menu)}>
           {word}餐點
         </button>
         <button type="button" class="drawer__entry" onClick={cardEntry}>
@@ -68,13 +82,13 @@ export function Drawer({
         </button>
         {brandOpen && (
           <div class="drawer__sub">
-            <button type="button" class="drawer__entry drawer__entry--sub" onClick={() => go('/qz21')}>
+            <button type="button" class="drawer__entry drawer__entry--sub" onClick={() => go(screens.storeLocator)}>
               {word}門市
             </button>
-            <button type="button" class="drawer__entry drawer__entry--sub" onClick={() => go('/qz19')}>
+            <button type="button" class="drawer__entry drawer__entry--sub" onClick={() => go(screens.franchise)}>
               {word}加盟
             </button>
-            <button type="button" class="drawer__entry drawer__entry--sub" onClick={() => go('/qz20')}>
+            <button type="button" class="drawer__entry drawer__entry--sub" onClick={() => go(screens.brandStory)}>
               {word}故事
             </button>
           </div>

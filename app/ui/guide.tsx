@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useLayoutEffect, useState } from 'preact/hooks';
 import type { KeyValue } from '../platform/types.ts';
 
 /** Whether a first-run guide is still to be shown; `done` remembers it for good. */
@@ -17,7 +17,7 @@ export function guideFlag(kv: KeyValue, flag: string) {
 export function Guide({ kv, flag, pictures, alt }: { kv: KeyValue; flag: string; pictures: string[]; alt: string }) {
   const [step, setStep] = useState(() => (guideFlag(kv, flag).due() && pictures.length > 0 ? 0 : -1));
   const showing = step >= 0;
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!showing) return;
     guideFlag(kv, flag).done();
     const body = document.body.style;

@@ -1,26 +1,10 @@
 import type { ComponentChildren } from 'preact';
 import { useState } from 'preact/hooks';
-import type { BootSession, BootState } from '../shell/boot.ts';
+import { screenAt, screens } from '../screens.ts';
+import type { BootHandle, BootState } from '../shell/boot.ts';
 import type { ScreenContext } from '../shell/context.ts';
 import { Drawer } from './drawer.tsx';
-
-/** The screens that carry the navigation drawer in their header. */
-export const DRAWER_SCREENS: ReadonlySet<string> = new Set([
-  'qz04',
-  'qz06',
-  'qz07',
-  'qz11',
-  'qz14',
-  'qz17',
-  'qz19',
-  'qz20',
-  'qz21',
-  'c01',
-  'c02',
-]);
-
-/** The screens whose header shows the cart icon: those with the drawer, the favourites and the product screens. */
-export const CART_SCREENS: ReadonlySet<string> = new Set([...DRAWER_SCREENS, 'qz05', 'qz12', 'qz13']);
+import { BackIcon, CartIcon, MenuIcon } from './icons.tsx';
 
 /** The cart icon with its badge (hidden at 0); leads to the cart. */
 export function CartButton({ ctx, count }: { ctx: ScreenContext; count: number }) {
@@ -29,14 +13,9 @@ export function CartButton({ ctx, count }: { ctx: ScreenContext; count: number }
       type="button"
       class="header__cart"
       aria-label={count > 0 ? `購物車 ${count}` : '購物車'}
-      onClick={() => ctx.app.nav.open('/qz14')}
+      onClick={() => ctx.app.nav.open(screens.cart)}
     >
-      <svg viewBox="0 0 24 24" width="26" height="26" aria-hidden="true">
-        <path
-          fill="currentColor"
-          d="M7 18a2 2 0 1 0 0 4 2 2 0 0 0 0-4zm10 0a2 2 0 1 0 0 4 2 2 0 0 0 0-4zM5.2 4H2V2h4.6l.9 2H22l-3.4 8.4a2 2 0 0 1-1.9 1.3H8.1l-1 1.8h12.4v2H6.7a1.6 1.6 0 0 1-1.4-2.4l1.4-2.6z"
-        />
-      </svg>
+      <CartIcon />
       {count > 0 && (
         <span class="badge" aria-hidden="true">
           {count}
@@ -48,21 +27,21 @@ export function CartButton({ ctx, count }: { ctx: ScreenContext; count: number }
 
 /**
  * The header of a booted screen: the drawer control (on screens with the drawer) or a back arrow, the
- * title, and the cart icon. Whether the drawer and the cart icon show follows the screen's id unless the
- * screen says otherwise.
+ * title, and the cart icon. Whether the drawer and the cart icon show follows the screen's facts in the
+ * screen table unless the screen says otherwise.
  */
 export function ScreenHeader({
   ctx,
   state,
   title,
-  drawer = DRAWER_SCREENS.has(ctx.address.id),
+  drawer = screenAt(ctx.address)?.drawer ?? false,
   back = false,
   onBack,
-  cart = CART_SCREENS.has(ctx.address.id),
+  cart = screenAt(ctx.address)?.cart ?? false,
 }: {
   ctx: ScreenContext;
   /** The screen's boot; kept in the signature so that every header is drawn from one booted screen. */
-  boot: BootSession;
+  boot: BootHandle;
   state: BootState;
   title: ComponentChildren;
   drawer?: boolean;
@@ -83,15 +62,11 @@ export function ScreenHeader({
             aria-expanded={open}
             onClick={() => setOpen(true)}
           >
-            <svg viewBox="0 0 24 24" width="26" height="26" aria-hidden="true">
-              <path fill="currentColor" d="M3 6h18v2H3zm0 5h18v2H3zm0 5h18v2H3z" />
-            </svg>
+            <MenuIcon />
           </button>
         ) : back ? (
           <button type="button" class="header__icon" aria-label="返回" onClick={onBack ?? (() => ctx.app.nav.back())}>
-            <svg viewBox="0 0 24 24" width="26" height="26" aria-hidden="true">
-              <path fill="currentColor" d="M15.4 4.6 14 3.2 5.2 12l8.8 8.8 1.4-1.4L8 12z" />
-            </svg>
+            <BackIcon />
           </button>
         ) : (
           <span class="header__icon" />

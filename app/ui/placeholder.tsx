@@ -1,22 +1,24 @@
+import { screenAt } from '../screens.ts';
 import type { ScreenComponent, ScreenContext } from '../shell/context.ts';
 import { useBoot } from '../shell/use-boot.ts';
-import { DRAWER_SCREENS, ScreenHeader } from './header.tsx';
+import { ScreenHeader } from './header.tsx';
 
 /**
- * A screen that a later release builds: its id, the shared boot and header, and a way back. The drawer
- * follows the screen's id unless `drawer` says otherwise.
+ * A screen that a later release builds: its id, the header and a way back. Whether it runs the shared boot
+ * and carries the drawer follows its facts in the screen table.
  */
-export function placeholderScreen(
-  title: string,
-  { drawer, boot: booted = true }: { drawer?: boolean; boot?: boolean } = {},
-): ScreenComponent {
-  return booted ? BootedPlaceholder(title, drawer) : PlainPlaceholder(title);
+export function placeholderScreen(title: string): ScreenComponent {
+  const Booted = BootedPlaceholder(title);
+  const Plain = PlainPlaceholder(title);
+  return function Placeholder({ ctx }) {
+    return screenAt(ctx.address)?.booted ? <Booted ctx={ctx} /> : <Plain ctx={ctx} />;
+  };
 }
 
-function BootedPlaceholder(title: string, drawerOption: boolean | undefined): ScreenComponent {
+function BootedPlaceholder(title: string): ScreenComponent {
   return function Placeholder({ ctx }) {
     const { boot, state } = useBoot(ctx);
-    const drawer = drawerOption ?? DRAWER_SCREENS.has(ctx.address.id);
+    const drawer = screenAt(ctx.address)?.drawer ?? false;
     return (
       <div class="screen">
         <ScreenHeader ctx={ctx} boot={boot} state={state} title={title} drawer={drawer} back={!drawer} />

@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { Scope } from '../shell/scope.ts';
+import { BackIcon, NextIcon } from './icons.tsx';
 import { createSlideshowControl } from './slideshow-control.ts';
 import './slideshow.css';
 
@@ -64,9 +65,7 @@ export function Slideshow({ scope, slides, period = 3000 }: { scope: Scope; slid
         aria-label="上一張"
         onClick={() => control.step(-1)}
       >
-        <svg viewBox="0 0 24 24" width="28" height="28" aria-hidden="true">
-          <path fill="currentColor" d="M15.4 4.6 14 3.2 5.2 12l8.8 8.8 1.4-1.4L8 12z" />
-        </svg>
+        <BackIcon size={28} />
       </button>
       <button
         type="button"
@@ -74,9 +73,7 @@ export function Slideshow({ scope, slides, period = 3000 }: { scope: Scope; slid
         aria-label="下一張"
         onClick={() => control.step(1)}
       >
-        <svg viewBox="0 0 24 24" width="28" height="28" aria-hidden="true">
-          <path fill="currentColor" d="M8.6 4.6 10 3.2l8.8 8.8-8.8 8.8-1.4-1.4L16 12z" />
-        </svg>
+        <NextIcon />
       </button>
     </div>
   );

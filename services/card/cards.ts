@@ -1,8 +1,9 @@
 import type Database from 'better-sqlite3';
 
 /**
- * The card service's own store. A card exists before anyone owns it (it is sold at the counter with its
- * validation code); binding sets its member. Each member has at most one default card.
+ * The cards. A card exists before anyone owns it (it is sold at the counter with its validation code);
+ * binding sets its member. Each member has at most one default card. Bonus points live in lots by expiry
+ * date (bonus-lots.ts), not here.
  */
 export function setupCards(db: Database.Database): void {
   db.exec(`
@@ -12,7 +13,6 @@ export function setupCards(db: Database.Database): void {
       mem_id TEXT,
       is_default INTEGER NOT NULL DEFAULT 0 CHECK (is_default IN (0, 1)),
       balance INTEGER NOT NULL DEFAULT 0 CHECK (balance >= 0),
-      bonus INTEGER NOT NULL DEFAULT 0 CHECK (bonus >= 0),
       bound_at TEXT,
       created_at TEXT NOT NULL
     );
@@ -21,73 +21,70 @@ export function setupCards(db: Database.Database): void {
   `);
 }
 
-interface SeedCard {
-  card_no: string;
-  validate_code: string;
-  mem_id: string | null;
-  is_default: 0 | 1;
-  balance: number;
-  bonus: number;
-}
-
-/** The seeded members' cards, and a few unsold cards that a member can bind. */
-export const SEED_CARDS: readonly SeedCard[] = [
-  {
-    card_no: '8860012300001234',
-    validate_code: '482913',
-    mem_id: '0912345678',
-    is_default: 1,
-    balance: 1250,
-    bonus: 360,
-  },
-  {
-    card_no: '8860012300005678',
-    validate_code: '615027',
-    mem_id: '0912345678',
-    is_default: 0,
-    balance: 300,
-    bonus: 45,
-  },
-  {
-    card_no: '8860012300002468',
-    validate_code: '730164',
-    mem_id: '0933555777',
-    is_default: 1,
-    balance: 520,
-    bonus: 120,
-  },
-  {
-    card_no: '8860012300009999',
-    validate_code: '246810',
-    mem_id: '0900123456',
-    is_default: 1,
-    balance: 800,
-    bonus: 200,
-  },
-  { card_no: '8860012300011111', validate_code: '135790', mem_id: null, is_default: 0, balance: 500, bonus: 0 },
-  { card_no: '8860012300012222', validate_code: '864209', mem_id: null, is_default: 0, balance: 1000, bonus: 50 },
-  { card_no: '8860012300013333', validate_code: '907531', mem_id: null, is_default: 0, balance: 0, bonus: 0 },
-];
-
-export function seedCards(db: Database.Database): void {
-  const insert = db.prepare(
-    `INSERT INTO cards (card_no, validate_code, mem_id, is_default, balance, bonus, bound_at, created_at)
-     VALUES (@card_no, @validate_code, @mem_id, @is_default, @balance, @bonus, @bound_at, @created_at)`,
-  );
-  const at = '2026-01-05 10:00:00';
-  for (const c of SEED_CARDS) insert.run({ ...c, bound_at: c.mem_id ? at : null, created_at: at });
-}
-
 export interface CardRow {
   card_no: string;
   validate_code: string;
   mem_id: string | null;
   is_default: number;
   balance: number;
-  bonus: number;
 }
 
 /** The member's default card, if the member has one. */
 export function defaultCard(db: Database.Database, memId: string): CardRow | undefined {
   return db.prepare('SELECT * FROM cards WHERE mem_id = ? AND is_default = 1').get(memId) as CardRow | undefined;
+}
+
+/** The card when it is bound to the member; an unknown card and another member's card are alike undefined. */
+export function membersCard(db: Database.Database, memId: string, cardNo: string): CardRow | undefined {
+  return db.prepare('SELECT * FROM cards WHERE card_no = ? AND mem_id = ?').get(cardNo, memId) as CardRow | undefined;
+}
+
+/** The member's cards, the default card first, then in the order they were bound. */
+export function membersCards(db: Database.Database, memId: string): CardRow[] {
+  return db
+    .prepare('SELECT * FROM cards WHERE mem_id = ? ORDER BY is_default DESC, bound_at, card_no')
+    .all(memId) as CardRow[];
+}
+
+export type BindOutcome = 'bound' | 'already-bound' | 'wrong';
+
+/**
+ * Binds a card to the member when the validation code is the card's. A card bound to anyone (the member
+ * included) stays as it is. The member's first card becomes the default card.
+ */
+export function bindCard(
+  db: Database.Database,
+  memId: string,
+  cardNo: string,
+  validateCode: string,
+  at: string,
+): BindOutcome {
+  return db.transaction((): BindOutcome => {
+    const card = db.prepare('SELECT * FROM cards WHERE card_no = ?').get(cardNo) as CardRow | undefined;
+    if (!card || card.validate_code !== validateCode) return 'wrong';
+    if (card.mem_id !== null) return 'already-bound';
+    const first = !defaultCard(db, memId);
+    db.prepare('UPDATE cards SET mem_id = ?, is_default = ?, bound_at = ? WHERE card_no = ?').run(
+      memId,
+      first ? 1 : 0,
+      at,
+      cardNo,
+    );
+    return 'bound';
+  })();
+}
+
+/** Makes one of the member's cards the default card; false when the card is not the member's. */
+export function setDefaultCard(db: Database.Database, memId: string, cardNo: string): boolean {
+  return db.transaction(() => {
+    if (!membersCard(db, memId, cardNo)) return false;
+    db.prepare('UPDATE cards SET is_default = 0 WHERE mem_id = ? AND is_default = 1').run(memId);
+    db.prepare('UPDATE cards SET is_default = 1 WHERE card_no = ?').run(cardNo);
+    return true;
+  })();
+}
+
+/** Moves stored value on a card by `delta` NT$ (negative takes); the table refuses a negative balance. */
+export function changeBalance(db: Database.Database, cardNo: string, delta: number): void {
+  db.prepare('UPDATE cards SET balance = balance + ? WHERE card_no = ?').run(delta, cardNo);
 }

@@ -1,22 +1,264 @@
+import { randomBytes } from 'node:crypto';
+import type Database from 'better-sqlite3';
 import { Hono } from 'hono';
 import * as v from 'valibot';
 import type { Sandbox } from '../context.ts';
-import { mobile, readValid } from '../http.ts';
-import { defaultCard } from './cards.ts';
+import { mobile, readValid, required, text } from '../http.ts';
+import { throttled } from '../throttle.ts';
+import { bonusOf, liveLots, setupBonusLots } from './bonus-lots.ts';
+import { cardLog, setupCardLog } from './card-log.ts';
+import { taipeiDate, taipeiDateTime } from './card-time.ts';
+import {
+  bindCard,
+  defaultCard,
+  membersCard,
+  membersCards,
+  setDefaultCard,
+  setupCards as setupCardTable,
+} from './cards.ts';
+import { cardOfOrder, chargeCard, recordOrderCard, setupCharges, voidCharge } from './charges.ts';
+import { CODE } from './codes.ts';
+import { issuePayCode, readPayCode } from './pay-code.ts';
+import { topUpCard, transferBetweenCards } from './transfer.ts';
 
-export { seedCards, setupCards } from './cards.ts';
+export { seedCards } from './seed.ts';
 
-const MemberSchema = v.object({ mem_id: mobile });
+/** Every table of the card service. */
+export function setupCards(db: Database.Database): void {
+  setupCardTable(db);
+  setupBonusLots(db);
+  setupCharges(db);
+  setupCardLog(db);
+}
 
-/** The card service: every operation is a POST under its own path, with a JSON or a form body. */
+// Request fields arrive as texts (readFields turns JSON numbers into their decimal text).
+const cardNo = text(64);
+const code = text(64);
+/** A whole number of NT$ or points, from a JSON number or its decimal text. */
+const whole = v.pipe(v.string(), v.regex(/^\d{1,7}$/, 'must be a whole number'), v.transform(Number));
+/** A whole number, or the empty text for none (the transfer's `Amount` and `Bonus`). */
+const wholeOrNone = v.pipe(
+  v.optional(v.string(), ''),
+  v.regex(/^\d{0,7}$/, 'must be a whole number or empty'),
+  v.transform((s) => (s === '' ? 0 : Number(s))),
+);
+const storeNo = v.pipe(v.string(), v.regex(/^\d{1,6}$/, 'must be a store number'), v.transform(Number));
+const mti = v.literal('0200', 'must be "0200"');
+
+const Member = v.object({ mem_id: mobile });
+const MembersCard = v.object({ mem_id: mobile, cardNo });
+const Bind = v.object({ mem_id: mobile, cardNo, validateCode: code });
+const PayCodeAsk = v.object({ mem_id: mobile, cardNo, validateCode: code });
+const Transfer = v.object({
+  mem_id: mobile,
+  FromCardNo: cardNo,
+  ToCardNo: cardNo,
+  FromValidateCode: code,
+  ToValidateCode: code,
+  Amount: wholeOrNone,
+  Bonus: wholeOrNone,
+});
+const Redeem = v.object({ mem_id: mobile, cardNo, mti, qunatity1: whole, qunatity2: whole, store_no: storeNo });
+const OrderRecord = v.object({ orderNo: required(32), cardNo });
+const OrderAsk = v.object({ orderNo: required(32) });
+const RedeemVoid = v.object({ mem_id: mobile, cardNo, origLmsInvoiceNo: required(32), mti });
+const TopUp = v.object({ qrcodeString: required(512), amount: whole, store_no: storeNo });
+
+/** One listed card of "/listCards". */
+interface ListedCard {
+  cardNo: string;
+  mem_id: string;
+  validateCode: string;
+  isDefault: '1' | '0';
+}
+
+/** The card record of "/queryCard": figures as decimal texts, and members the app passes along unread. */
+interface CardRecord {
+  cardNo: string;
+  balance: string;
+  bonus: string;
+  cardName: string;
+  cardStatus: string;
+}
+
+/** One entry of the `txnList` of "/listTransactions". */
+interface TxnEntry {
+  txnVO: {
+    /** YYYYMMDDHHMMSS, Taipei time. */
+    txnDateTime: string;
+    bonusName: '儲值金' | '紅利點';
+    /** Signed NT$ of a stored-value entry, 0 for a points entry. */
+    amount: number;
+    /** Signed points of a points entry, 0 for a stored-value entry. */
+    bonus: number;
+    storeName: string;
+    txnName: string;
+  };
+}
+
+/** One entry of the `bonusList` of "/queryBonus": the stored value first, then the points by expiry. */
+interface BonusEntry {
+  bonusVO: { bonusName: '儲值金' | '紅利點'; endDate: string; qunatity: number };
+}
+
+/**
+ * The card service: every operation a POST under its own path. Each accepts a JSON or a form body alike
+ * (the app sends "/queryOrder" and "/appointedRedeemVoid" as forms, "/isDefault" both ways, the rest JSON).
+ * A malformed field is a 400; a refusal (another member's card, too little value, …) is a result code.
+ */
 export function cardRoutes(sb: Sandbox): Hono {
   const app = new Hono();
+  const db = sb.db;
+  const payCodeSecret = sb.settings.cardPayCodeSecret ?? randomBytes(32).toString('hex');
+  const today = () => taipeiDate(sb.now());
+  // Every operation answers to a member id or a card number alone, so each counts as a look-up.
+  app.use('*', throttled(sb.lookups));
 
-  // The member's default card: its number in `res` ("" without a card), its figures beside it.
   app.post('/isDefault', async (c) => {
-    const { mem_id } = await readValid(c, MemberSchema);
-    const card = defaultCard(sb.db, mem_id);
-    return c.json({ respCode: '00', res: card?.card_no ?? '', balance: card?.balance ?? 0, bonus: card?.bonus ?? 0 });
+    const { mem_id } = await readValid(c, Member);
+    const card = defaultCard(db, mem_id);
+    return c.json({
+      respCode: CODE.ok,
+      res: card?.card_no ?? '',
+      balance: card?.balance ?? 0,
+      bonus: card ? bonusOf(db, card.card_no, today()) : 0,
+    });
+  });
+
+  app.post('/listCards', async (c) => {
+    const { mem_id } = await readValid(c, Member);
+    const res: ListedCard[] = membersCards(db, mem_id).map((card) => ({
+      cardNo: card.card_no,
+      mem_id,
+      validateCode: card.validate_code,
+      isDefault: card.is_default === 1 ? '1' : '0',
+    }));
+    return c.json({ respCode: CODE.ok, res });
+  });
+
+  app.post('/queryCard', async (c) => {
+    const r = await readValid(c, MembersCard);
+    const card = membersCard(db, r.mem_id, r.cardNo);
+    if (!card) return c.json({ respCode: CODE.notMembersCard, res: {} });
+    const res: CardRecord = {
+      cardNo: card.card_no,
+      balance: String(card.balance),
+      bonus: String(bonusOf(db, card.card_no, today())),
+      cardName: '好康卡',
+      cardStatus: '正常卡',
+    };
+    return c.json({ respCode: CODE.ok, res });
+  });
+
+  app.post('/validateCard', async (c) => {
+    const r = await readValid(c, Bind);
+    const outcome = bindCard(db, r.mem_id, r.cardNo, r.validateCode, taipeiDateTime(sb.now()));
+    if (outcome === 'already-bound') return c.json({ respCode: CODE.alreadyBound, res: '此卡片已被綁定過' });
+    if (outcome === 'wrong')
+      return c.json({
+        respCode: CODE.wrongValidationCode,
+        res: { codeID: CODE.wrongValidationCode, codeDescription: '認證失敗：卡號或認證碼錯誤' },
+      });
+    return c.json({ respCode: CODE.ok, res: { codeID: CODE.ok, codeDescription: '認證成功，已綁定好康卡' } });
+  });
+
+  app.post('/setDefault', async (c) => {
+    const r = await readValid(c, MembersCard);
+    return c.json({ respCode: setDefaultCard(db, r.mem_id, r.cardNo) ? CODE.ok : CODE.notMembersCard, res: '' });
+  });
+
+  app.post('/balanceTransfer', async (c) => {
+    const r = await readValid(c, Transfer);
+    const respCode = transferBetweenCards(db, {
+      memId: r.mem_id,
+      fromCardNo: r.FromCardNo,
+      toCardNo: r.ToCardNo,
+      fromValidateCode: r.FromValidateCode,
+      toValidateCode: r.ToValidateCode,
+      amount: r.Amount,
+      points: r.Bonus,
+      now: sb.now(),
+    });
+    return c.json({ respCode, res: '' });
+  });
+
+  app.post('/QRcode', async (c) => {
+    const r = await readValid(c, PayCodeAsk);
+    const card = membersCard(db, r.mem_id, r.cardNo);
+    if (!card) return c.json({ respCode: CODE.notMembersCard, res: {} });
+    if (card.validate_code !== r.validateCode) return c.json({ respCode: CODE.wrongValidationCode, res: {} });
+    return c.json({ respCode: CODE.ok, res: { qrcodeString: issuePayCode(payCodeSecret, card.card_no, sb.now()) } });
+  });
+
+  app.post('/listTransactions', async (c) => {
+    const r = await readValid(c, MembersCard);
+    if (!membersCard(db, r.mem_id, r.cardNo)) return c.json({ res: { respCode: CODE.notMembersCard, txnList: [] } });
+    const txnList: TxnEntry[] = cardLog(db, r.cardNo).map((row) => ({
+      txnVO: {
+        txnDateTime: row.txn_at.replace(/\D/g, ''),
+        bonusName: row.kind,
+        amount: row.kind === '儲值金' ? row.delta : 0,
+        bonus: row.kind === '紅利點' ? row.delta : 0,
+        storeName: row.store_name,
+        txnName: row.txn_name,
+      },
+    }));
+    return c.json({ res: { respCode: CODE.ok, txnList } });
+  });
+
+  app.post('/queryBonus', async (c) => {
+    const r = await readValid(c, MembersCard);
+    const card = membersCard(db, r.mem_id, r.cardNo);
+    if (!card) return c.json({ respCode: CODE.notMembersCard, res: { bonusList: [] } });
+    const bonusList: BonusEntry[] = [
+      { bonusVO: { bonusName: '儲值金', endDate: '', qunatity: card.balance } },
+      ...liveLots(db, card.card_no, today())
+        .filter((lot) => lot.points > 0)
+        .map((lot): BonusEntry => ({ bonusVO: { bonusName: '紅利點', endDate: lot.end_date, qunatity: lot.points } })),
+    ];
+    return c.json({ respCode: CODE.ok, res: { bonusList } });
+  });
+
+  app.post('/appointedRedeem', async (c) => {
+    const r = await readValid(c, Redeem);
+    const { code: respCode, invoiceNo } = chargeCard(db, {
+      memId: r.mem_id,
+      cardNo: r.cardNo,
+      amount: r.qunatity1,
+      points: r.qunatity2,
+      storeNo: r.store_no,
+      now: sb.now(),
+    });
+    return c.json({ res: invoiceNo ? { respCode, lmsInvoiceNo: invoiceNo } : { respCode } });
+  });
+
+  app.post('/order', async (c) => {
+    const r = await readValid(c, OrderRecord);
+    return c.json({ respCode: recordOrderCard(db, r.orderNo, r.cardNo, sb.now()), res: '' });
+  });
+
+  app.post('/queryOrder', async (c) => {
+    const r = await readValid(c, OrderAsk);
+    return c.json({ respCode: CODE.ok, res: cardOfOrder(db, r.orderNo) });
+  });
+
+  app.post('/appointedRedeemVoid', async (c) => {
+    const r = await readValid(c, RedeemVoid);
+    const respCode = voidCharge(db, {
+      memId: r.mem_id,
+      cardNo: r.cardNo,
+      invoiceNo: r.origLmsInvoiceNo,
+      now: sb.now(),
+    });
+    return c.json({ res: { respCode } });
+  });
+
+  // The counter's side of the pay code: a top-up scanned from the member's screen. Not an app operation.
+  app.post('/counter/topUp', async (c) => {
+    const r = await readValid(c, TopUp);
+    const read = readPayCode(payCodeSecret, r.qrcodeString, sb.now());
+    if (!read.ok) return c.json({ respCode: CODE.payCodeRefused, res: '' });
+    return c.json({ respCode: topUpCard(db, read.cardNo, r.amount, r.store_no, sb.now()), res: '' });
   });
 
   return app;

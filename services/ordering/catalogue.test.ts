@@ -1,7 +1,7 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import {
   iceHotOffer,
   optionGroups,
@@ -11,9 +11,11 @@ import {
 } from '../../app/menu/catalogue.ts';
 import { createSandbox } from '../server.ts';
 
+const dist = mkdtempSync(join(tmpdir(), 'qz-dist-'));
+afterAll(() => rmSync(dist, { recursive: true, force: true }));
 const { app } = createSandbox({
   dataFile: ':memory:',
-  distDir: mkdtempSync(join(tmpdir(), 'qz-dist-')),
+  distDir: dist,
   settings: { latestVersion: '1.0.0' },
   log: () => {},
 });
@@ -51,7 +53,7 @@ describe('sandbox catalogue', () => {
     const records = await Promise.all(all.map((p) => record(p.product_no)));
     const sizes = new Set(records.flatMap((r) => r!.format.map((f) => f.size)));
     expect([...sizes]).toEqual(expect.arrayContaining(['(小)', '(中)', '(大)', '(半份)', null]));
-    const groups = new Set(records.flatMap((r) => optionGroups(r!).map((g) => g.spec.group)));
+    const groups = new Set(records.flatMap((r) => optionGroups(r!).map((g) => g.rule.group)));
     expect([...groups].sort()).toEqual(['1', '2', '3', '4', '5', '6', '7', '8']);
     const offers = new Set(records.map((r) => iceHotOffer(r!)));
     expect([...offers].sort()).toEqual(['both', 'hot', 'iced', 'neither']);

@@ -142,7 +142,13 @@ function summaries(db: Database.Database, products: ProductRow[]) {
 
 const PRODUCT_COLUMNS = 'product_no, product_name, introduction, sort_no, has_store_no, image, tag, attrs';
 
-const listFields = v.object({ sort_no: text(100), search_text: text(100) });
+const listFields = v.object({ sort_no: text(100) });
+/**
+ * Far longer than any name, so a long search is answered like any other (nothing found) instead of refused;
+ * ten thousand characters also fit the body limit when every one of them is percent-encoded.
+ */
+export const SEARCH_TEXT_MAX = 10_000;
+const searchFields = v.object({ search_text: text(SEARCH_TEXT_MAX) });
 
 export function registerCatalogue(app: Hono, sb: Sandbox): void {
   const { db } = sb;
@@ -178,7 +184,7 @@ export function registerCatalogue(app: Hono, sb: Sandbox): void {
 
   // A search matches product names, case-insensitively; the text is data, never a pattern.
   app.post('/search_product.php', async (c) => {
-    const { search_text } = await readValid(c, listFields);
+    const { search_text } = await readValid(c, searchFields);
     if (search_text === '') return c.json(null);
     const rows = db
       .prepare<[string], ProductRow>(

@@ -13,8 +13,12 @@ export function seedEmail(_db: Database.Database): void {}
 /** Where the chain reads franchise inquiries; the app names no recipient. */
 export const FRANCHISE_DESK = 'franchise@qz-cafe.example';
 
-/** An e-mail address somewhere in the text: local part, "@", domain, ".", two to four letters or dots. */
-const ADDRESS = /[A-Za-z0-9._%-]+@[A-Za-z0-9._%-]+\.[A-Za-z.]{2,4}/;
+/**
+ * An e-mail address somewhere in the text: local part, "@", domain, ".", two to four letters or dots. One
+ * character of local part is all that "somewhere in the text" needs, and the domain's run ends at the next
+ * character outside it, so each "@" is looked at once: the cost grows with the length, not its square.
+ */
+const ADDRESS = /[A-Za-z0-9._%-]@[A-Za-z0-9._%-]+\.[A-Za-z.]{2,4}/;
 
 /** A required field on one line: it goes into the subject, where a line break would start a new header. */
 const oneLine = (max: number) =>

@@ -5,13 +5,20 @@ import type Database from 'better-sqlite3';
 export const CODES_PER_DAY = 3;
 /** Wrong tries after which the latest code is refused until a new one is sent. */
 export const WRONG_TRIES_LIMIT = 5;
+/** How long a code may be confirmed after it was sent; an unconfirmed registration lapses as its code does. */
+export const CODE_LIFE_MS = 10 * 60_000;
+
+export type CodeType = 'login' | 'reg';
 
 export function setupCodes(db: Database.Database): void {
-  // A code is kept only as a hash; `spent` marks the one confirmed, which never confirms again.
+  // A code is kept only as a hash; `spent` marks the one confirmed, `spent_by` the device that confirmed it.
   db.exec(`CREATE TABLE IF NOT EXISTS member_codes (
     id INTEGER PRIMARY KEY AUTOINCREMENT, phone TEXT NOT NULL, code_hash TEXT NOT NULL, day TEXT NOT NULL,
     type TEXT NOT NULL, wrong_tries INTEGER NOT NULL DEFAULT 0, spent INTEGER NOT NULL DEFAULT 0,
-    created_at TEXT NOT NULL)`);
+    created_at TEXT NOT NULL, spent_by TEXT)`);
+  // Databases made before codes remembered their device gain the column.
+  const columns = db.prepare('PRAGMA table_info(member_codes)').all() as Array<{ name: string }>;
+  if (!columns.some((c) => c.name === 'spent_by')) db.exec('ALTER TABLE member_codes ADD COLUMN spent_by TEXT');
   db.exec('CREATE INDEX IF NOT EXISTS member_codes_phone ON member_codes (phone, id)');
   // The devices that confirmed a code for a number, by a hash of their identifier.
   db.exec(`CREATE TABLE IF NOT EXISTS member_devices (
@@ -30,17 +37,20 @@ export function newCode(): string {
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest();
 const codeHash = (phone: string, code: string) => sha256(`${phone}:${code}`).toString('hex');
-const deviceHash = (imei: string) => sha256(imei).toString('hex');
+export const deviceHash = (imei: string) => sha256(imei).toString('hex');
 
 interface CodeRow {
   id: number;
   code_hash: string;
+  type: string;
   wrong_tries: number;
   spent: number;
+  spent_by: string | null;
+  created_at: string;
 }
 
 /** Stores a new code for the number unless the day's limit is reached; null when refused. */
-export function issueCode(db: Database.Database, phone: string, type: string, now: number): string | null {
+export function issueCode(db: Database.Database, phone: string, type: CodeType, now: number): string | null {
   return db.transaction(() => {
     const day = taipeiDay(now);
     const { n } = db.prepare('SELECT COUNT(*) AS n FROM member_codes WHERE phone = ? AND day = ?').get(phone, day) as {
@@ -59,23 +69,46 @@ export function issueCode(db: Database.Database, phone: string, type: string, no
   })();
 }
 
+/** When the latest code of this type was sent to the number, if one was. */
+export function latestCodeAt(db: Database.Database, phone: string, type: CodeType): number | undefined {
+  const row = db
+    .prepare('SELECT created_at FROM member_codes WHERE phone = ? AND type = ? ORDER BY id DESC LIMIT 1')
+    .get(phone, type) as { created_at: string } | undefined;
+  return row ? Date.parse(row.created_at) : undefined;
+}
+
 /**
- * Checks a code against the latest one sent to the number. A match spends the code and remembers the
- * device; a miss counts a wrong try. Refuses outright once the latest code is spent or has had its
- * wrong tries.
+ * Checks a code against the latest one sent to the number, which must be of the type asked for and still
+ * alive. A match spends the code and remembers the device; a miss counts a wrong try. A spent code confirms
+ * again only for the device that spent it (an app that retries after a lost answer), while it lives.
+ * Refuses outright once the latest code has had its wrong tries.
  */
-export function confirmCode(db: Database.Database, phone: string, code: string, imei: string, now: number): boolean {
+export function confirmCode(
+  db: Database.Database,
+  phone: string,
+  code: string,
+  type: CodeType,
+  imei: string,
+  now: number,
+): boolean {
   return db.transaction(() => {
     const latest = db
-      .prepare('SELECT id, code_hash, wrong_tries, spent FROM member_codes WHERE phone = ? ORDER BY id DESC LIMIT 1')
+      .prepare(
+        'SELECT id, code_hash, type, wrong_tries, spent, spent_by, created_at FROM member_codes WHERE phone = ? ORDER BY id DESC LIMIT 1',
+      )
       .get(phone) as CodeRow | undefined;
-    if (!latest || latest.spent || latest.wrong_tries >= WRONG_TRIES_LIMIT) return false;
-    const given = Buffer.from(codeHash(phone, code), 'hex');
-    if (!timingSafeEqual(given, Buffer.from(latest.code_hash, 'hex'))) {
+    if (!latest || latest.type !== type || now - Date.parse(latest.created_at) >= CODE_LIFE_MS) return false;
+    if (latest.wrong_tries >= WRONG_TRIES_LIMIT) return false;
+    const matches = timingSafeEqual(Buffer.from(codeHash(phone, code), 'hex'), Buffer.from(latest.code_hash, 'hex'));
+    if (latest.spent) return matches && imei !== '' && latest.spent_by === deviceHash(imei);
+    if (!matches) {
       db.prepare('UPDATE member_codes SET wrong_tries = wrong_tries + 1 WHERE id = ?').run(latest.id);
       return false;
     }
-    db.prepare('UPDATE member_codes SET spent = 1 WHERE id = ?').run(latest.id);
+    db.prepare('UPDATE member_codes SET spent = 1, spent_by = ? WHERE id = ?').run(
+      imei ? deviceHash(imei) : null,
+      latest.id,
+    );
     if (imei) {
       db.prepare('INSERT OR REPLACE INTO member_devices (phone, device_hash, confirmed_at) VALUES (?, ?, ?)').run(
         phone,
@@ -87,11 +120,17 @@ export function confirmCode(db: Database.Database, phone: string, code: string, 
   })();
 }
 
-/** Whether this device has confirmed a code for the number before. */
-export function deviceConfirmed(db: Database.Database, phone: string, imei: string): boolean {
+/** Whether this device confirmed a code for the number within the last `trustMs`. */
+export function deviceConfirmed(
+  db: Database.Database,
+  phone: string,
+  imei: string,
+  now: number,
+  trustMs: number,
+): boolean {
   if (!imei) return false;
-  return (
-    db.prepare('SELECT 1 FROM member_devices WHERE phone = ? AND device_hash = ?').get(phone, deviceHash(imei)) !==
-    undefined
-  );
+  const row = db
+    .prepare('SELECT confirmed_at FROM member_devices WHERE phone = ? AND device_hash = ?')
+    .get(phone, deviceHash(imei)) as { confirmed_at: string } | undefined;
+  return row !== undefined && now - Date.parse(row.confirmed_at) < trustMs;
 }

@@ -3,13 +3,13 @@ import { createSandbox } from '../server.ts';
 
 const BASE = 'http://sb/Backstage/admin_ordernest/api/Q&Z/';
 
-function sandbox() {
+function sandbox(settings: { deviceTrustDays?: number } = {}) {
   let now = Date.UTC(2026, 11, 23, 3, 0, 0); // 11:00 in Taipei
   const logs: string[] = [];
   const { app, sandbox } = createSandbox({
     dataFile: ':memory:',
     distDir: '/nonexistent',
-    settings: { latestVersion: '1.0.0' },
+    settings: { latestVersion: '1.0.0', ...settings },
     now: () => now,
     log: (l) => logs.push(l),
   });
@@ -58,7 +58,7 @@ describe('sandbox members', () => {
 
   it('sends six-digit codes to the outbox, at most three a day by the Taipei calendar, never into the log', async () => {
     const s = sandbox();
-    const send = () => s.msg('send_verification.php', { user_phone: '0922333444', type: 'reg' });
+    const send = () => s.msg('send_verification.php', { user_phone: '0922333444', type: 'login' });
     expect([await send(), await send(), await send(), await send()]).toEqual(['1', '1', '1', '0']);
     expect(s.smsCount()).toBe(3);
     const code = s.lastCode('0922333444');
@@ -72,7 +72,7 @@ describe('sandbox members', () => {
     expect(s.smsCount()).toBe(4);
   });
 
-  it('accepts only the latest code, once, and refuses after five wrong tries until a new code is sent', async () => {
+  it('accepts only the latest code, again only from the device that spent it, and refuses after five wrong tries until a new code is sent', async () => {
     const s = sandbox();
     const phone = '0933555777';
     await s.msg('send_verification.php', { user_phone: phone, type: 'login' });
@@ -87,32 +87,100 @@ describe('sandbox members', () => {
     await s.msg('send_verification.php', { user_phone: phone, type: 'login' });
     const fresh = s.lastCode(phone);
     expect(await s.msg('user_verification.php', verify(phone, fresh))).toBe('1');
-    expect(await s.msg('user_verification.php', verify(phone, fresh))).toBe('0');
+    // An app whose member read failed after the right code confirms it again; no other device can.
+    expect(await s.msg('user_verification.php', verify(phone, fresh))).toBe('1');
+    expect(await s.msg('user_verification.php', verify(phone, fresh, 'device-bbb'))).toBe('0');
+    expect(await s.msg('user_verification.php', verify(phone, fresh, ''))).toBe('0');
     expect((await s.post('sel_user_info.php', { phone })).body.verification_code).toBe(fresh);
   });
 
-  it('registers a new number once, with "null" for no birthday, and reports the member', async () => {
+  it('keeps a registration apart until the code sent for it confirms it from the registering device', async () => {
     const s = sandbox();
+    const phone = '0955666777';
     const fields = {
-      user_phone: '0955666777',
+      user_phone: phone,
       user_nickname: '新朋友',
       birthday: 'null',
       push_token: 'x'.repeat(27),
       imei: DEVICE,
     };
+    // A stranger registers the number first, from another device, with a nickname and push token of their own.
+    expect(
+      await s.msg('user_registered.php', {
+        ...fields,
+        user_nickname: '冒名',
+        push_token: 'stranger',
+        imei: 'device-evil',
+      }),
+    ).toBe('1');
+    expect(await s.msg('user_login.php', { user_phone: phone, push_token: '', imei: 'device-evil' })).toBe('0');
+    expect((await s.post('sel_user_info.php', { phone })).body).toEqual({ msg: '0' });
+    // The owner is not told the number is taken, and the code sent to the owner confirms the owner's data only.
     expect(await s.msg('user_registered.php', fields)).toBe('1');
-    expect(await s.msg('user_registered.php', { ...fields, user_nickname: '別人' })).toBe('0');
-    expect(await s.msg('user_registered.php', { ...fields, user_phone: '0912345678' })).toBe('0');
-    const info = (await s.post('sel_user_info.php', { phone: '0955666777' })).body;
-    expect(info).toEqual({ user_phone: '0955666777', user_nickname: '新朋友', birthday: null, verification_code: '' });
-    // Registration alone does not confirm the device.
-    expect(await s.msg('user_login.php', { user_phone: '0955666777', push_token: '', imei: DEVICE })).toBe('1');
-    expect((await s.post('sel_user_info.php', { phone: '0912345678' })).body).toMatchObject({
-      user_nickname: '王小明',
-      birthday: '1990-05-01',
-      verification_code: expect.stringMatching(/^\d{6}$/),
+    expect(await s.msg('send_verification.php', { user_phone: phone, type: 'reg' })).toBe('1');
+    const code = s.lastCode(phone);
+    const guess = code === '000000' ? '111111' : '000000';
+    expect(await s.msg('user_verification.php', { ...verify(phone, guess, 'device-evil'), type: 'reg' })).toBe('0');
+    expect(await s.msg('user_verification.php', { ...verify(phone, code), type: 'reg' })).toBe('1');
+    expect((await s.post('sel_user_info.php', { phone })).body).toEqual({
+      user_phone: phone,
+      user_nickname: '新朋友',
+      birthday: null,
+      verification_code: code,
     });
-    expect((await s.post('sel_user_info.php', { phone: '0987654321' })).body.user_phone).toBeUndefined();
+    expect(s.sandbox.db.prepare('SELECT push_token FROM members WHERE phone = ?').get(phone)).toEqual({
+      push_token: 'x'.repeat(27),
+    });
+    expect(s.sandbox.db.prepare('SELECT COUNT(*) AS n FROM member_registrations').get()).toEqual({ n: 0 });
+    // Now a member: a second registration is refused, and this device signs in at once.
+    expect(await s.msg('user_registered.php', fields)).toBe('0');
+    expect(await s.msg('user_login.php', { user_phone: phone, push_token: '', imei: DEVICE })).toBe('2');
+    expect(await s.msg('user_registered.php', { ...fields, user_phone: '0912345678' })).toBe('0');
+  });
+
+  it('lets codes live ten minutes and confirm only what they were sent for; an unconfirmed registration lapses', async () => {
+    const s = sandbox();
+    const start = Date.UTC(2026, 11, 23, 3, 0, 0);
+    const member = '0933555777';
+    await s.msg('send_verification.php', { user_phone: member, type: 'login' });
+    // A sign-in code confirms no registration, and a code ten minutes old confirms nothing.
+    expect(await s.msg('user_verification.php', { ...verify(member, s.lastCode(member)), type: 'reg' })).toBe('0');
+    s.setNow(start + 10 * 60_000);
+    expect(await s.msg('user_verification.php', verify(member, s.lastCode(member)))).toBe('0');
+    await s.msg('send_verification.php', { user_phone: member, type: 'login' });
+    s.setNow(start + 19 * 60_000 + 59_000);
+    expect(await s.msg('user_verification.php', verify(member, s.lastCode(member)))).toBe('1');
+
+    const phone = '0955666777';
+    const fields = { user_phone: phone, user_nickname: '新朋友', birthday: '', push_token: '', imei: DEVICE };
+    expect(await s.msg('send_verification.php', { user_phone: phone, type: 'reg' })).toBe('0');
+    expect(await s.msg('user_registered.php', fields)).toBe('1');
+    expect(await s.msg('send_verification.php', { user_phone: phone, type: 'login' })).toBe('0');
+    expect(await s.msg('send_verification.php', { user_phone: phone, type: 'reg' })).toBe('1');
+    const code = s.lastCode(phone);
+    s.setNow(start + 30 * 60_000);
+    expect(await s.msg('send_verification.php', { user_phone: phone, type: 'reg' })).toBe('0');
+    expect(await s.msg('user_verification.php', { ...verify(phone, code), type: 'reg' })).toBe('0');
+    expect((await s.post('sel_user_info.php', { phone })).body).toEqual({ msg: '0' });
+  });
+
+  it('trusts a confirmed device for the days the settings give', async () => {
+    const start = Date.UTC(2026, 11, 23, 3, 0, 0);
+    for (const [trustDays, days, answer] of [
+      [undefined, 89, '2'],
+      [undefined, 90, '1'],
+      [7, 6, '2'],
+      [7, 7, '1'],
+    ] as const) {
+      const s = sandbox({ deviceTrustDays: trustDays });
+      const phone = '0912345678';
+      await s.msg('send_verification.php', { user_phone: phone, type: 'login' });
+      await s.msg('user_verification.php', verify(phone, s.lastCode(phone)));
+      s.setNow(start + days * 86_400_000);
+      expect(await s.msg('user_login.php', { user_phone: phone, push_token: '', imei: DEVICE })).toBe(answer);
+      const edit = { user_phone: phone, user_nickname: '甲', birthday: '', push_token: '', imei: DEVICE };
+      expect(await s.msg('user_edit.php', edit)).toBe(answer === '2' ? '1' : '0');
+    }
   });
 
   it('changes a member only from a device that confirmed a code for it', async () => {

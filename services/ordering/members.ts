@@ -3,7 +3,16 @@ import type { Hono } from 'hono';
 import * as v from 'valibot';
 import type { Sandbox } from '../context.ts';
 import { mobile, readValid, text } from '../http.ts';
-import { confirmCode, deviceConfirmed, issueCode, newCode, setupCodes } from './members-codes.ts';
+import {
+  CODE_LIFE_MS,
+  confirmCode,
+  deviceConfirmed,
+  deviceHash,
+  issueCode,
+  latestCodeAt,
+  newCode,
+  setupCodes,
+} from './members-codes.ts';
 
 /** Tables of this part of the ordering service, created when absent. */
 export function setupMembers(db: Database.Database): void {
@@ -12,6 +21,11 @@ export function setupMembers(db: Database.Database): void {
   db.exec(`CREATE TABLE IF NOT EXISTS members (
     phone TEXT PRIMARY KEY, nickname TEXT NOT NULL, birthday TEXT, push_token TEXT NOT NULL DEFAULT '',
     verification_code TEXT NOT NULL DEFAULT '', created_at TEXT NOT NULL, updated_at TEXT NOT NULL)`);
+  // A registration waits here, one per number and device, until a code sent for it confirms it; only then
+  // does it become a member. Unconfirmed, it lapses with its code.
+  db.exec(`CREATE TABLE IF NOT EXISTS member_registrations (
+    phone TEXT NOT NULL, device_hash TEXT NOT NULL, nickname TEXT NOT NULL, birthday TEXT,
+    push_token TEXT NOT NULL, created_at TEXT NOT NULL, PRIMARY KEY (phone, device_hash))`);
   setupCodes(db);
 }
 
@@ -58,6 +72,10 @@ const RegisterFields = v.object({
   imei: text(200),
 });
 const VerifyFields = v.object({ user_phone: mobile, verification_code: text(20), type: codeType, imei: text(200) });
+
+const DAY_MS = 86_400_000;
+/** How long a device that confirmed a code may sign in without one, unless the settings say otherwise. */
+export const DEVICE_TRUST_DAYS = 90;
 const EditFields = v.object({
   user_phone: mobile,
   user_nickname: nickname,
@@ -83,12 +101,27 @@ export function registerMembers(app: Hono, sb: Sandbox): void {
       | MemberRow
       | undefined;
   const stamp = () => new Date(sb.now()).toISOString();
+  const trustMs = (sb.settings.deviceTrustDays ?? DEVICE_TRUST_DAYS) * DAY_MS;
+  const trusted = (phone: string, imei: string) => deviceConfirmed(db, phone, imei, sb.now(), trustMs);
 
-  // "2" only for a device that confirmed a code for this number; "1" for other registered numbers.
+  // A registration lives from its request or its latest code, whichever came later, for a code's life.
+  const registrationWaiting = (phone: string, imei?: string) => {
+    const rows = db
+      .prepare('SELECT device_hash, created_at FROM member_registrations WHERE phone = ?')
+      .all(phone) as Array<{ device_hash: string; created_at: string }>;
+    const codeAt = latestCodeAt(db, phone, 'reg') ?? 0;
+    return rows.some(
+      (r) =>
+        (imei === undefined || r.device_hash === deviceHash(imei)) &&
+        sb.now() - Math.max(Date.parse(r.created_at), codeAt) < CODE_LIFE_MS,
+    );
+  };
+
+  // "2" only for a device that confirmed a code for this number lately; "1" for other registered numbers.
   app.post('/user_login.php', async (c) => {
     const f = await readValid(c, LoginFields);
     if (!find(f.user_phone)) return c.json({ msg: '0' });
-    if (!deviceConfirmed(db, f.user_phone, f.imei)) return c.json({ msg: '1' });
+    if (!trusted(f.user_phone, f.imei)) return c.json({ msg: '1' });
     if (f.push_token) {
       db.prepare('UPDATE members SET push_token = ?, updated_at = ? WHERE phone = ?').run(
         f.push_token,
@@ -99,10 +132,12 @@ export function registerMembers(app: Hono, sb: Sandbox): void {
     return c.json({ msg: '2' });
   });
 
-  // Codes go only to registered numbers, at most three a day; the text message lands in the outbox.
+  // Sign-in codes go only to members, registration codes only to registrations still waiting, at most
+  // three a day; the text message lands in the outbox.
   app.post('/send_verification.php', async (c) => {
     const f = await readValid(c, SendFields);
-    if (!find(f.user_phone)) return c.json({ msg: '0' });
+    const member = find(f.user_phone) !== undefined;
+    if (f.type === 'login' ? !member : member || !registrationWaiting(f.user_phone)) return c.json({ msg: '0' });
     const code = issueCode(db, f.user_phone, f.type, sb.now());
     if (code === null) return c.json({ msg: '0' });
     sb.outbox.put({ kind: 'sms', recipient: f.user_phone, subject: SMS_SUBJECT, body: smsBody(code) });
@@ -121,35 +156,47 @@ export function registerMembers(app: Hono, sb: Sandbox): void {
     });
   });
 
+  // A member's number is taken. Anyone else's registration waits for the code sent to the number; a new
+  // one from the same device replaces it, and one from another device waits beside it.
   app.post('/user_registered.php', async (c) => {
     const f = await readValid(c, RegisterFields);
-    const at = stamp();
-    const r = db
-      .prepare(
-        'INSERT OR IGNORE INTO members (phone, nickname, birthday, push_token, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
-      )
-      .run(f.user_phone, f.user_nickname, f.birthday, f.push_token, at, at);
-    return c.json({ msg: r.changes === 1 ? '1' : '0' });
+    if (find(f.user_phone)) return c.json({ msg: '0' });
+    db.prepare(
+      'INSERT OR REPLACE INTO member_registrations (phone, device_hash, nickname, birthday, push_token, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(f.user_phone, deviceHash(f.imei), f.user_nickname, f.birthday, f.push_token, stamp());
+    return c.json({ msg: '1' });
   });
 
+  // A registration code makes this device's waiting registration the member; a sign-in code confirms
+  // the device of a member.
   app.post('/user_verification.php', async (c) => {
     const f = await readValid(c, VerifyFields);
-    if (!find(f.user_phone)) return c.json({ msg: '0' });
-    const ok = confirmCode(db, f.user_phone, f.verification_code, f.imei, sb.now());
-    if (ok) {
+    const ok = db.transaction(() => {
+      const member = find(f.user_phone) !== undefined;
+      if (f.type === 'login' ? !member : !member && !registrationWaiting(f.user_phone, f.imei)) return false;
+      if (!confirmCode(db, f.user_phone, f.verification_code, f.type, f.imei, sb.now())) return false;
+      const at = stamp();
+      if (!member) {
+        db.prepare(
+          `INSERT INTO members (phone, nickname, birthday, push_token, created_at, updated_at)
+           SELECT phone, nickname, birthday, push_token, ?, ? FROM member_registrations WHERE phone = ? AND device_hash = ?`,
+        ).run(at, at, f.user_phone, deviceHash(f.imei));
+        db.prepare('DELETE FROM member_registrations WHERE phone = ?').run(f.user_phone);
+      }
       db.prepare('UPDATE members SET verification_code = ?, updated_at = ? WHERE phone = ?').run(
         f.verification_code,
-        stamp(),
+        at,
         f.user_phone,
       );
-    }
+      return true;
+    })();
     return c.json({ msg: ok ? '1' : '0' });
   });
 
-  // Only a device that confirmed a code for the number may change the member.
+  // Only a device that confirmed a code for the number lately may change the member.
   app.post('/user_edit.php', async (c) => {
     const f = await readValid(c, EditFields);
-    if (!find(f.user_phone) || !deviceConfirmed(db, f.user_phone, f.imei)) return c.json({ msg: '0' });
+    if (!find(f.user_phone) || !trusted(f.user_phone, f.imei)) return c.json({ msg: '0' });
     db.prepare(
       "UPDATE members SET nickname = ?, birthday = ?, push_token = CASE WHEN ? = '' THEN push_token ELSE ? END, updated_at = ? WHERE phone = ?",
     ).run(f.user_nickname, f.birthday, f.push_token, f.push_token, stamp(), f.user_phone);

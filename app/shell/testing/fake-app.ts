@@ -1,5 +1,6 @@
 import type { Db } from '../../platform/db.ts';
 import type { Platform, PushMessage } from '../../platform/types.ts';
+import { addressOf } from '../../screens.ts';
 import { parseAddress, type ScreenAddress } from '../address.ts';
 import type { ScreenContext } from '../context.ts';
 import { memoryLogger } from '../log.ts';
@@ -25,6 +26,10 @@ export function fakeApp(db: Db, at: string, opts: { now?: number; requests?: Par
   let current: ScreenAddress = parseAddress(at);
   const opened: string[] = [];
   let reloads = 0;
+  const openAddress = (a: string) => {
+    opened.push(a);
+    current = parseAddress(a.startsWith('/') ? a : `/${a}`);
+  };
   const add =
     <T>(set: Set<T>) =>
     (fn: T) => {
@@ -85,10 +90,8 @@ export function fakeApp(db: Db, at: string, opts: { now?: number; requests?: Par
       log,
       requests,
       nav: {
-        open: (a) => {
-          opened.push(a);
-          current = parseAddress(a.startsWith('/') ? a : `/${a}`);
-        },
+        open: (screen, ...args) => openAddress(addressOf(screen, ...args)),
+        openAddress,
         back: () => opened.push('<back>'),
         reload: () => {
           reloads++;

@@ -1,0 +1,68 @@
+import { addOrderFields, printerFields, sampleOrder } from '../services/ordering/order-samples.ts';
+import type { PushPayload } from '../services/push/hub.ts';
+import { expect, test } from './fixtures.ts';
+
+const ORDERING = '/Backstage/admin_ordernest/api/Q&Z/';
+
+test.describe("the stores' console", () => {
+  test('shows a new order, its notice and its receipt live, and each move by keyboard or mouse reaches the device', async ({
+    page,
+    request,
+    sb,
+  }) => {
+    const token = sb.sandbox.push.register();
+    const pushes: PushPayload[] = [];
+    sb.sandbox.push.subscribe(token, (p) => pushes.push(p));
+
+    // The address that the store notices name, on the app's origin.
+    await page.goto('/qz22?store_no=1');
+    await expect(page).toHaveURL(/\/staff\/qz22\?store_no=1$/);
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('大安復興店 門市後台');
+    await expect(page.locator('body[data-live="1"]')).toBeAttached();
+
+    const order = sampleOrder({ order_no: 1773115200000, other: token });
+    await request.post(`/qz/printer_qz/FeyinPrinter_QZ.php`, { form: printerFields(order, '916500101') });
+    expect((await request.post(`${ORDERING}add_order.php`, { form: addOrderFields(order) })).ok()).toBe(true);
+    await request.post(`${ORDERING}push_store.php`, {
+      form: {
+        store_no: '1',
+        title: 'Q&Z 門市通',
+        text: '您有訂單尚未進行接單！請盡快確認訂單',
+        url: 'qz22?store_no=1',
+        use: '1',
+      },
+    });
+
+    const card = page.getByRole('article', { name: /訂單 1773115200000/ });
+    await expect(card).toContainText('待接單');
+    await expect(card.getByRole('table', { name: '訂單 1773115200000 品項' })).toContainText('少冰、半糖、加珍珠');
+    await expect(page.getByRole('figure', { name: '收據 訂單 1773115200000' })).toContainText('NT$185');
+    await expect(page.getByRole('status')).toHaveText(/新通知：.*您有訂單尚未進行接單！請盡快確認訂單/);
+
+    // Accept with the keyboard: focus stays on the order's button, which now offers the next move.
+    await page.getByRole('link', { name: '全部門市' }).focus();
+    for (let i = 0; i < 20 && !(await card.getByRole('button').evaluate((b) => b === document.activeElement)); i++) {
+      await page.keyboard.press('Tab');
+    }
+    await expect(card.getByRole('button', { name: '接單：訂單 1773115200000' })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(card).toContainText('已接單');
+    await expect(card.getByRole('button', { name: '餐點完成：訂單 1773115200000' })).toBeFocused();
+    await page.keyboard.press('Space');
+    await expect(card).toContainText('待取餐');
+
+    // Complete with the mouse: the order keeps no button.
+    await card.getByRole('button', { name: '完成取餐：訂單 1773115200000' }).click();
+    await expect(card).toContainText('已完成');
+    await expect(card.getByRole('button')).toHaveCount(0);
+
+    await expect
+      .poll(() => pushes.map((p) => [p.use, new URLSearchParams(p.url.split('?')[1]).get('status')]))
+      .toEqual([
+        ['2', '1'],
+        ['2', '2'],
+        ['2', '3'],
+      ]);
+    expect(pushes[0]?.url).toMatch(/^qz18\?order_no=1773115200000&place=.+&total_price=185&status=1&payment=.+$/);
+  });
+});

@@ -1,0 +1,119 @@
+import { describe, expect, it } from 'vitest';
+import { createSandbox, MAX_BODY_BYTES } from './server.ts';
+
+const ORDERING = 'http://sb/Backstage/admin_ordernest/api/Q&Z/';
+const FORM = 'application/x-www-form-urlencoded; charset=UTF-8';
+
+function sandbox(settings: { lookupsPerMinute?: number } = {}) {
+  let now = Date.UTC(2026, 11, 23, 3, 0, 0);
+  const { app, sandbox } = createSandbox({
+    dataFile: ':memory:',
+    distDir: '/nonexistent',
+    settings: { latestVersion: '1.0.0', ...settings },
+    now: () => now,
+    log: () => {},
+  });
+  const send = (url: string, body: BodyInit, headers: Record<string, string> = {}) =>
+    app.fetch(new Request(url, { method: 'POST', headers: { 'content-type': FORM, ...headers }, body }));
+  const form = (url: string, fields: Record<string, string>) => send(url, new URLSearchParams(fields).toString());
+  const tokens = () => (sandbox.db.prepare('SELECT COUNT(*) AS n FROM push_tokens').get() as { n: number }).n;
+  return { app, sandbox, send, form, tokens, later: (ms: number) => (now += ms) };
+}
+
+describe('sandbox under hostile input', () => {
+  it('refuses an over-long inquiry field at once, and still finds an address anywhere in a long text', async () => {
+    const s = sandbox();
+    const inquiry = { name: '林小美', phone: '0223456789', message: '' };
+    // Without an early stop the address pattern ran over the whole text, in time growing with its square.
+    for (const email of ['a'.repeat(100_000), 'a.'.repeat(50_000), `${'a'.repeat(100_000)}@x`]) {
+      const res = await s.form(`${ORDERING}email.php`, { ...inquiry, email });
+      expect(res.status).toBe(400);
+    }
+    const longest = `${'.@a'.repeat(75)}請回 amy@example.tw`;
+    expect((await s.form(`${ORDERING}email.php`, { ...inquiry, email: longest })).status).toBe(200);
+    expect((await s.form(`${ORDERING}email.php`, { ...inquiry, email: `${'a@'.repeat(120)}x.y` })).status).toBe(400);
+  });
+
+  it('answers a body over the limit with 413 and a JSON error, with or without its length declared', async () => {
+    const s = sandbox();
+    const big = `token=${'a'.repeat(MAX_BODY_BYTES)}`;
+    const declared = await s.send('http://sb/push/register', big);
+    expect(declared.status).toBe(413);
+    expect(await declared.json()).toHaveProperty('error');
+    const streamed = new ReadableStream<Uint8Array>({
+      start(c) {
+        for (let i = 0; i < 4; i++) c.enqueue(new TextEncoder().encode(big.slice(0, MAX_BODY_BYTES / 2)));
+        c.close();
+      },
+    });
+    const chunked = await s.app.fetch(
+      new Request('http://sb/push/register', {
+        method: 'POST',
+        headers: { 'content-type': FORM },
+        body: streamed,
+        duplex: 'half',
+      } as RequestInit),
+    );
+    expect(chunked.status).toBe(413);
+    expect(s.tokens()).toBe(0);
+    expect((await s.form('http://sb/push/register', { token: '' })).status).toBe(200);
+  });
+
+  it.each([
+    ['a body shorter than its length', 'token=', { 'content-length': '100' }],
+    ['an escaped lone surrogate', 'token=%ED%A0%80', {}],
+    ['a malformed escape', 'token=%E4%B8', {}],
+    ['bytes that are not UTF-8', new Uint8Array([0x74, 0x6f, 0x6b, 0x65, 0x6e, 0x3d, 0xff]), {}],
+    ['a lone surrogate in JSON', '{"token":"\\ud800"}', { 'content-type': 'application/json' }],
+  ] as const)('refuses %s with 400 and changes nothing', async (_case, body, headers) => {
+    const s = sandbox();
+    const res = await s.send('http://sb/push/register', body as BodyInit, headers);
+    expect(res.status).toBe(400);
+    expect(await res.json()).toHaveProperty('error');
+    expect(s.tokens()).toBe(0);
+  });
+
+  it('refuses a lone surrogate in a member field rather than storing it', async () => {
+    const s = sandbox();
+    const res = await s.send(
+      `${ORDERING}user_registered.php`,
+      JSON.stringify({ user_phone: '0955666777', user_nickname: 'a\udc00', birthday: '', imei: 'd' }),
+      { 'content-type': 'application/json' },
+    );
+    expect(res.status).toBe(400);
+    expect(s.sandbox.db.prepare('SELECT COUNT(*) AS n FROM member_registrations').get()).toEqual({ n: 0 });
+  });
+
+  it('answers a search of any length up to a generous cap like any search', async () => {
+    const s = sandbox();
+    const search = (search_text: string) => s.form(`${ORDERING}search_product.php`, { search_text });
+    for (const text of ['咖'.repeat(101), 'x'.repeat(10_000)]) {
+      const res = await search(text);
+      expect(res.status).toBe(200);
+      expect(await res.json()).toBeNull();
+    }
+  });
+
+  it('rations member and card look-ups per client address and minute with 429 and a JSON error', async () => {
+    const s = sandbox({ lookupsPerMinute: 3 });
+    const info = () => s.form(`${ORDERING}sel_user_info.php`, { phone: '0912345678' });
+    const card = () => s.form('http://sb/card/api/isDefault', { mem_id: '0912345678' });
+    expect([(await info()).status, (await card()).status, (await info()).status]).toEqual([200, 200, 200]);
+    const refused = await card();
+    expect(refused.status).toBe(429);
+    expect(await refused.json()).toHaveProperty('error');
+    expect((await info()).status).toBe(429);
+    // Other endpoints are not look-ups.
+    expect((await s.form(`${ORDERING}search_product.php`, { search_text: '咖啡' })).status).toBe(200);
+    s.later(60_000);
+    expect((await info()).status).toBe(200);
+  });
+
+  it('allows hundreds of look-ups a minute by default', async () => {
+    const s = sandbox();
+    for (let i = 0; i < 500; i++) {
+      const res = await s.form(`${ORDERING}sel_user_info.php`, { phone: `09${String(i).padStart(8, '0')}` });
+      expect(res.status).toBe(200);
+    }
+  });
+});

@@ -1,0 +1,52 @@
+import type Database from 'better-sqlite3';
+import type { Hono } from 'hono';
+import * as v from 'valibot';
+import type { Sandbox } from '../context.ts';
+import { readValid, required, text } from '../http.ts';
+
+/** Tables of this part of the ordering service, created when absent. */
+export function setupStoreNotices(db: Database.Database): void {
+  db.exec(`CREATE TABLE IF NOT EXISTS store_notices (
+    id INTEGER PRIMARY KEY AUTOINCREMENT, store_no INTEGER NOT NULL REFERENCES stores (store_no),
+    title TEXT NOT NULL, text TEXT NOT NULL, url TEXT NOT NULL, use TEXT NOT NULL, created_at TEXT NOT NULL)`);
+}
+
+export interface StoreNotice {
+  id: number;
+  store_no: number;
+  title: string;
+  text: string;
+  url: string;
+  use: string;
+  created_at: string;
+}
+
+/** A store's notices, newest first. */
+export function storeNotices(db: Database.Database, storeNo: number, limit = 50): StoreNotice[] {
+  return db
+    .prepare('SELECT * FROM store_notices WHERE store_no = ? ORDER BY id DESC LIMIT ?')
+    .all(storeNo, limit) as StoreNotice[];
+}
+
+/** "push_store.php": `use` "1" is a new order, "2" a cancellation; `url` the staff app's screen to open. */
+const NoticeFields = v.object({
+  store_no: v.pipe(v.string(), v.regex(/^\d{1,9}$/, 'must be a store number'), v.transform(Number)),
+  title: text(100),
+  text: required(500),
+  url: text(500),
+  use: required(10),
+});
+
+export function registerStoreNotices(app: Hono, sb: Sandbox): void {
+  const storeExists = sb.db.prepare('SELECT 1 FROM stores WHERE store_no = ?');
+  const insert = sb.db.prepare(
+    'INSERT INTO store_notices (store_no, title, text, url, use, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  app.post('/push_store.php', async (c) => {
+    const n = await readValid(c, NoticeFields);
+    if (!storeExists.get(n.store_no)) return c.json({ error: 'store_no: unknown store' }, 400);
+    insert.run(n.store_no, n.title, n.text, n.url, n.use, new Date(sb.now()).toISOString());
+    sb.staffFeed.noticed(n.store_no);
+    return c.json({ msg: '1' });
+  });
+}
