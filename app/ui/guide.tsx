@@ -9,12 +9,31 @@ export function guideFlag(kv: KeyValue, flag: string) {
   };
 }
 
+/** A guide picture: its named file, and the same picture drawn as vectors, which browsers that can take. */
+export interface GuidePicture {
+  file: string;
+  vector?: string;
+}
+
+/** The picture that a browser shows for a guide picture. */
+export const shownPicture = (p: GuidePicture) => p.vector ?? p.file;
+
 /**
  * A full-screen help picture shown once per installation. The flag is set as soon as the guide shows, so
  * leaving half-way does not bring it back; each tap shows the next picture and the last tap closes it.
  * The page does not scroll while it shows.
  */
-export function Guide({ kv, flag, pictures, alt }: { kv: KeyValue; flag: string; pictures: string[]; alt: string }) {
+export function Guide({
+  kv,
+  flag,
+  pictures,
+  alt,
+}: {
+  kv: KeyValue;
+  flag: string;
+  pictures: GuidePicture[];
+  alt: string;
+}) {
   const [step, setStep] = useState(() => (guideFlag(kv, flag).due() && pictures.length > 0 ? 0 : -1));
   const showing = step >= 0;
   useLayoutEffect(() => {
@@ -28,10 +47,14 @@ export function Guide({ kv, flag, pictures, alt }: { kv: KeyValue; flag: string;
     };
   }, [showing]);
   if (!showing) return null;
+  const shown = pictures[step] as GuidePicture;
   const next = () => setStep(step + 1 < pictures.length ? step + 1 : -1);
   return (
     <button type="button" id={flag.replace(/^#/, '')} class="guide" onClick={next} aria-label={`${alt}（點一下繼續）`}>
-      <img src={pictures[step]} alt={alt} />
+      <picture key={step}>
+        {shown.vector && <source type="image/svg+xml" srcset={shown.vector} />}
+        <img src={shown.file} alt={alt} />
+      </picture>
     </button>
   );
 }
