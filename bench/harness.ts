@@ -43,6 +43,8 @@ export async function startBench(): Promise<Bench> {
     viewport: { width: 390, height: 844 },
     timezoneId: 'Asia/Taipei',
     locale: 'zh-TW',
+    // The figures' page-side code goes in as text, which the page's policy would refuse.
+    bypassCSP: true,
   });
   const page = context.pages()[0] ?? (await context.newPage());
   return {
