@@ -22,7 +22,15 @@ function startDbWorkerEarly(): Plugin {
         return [
           {
             tag: 'link',
-            attrs: { rel: 'preload', href: `/${wasm}`, as: 'fetch', type: 'application/wasm', crossorigin: '' },
+            // Low priority: the splash's own script, styles and picture go first on a slow network.
+            attrs: {
+              rel: 'preload',
+              href: `/${wasm}`,
+              as: 'fetch',
+              type: 'application/wasm',
+              crossorigin: '',
+              fetchpriority: 'low',
+            },
             injectTo: 'head-prepend',
           },
           {
