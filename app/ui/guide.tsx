@@ -9,7 +9,7 @@ export function guideFlag(kv: KeyValue, flag: string) {
   };
 }
 
-/** A guide picture: its named file, and the same picture drawn as vectors, which browsers that can take. */
+/** A guide picture: its named file, and the same picture drawn as vectors, which a browser that can show SVG takes. */
 export interface GuidePicture {
   file: string;
   vector?: string;
