@@ -46,7 +46,7 @@ export function SaleSection({ ctx, banners }: { ctx: ScreenContext; banners: Ban
   const slides: Slide[] = banners.map((b, i) => ({
     key: `${i}:${b.picture}`,
     picture: b.picture,
-    alt: `促銷餐點 ${i + 1}`,
+    alt: b.title ?? `促銷餐點 ${i + 1}`,
     action: openOffer(ctx, b.offer),
   }));
   return (
@@ -73,7 +73,7 @@ export function BannerCarouselSection({
     <HomeSection id={id} title={title}>
       <Carousel scope={ctx.scope} loop autoplay={3000} class="home-banners">
         {banners.map((b, i) => {
-          const alt = `${title} ${i + 1}`;
+          const alt = b.title ?? `${title} ${i + 1}`;
           const img = <img src={b.picture} alt={alt} width={750} height={400} decoding="async" draggable={false} />;
           const open = openOffer(ctx, b.offer);
           return open ? (

@@ -50,11 +50,14 @@ export function QuickOrderDialog({
         <ul class="quick-order__rows">
           {order.rows.map((r, i) => (
             <li key={r.entry.id || i} class="quick-order__row">
-              <span class="quick-order__size">{r.label}</span>
+              <span class="quick-order__size" id={`${id}-size-${i}`}>
+                {r.label}
+              </span>
               <span class="quick-order__price">NT.{r.entry.price}</span>
               <Stepper
                 value={r.quantity}
                 label={`${r.label || order.product_name} 數量`}
+                describedBy={`${id}-title ${id}-size-${i}`}
                 onMinus={() => onChange(stepRow(order, i, -1))}
                 onPlus={() => onChange(stepRow(order, i, 1))}
               />

@@ -93,6 +93,7 @@ export function Dialog({
 }) {
   const id = useId();
   const text = useRef<HTMLDivElement>(null);
+  const actions = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const box = text.current;
     if (!box) return;
@@ -111,7 +112,7 @@ export function Dialog({
         <div ref={text} id={`${id}-text`} class="dialog__text">
           {children}
         </div>
-        <div class="dialog__buttons">
+        <div ref={actions} class="dialog__buttons">
           {buttons.map((b) => (
             <button
               type="button"
