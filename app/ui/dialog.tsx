@@ -76,8 +76,10 @@ export function Modal({ children, onDismiss, onBackdrop, initialFocus, open = tr
 }
 
 /**
- * A modal dialog with its text and buttons. It is named by its first line (or its heading) and described by
- * its whole text; focus moves to its first button when it opens and back to the opener when it closes.
+ * A modal dialog with its text and buttons. A dialog of a few lines is named by its text, its lines joined as
+ * they read (no blank between them, as Chinese text is written); one with a heading (a long text such as a
+ * policy) is named by its heading alone. Focus moves to its first button when it opens and back to the opener
+ * when it closes.
  */
 export function Dialog({
   children,
@@ -96,20 +98,22 @@ export function Dialog({
   const actions = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const box = text.current;
-    if (!box) return;
-    const first = box.querySelector('h1, h2, h3, p, li') ?? box;
-    first.id ||= `${id}-name`;
-    box.closest('dialog')?.setAttribute('aria-labelledby', first.id);
+    const dialog = box?.closest('dialog');
+    if (!box || !dialog) return;
+    const heading = box.querySelector('h1, h2, h3');
+    if (heading) {
+      heading.id ||= `${id}-title`;
+      dialog.setAttribute('aria-labelledby', heading.id);
+      dialog.removeAttribute('aria-label');
+    } else {
+      dialog.setAttribute('aria-label', (box.textContent ?? '').trim());
+      dialog.removeAttribute('aria-labelledby');
+    }
   });
   return (
-    <Modal
-      role={role === 'alertdialog' ? role : undefined}
-      class="dialog-layer"
-      aria-describedby={`${id}-text`}
-      onDismiss={onDismiss}
-    >
+    <Modal role={role === 'alertdialog' ? role : undefined} class="dialog-layer" onDismiss={onDismiss}>
       <div class="dialog">
-        <div ref={text} id={`${id}-text`} class="dialog__text">
+        <div ref={text} class="dialog__text">
           {children}
         </div>
         <div ref={actions} class="dialog__buttons">
