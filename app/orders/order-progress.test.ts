@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { readWith } from '../shell/answer-reader.ts';
 import { createOrderProgress, type ProgressView } from './order-progress.ts';
-import { stateBadge } from './order-states.ts';
+import { badgeText } from './order-states.ts';
 import { type OrderSummary, orderListAnswer } from './orders-api.ts';
 
 /** A service answer of orders numbered from 1, each with its state as the service may send it. */
@@ -111,11 +111,12 @@ describe('order list paging', () => {
 
 describe('state badges', () => {
   it.each([
-    [0, '待\u00a0接\u00a0單', '#3c78d8'],
-    [1, '已\u00a0接\u00a0單', '#6aa84f'],
-    [2, '待\u00a0取\u00a0餐', '#e69138'],
-    [3, '已\u00a0完\u00a0成', '#cccccc'],
-  ])('state %d: %s in %s', (state, text, colour) => {
-    expect(stateBadge(state)).toEqual({ text, colour });
+    [0, '待\u00a0接\u00a0單'],
+    [1, '已\u00a0接\u00a0單'],
+    [2, '待\u00a0取\u00a0餐'],
+    [3, '已\u00a0完\u00a0成'],
+    [4, ''],
+  ])('state %d: %s', (state, text) => {
+    expect(badgeText(state)).toBe(text);
   });
 });

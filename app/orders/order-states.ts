@@ -1,10 +1,8 @@
-/** The states an order shows, with their texts and badge colours; cancelled (9) and any other state show nothing. */
-const STATES: Readonly<Record<number, { text: string; colour: string }>> = {
-  0: { text: '待接單', colour: '#3c78d8' },
-  1: { text: '已接單', colour: '#6aa84f' },
-  2: { text: '待取餐', colour: '#e69138' },
-  3: { text: '已完成', colour: '#cccccc' },
-};
+/**
+ * The texts of the states an order shows (their badge colours are in orders.css); cancelled (9) and any other
+ * state show nothing.
+ */
+const STATES: Readonly<Record<number, string>> = { 0: '待接單', 1: '已接單', 2: '待取餐', 3: '已完成' };
 
 /** The state the store has not accepted yet: the only one that can be cancelled. */
 export const WAITING = 0;
@@ -13,13 +11,10 @@ export const WAITING = 0;
 export const isListed = (state: number | null): state is number => state !== null && state in STATES;
 
 /** The state's text, "" for a state that shows none. */
-export const stateText = (state: number | null): string => (isListed(state) ? (STATES[state]?.text ?? '') : '');
+export const stateText = (state: number | null): string => (isListed(state) ? (STATES[state] ?? '') : '');
 
-/** The badge of a listed state: its characters spaced with no-break spaces, and its colour. */
-export function stateBadge(state: number): { text: string; colour: string } {
-  const s = STATES[state];
-  return s ? { text: [...s.text].join('\u00a0'), colour: s.colour } : { text: '', colour: '' };
-}
+/** The badge of a state: its characters spaced with no-break spaces. */
+export const badgeText = (state: number): string => [...stateText(state)].join('\u00a0');
 
 /** A state given as text (a screen parameter), read loosely: "2", " 2" and "2.0" are state 2. */
 export function readState(raw: string): number | null {
