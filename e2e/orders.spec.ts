@@ -150,6 +150,22 @@ test.describe('order progress', () => {
     expect(orderState(sb, orderNo)).toBe('1');
   });
 
+  test('a refused card void after the cancel sends the member to the store locator', async ({ page, request, sb }) => {
+    const orderNo = await placeOrder(request, 1);
+    await page.route('**/card/api/queryOrder', (r) => r.fulfill({ json: { respCode: '00', res: '8860012300001234' } }));
+    await page.route('**/card/api/appointedRedeemVoid', (r) => r.fulfill({ json: { res: { respCode: '25' } } }));
+    await openOrders(page);
+    await mouseSwipe(page, row(page, orderNo), -200);
+    await row(page, orderNo).getByRole('button', { name: '删除' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: '確認' }).click();
+    const refused = page.getByRole('dialog', { name: '退款失敗,請聯絡店家' });
+    await expect(refused).toBeVisible();
+    await expect(orderCard(page, orderNo)).toHaveCount(0);
+    expect(orderState(sb, orderNo)).toBe('9');
+    await refused.getByRole('button', { name: '確認' }).click();
+    await expect(page).toHaveURL(at(screens.storeLocator));
+  });
+
   test('a member without orders sees the notice', async ({ page }) => {
     await openOrders(page);
     await expect(page.getByText('目前尚無訂單')).toBeVisible();
