@@ -4,8 +4,8 @@ import { Dialog } from '../ui/dialog.tsx';
 export function PrivacyPolicyDialog({ supportEmail, onAgree }: { supportEmail: string; onAgree: () => void }) {
   return (
     <Dialog buttons={[{ label: '同意', onClick: onAgree }]} onDismiss={onAgree}>
-      {/* Focusable so that the keys scroll the text. */}
-      <div class="policy" tabIndex={0} role="region" aria-labelledby="policy-title">
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling text takes focus so that the keys scroll it */}
+      <section class="policy" tabIndex={0} aria-labelledby="policy-title">
         <h2 id="policy-title" class="policy__title">
           Q&Z App 隱私權政策
         </h2>
@@ -45,7 +45,7 @@ export function PrivacyPolicyDialog({ supportEmail, onAgree }: { supportEmail: s
         </ol>
         <h3>伍、隱私權政策之修訂</h3>
         <p>本公司得因應法令或服務之變更修訂本政策，修訂後之內容將公布於本 App，並自公布時起生效。</p>
-      </div>
+      </section>
     </Dialog>
   );
 }
