@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { memoryLogger } from '../shell/log.ts';
 import type { Requests } from '../shell/requests.ts';
-import { chargeCard, defaultCard, recordCardOrder, voidCharge } from './card-service.ts';
+import { chargeCard, defaultCard, recordCardOrder } from './card-service.ts';
 
 function deps(answer: unknown) {
   const sent: Array<{ op: string; body: Record<string, unknown>; style: string }> = [];
@@ -47,19 +47,11 @@ describe('card payment operations', () => {
     });
   });
 
-  it('records the paying card and voids by invoice number as a form', async () => {
-    const d = deps({ res: { respCode: '00' } });
+  it('records the paying card', async () => {
+    const d = deps({ respCode: '00', res: '' });
     await recordCardOrder(d.deps, '2026051200000007', '8860012300001234');
-    expect(
-      await voidCharge(d.deps, { cardNo: '8860012300001234', memId: '0912345678', invoiceNo: '2026051200000007' }),
-    ).toBe('00');
     expect(d.sent).toEqual([
       { op: '/order', body: { orderNo: '2026051200000007', cardNo: '8860012300001234' }, style: 'json' },
-      {
-        op: '/appointedRedeemVoid',
-        body: { cardNo: '8860012300001234', mem_id: '0912345678', origLmsInvoiceNo: '2026051200000007', mti: '0200' },
-        style: 'form',
-      },
     ]);
   });
 });

@@ -22,14 +22,11 @@ const code = v.optional(v.unknown());
 const json = (deps: CardDeps, operation: string, body: Record<string, unknown>, secrets?: readonly string[]) =>
   deps.requests.card(operation, body, 'json', { signal: deps.signal, secrets });
 
-const form = (deps: CardDeps, operation: string, body: Record<string, unknown>) =>
-  deps.requests.card(operation, body, 'form', { signal: deps.signal });
-
 /** A payment operation's result code, read as text wherever the operation puts it: at the top or inside `res`. */
 const paymentCode = (a: { respCode?: unknown; res?: { respCode?: unknown } }): string =>
   v.parse(text, a.res?.respCode ?? a.respCode);
 
-/** The message type of a charge and of its void. */
+/** The message type of a charge. */
 const MTI = '0200';
 
 // ---- "/isDefault" (the order form's JSON call) ----
@@ -113,26 +110,41 @@ export async function recordCardOrder(deps: CardDeps, orderNo: string, cardNo: s
   await json(deps, '/order', { orderNo, cardNo });
 }
 
-// ---- "/appointedRedeemVoid" ----
+// ---- "/queryOrder" and "/appointedRedeemVoid" ----
 
-const voidAnswer = anyObject({ respCode: code, res: v.optional(anyObject({ respCode: code }), {}) });
+/** "/queryOrder": `res` the number of the card that paid the order, "none" when no card did, "" when unknown. */
+const queryOrderAnswer = anyObject({ res: text });
 
-/** Voids a charge by its invoice number; the result code, "00" when amount and points are back on the card. */
-export async function voidCharge(
-  deps: CardDeps,
-  f: { cardNo: string; memId: string; invoiceNo: string },
-): Promise<string> {
-  const a = await askAndRead(
-    deps.log,
+/** "/appointedRedeemVoid": `respCode` inside `res`, "00" when the charge is void. */
+const redeemVoidAnswer = anyObject({ res: anyObject({ respCode: text }) });
+
+/** The card that paid an order: its number, 'none' when the order was not paid by card, '' when the service said nothing. */
+export async function cardOfOrder({ requests, log, signal }: CardDeps, orderNo: string): Promise<string> {
+  const { res } = await askAndRead(
+    log,
+    '/queryOrder',
+    () => requests.card('/queryOrder', { orderNo }, 'form', { signal }),
+    queryOrderAnswer,
+  );
+  return res;
+}
+
+/** Voids the card charge of an order, named by the order number; whether the service says it is void. */
+export async function voidOrderCharge(
+  { requests, log, signal }: CardDeps,
+  charge: { cardNo: string; memberPhone: string; orderNo: string },
+): Promise<boolean> {
+  const { res } = await askAndRead(
+    log,
     '/appointedRedeemVoid',
     () =>
-      form(deps, '/appointedRedeemVoid', {
-        cardNo: f.cardNo,
-        mem_id: f.memId,
-        origLmsInvoiceNo: f.invoiceNo,
-        mti: MTI,
-      }),
-    voidAnswer,
+      requests.card(
+        '/appointedRedeemVoid',
+        { cardNo: charge.cardNo, mem_id: charge.memberPhone, origLmsInvoiceNo: charge.orderNo, mti: '0200' },
+        'form',
+        { signal },
+      ),
+    redeemVoidAnswer,
   );
-  return paymentCode(a);
+  return res.respCode === '00';
 }

@@ -1,4 +1,4 @@
-import { chargeCard, defaultCard, recordCardOrder, voidCharge } from '../card/card-service.ts';
+import { chargeCard, defaultCard, recordCardOrder, voidOrderCharge } from '../card/card-service.ts';
 import { groupAndCloseTodayLines, reopenLines } from '../data/carts.ts';
 import type { Local } from '../data/local.ts';
 import { type Clock, dateTimeText } from '../shell/clock.ts';
@@ -90,7 +90,7 @@ export function createSubmission(d: SubmissionDeps) {
 
   const voided = async (f: SubmittedForm, paid: Paid): Promise<boolean> => {
     try {
-      return (await voidCharge(card, { cardNo: paid.cardNo, memId: f.userPhone, invoiceNo: paid.invoiceNo })) === '00';
+      return await voidOrderCharge(card, { cardNo: paid.cardNo, memberPhone: f.userPhone, orderNo: paid.invoiceNo });
     } catch {
       return false;
     }
