@@ -10,7 +10,9 @@ import {
   type RunningSandbox,
   recordDialogs,
   screens,
+  sql,
   test,
+  todayAt,
 } from './fixtures.ts';
 
 const MEMBER = '0912345678';
@@ -303,4 +305,28 @@ test.describe('checkout faults leave the order sent once or not at all', () => {
       expect(state.orders()).toHaveLength(1);
     });
   }
+});
+
+test('the form check marks every failing field, refuses a closed store and stores a delivery address anyway', async ({
+  page,
+  sb,
+}) => {
+  await openOrderForm(page, MEMBER, LINES);
+  await page.clock.setSystemTime(todayAt('21:00:00'));
+  await page.locator('#get_name').fill('');
+  await expect(page.locator('#nickname_error_msg')).toHaveText('*請輸入取餐人姓名');
+  await page.locator('#get_phone').fill('08123456789x');
+  await expect(page.locator('#get_phone')).toHaveValue('0812345678');
+  await expect(page.locator('#phone_error_msg')).toHaveText('*電話號碼輸入不正確');
+  await page.locator('#getmeal').selectOption('餐點外送');
+  await page.locator('#address').fill('台北市信義區松高路1號');
+  await pay(page);
+  await expect(page.getByRole('dialog')).toHaveAccessibleName('大安復興店門市已過營業時間請選擇其他門市');
+  await page.getByRole('button', { name: '確認' }).click();
+  await page.locator('#get_phone').fill('');
+  await pay(page);
+  await page.getByRole('button', { name: '確認' }).click();
+  await expect(page.locator('#phone_error_msg')).toHaveText('*請輸入電話號碼');
+  expect(await sql(page, 'SELECT address FROM address')).toEqual([{ address: '台北市信義區松高路1號' }]);
+  expect(sandboxState(sb).orders()).toEqual([]);
 });
