@@ -1,5 +1,6 @@
 import { useLayoutEffect, useState } from 'preact/hooks';
 import type { KeyValue } from '../platform/types.ts';
+import { Modal } from './dialog.tsx';
 
 /** Whether a first-run guide is still to be shown; `done` remembers it for good. */
 export function guideFlag(kv: KeyValue, flag: string) {
@@ -21,7 +22,7 @@ export const shownPicture = (p: GuidePicture) => p.vector ?? p.file;
 /**
  * A full-screen help picture shown once per installation. The flag is set as soon as the guide shows, so
  * leaving half-way does not bring it back; each tap shows the next picture and the last tap closes it.
- * The page does not scroll while it shows.
+ * The page does not scroll while it shows, and focus stays on the picture (a modal layer).
  */
 export function Guide({
   kv,
@@ -50,11 +51,19 @@ export function Guide({
   const shown = pictures[step] as GuidePicture;
   const next = () => setStep(step + 1 < pictures.length ? step + 1 : -1);
   return (
-    <button type="button" id={flag.replace(/^#/, '')} class="guide" onClick={next} aria-label={`${alt}（點一下繼續）`}>
-      <picture key={step}>
-        {shown.vector && <source type="image/svg+xml" srcset={shown.vector} />}
-        <img src={shown.file} alt={alt} />
-      </picture>
-    </button>
+    <Modal class="guide-layer" aria-label={alt}>
+      <button
+        type="button"
+        id={flag.replace(/^#/, '')}
+        class="guide"
+        onClick={next}
+        aria-label={`${alt}（點一下繼續）`}
+      >
+        <picture key={step}>
+          {shown.vector && <source type="image/svg+xml" srcset={shown.vector} />}
+          <img src={shown.file} alt="" />
+        </picture>
+      </button>
+    </Modal>
   );
 }
