@@ -4,7 +4,7 @@ import { addressOf, expect, screens, test } from './fixtures.ts';
 /** A request whose answer came over the network, not from the browser's cache. */
 const transferred = async (r: Request) => ((await r.sizes()).responseBodySize ?? 0) > 0;
 
-test('a first launch fetches the wasm once, and the home opens on what the splash already fetched', async ({
+test('a first launch fetches the wasm once, early, and the home opens on what the splash already fetched', async ({
   page,
   context,
 }) => {
@@ -38,11 +38,11 @@ test('a first launch fetches the wasm once, and the home opens on what the splas
   const wasm = requests.filter((r) => r.url.endsWith('.wasm'));
   const wasmOverNetwork = (await Promise.all(wasm.map((r) => r.overNetwork))).filter(Boolean);
   expect(wasmOverNetwork).toHaveLength(1);
-  // The page asks for it with itself, not the worker once its script has come.
+  // The worker asks for it as it starts, not once the engine's script has come.
   const wasmAsked = events.findIndex((e) => /^asked \/assets\/sqlite3-[\w-]+\.wasm$/.test(e));
-  const workerGot = events.findIndex((e) => /^got \/assets\/db\.worker-[\w-]+\.js$/.test(e));
+  const engineGot = events.findIndex((e) => /^got \/assets\/db-worker-engine-[\w-]+\.js$/.test(e));
   expect(wasmAsked).toBeGreaterThanOrEqual(0);
-  expect(wasmAsked).toBeLessThan(workerGot);
+  expect(wasmAsked).toBeLessThan(engineGot);
   const newAssets = requests.filter((r) => r.url.startsWith('/assets/') && !beforeHome.has(r.url)).map((r) => r.url);
   expect(newAssets).toEqual([]);
 });

@@ -64,14 +64,19 @@ const budgetRow = (label, size, budget) => {
   if (over) failed = true;
   console.log(`${over ? 'OVER ' : '     '}  ${kb(size).padStart(9)}  ${label} (budget ${kb(budget)})`);
 };
-const worker = assetNamed(/^db\.worker-[\w-]+\.js$/);
+// The worker's small first script and the engine's script that it loads.
+const worker = [assetNamed(/^db\.worker-[\w-]+\.js$/), assetNamed(/^db-worker-engine-[\w-]+\.js$/)];
 const wasm = assetNamed(/^sqlite3-[\w-]+\.wasm$/);
 console.log('as served (brotli)');
-budgetRow(worker, served(worker), WORKER_BUDGET);
+budgetRow(
+  worker.join(' + '),
+  worker.reduce((n, f) => n + served(f), 0),
+  WORKER_BUDGET,
+);
 budgetRow(wasm, served(wasm), WASM_BUDGET);
 // The page, the entry, the splash, the worker and the wasm, then the guest home with every file its
 // modules name (its styles, the logo, the guide pictures).
-const launch = new Set(['index.html', worker, wasm]);
+const launch = new Set(['index.html', ...worker, wasm]);
 const splashKey = screens.find((k) => k.endsWith('/splash-screen.tsx'));
 const homeKey = screens.find((k) => k.endsWith('/guest-home-screen.tsx'));
 for (const key of [...entryChunks, ...staticClosure(splashKey), ...staticClosure(homeKey)]) {
