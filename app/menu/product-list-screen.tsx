@@ -18,8 +18,8 @@ import './menu.css';
 
 /** The first-run guide's pictures, served under their own names and drawn as vectors. */
 const GUIDE: GuidePicture[] = [
-  { file: '/guide/Detail_order.png', vector: detailOrder },
-  { file: '/guide/Order_img.png', vector: orderImg },
+  { file: '/guide/Detail_order.png', compact: detailOrder },
+  { file: '/guide/Order_img.png', compact: orderImg },
 ];
 
 /** Cards drawn with the answer; the rest follow right after that first paint. */

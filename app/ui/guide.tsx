@@ -10,14 +10,20 @@ export function guideFlag(kv: KeyValue, flag: string) {
   };
 }
 
-/** A guide picture: its named file, and the same picture drawn as vectors, which a browser that can show SVG takes. */
+/**
+ * A guide picture: its named file, and a compact copy of it (a vector drawing, or a WebP at twice the
+ * screen's width) that a browser able to show it takes instead.
+ */
 export interface GuidePicture {
   file: string;
-  vector?: string;
+  compact?: string;
 }
 
+const COMPACT_TYPES: Record<string, string> = { svg: 'image/svg+xml', webp: 'image/webp' };
+const compactType = (url: string) => COMPACT_TYPES[url.slice(url.lastIndexOf('.') + 1)];
+
 /** The picture that a browser shows for a guide picture. */
-export const shownPicture = (p: GuidePicture) => p.vector ?? p.file;
+export const shownPicture = (p: GuidePicture) => p.compact ?? p.file;
 
 /**
  * A full-screen help picture shown once per installation. The flag is set as soon as the guide shows, so
@@ -60,7 +66,7 @@ export function Guide({
         aria-label={`${alt}（點一下繼續）`}
       >
         <picture key={step}>
-          {shown.vector && <source type="image/svg+xml" srcset={shown.vector} />}
+          {shown.compact && <source type={compactType(shown.compact)} srcset={shown.compact} />}
           <img src={shown.file} alt="" />
         </picture>
       </button>
