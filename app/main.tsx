@@ -1,6 +1,6 @@
 import { render } from 'preact';
+import { choosePlatform } from './platform/choose.ts';
 import { DbElsewhereError, type SqlValue, type Statement } from './platform/db.ts';
-import { createWebPlatform } from './platform/web.ts';
 import { screenById } from './screens.ts';
 import type { ScreenAddress } from './shell/address.ts';
 import { systemClock } from './shell/clock.ts';
@@ -16,10 +16,13 @@ const listeners = new Set<(a: ScreenAddress) => void>();
 const nav = historyNavigation((a) => {
   for (const l of listeners) l(a);
 });
-const platform = createWebPlatform({
+const log = consoleLogger;
+// In a browser the platform is there at once; a phone shell loads its native modules first.
+const platform = await choosePlatform({
   appVersion: __APP_VERSION__,
   pushServiceBase: settings.push_service_base,
   onEndApp: () => render(<AppClosed />, root),
+  log,
 });
 // The database opens first of all, so the engine loads while the first screen is being drawn. Only one
 // tab may hold it; any other shows why it cannot go on.
@@ -31,7 +34,6 @@ platform
     if (e instanceof DbElsewhereError) render(<AppElsewhere />, root);
   });
 
-const log = consoleLogger;
 const clock = systemClock;
 const requests = createRequests({ settings, clock, log, fetch: (...a) => fetch(...a) });
 

@@ -3,12 +3,17 @@ import { type Db, type Engine, engineDb } from './db.ts';
 
 let engineModule: ReturnType<typeof sqlite3InitModule> | undefined;
 
-/** A fresh in-memory database on the same SQLite build that the browser runs. For tests and tools. */
-export async function openMemoryDb(): Promise<Db> {
+/** A fresh in-memory engine of the same SQLite build that the browser runs. For tests and tools. */
+export async function openMemoryEngine(): Promise<Engine> {
   engineModule ??= (sqlite3InitModule as (opts?: object) => ReturnType<typeof sqlite3InitModule>)({
     print: () => {},
     printErr: () => {},
   });
   const sqlite3 = await engineModule;
-  return engineDb(new sqlite3.oo1.DB(':memory:') as unknown as Engine);
+  return new sqlite3.oo1.DB(':memory:') as unknown as Engine;
+}
+
+/** A fresh in-memory database on the same SQLite build that the browser runs. For tests and tools. */
+export async function openMemoryDb(): Promise<Db> {
+  return engineDb(await openMemoryEngine());
 }

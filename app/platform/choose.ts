@@ -1,0 +1,37 @@
+import type { CapacitorGlobal } from '@capacitor/core';
+import type { Logger } from '../shell/log.ts';
+import { openWebDb } from './db-web.ts';
+import type { Platform } from './types.ts';
+import { createWebPlatform, type WebPlatformOptions } from './web.ts';
+
+export type ShellKind = 'android' | 'ios';
+
+type Bridge = Pick<CapacitorGlobal, 'isNativePlatform' | 'getPlatform'>;
+
+/**
+ * The phone shell the page runs in, read from the bridge object that the shell puts on the page before any
+ * script runs; undefined in a browser. Reading the global keeps the Capacitor runtime out of the web build.
+ */
+export function shellKind(
+  global: { Capacitor?: Bridge } = globalThis as { Capacitor?: Bridge },
+): ShellKind | undefined {
+  const bridge = global.Capacitor;
+  if (!bridge?.isNativePlatform()) return undefined;
+  const name = bridge.getPlatform();
+  return name === 'android' || name === 'ios' ? name : undefined;
+}
+
+/** The native platform layer of a phone shell; its modules and the plugins load only here. */
+export async function loadNativePlatform(kind: ShellKind, log: Logger): Promise<Platform> {
+  const [{ createNativePlatform }, { nativePlugins }] = await Promise.all([
+    import('./native.ts'),
+    import('./native-plugins.ts'),
+  ]);
+  return createNativePlatform({ kind, plugins: nativePlugins, log, userAgent: () => navigator.userAgent, openWebDb });
+}
+
+/** The platform layer for where the app runs: a phone shell's native one, else the browser's. */
+export function choosePlatform(opts: WebPlatformOptions & { log: Logger }): Platform | Promise<Platform> {
+  const kind = shellKind();
+  return kind ? loadNativePlatform(kind, opts.log) : createWebPlatform(opts);
+}
