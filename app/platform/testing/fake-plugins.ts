@@ -1,5 +1,6 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { NativePlugins } from '../native.ts';
+import { fakeSqlitePlugin } from './fake-sqlite.ts';
 
 /** Listeners of one faked plugin by event name, as the plugins' `addListener` keeps them. */
 function listeners() {
@@ -23,7 +24,7 @@ function listeners() {
  * The official plugins' interfaces answered in memory, with what the app asked of them. `answers` sets the
  * replies of the dialogs and the push permission.
  */
-export function fakePlugins() {
+export async function fakePlugins() {
   const app = listeners();
   const keyboard = listeners();
   const push = listeners();
@@ -68,20 +69,7 @@ export function fakePlugins() {
       setBackgroundColor: async (o) => call('setBackgroundColor', o),
       setStyle: async (o) => call('setStyle', o),
     },
-    sqlite: {
-      createConnection: unused,
-      closeConnection: unused,
-      open: unused,
-      beginTransaction: unused,
-      commitTransaction: unused,
-      rollbackTransaction: unused,
-      run: unused,
-      query: unused,
-    },
+    sqlite: await fakeSqlitePlugin(),
   };
   return { plugins, app, keyboard, push, calls, prefs, answers };
-}
-
-async function unused(): Promise<never> {
-  throw new Error('the database is faked on its own (fake-sqlite.ts)');
 }
