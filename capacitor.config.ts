@@ -11,6 +11,8 @@ const config: CapacitorConfig = {
   // The native SQLite plugin of the Capacitor 7 line has no Swift package, so iOS (built with Swift Package
   // Manager) links every plugin but that one and keeps the database in the webview (docs/architecture.md).
   ios: {
+    // Behind the status bar, which iOS draws over the shell's own view.
+    backgroundColor: '#8F1100',
     includePlugins: [
       '@capacitor/app',
       '@capacitor/app-launcher',
@@ -25,7 +27,6 @@ const config: CapacitorConfig = {
   },
   plugins: {
     StatusBar: { overlaysWebView: false, backgroundColor: '#8F1100', style: 'DARK' },
-    SplashScreen: { launchShowDuration: 0 },
     Keyboard: { resize: 'native' },
     // A message that arrives in front is shown by the app's own confirm dialog, not as a banner.
     PushNotifications: { presentationOptions: [] },
