@@ -2,6 +2,7 @@
 // the build with the plugins into them (`cap sync`). Needs neither Android Studio nor Xcode, and no network.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { withVersion } from './native-version.mjs';
 
 const node = process.execPath;
@@ -12,7 +13,10 @@ const run = (args, env) => {
 
 // The shells take the web assets from dist/ (capacitor.config.ts), whatever QZ_DIST says.
 const { QZ_DIST: _, ...env } = process.env;
-run(['node_modules/vite/bin/vite.js', 'build', '--outDir', 'dist', '--emptyOutDir', '--logLevel', 'warn'], env);
+run(
+  ['node_modules/vite/bin/vite.js', 'build', '--outDir', resolve('dist'), '--emptyOutDir', '--logLevel', 'warn'],
+  env,
+);
 
 const { version } = JSON.parse(readFileSync('package.json', 'utf8'));
 for (const [file, kind] of [

@@ -27,7 +27,17 @@ export async function loadNativePlatform(kind: ShellKind, log: Logger): Promise<
     import('./native.ts'),
     import('./native-plugins.ts'),
   ]);
-  return createNativePlatform({ kind, plugins: nativePlugins, log, userAgent: () => navigator.userAgent, openWebDb });
+  return createNativePlatform({
+    kind,
+    plugins: nativePlugins,
+    log,
+    userAgent: () => navigator.userAgent,
+    // The webview's database file is the app's only copy of the cart: ask that the system never clears it.
+    openWebDb: () => {
+      void navigator.storage?.persist?.().catch(() => undefined);
+      return openWebDb();
+    },
+  });
 }
 
 /** The platform layer for where the app runs: a phone shell's native one, else the browser's. */
