@@ -200,6 +200,23 @@ describe('native device', () => {
     expect(n.prefs.get('#car_img')).toBe('1');
   });
 
+  it('starts with no flags when the preferences cannot be read', async () => {
+    const fake = await fakePlugins();
+    const log = memoryLogger();
+    fake.plugins.preferences.keys = async () => Promise.reject(new Error('storage unavailable'));
+    const platform = await createNativePlatform({
+      kind: 'android',
+      plugins: fake.plugins,
+      log,
+      userAgent: () => '',
+      openWebDb: () => {
+        throw new Error('no web database on Android');
+      },
+    });
+    expect(platform.keyValue.get('#first')).toBeNull();
+    expect(log.lines).toEqual(['preferences unreadable:  Error: storage unavailable']);
+  });
+
   it.each([
     [
       'android',

@@ -50,15 +50,20 @@ const ignore = () => undefined;
  * The key-value flags in the system's preferences (SharedPreferences, UserDefaults). They are read once at
  * start-up, so the app reads them at once as it does on the web; every change is written through.
  */
-export async function loadNativeKeyValue(preferences: NativePlugins['preferences']): Promise<KeyValue> {
+export async function loadNativeKeyValue(preferences: NativePlugins['preferences'], log: Logger): Promise<KeyValue> {
   const kept = new Map<string, string>();
-  const { keys } = await preferences.keys();
-  await Promise.all(
-    keys.map(async (key) => {
-      const { value } = await preferences.get({ key });
-      if (value !== null) kept.set(key, value);
-    }),
-  );
+  try {
+    const { keys } = await preferences.keys();
+    await Promise.all(
+      keys.map(async (key) => {
+        const { value } = await preferences.get({ key });
+        if (value !== null) kept.set(key, value);
+      }),
+    );
+  } catch (e) {
+    // The app starts all the same; a first-run guide may show once more.
+    log.debug('preferences unreadable: ', String(e));
+  }
   return {
     get: (key) => kept.get(key) ?? null,
     set: (key, value) => {
@@ -151,7 +156,7 @@ export function nativeDeepLinks(app: NativePlugins['app'], log: Logger): DeepLin
 /** The platform layer inside a phone shell. */
 export async function createNativePlatform(opts: NativePlatformOptions): Promise<Platform> {
   const { plugins } = opts;
-  const keyValue = await loadNativeKeyValue(plugins.preferences);
+  const keyValue = await loadNativeKeyValue(plugins.preferences, opts.log);
   let db: Db | undefined;
   return {
     openDatabase: () => {
