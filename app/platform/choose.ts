@@ -40,8 +40,15 @@ export async function loadNativePlatform(kind: ShellKind, log: Logger): Promise<
   });
 }
 
-/** The platform layer for where the app runs: a phone shell's native one, else the browser's. */
-export function choosePlatform(opts: WebPlatformOptions & { log: Logger }): Platform | Promise<Platform> {
+/**
+ * Starts the app on the platform layer for where it runs: in a browser the web layer at once, in a phone
+ * shell the native one once its modules have loaded (a failure to load them is logged: the app cannot start).
+ */
+export function choosePlatform(opts: WebPlatformOptions & { log: Logger }, start: (platform: Platform) => void): void {
   const kind = shellKind();
-  return kind ? loadNativePlatform(kind, opts.log) : createWebPlatform(opts);
+  if (!kind) {
+    start(createWebPlatform(opts));
+    return;
+  }
+  loadNativePlatform(kind, opts.log).then(start, (e: unknown) => opts.log.debug('native platform failed: ', String(e)));
 }
