@@ -33,6 +33,16 @@ describe('wallet slider', () => {
     expect(s.look()).toEqual({ index: 1, translateX: -100, opacity: 1, transition: 'transform 0.5s' });
   });
 
+  it('settles where it was after a taken-away drag, and jumps within the slides', () => {
+    const s = createSliderDrag(100, 3);
+    s.start(300, 0);
+    s.move(100, 0);
+    s.cancel();
+    expect(s.look()).toMatchObject({ index: 0, translateX: 0, opacity: 1 });
+    s.jump(7);
+    expect(s.look().index).toBe(2);
+  });
+
   it('keeps the index within a smaller number of slides', () => {
     const s = createSliderDrag(100, 3);
     s.start(300, 0);

@@ -37,6 +37,10 @@ export interface SliderDrag {
   move(x: number, y: number): boolean;
   /** It lifted at `x`; the row settles on its new slide. */
   end(x: number): void;
+  /** The drag was taken away (the system's gesture): the row settles where it was. */
+  cancel(): void;
+  /** Settles on a slide chosen directly (its bullet). */
+  jump(index: number): void;
   /** The index and width changed from outside (a new number of slides, a new layout). */
   resize(width: number, count: number): void;
 }
@@ -71,6 +75,13 @@ export function createSliderDrag(width: number, count: number): SliderDrag {
       index = indexAfterSwipe(index, x - from.x, w, last);
       from = null;
       offset = 0;
+    },
+    cancel() {
+      from = null;
+      offset = 0;
+    },
+    jump(to) {
+      index = Math.min(Math.max(to, 0), Math.max(last, 0));
     },
     resize(width, count) {
       w = width;
