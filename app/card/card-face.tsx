@@ -1,9 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import type { CardFace } from './wallet.ts';
-
-/** The masked number: the default card's groups are joined by hyphens, every other card's by underscores. */
-export const maskedNumber = (cardNo4: string, joiner: '-' | '_') =>
-  `****${joiner}****${joiner}****${joiner}${cardNo4}(正常卡)`;
+import { type CardFace, maskedNumber } from './card-figures.ts';
 
 /** A card as the card screens draw it: the picture, the stored value, the masked number and the points. */
 export function CardPicture({

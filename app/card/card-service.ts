@@ -102,6 +102,16 @@ const cardRecord = v.pipe(
   }),
 );
 
+/**
+ * A card record that came back from a screen address: an object with its members as above, else null. The
+ * validation code, which the app put there, is text or nothing.
+ */
+export function readCardRecord(x: unknown): CardRecord | null {
+  if (!v.is(plainObject, x)) return null;
+  const card = v.parse(cardRecord, x);
+  return { ...card, validateCode: typeof x.validateCode === 'string' ? x.validateCode : '' };
+}
+
 const queryCardAnswer = anyObject({ respCode: code, res: v.optional(cardRecord, {}) });
 
 export interface QueriedCard {

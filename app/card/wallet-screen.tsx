@@ -90,13 +90,7 @@ export default function WalletScreen({ ctx }: { ctx: ScreenContext }) {
                 </CardPicture>
               </section>
               {w.others.map((face, i) => (
-                <section
-                  key={i}
-                  class="wallet-slide"
-                  data-slide
-                  aria-hidden={index !== i + 1}
-                  inert={index !== i + 1}
-                >
+                <section key={i} class="wallet-slide" data-slide aria-hidden={index !== i + 1} inert={index !== i + 1}>
                   <CardPicture face={face} joiner="_" grey />
                 </section>
               ))}

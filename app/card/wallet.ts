@@ -2,18 +2,9 @@ import type { Dialogs } from '../platform/types.ts';
 import { screens } from '../screens.ts';
 import type { Navigation } from '../shell/context.ts';
 import { type BindForm, bindTypedCard } from './binding.ts';
+import { type CardFace, faceOf, PLACEHOLDER } from './card-figures.ts';
 import { cardAnswerOk } from './card-result-guard.ts';
-import { type CardDeps, type CardRecord, type ListedCard, listCards, queryCard, setDefault } from './card-service.ts';
-
-/** What a slide shows of a card. */
-export interface CardFace {
-  readonly balance: string;
-  readonly bonus: string;
-  readonly cardNo4: string;
-}
-
-/** A card whose figures have not arrived. */
-export const PLACEHOLDER: CardFace = { balance: '***', bonus: '*', cardNo4: '****' };
+import { type CardDeps, type ListedCard, listCards, queryCard, setDefault } from './card-service.ts';
 
 export const ALREADY_DEFAULT = '已經設為預設卡';
 export const DEFAULT_SET = '設定成功';
@@ -43,12 +34,6 @@ export interface WalletDeps {
   /** The signed-in member's phone, once the boot knows it. */
   userPhone(): string;
 }
-
-const faceOf = (c: CardRecord): CardFace => ({
-  balance: c.balance == null ? '' : String(c.balance),
-  bonus: c.bonus == null ? '' : String(c.bonus),
-  cardNo4: c.cardNo4,
-});
 
 /** The listing with its default card first (the service lists it first; the slides rely on it). */
 function defaultFirst(cards: readonly ListedCard[], at: number): ListedCard[] {
