@@ -17,7 +17,7 @@ export default function BalanceScreen({ ctx }: { ctx: ScreenContext }) {
     if (!state.userPhone) return;
     const deps = {
       card: { requests: app.requests, log: app.log, signal: scope.signal },
-      ...app.platform,
+      dialogs: app.platform.dialogs,
       nav: app.nav,
     };
     void scope.guard(loadBalance(deps, ctx.address.query, state.userPhone, years)).then(setFigures);

@@ -28,7 +28,7 @@ export default function TransactionsScreen({ ctx }: { ctx: ScreenContext }) {
     const local = { db: app.platform.openDatabase(), log: app.log, clock: app.clock };
     const deps = {
       card: { requests: app.requests, log: app.log, signal: scope.signal },
-      ...app.platform,
+      dialogs: app.platform.dialogs,
       nav: app.nav,
     };
     void scope
