@@ -1,3 +1,76 @@
-import { placeholderScreen } from '../ui/placeholder.tsx';
+import { useEffect, useMemo, useState } from 'preact/hooks';
+import type { ScreenContext } from '../shell/context.ts';
+import { useBoot } from '../shell/use-boot.ts';
+import { ScreenHeader } from '../ui/header.tsx';
+import {
+  type DetailsFooter,
+  footerOf,
+  footerWithLines,
+  type LineView,
+  lineView,
+  readDetailsInputs,
+} from './order-details.ts';
+import { fetchOrderLines } from './orders-api.ts';
+import { Waiting } from './waiting.tsx';
+import './orders.css';
 
-export default placeholderScreen('訂單明細');
+/** `qz18`: one order's lines, with its store, payment, amount and present state in the footer. */
+export default function OrderDetailsScreen({ ctx }: { ctx: ScreenContext }) {
+  const { app, scope } = ctx;
+  const { boot, state } = useBoot(ctx);
+  const inputs = useMemo(() => readDetailsInputs(ctx.address.query), []);
+  const [footer, setFooter] = useState<DetailsFooter>(() => footerOf(inputs));
+  const [lines, setLines] = useState<LineView[] | null>(null);
+
+  useEffect(() => {
+    // A failed request keeps the waiting indicator and the footer as it was opened.
+    scope.guard(fetchOrderLines({ requests: app.requests, log: app.log, signal: scope.signal }, inputs.orderNo)).then(
+      (answer) => {
+        setFooter((f) => footerWithLines(f, answer));
+        setLines(answer.map(lineView));
+      },
+      () => undefined,
+    );
+  }, []);
+
+  return (
+    <div class="screen order-details">
+      <ScreenHeader ctx={ctx} boot={boot} state={state} title={`訂單編號:${inputs.orderNo}`} back />
+      <main class="order-details__lines">
+        {lines === null && <Waiting />}
+        {lines?.map((line, i) => (
+          <article key={i} class="order-line">
+            <div class="order-line__head">
+              <strong>{line.name}</strong>
+              <span class="order-line__size">{line.size}</span>
+              <span class="order-line__price">NT.{line.price}</span>
+            </div>
+            {line.options.length > 0 && (
+              <div class="order-line__options">
+                {line.options.map((o, j) => (
+                  <span key={j}>{o}</span>
+                ))}
+              </div>
+            )}
+            {line.toppings !== null && <div class="order-line__toppings">{line.toppings}</div>}
+            <div class="order-line__quantity">數量：{line.quantity}</div>
+          </article>
+        ))}
+      </main>
+      <footer class="footer-fixed order-details__footer">
+        <p>
+          取餐地點：<span id="place">{footer.place}</span>
+        </p>
+        <p>
+          付款方式：<span id="payment">{footer.payment}</span>
+        </p>
+        <p>
+          結帳金額：<span id="total_price">{footer.totalPrice}</span>
+        </p>
+        <p>
+          狀態：<span id="status">{footer.stateText}</span>
+        </p>
+      </footer>
+    </div>
+  );
+}

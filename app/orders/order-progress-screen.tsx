@@ -1,3 +1,163 @@
-import { placeholderScreen } from '../ui/placeholder.tsx';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import orderGuide from '../assets/order-guide.svg';
+import { screens } from '../screens.ts';
+import type { ScreenContext } from '../shell/context.ts';
+import { useBoot } from '../shell/use-boot.ts';
+import { Dialog } from '../ui/dialog.tsx';
+import { Guide } from '../ui/guide.tsx';
+import { ScreenHeader } from '../ui/header.tsx';
+import { SwipeRow, settleSwipe } from '../ui/swipe-row.tsx';
+import { ALREADY_STARTED, CONFIRM_CANCEL, cancelOrderAndRefund, REFUND_FAILED } from './cancellation.ts';
+import { createOrderProgress, type OrderCard, type ProgressView } from './order-progress.ts';
+import { badgeText } from './order-states.ts';
+import { fetchOrders } from './orders-api.ts';
+import { Waiting } from './waiting.tsx';
+import './orders.css';
 
-export default placeholderScreen('訂單資訊');
+/** The first page is asked for this long after the screen opens. */
+const FIRST_PAGE_DELAY_MS = 300;
+/** A gesture that moved further than this is a swipe, not a tap on the card. */
+const TAP_SLOP_PX = 10;
+
+type Shown = { kind: 'confirm'; card: OrderCard } | { kind: 'started' } | { kind: 'refund-failed' } | null;
+
+/** `qz17`: the member's orders with their states, ten at a time; cancelling an order not yet accepted. */
+export default function OrderProgressScreen({ ctx }: { ctx: ScreenContext }) {
+  const { app, scope } = ctx;
+  const { boot, state } = useBoot(ctx);
+  const [view, setView] = useState<ProgressView>({ cards: [], more: false, empty: false, loading: true });
+  const [open, setOpen] = useState<string | null>(null);
+  const [dialog, setDialog] = useState<Shown>(null);
+  const swiped = useRef(false);
+  // The signed-in member's phone, else the phone the screen was opened with, kept for the rest of the visit.
+  const phone = useRef('');
+  const deps = { requests: app.requests, log: app.log, signal: scope.signal };
+
+  const list = useMemo(
+    () =>
+      createOrderProgress({
+        fetchOrders: () => {
+          phone.current = phone.current || boot.state().userPhone || ctx.address.query;
+          return phone.current ? scope.guard(fetchOrders(deps, phone.current)) : Promise.resolve(null);
+        },
+        onChange: setView,
+      }),
+    [],
+  );
+  useEffect(() => {
+    scope.timeout(() => void list.loadMore(), FIRST_PAGE_DELAY_MS);
+  }, []);
+
+  const onSwipe = (id: string, dx: number) => {
+    swiped.current = Math.abs(dx) > TAP_SLOP_PX;
+    setOpen((o) => settleSwipe(o, id, dx));
+  };
+  const openDetails = (card: OrderCard) => {
+    if (swiped.current) {
+      swiped.current = false;
+      return;
+    }
+    app.nav.open(screens.orderDetails, detailsParams(card));
+  };
+  const cancel = (card: OrderCard) => {
+    setDialog(null);
+    void scope
+      .guard(
+        cancelOrderAndRefund(
+          {
+            ordering: deps,
+            card: deps,
+            memberPhone: phone.current,
+            storePushTitle: app.settings.store_push_title,
+            onCancelled: () => {
+              list.remove(card.orderNo);
+              setOpen((o) => (o === card.orderNo ? null : o));
+            },
+          },
+          { orderNo: card.orderNo, storeNo: card.storeNo },
+        ),
+      )
+      .then((outcome) => {
+        if (outcome === 'started' || outcome === 'refund-failed') setDialog({ kind: outcome });
+      });
+  };
+
+  const covered = dialog !== null;
+  return (
+    <div class="screen orders">
+      <ScreenHeader ctx={ctx} boot={boot} state={state} title="訂單進度" drawer />
+      <main class="orders__list" inert={covered} aria-hidden={covered ? 'true' : undefined}>
+        {view.cards.map((card) =>
+          card.cancellable ? (
+            <SwipeRow
+              key={card.orderNo}
+              id={card.orderNo}
+              open={open === card.orderNo}
+              armed
+              onSwipe={onSwipe}
+              actionLabel="删除"
+              onAction={() => setDialog({ kind: 'confirm', card })}
+            >
+              <OrderCardView card={card} onOpen={openDetails} />
+            </SwipeRow>
+          ) : (
+            // Touching a card that cannot be cancelled closes the one that is open.
+            <div key={card.orderNo} onPointerDown={() => setOpen(null)} onTouchStart={() => setOpen(null)}>
+              <OrderCardView card={card} onOpen={openDetails} />
+            </div>
+          ),
+        )}
+        {view.empty && <p class="orders__notice">目前尚無訂單</p>}
+        {view.loading && <Waiting />}
+        {view.more && (
+          <button type="button" class="orders__more" onClick={() => void list.loadMore()}>
+            查看更多
+          </button>
+        )}
+      </main>
+      {dialog?.kind === 'confirm' && (
+        <Dialog
+          onDismiss={() => setDialog(null)}
+          buttons={[
+            { label: '取消', kind: 'secondary', onClick: () => setDialog(null) },
+            { label: '確認', onClick: () => cancel(dialog.card) },
+          ]}
+        >
+          <p>{CONFIRM_CANCEL}</p>
+        </Dialog>
+      )}
+      {dialog?.kind === 'started' && (
+        <Dialog onDismiss={() => setDialog(null)} buttons={[{ label: '確認', onClick: () => setDialog(null) }]}>
+          <p>{ALREADY_STARTED}</p>
+        </Dialog>
+      )}
+      {dialog?.kind === 'refund-failed' && (
+        <Dialog buttons={[{ label: '確認', onClick: () => app.nav.open(screens.storeLocator) }]}>
+          <p>{REFUND_FAILED}</p>
+        </Dialog>
+      )}
+      <Guide kv={app.platform.keyValue} flag="#order_img" pictures={[orderGuide]} alt="訂單進度使用說明" />
+    </div>
+  );
+}
+
+/** What the details screen is opened with. */
+const detailsParams = (card: OrderCard) => ({
+  order_no: card.orderNo,
+  place: card.storeName,
+  total_price: card.sum,
+  status: card.state,
+  payment: card.payment,
+});
+
+function OrderCardView({ card, onOpen }: { card: OrderCard; onOpen: (card: OrderCard) => void }) {
+  return (
+    <button type="button" class="order-card" onClick={() => onOpen(card)}>
+      <span class="order-card__row">訂單編號：{card.orderNo}</span>
+      <span class="order-card__row">結帳金額：{card.sum}</span>
+      <span class="order-card__row">取餐地點：{card.storeName}</span>
+      <span class="order-card__row">訂單日期：{card.time}</span>
+      <span class={`order-badge order-badge--${card.state}`}>{badgeText(card.state)}</span>
+    </button>
+  );
+}

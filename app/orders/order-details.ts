@@ -1,0 +1,78 @@
+import { queryParams } from '../shell/address.ts';
+import { readState, stateText } from './order-states.ts';
+import type { OrderLine } from './orders-api.ts';
+
+/** The summary an order's details screen is opened with. */
+export interface DetailsInputs {
+  orderNo: string;
+  place: string;
+  totalPrice: string;
+  state: number | null;
+  payment: string;
+}
+
+export function readDetailsInputs(query: string): DetailsInputs {
+  const p = queryParams(query);
+  return {
+    orderNo: p.get('order_no') ?? '',
+    place: p.get('place') ?? '',
+    totalPrice: p.get('total_price') ?? '',
+    state: readState(p.get('status') ?? ''),
+    payment: p.get('payment') ?? '',
+  };
+}
+
+/** The footer: the inputs at first, then the store name and (when it is a shown state) the state of the answer. */
+export interface DetailsFooter {
+  place: string;
+  payment: string;
+  totalPrice: string;
+  stateText: string;
+}
+
+export const footerOf = (inputs: DetailsInputs): DetailsFooter => ({
+  place: inputs.place,
+  payment: inputs.payment,
+  totalPrice: inputs.totalPrice,
+  stateText: stateText(inputs.state),
+});
+
+/** The footer once the lines have come: the first line names the store and the order's present state. */
+export function footerWithLines(footer: DetailsFooter, lines: readonly OrderLine[]): DetailsFooter {
+  const first = lines[0];
+  if (!first) return footer;
+  const text = stateText(first.status);
+  return { ...footer, place: first.store_name, stateText: text || footer.stateText };
+}
+
+/** One line card. */
+export interface LineView {
+  name: string;
+  size: string;
+  price: string;
+  /** Option texts in the order ice or hot, sugar, milk, other, water, extras, special request. */
+  options: string[];
+  /** "加" and the toppings, null without toppings. */
+  toppings: string | null;
+  quantity: string;
+}
+
+export function lineView(line: OrderLine): LineView {
+  const chosen: Array<[string | null, string]> = [
+    [line.attr1, line.flag1],
+    [line.attr2, line.flag2],
+    [line.attr3, line.flag3],
+    [line.attr5, line.flag5],
+    [line.attr6, line.flag6],
+    [line.attr7, line.flag7],
+    [line.attr8, line.flag8],
+  ];
+  return {
+    name: line.flag15,
+    size: line.flag14,
+    price: line.price,
+    options: chosen.filter(([code]) => code !== null).map(([, t]) => t),
+    toppings: line.attr4 === null ? null : `加${line.flag4}`,
+    quantity: line.quantity,
+  };
+}

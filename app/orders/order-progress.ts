@@ -1,0 +1,105 @@
+import { isListed, WAITING } from './order-states.ts';
+import type { OrderSummary } from './orders-api.ts';
+
+/** Cards added by one load. */
+export const PAGE_SIZE = 10;
+
+/** One order card on the list. */
+export interface OrderCard {
+  orderNo: string;
+  storeNo: string;
+  storeName: string;
+  sum: number;
+  time: string;
+  payment: string;
+  state: number;
+  cancellable: boolean;
+}
+
+/** What the list shows. */
+export interface ProgressView {
+  cards: OrderCard[];
+  /** The bar that loads the next page. */
+  more: boolean;
+  /** The notice that nothing is listed. */
+  empty: boolean;
+  /** The waiting indicator. */
+  loading: boolean;
+}
+
+const toCard = (o: OrderSummary & { status: number }): OrderCard => ({
+  orderNo: o.order_no,
+  storeNo: o.store_no,
+  storeName: o.store_name,
+  sum: o.order_sum,
+  time: o.order_time,
+  payment: o.payment,
+  state: o.status,
+  cancellable: o.status === WAITING,
+});
+
+/**
+ * One page of the list from `start`: only orders in a listed state take places, so cancelled and unknown
+ * states neither show nor shift the pages (a card can never show twice); the bar shows while at least one
+ * more order follows this page.
+ */
+export function pageOf(orders: readonly OrderSummary[], start: number): { cards: OrderCard[]; more: boolean } {
+  const listed = orders.filter((o): o is OrderSummary & { status: number } => isListed(o.status));
+  return {
+    cards: listed.slice(start, start + PAGE_SIZE).map(toCard),
+    more: listed.length - start > PAGE_SIZE,
+  };
+}
+
+/**
+ * The order list of one visit: pages loaded one after another (each asks for the whole list again), cards
+ * removed as their orders are cancelled. A failed load keeps the waiting indicator and changes nothing.
+ */
+export function createOrderProgress({
+  fetchOrders,
+  onChange,
+}: {
+  /** The whole list, null for nothing to list; rejects when the request fails. */
+  fetchOrders: () => Promise<readonly OrderSummary[] | null>;
+  onChange: (view: ProgressView) => void;
+}) {
+  let view: ProgressView = { cards: [], more: false, empty: false, loading: true };
+  let nextStart = 0;
+  const set = (patch: Partial<ProgressView>) => {
+    view = { ...view, ...patch };
+    onChange(view);
+  };
+  return {
+    view: () => view,
+    /** Loads the next page below the cards shown. */
+    async loadMore(): Promise<void> {
+      set({ loading: true });
+      let orders: readonly OrderSummary[] | null;
+      try {
+        orders = await fetchOrders();
+      } catch {
+        return;
+      }
+      if (orders === null) {
+        set({ empty: true, loading: false, more: false });
+        return;
+      }
+      const page = pageOf(orders, nextStart);
+      nextStart += PAGE_SIZE;
+      const cards = [...view.cards, ...page.cards];
+      set({ cards, more: page.more, empty: view.empty || page.cards.length === 0, loading: false });
+    },
+    /**
+     * Takes a cancelled order's card off the list. Its order now leaves the service's list too, so the
+     * next page starts one place earlier and no order is passed over.
+     */
+    remove(orderNo: string): void {
+      const cards = view.cards.filter((c) => c.orderNo !== orderNo);
+      if (cards.length === view.cards.length) return;
+      nextStart = Math.max(0, nextStart - 1);
+      set({ cards, empty: view.empty || cards.length === 0 });
+    },
+  };
+}
+
+export type OrderProgress = ReturnType<typeof createOrderProgress>;

@@ -1,0 +1,252 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { addOrderFields, sampleOrder } from '../services/ordering/order-samples.ts';
+import {
+  addressOf,
+  at,
+  expect,
+  guidesSeen,
+  mouseSwipe,
+  openBooted,
+  type RunningSandbox,
+  rawAddress,
+  recordDialogs,
+  screens,
+  signInAs,
+  test,
+  touchSwipe,
+} from './fixtures.ts';
+
+const ORDERING = '/Backstage/admin_ordernest/api/Q&Z/';
+const MEMBER = '0912345678';
+
+/** Places an order at the ordering service as the checkout does; order `n` is placed `n` minutes after noon. */
+async function placeOrder(request: APIRequestContext, n: number, other = '') {
+  const order = sampleOrder({
+    order_no: 1773115200000 + n,
+    order_time: `2026-03-10 12:${String(n).padStart(2, '0')}:00`,
+    other,
+  });
+  expect((await request.post(`${ORDERING}add_order.php`, { form: addOrderFields(order) })).ok()).toBe(true);
+  return String(order.order_no);
+}
+
+/** Moves an order on the stores' console. */
+async function moveOrder(request: APIRequestContext, orderNo: string, status: '1' | '2' | '3') {
+  const res = await request.post('/staff/orders/status', {
+    form: { order_no: orderNo, status },
+    headers: { accept: 'application/json' },
+  });
+  expect(res.status()).toBe(200);
+}
+
+const orderCard = (page: Page, orderNo: string) =>
+  page.getByRole('button', { name: new RegExp(`訂單編號：${orderNo}`) });
+const row = (page: Page, orderNo: string) => page.locator('.swipe-row', { hasText: `訂單編號：${orderNo}` });
+const orderState = (sb: RunningSandbox, orderNo: string) =>
+  String(
+    (sb.sandbox.db.prepare('SELECT status FROM orders WHERE order_no = ?').get(orderNo) as { status: string }).status,
+  );
+
+async function openOrders(page: Page) {
+  await openBooted(page, rawAddress(screens.orderProgress, MEMBER));
+  await signInAs(page, MEMBER);
+}
+
+test.describe('order progress', () => {
+  test.beforeEach(({ page }) => guidesSeen(page));
+
+  test('lists the orders ten at a time with their badges, and opens one', async ({ page, request }) => {
+    const placed: string[] = [];
+    for (let n = 1; n <= 11; n++) placed.push(await placeOrder(request, n));
+    await moveOrder(request, placed[10] as string, '1');
+    await openOrders(page);
+
+    const cards = page.locator('.order-card');
+    await expect(cards).toHaveCount(10);
+    // Newest first: the accepted order 11 leads.
+    await expect(cards.first()).toContainText('訂單編號：1773115200011');
+    await expect(cards.first()).toContainText('已\u00a0接\u00a0單');
+    await expect(cards.nth(1)).toContainText('待\u00a0接\u00a0單');
+    await expect(cards.first()).toContainText('結帳金額：185');
+    await expect(cards.first()).toContainText('取餐地點：大安復興店');
+    await expect(cards.first()).toContainText('訂單日期：2026-03-10 12:11:00');
+    await page.getByRole('button', { name: '查看更多' }).click();
+    await expect(cards).toHaveCount(11);
+    await expect(page.getByRole('button', { name: '查看更多' })).toHaveCount(0);
+
+    await orderCard(page, placed[0] as string).click();
+    await expect(page).toHaveURL(
+      at(screens.orderDetails, {
+        order_no: placed[0] as string,
+        place: '大安復興店',
+        total_price: 185,
+        status: 0,
+        payment: '現金支付',
+      }),
+    );
+    await expect(page.getByRole('heading', { name: `訂單編號:${placed[0]}` })).toBeVisible();
+    const lines = page.locator('.order-line');
+    await expect(lines).toHaveCount(2);
+    await expect(lines.first()).toContainText('美式咖啡(中)NT.50');
+    await expect(lines.first()).toContainText('少冰半糖');
+    await expect(lines.first().locator('.order-line__toppings')).toHaveText('加珍珠');
+    await expect(lines.first()).toContainText('數量：2');
+    await expect(lines.nth(1).locator('.order-line__size')).toHaveText('');
+    await expect(lines.nth(1).locator('.order-line__toppings')).toHaveCount(0);
+    await expect(page.locator('#place')).toHaveText('大安復興店');
+    await expect(page.locator('#payment')).toHaveText('現金支付');
+    await expect(page.locator('#total_price')).toHaveText('185');
+    await expect(page.locator('#status')).toHaveText('待接單');
+  });
+
+  test('a waiting order is cancelled by a swipe; the store hears of it', async ({ page, request, sb }) => {
+    const accepted = await placeOrder(request, 1);
+    await moveOrder(request, accepted, '1');
+    const waiting = await placeOrder(request, 2);
+    const other = await placeOrder(request, 3);
+    await openOrders(page);
+    await expect(page.locator('.order-card')).toHaveCount(3);
+    // An accepted order has nothing to reveal.
+    await expect(page.locator('.swipe-row', { hasText: `訂單編號：${accepted}` })).toHaveCount(0);
+
+    const del = (orderNo: string) => row(page, orderNo).getByRole('button', { name: '删除' });
+    await mouseSwipe(page, row(page, other), -200);
+    await expect(del(other)).toBeInViewport();
+    await expect(page).toHaveURL(at(screens.orderProgress, MEMBER));
+    // A swipe on another card slides the first one back.
+    await touchSwipe(page, row(page, waiting), -200);
+    await expect(del(waiting)).toBeInViewport();
+    await expect(del(other)).not.toBeInViewport();
+
+    await del(waiting).click();
+    const dialog = page.getByRole('dialog', { name: '確認刪除該筆訂單？' });
+    await dialog.getByRole('button', { name: '取消' }).click();
+    await expect(dialog).toHaveCount(0);
+    await del(waiting).click();
+    await page.getByRole('dialog').getByRole('button', { name: '確認' }).click();
+    await expect(orderCard(page, waiting)).toHaveCount(0);
+    await expect(page.locator('.order-card')).toHaveCount(2);
+    expect(orderState(sb, waiting)).toBe('9');
+    expect(sb.sandbox.db.prepare('SELECT text, url, use FROM store_notices').all()).toContainEqual({
+      text: `${waiting}訂單已取消`,
+      url: 'qz22?store_no=1',
+      use: '2',
+    });
+  });
+
+  test('an order the store accepted after the list loaded is not cancelled', async ({ page, request, sb }) => {
+    const orderNo = await placeOrder(request, 1);
+    await openOrders(page);
+    await expect(orderCard(page, orderNo)).toBeVisible();
+    await moveOrder(request, orderNo, '1');
+    await mouseSwipe(page, row(page, orderNo), -200);
+    await row(page, orderNo).getByRole('button', { name: '删除' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: '確認' }).click();
+    const refused = page.getByRole('dialog', { name: '餐點正在製作無法刪除' });
+    await expect(refused).toBeVisible();
+    await refused.getByRole('button', { name: '確認' }).click();
+    await expect(refused).toHaveCount(0);
+    await expect(orderCard(page, orderNo)).toBeVisible();
+    expect(orderState(sb, orderNo)).toBe('1');
+  });
+
+  test('a refused card void after the cancel sends the member to the store locator', async ({ page, request, sb }) => {
+    const orderNo = await placeOrder(request, 1);
+    await page.route('**/card/api/queryOrder', (r) => r.fulfill({ json: { respCode: '00', res: '8860012300001234' } }));
+    await page.route('**/card/api/appointedRedeemVoid', (r) => r.fulfill({ json: { res: { respCode: '25' } } }));
+    await openOrders(page);
+    await mouseSwipe(page, row(page, orderNo), -200);
+    await row(page, orderNo).getByRole('button', { name: '删除' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: '確認' }).click();
+    const refused = page.getByRole('dialog', { name: '退款失敗,請聯絡店家' });
+    await expect(refused).toBeVisible();
+    await expect(orderCard(page, orderNo)).toHaveCount(0);
+    expect(orderState(sb, orderNo)).toBe('9');
+    await refused.getByRole('button', { name: '確認' }).click();
+    await expect(page).toHaveURL(at(screens.storeLocator));
+  });
+
+  test('a member without orders sees the notice', async ({ page }) => {
+    await openOrders(page);
+    await expect(page.getByText('目前尚無訂單')).toBeVisible();
+    await expect(page.getByRole('status', { name: '載入中' })).toHaveCount(0);
+  });
+});
+
+test('the first visit shows the guide once', async ({ page }) => {
+  await openBooted(page, rawAddress(screens.orderProgress, MEMBER));
+  const guide = page.locator('#order_img');
+  await expect(guide).toBeVisible();
+  await guide.click();
+  await expect(guide).toHaveCount(0);
+  await page.reload();
+  await expect(page.getByText('目前尚無訂單')).toBeVisible();
+  await expect(guide).toHaveCount(0);
+});
+
+test.describe('state changes on the stores console reach the open app', () => {
+  test.beforeEach(async ({ page }) => {
+    await guidesSeen(page);
+    // Headless Chromium neither hides a page nor lets a test click a system notification, so the page gets a
+    // visibility switch and a notification whose click the test performs.
+    await page.addInitScript(() => {
+      let hidden = false;
+      Object.defineProperty(Document.prototype, 'visibilityState', { get: () => (hidden ? 'hidden' : 'visible') });
+      Object.defineProperty(Document.prototype, 'hidden', { get: () => hidden });
+      const w = window as unknown as Record<string, unknown>;
+      w.setHidden = (h: boolean) => {
+        hidden = h;
+        document.dispatchEvent(new Event('visibilitychange'));
+      };
+      const notes: unknown[] = [];
+      w.notes = notes;
+      w.Notification = class {
+        static permission = 'granted';
+        static requestPermission = async () => 'granted';
+        onclick: (() => void) | null = null;
+        constructor(readonly title: string) {
+          notes.push(this);
+        }
+        close() {}
+      };
+    });
+  });
+
+  test('accepted in front, ready from the notification', async ({ page, request }) => {
+    await openOrders(page);
+    const token = (await (
+      await page.waitForFunction(() => localStorage.getItem('qz.push_token'))
+    ).jsonValue()) as string;
+    const orderNo = await placeOrder(request, 1, token);
+    await page.reload();
+    await expect(orderCard(page, orderNo)).toContainText('待\u00a0接\u00a0單');
+
+    // Accepted on the console while the list is in front: the list reloads and asks to open the order.
+    const console = await page.context().newPage();
+    await console.goto('/staff/qz22?store_no=1');
+    await expect(console.locator('body[data-live="1"]')).toBeAttached();
+    const dialogs = recordDialogs(page, true);
+    await console.getByRole('button', { name: `接單：訂單 ${orderNo}` }).click();
+    await expect(page).toHaveURL(new RegExp(`/${screens.orderDetails.id}\\?order_no=${orderNo}&.*status=1`));
+    expect(dialogs).toEqual(['confirm: 您的訂單狀態有變更！']);
+    await expect(page.locator('#status')).toHaveText('已接單');
+    await page.goto(rawAddress(screens.orderProgress, MEMBER));
+    await expect(orderCard(page, orderNo)).toContainText('已\u00a0接\u00a0單');
+
+    // Ready while the app is in the background: the notification's tap opens the details.
+    await page.evaluate(() => (window as unknown as { setHidden: (h: boolean) => void }).setHidden(true));
+    await console.getByRole('button', { name: `餐點完成：訂單 ${orderNo}` }).click();
+    await page.waitForFunction(() => (window as unknown as { notes: unknown[] }).notes.length === 1);
+    await page.evaluate(() => {
+      const w = window as unknown as { notes: Array<{ onclick: () => void }>; setHidden: (h: boolean) => void };
+      w.notes[0]?.onclick();
+      w.setHidden(false);
+    });
+    await expect(page).toHaveURL(new RegExp(`/${screens.orderDetails.id}\\?order_no=${orderNo}&.*status=2`));
+    await expect(page.locator('#status')).toHaveText('待取餐');
+    expect(dialogs).toHaveLength(1);
+    await page.goto(addressOf(screens.orderProgress));
+    await signInAs(page, MEMBER);
+    await expect(orderCard(page, orderNo)).toContainText('待\u00a0取\u00a0餐');
+  });
+});
