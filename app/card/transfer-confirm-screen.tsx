@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'preact/hooks';
+import { useLayoutEffect, useMemo, useState } from 'preact/hooks';
 import { queryParams } from '../shell/address.ts';
 import type { ScreenContext } from '../shell/context.ts';
 import { Dialog } from '../ui/dialog.tsx';
@@ -40,7 +40,7 @@ export default function TransferConfirmScreen({ ctx }: { ctx: ScreenContext }) {
   );
 
   // Once the transfer is done any tap leads to the wallet.
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (phase !== 'done' || !flow) return;
     scope.listen(
       document,

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { ScreenContext } from '../shell/context.ts';
 import { useBoot } from '../shell/use-boot.ts';
 import { Dialog } from '../ui/dialog.tsx';
@@ -39,12 +39,13 @@ export default function WalletScreen({ ctx }: { ctx: ScreenContext }) {
   const count = wallet.slideCount();
   const slider = useSlider(viewport, count, w.ready, (i) => wallet.showSlide(i));
   const index = w.index;
-  const onAddSlide = index === count - 1;
+  const onAddSlide = w.ready && index === count - 1;
 
   useEffect(() => void wallet.load(), []);
 
   // After a successful make-default or binding the next tap anywhere reloads the wallet.
-  useEffect(() => {
+  // Listening from before the dialog paints, so a tap on it already counts.
+  useLayoutEffect(() => {
     if (!w.success) return;
     scope.listen(
       document,
