@@ -38,6 +38,9 @@ export async function startBench(): Promise<Bench> {
     viewport: { width: 390, height: 844 },
     timezoneId: 'Asia/Taipei',
     locale: 'zh-TW',
+    // The page-side figures go in as text, which the served Content-Security-Policy would refuse to evaluate;
+    // e2e/security.spec.ts runs the app under that policy.
+    bypassCSP: true,
   });
   const page = context.pages()[0] ?? (await context.newPage());
   return {

@@ -7,7 +7,7 @@ test.describe('menu and ordering', () => {
     const tiles = page.locator('.categories__row');
     await expect(tiles).toHaveCount(5);
     await expect(tiles.nth(4).locator('button')).toHaveCount(1);
-    await page.getByRole('button', { name: '分類 2', exact: true }).click();
+    await page.getByRole('button', { name: '經典咖啡', exact: true }).click();
 
     await expect(page).toHaveURL(at(screens.productList, { condition: '2', type: 'classification' }));
     // First run: the guide's two pictures, then the list.

@@ -44,7 +44,7 @@ test('the app is served with its security headers and works along the main road 
   await expect(page.locator('#app img').first()).toBeVisible();
 
   await page.goto(addressOf(screens.menu));
-  await page.getByRole('button', { name: '分類 2', exact: true }).click();
+  await page.getByRole('button', { name: '經典咖啡', exact: true }).click();
   await expect(page).toHaveURL(at(screens.productList, { condition: '2', type: 'classification' }));
   await page.getByRole('button', { name: '拿鐵咖啡' }).click();
   await expect(page.getByRole('heading', { name: '拿鐵咖啡' })).toBeVisible();

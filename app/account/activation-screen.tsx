@@ -88,7 +88,7 @@ export default function ActivationScreen({ ctx }: { ctx: ScreenContext }) {
             <button type="button" class="secondary-button" disabled={!resendEnabled} onClick={() => flow.resend()}>
               再次寄送開通碼
             </button>
-            <span class="account__countdown" aria-live="polite">
+            <span class="account__countdown" role="timer">
               {countdown}
             </span>
           </div>

@@ -4,8 +4,11 @@ import { Dialog } from '../ui/dialog.tsx';
 export function PrivacyPolicyDialog({ supportEmail, onAgree }: { supportEmail: string; onAgree: () => void }) {
   return (
     <Dialog buttons={[{ label: '同意', onClick: onAgree }]} onDismiss={onAgree}>
-      <div class="policy">
-        <h2 class="policy__title">Q&Z App 隱私權政策</h2>
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling text takes focus so that the keys scroll it */}
+      <section class="policy" tabIndex={0} aria-labelledby="policy-title">
+        <h2 id="policy-title" class="policy__title">
+          Q&Z App 隱私權政策
+        </h2>
         <p>
           Q&Z（以下稱「本公司」）重視您的隱私。為讓您安心使用本 App
           的點餐、會員及好康卡服務，以下說明本公司如何蒐集、處理、利用及保護您的個人資料，請您詳閱。
@@ -42,7 +45,7 @@ export function PrivacyPolicyDialog({ supportEmail, onAgree }: { supportEmail: s
         </ol>
         <h3>伍、隱私權政策之修訂</h3>
         <p>本公司得因應法令或服務之變更修訂本政策，修訂後之內容將公布於本 App，並自公布時起生效。</p>
-      </div>
+      </section>
     </Dialog>
   );
 }

@@ -8,13 +8,13 @@ import { fetchBanners, offerAddress, offerPicture, readBanners } from './banners
 const ORIGIN = 'https://banners.example';
 
 describe('banner answers', () => {
-  it('keeps the order, adds the origin and marks only banners with a big picture', () => {
+  it('keeps the order, adds the origin, marks only banners with a big picture and keeps a title', () => {
     const answer = {
       code: 200,
       data: {
         items: [
-          { banner_img: '/a.png', banner_big_img: '/a-big.png' },
-          { banner_img: '/b.png' },
+          { banner_img: '/a.png', banner_big_img: '/a-big.png', banner_title: '拿鐵半價' },
+          { banner_img: '/b.png', banner_title: '' },
           { banner_img: '/c.png', banner_big_img: '' },
           { banner_img: '/d.png', banner_big_img: null },
           { banner_big_img: '/lost.png' },
@@ -23,10 +23,10 @@ describe('banner answers', () => {
       },
     };
     expect(readBanners(answer, ORIGIN)).toEqual([
-      { picture: `${ORIGIN}/a.png`, offer: `${ORIGIN}/a-big.png` },
-      { picture: `${ORIGIN}/b.png`, offer: null },
-      { picture: `${ORIGIN}/c.png`, offer: null },
-      { picture: `${ORIGIN}/d.png`, offer: null },
+      { picture: `${ORIGIN}/a.png`, offer: `${ORIGIN}/a-big.png`, title: '拿鐵半價' },
+      { picture: `${ORIGIN}/b.png`, offer: null, title: null },
+      { picture: `${ORIGIN}/c.png`, offer: null, title: null },
+      { picture: `${ORIGIN}/d.png`, offer: null, title: null },
     ]);
     expect(readBanners({ data: { items: [] } }, ORIGIN)).toEqual([]);
   });
@@ -52,7 +52,7 @@ describe('banner answers', () => {
       'member',
     );
     expect(asked).toEqual([`${ORIGIN}/api/type_banners_list?type=member`]);
-    expect(banners).toEqual([{ picture: `${ORIGIN}/m.svg`, offer: null }]);
+    expect(banners).toEqual([{ picture: `${ORIGIN}/m.svg`, offer: null, title: null }]);
   });
 });
 

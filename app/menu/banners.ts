@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 import { addressOf, screens } from '../screens.ts';
-import { askAndRead, keepReadable, readWith, record } from '../shell/answer-reader.ts';
+import { askAndRead, keepReadable, optionalText, readWith, record } from '../shell/answer-reader.ts';
 import type { Logger } from '../shell/log.ts';
 import type { Requests } from '../shell/requests.ts';
 
@@ -9,16 +9,24 @@ export const BANNER_LIST = '/api/type_banners_list';
 
 export type BannerType = 'sale' | 'member' | 'new';
 
-/** One banner of a list: its picture and, for a banner that can be tapped, its big picture (full addresses). */
+/**
+ * One banner of a list: its picture and, for a banner that can be tapped, its big picture (full addresses);
+ * `title` names its offer when the answer gives one.
+ */
 export interface Banner {
   picture: string;
   offer: string | null;
+  title: string | null;
 }
 
 const path = v.pipe(v.string(), v.nonEmpty());
 
 /** A list element; one without a picture path is no banner, a missing or empty big picture cannot be tapped. */
-const bannerItem = record({ banner_img: path, banner_big_img: v.fallback(v.nullable(path), null) });
+const bannerItem = record({
+  banner_img: path,
+  banner_big_img: v.fallback(v.nullable(path), null),
+  banner_title: optionalText,
+});
 
 /** `{ data: { items: [...] } }`: the banner service sends its list as an array only. */
 const bannersAnswer = v.pipe(
@@ -35,6 +43,7 @@ const onOrigin = (items: v.InferOutput<typeof bannersAnswer>, origin: string): B
   items.map((i) => ({
     picture: origin + i.banner_img,
     offer: i.banner_big_img === null ? null : origin + i.banner_big_img,
+    title: i.banner_title,
   }));
 
 export interface BannerDeps {

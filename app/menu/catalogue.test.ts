@@ -119,8 +119,14 @@ describe('requests', () => {
   });
 
   it('fetches and parses each endpoint, and logs an unreadable answer', async () => {
-    const cats = fakeRequests([{ sort_no: 1, image: 'https://x/1.svg' }]);
-    expect(await fetchCategories(cats.deps)).toEqual([{ sort_no: '1', image: 'https://x/1.svg' }]);
+    const cats = fakeRequests([
+      { sort_no: 1, image: 'https://x/1.svg' },
+      { sort_no: 2, image: 'https://x/2.svg', name: '經典咖啡' },
+    ]);
+    expect(await fetchCategories(cats.deps)).toEqual([
+      { sort_no: '1', image: 'https://x/1.svg', name: null },
+      { sort_no: '2', image: 'https://x/2.svg', name: '經典咖啡' },
+    ]);
     expect(cats.calls[0]).toEqual({ endpoint: 'sel_sort.php', fields: {} });
 
     const list = fakeRequests(null);

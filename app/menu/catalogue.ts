@@ -39,8 +39,11 @@ const size = record({
 /** The member names of an object (`ice_and_hot`); anything else has none. */
 const memberNames = v.fallback(v.pipe(plainObject, v.transform(Object.keys)), []);
 
-/** A category of "sel_sort.php"; `image` is the complete address of its picture, which carries its name. */
-const category = record({ sort_no: text, image: text });
+/**
+ * A category of "sel_sort.php"; `image` is the complete address of its picture, which carries its name. A
+ * `name`, where the answer carries one, names the tile for assistive technology.
+ */
+const category = record({ sort_no: text, image: text, name: optionalText });
 
 /** A product of a list answer; `image` is a picture file name relative to `product_image_base`. */
 const productSummary = record({

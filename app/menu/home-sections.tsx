@@ -3,10 +3,12 @@ import type { ScreenContext } from '../shell/context.ts';
 import { Carousel } from '../ui/carousel.tsx';
 import { type Slide, Slideshow } from '../ui/slideshow.tsx';
 import { type Banner, offerAddress } from './banners.ts';
-import { shareAppLink } from './home-share.ts';
+import { SHARE_NOTICE_MS, shareAppLink } from './home-share.ts';
 import './home.css';
+import { useState } from 'preact/hooks';
 import { screens } from '../screens.ts';
 import { ShareIcon } from '../ui/icons.tsx';
+import { Toast } from '../ui/toast.tsx';
 
 /** A titled block of a home screen. */
 export function HomeSection({ id, title, children }: { id: string; title: string; children: ComponentChildren }) {
@@ -28,12 +30,23 @@ export function QuickOrderButton({ ctx }: { ctx: ScreenContext }) {
   );
 }
 
+/** The share button; a short notice tells whether the copy fallback copied the link. */
 export function ShareButton({ ctx }: { ctx: ScreenContext }) {
+  const [notice, setNotice] = useState<string | null>(null);
+  const share = async () => {
+    const text = await ctx.scope.guard(shareAppLink(ctx.app));
+    if (text === null) return;
+    setNotice(text);
+    ctx.scope.timeout(() => setNotice(null), SHARE_NOTICE_MS);
+  };
   return (
-    <button type="button" class="home-share" onClick={() => void shareAppLink(ctx.app)}>
-      <ShareIcon />
-      分享
-    </button>
+    <>
+      <button type="button" class="home-share" onClick={() => void share()}>
+        <ShareIcon />
+        分享
+      </button>
+      {notice && <Toast name={notice}>{notice}</Toast>}
+    </>
   );
 }
 
@@ -46,7 +59,7 @@ export function SaleSection({ ctx, banners }: { ctx: ScreenContext; banners: Ban
   const slides: Slide[] = banners.map((b, i) => ({
     key: `${i}:${b.picture}`,
     picture: b.picture,
-    alt: `促銷餐點 ${i + 1}`,
+    alt: b.title ?? `促銷餐點 ${i + 1}`,
     action: openOffer(ctx, b.offer),
   }));
   return (
@@ -73,7 +86,7 @@ export function BannerCarouselSection({
     <HomeSection id={id} title={title}>
       <Carousel scope={ctx.scope} loop autoplay={3000} class="home-banners">
         {banners.map((b, i) => {
-          const alt = `${title} ${i + 1}`;
+          const alt = b.title ?? `${title} ${i + 1}`;
           const img = <img src={b.picture} alt={alt} width={750} height={400} decoding="async" draggable={false} />;
           const open = openOffer(ctx, b.offer);
           return open ? (

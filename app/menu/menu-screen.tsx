@@ -56,7 +56,7 @@ export default function MenuScreen({ ctx }: { ctx: ScreenContext }) {
                     class="categories__tile"
                     onClick={() => open(c.sort_no, 'classification')}
                   >
-                    <img src={c.image} alt={`分類 ${c.sort_no}`} />
+                    <img src={c.image} alt={c.name ?? `分類 ${c.sort_no}`} />
                   </button>
                 ))}
               </div>

@@ -1,3 +1,4 @@
+import { useId } from 'preact/hooks';
 import { IceHotIcons } from '../ui/icons.tsx';
 import type { favouriteMarks } from './favourite-marks.ts';
 import { HeartButton } from './heart-button.tsx';
@@ -18,17 +19,18 @@ export function ProductCard({
   onOpen: () => void;
   onQuick: () => void;
 }) {
+  const nameId = `${useId()}-name`;
   return (
-    <article class="product-card">
+    <article class="product-card" aria-labelledby={nameId}>
       <div class="product-card__picture">
         <button type="button" class="product-card__open" onClick={onOpen}>
           <LazyPicture src={card.picture} alt={card.name} />
         </button>
-        <HeartButton pink={pink} onToggle={onHeart} />
+        <HeartButton pink={pink} onToggle={onHeart} describedBy={nameId} />
       </div>
       <div class="product-card__title">
-        <h2>{card.name}</h2>
-        <button type="button" class="quick-button" onClick={onQuick}>
+        <h2 id={nameId}>{card.name}</h2>
+        <button type="button" class="quick-button" aria-describedby={nameId} onClick={onQuick}>
           快速點餐
         </button>
       </div>

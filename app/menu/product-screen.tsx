@@ -109,7 +109,8 @@ export default function ProductScreen({ ctx }: { ctx: ScreenContext }) {
               alt={loaded.record.product_name}
             />
           )}
-          <HeartButton pink={marks.has(productNo)} onToggle={() => void marks.toggle(productNo)} />
+          {/* An address that finds no product offers nothing to mark or to add. */}
+          {loaded !== null && <HeartButton pink={marks.has(productNo)} onToggle={() => void marks.toggle(productNo)} />}
         </div>
         {loaded === undefined && <AreaLoading />}
         {loaded === null && <p class="area-message">查無此餐點</p>}
@@ -123,7 +124,7 @@ export default function ProductScreen({ ctx }: { ctx: ScreenContext }) {
           onMinus={() => setPicker((s) => stepQuantity(s, -1))}
           onPlus={() => setPicker((s) => stepQuantity(s, 1))}
         />
-        <button type="button" class="primary-button product__add" disabled={noSizes} onClick={add}>
+        <button type="button" class="primary-button product__add" disabled={noSizes || loaded === null} onClick={add}>
           加入購物車
         </button>
       </footer>

@@ -1,6 +1,7 @@
-import { useEffect, useId, useRef, useState } from 'preact/hooks';
+import { useId, useRef, useState } from 'preact/hooks';
 import type { BootHandle } from '../shell/boot.ts';
 import type { ScreenContext } from '../shell/context.ts';
+import { Modal } from '../ui/dialog.tsx';
 import { Stepper } from '../ui/stepper.tsx';
 import { HOT, ICED, type ProductRecord } from './catalogue.ts';
 import type { ProductCardModel } from './product-cards.ts';
@@ -19,29 +20,11 @@ export function QuickOrderDialog({
   onClose: () => void;
 }) {
   const id = useId();
-  const box = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const before = document.activeElement as HTMLElement | null;
-    box.current?.querySelector<HTMLElement>('button')?.focus();
-    return () => before?.focus?.();
-  }, []);
   const choices: Array<typeof ICED | typeof HOT> =
     order.offer === 'both' ? [ICED, HOT] : order.offer === 'iced' ? [ICED] : order.offer === 'hot' ? [HOT] : [];
   return (
-    <div class="dialog-backdrop" onClick={(e) => e.target === e.currentTarget && onClose()}>
-      <div
-        ref={box}
-        class="dialog quick-order"
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={`${id}-title`}
-        onKeyDown={(e) => {
-          if (e.key === 'Escape') {
-            e.stopPropagation();
-            onClose();
-          }
-        }}
-      >
+    <Modal class="dialog-layer" aria-labelledby={`${id}-title`} onDismiss={onClose} onBackdrop={onClose}>
+      <div class="dialog quick-order">
         <div class="quick-order__head">
           <h2 id={`${id}-title`}>{order.product_name}</h2>
           <button type="button" class="quick-order__close" aria-label="關閉" onClick={onClose}>
@@ -67,11 +50,14 @@ export function QuickOrderDialog({
         <ul class="quick-order__rows">
           {order.rows.map((r, i) => (
             <li key={r.entry.id || i} class="quick-order__row">
-              <span class="quick-order__size">{r.label}</span>
+              <span class="quick-order__size" id={`${id}-size-${i}`}>
+                {r.label}
+              </span>
               <span class="quick-order__price">NT.{r.entry.price}</span>
               <Stepper
                 value={r.quantity}
                 label={`${r.label || order.product_name} 數量`}
+                describedBy={`${id}-title ${id}-size-${i}`}
                 onMinus={() => onChange(stepRow(order, i, -1))}
                 onPlus={() => onChange(stepRow(order, i, 1))}
               />
@@ -82,7 +68,7 @@ export function QuickOrderDialog({
           加入購物車
         </button>
       </div>
-    </div>
+    </Modal>
   );
 }
 

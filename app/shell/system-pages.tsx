@@ -20,7 +20,7 @@ export function AppElsewhere() {
 export function NotFound() {
   return (
     <main class="system-page">
-      <p>找不到此頁面</p>
+      <h1 class="system-page__title">找不到此頁面</h1>
       <a href="/">回到首頁</a>
     </main>
   );

@@ -12,12 +12,14 @@ export default function StoreLocatorScreen({ ctx }: { ctx: ScreenContext }) {
   return (
     <div class="screen">
       <ScreenHeader ctx={ctx} boot={boot} state={state} title="門市位置" drawer />
-      <StorePickers view={search.view} pickCity={search.pickCity} pickDistrict={search.pickDistrict} />
-      <ul class="store-list">
-        {search.view.stores.map((s, i) => (
-          <StoreItem key={`${i}-${s.store_name}`} store={s} hours={s.description} />
-        ))}
-      </ul>
+      <main class="store-main">
+        <StorePickers view={search.view} pickCity={search.pickCity} pickDistrict={search.pickDistrict} />
+        <ul class="store-list">
+          {search.view.stores.map((s, i) => (
+            <StoreItem key={`${i}-${s.store_name}`} store={s} hours={s.description} />
+          ))}
+        </ul>
+      </main>
     </div>
   );
 }

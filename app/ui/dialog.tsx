@@ -1,5 +1,5 @@
-import type { ComponentChildren } from 'preact';
-import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
+import type { ComponentChildren, DialogHTMLAttributes } from 'preact';
+import { useId, useLayoutEffect, useRef } from 'preact/hooks';
 
 export interface DialogButton {
   label: string;
@@ -8,10 +8,78 @@ export interface DialogButton {
   kind?: 'primary' | 'secondary';
 }
 
+type ModalProps = Omit<DialogHTMLAttributes<HTMLDialogElement>, 'onCancel' | 'onClose' | 'ref' | 'open'> & {
+  children: ComponentChildren;
+  /** Escape or the platform's back inside the modal; without it the key goes on to the screen. */
+  onDismiss?: () => void;
+  /** A tap on the dimmed page around the content. */
+  onBackdrop?: () => void;
+  /** Where focus goes when it opens; the first button, link or field otherwise. */
+  initialFocus?: () => HTMLElement | null | undefined;
+  /** A modal that stays in the page while closed (the drawer) is shown while this is true. */
+  open?: boolean;
+};
+
+const FOCUSABLE = 'button:not([disabled]), a[href], input:not([disabled]), select, textarea, [tabindex="0"]';
+
 /**
- * A modal dialog. Its text is its accessible name, its lines joined as they read (no blank between them,
- * as Chinese text is written); focus moves to its first button when it opens and back
- * to where it was when it closes.
+ * The one modal layer of the app: a native `<dialog>` opened with `showModal()` while it is mounted and open, so the
+ * page behind is inert and Tab stays inside. Whether it shows is the owner's state: Escape never closes it by
+ * itself but asks `onDismiss`. When it goes, focus goes back to the control that was focused as it opened.
+ */
+export function Modal({ children, onDismiss, onBackdrop, initialFocus, open = true, class: cls, ...rest }: ModalProps) {
+  const ref = useRef<HTMLDialogElement>(null);
+  const dismiss = useRef(onDismiss);
+  dismiss.current = onDismiss;
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || !open) return;
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    let mounted = true;
+    el.showModal();
+    (initialFocus?.() ?? el.querySelector<HTMLElement>(FOCUSABLE))?.focus();
+    // The browser may close a modal on Escape without asking again (a repeated Escape with no tap between):
+    // the owner's state decides, so it is dismissed, or shown again when it has no dismissal.
+    const onClose = () => {
+      if (!mounted) return;
+      if (dismiss.current) dismiss.current();
+      else el.showModal();
+    };
+    el.addEventListener('close', onClose);
+    return () => {
+      mounted = false;
+      el.removeEventListener('close', onClose);
+      if (el.open) el.close();
+      if (opener?.isConnected) opener.focus();
+    };
+  }, [open]);
+  return (
+    <dialog
+      {...rest}
+      ref={ref}
+      class={`modal${cls ? ` ${cls}` : ''}`}
+      onCancel={(e) => {
+        e.preventDefault();
+        dismiss.current?.();
+      }}
+      onKeyDown={(e) => {
+        // A modal that handles Escape itself keeps it from the screen's back key.
+        if (e.key === 'Escape' && dismiss.current) e.stopPropagation();
+      }}
+      onClick={(e) => {
+        if (e.target === e.currentTarget) onBackdrop?.();
+      }}
+    >
+      {children}
+    </dialog>
+  );
+}
+
+/**
+ * A modal dialog with its text and buttons. A dialog of a few lines is named by its text, its lines joined as
+ * they read (no blank between them, as Chinese text is written); one with a heading (a long text such as a
+ * policy) is named by its heading alone. Focus moves to its first button when it opens and back to the opener
+ * when it closes.
  */
 export function Dialog({
   children,
@@ -25,35 +93,30 @@ export function Dialog({
   /** The back key or Escape inside the dialog; defaults to nothing. */
   onDismiss?: () => void;
 }) {
-  const box = useRef<HTMLDivElement>(null);
+  const id = useId();
   const text = useRef<HTMLDivElement>(null);
+  const actions = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
-    box.current?.setAttribute('aria-label', (text.current?.textContent ?? '').trim());
+    const box = text.current;
+    const dialog = box?.closest('dialog');
+    if (!box || !dialog) return;
+    const heading = box.querySelector('h1, h2, h3');
+    if (heading) {
+      heading.id ||= `${id}-title`;
+      dialog.setAttribute('aria-labelledby', heading.id);
+      dialog.removeAttribute('aria-label');
+    } else {
+      dialog.setAttribute('aria-label', (box.textContent ?? '').trim());
+      dialog.removeAttribute('aria-labelledby');
+    }
   });
-  useEffect(() => {
-    const before = document.activeElement as HTMLElement | null;
-    box.current?.querySelector<HTMLElement>('button')?.focus();
-    return () => before?.focus?.();
-  }, []);
   return (
-    <div class="dialog-backdrop">
-      {/* biome-ignore lint/a11y/useAriaPropsSupportedByRole: the role is dialog or alertdialog, both modal */}
-      <div
-        ref={box}
-        class="dialog"
-        role={role}
-        aria-modal="true"
-        onKeyDown={(e) => {
-          if (e.key === 'Escape' && onDismiss) {
-            e.stopPropagation();
-            onDismiss();
-          }
-        }}
-      >
+    <Modal role={role === 'alertdialog' ? role : undefined} class="dialog-layer" onDismiss={onDismiss}>
+      <div class="dialog">
         <div ref={text} class="dialog__text">
           {children}
         </div>
-        <div class="dialog__buttons">
+        <div ref={actions} class="dialog__buttons">
           {buttons.map((b) => (
             <button
               type="button"
@@ -66,6 +129,6 @@ export function Dialog({
           ))}
         </div>
       </div>
-    </div>
+    </Modal>
   );
 }

@@ -1,12 +1,14 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 import { openCardEntry } from '../card/card-entry.ts';
 import { type Screen, screenAt, screens } from '../screens.ts';
 import type { BootState } from '../shell/boot.ts';
 import type { ScreenContext } from '../shell/context.ts';
+import { Modal } from './dialog.tsx';
 
 /**
  * The slide-out navigation drawer, 175 px wide on the brand's dark red. Its entries act on what the boot
- * knows at the moment of the tap: before the member read has answered, that is a guest.
+ * knows at the moment of the tap: before the member read has answered, that is a guest. It is a modal layer:
+ * Escape or a tap beside it closes it, and focus goes back to the drawer button.
  */
 export function Drawer({
   ctx,
@@ -23,10 +25,6 @@ export function Drawer({
   const word = app.settings.brand_theme_word;
   const [brandOpen, setBrandOpen] = useState(false);
   const cardBusy = useRef(false);
-  const first = useRef<HTMLButtonElement>(null);
-  useEffect(() => {
-    if (open) first.current?.focus();
-  }, [open]);
   const signedIn = state.userPhone !== '';
   const go = (to: Screen) => app.nav.open(to);
   const cardEntry = () => {
@@ -38,15 +36,9 @@ export function Drawer({
     });
   };
   return (
-    <div class={`drawer-layer${open ? ' drawer-layer--open' : ''}`} aria-hidden={!open}>
-      <div class="drawer-backdrop" onClick={onClose} />
-      <nav class="drawer" aria-label="導覽" inert={!open}>
-        <button
-          ref={first}
-          type="button"
-          class="drawer__member"
-          onClick={() => go(signedIn ? screens.memberInfo : screens.signIn)}
-        >
+    <Modal class="drawer-layer" aria-label="選單" open={open} onDismiss={onClose} onBackdrop={onClose}>
+      <nav class="drawer" aria-label="導覽">
+        <button type="button" class="drawer__member" onClick={() => go(signedIn ? screens.memberInfo : screens.signIn)}>
           {signedIn ? (
             <>
               <span class="drawer__nickname">{state.member?.nickname}</span>
@@ -97,6 +89,6 @@ export function Drawer({
           {state.versionLabel}
         </p>
       </nav>
-    </div>
+    </Modal>
   );
 }

@@ -1,5 +1,6 @@
 import { useLayoutEffect, useState } from 'preact/hooks';
 import type { KeyValue } from '../platform/types.ts';
+import { Modal } from './dialog.tsx';
 
 /** Whether a first-run guide is still to be shown; `done` remembers it for good. */
 export function guideFlag(kv: KeyValue, flag: string) {
@@ -12,7 +13,7 @@ export function guideFlag(kv: KeyValue, flag: string) {
 /**
  * A full-screen help picture shown once per installation. The flag is set as soon as the guide shows, so
  * leaving half-way does not bring it back; each tap shows the next picture and the last tap closes it.
- * The page does not scroll while it shows.
+ * The page does not scroll while it shows, and focus stays on the picture (a modal layer).
  */
 export function Guide({ kv, flag, pictures, alt }: { kv: KeyValue; flag: string; pictures: string[]; alt: string }) {
   const [step, setStep] = useState(() => (guideFlag(kv, flag).due() && pictures.length > 0 ? 0 : -1));
@@ -30,8 +31,16 @@ export function Guide({ kv, flag, pictures, alt }: { kv: KeyValue; flag: string;
   if (!showing) return null;
   const next = () => setStep(step + 1 < pictures.length ? step + 1 : -1);
   return (
-    <button type="button" id={flag.replace(/^#/, '')} class="guide" onClick={next} aria-label={`${alt}（點一下繼續）`}>
-      <img src={pictures[step]} alt={alt} />
-    </button>
+    <Modal class="guide-layer" aria-label={alt}>
+      <button
+        type="button"
+        id={flag.replace(/^#/, '')}
+        class="guide"
+        onClick={next}
+        aria-label={`${alt}（點一下繼續）`}
+      >
+        <img src={pictures[step]} alt="" />
+      </button>
+    </Modal>
   );
 }

@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { useRef } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 import './swipe-row.css';
 
 /** A horizontal movement must go beyond this many px to open or close a row. */
@@ -33,6 +33,9 @@ interface Gesture {
  * A row that slides left to show its action button, 80 px wide: its left margin goes to -80 px in 250 ms. Touch
  * and mouse both work: the gesture is followed by pointer events, or by touch or mouse events where they
  * come without pointer events. Until `armed` the button takes no room and gestures do nothing.
+ *
+ * Without a swipe: while a control of the row has keyboard focus the row shows its button and lets it take
+ * focus, so Tab reaches it after the row's own controls. A tap or a click focuses without showing it.
  */
 export function SwipeRow({
   id,
@@ -52,6 +55,8 @@ export function SwipeRow({
   children: ComponentChildren;
 }) {
   const g = useRef<Gesture | null>(null);
+  const [revealed, setRevealed] = useState(false);
+  const reachable = open || (armed && revealed);
   const end = (x: number) => {
     const start = g.current;
     g.current = null;
@@ -59,7 +64,12 @@ export function SwipeRow({
   };
   return (
     <div
-      class={`swipe-row${armed ? ' swipe-row--armed' : ''}${open ? ' swipe-row--open' : ''}`}
+      class={`swipe-row${armed ? ' swipe-row--armed' : ''}${open ? ' swipe-row--open' : ''}${revealed ? ' swipe-row--revealed' : ''}`}
+      onFocusCapture={(e) => setRevealed((e.target as Element).matches(':focus-visible'))}
+      onBlurCapture={(e) => {
+        const next = e.relatedTarget;
+        if (!(next instanceof Node && e.currentTarget.contains(next))) setRevealed(false);
+      }}
       onPointerDown={(e) => {
         // The release counts wherever it happens, as the pressed row's gesture.
         const start: Gesture = {
@@ -120,8 +130,8 @@ export function SwipeRow({
         <button
           type="button"
           class="swipe-row__action"
-          tabIndex={open ? 0 : -1}
-          aria-hidden={open ? undefined : 'true'}
+          tabIndex={reachable ? 0 : -1}
+          aria-hidden={reachable ? undefined : 'true'}
           onClick={() => onAction(id)}
         >
           {actionLabel}

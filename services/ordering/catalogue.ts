@@ -156,13 +156,17 @@ export function registerCatalogue(app: Hono, sb: Sandbox): void {
 
   app.post('/sel_sort.php', (c) => {
     const rows = db
-      .prepare<[], { sort_no: string; picture: string }>(
-        'SELECT sort_no, picture FROM menu_categories ORDER BY position',
+      .prepare<[], { sort_no: string; name: string; picture: string }>(
+        'SELECT sort_no, name, picture FROM menu_categories ORDER BY position',
       )
       .all();
     if (rows.length === 0) return c.json(null);
     return c.json(
-      rows.map((r) => ({ sort_no: r.sort_no, image: `${origin(c)}/images/QZ/products/categories/${r.picture}` })),
+      rows.map((r) => ({
+        sort_no: r.sort_no,
+        name: r.name,
+        image: `${origin(c)}/images/QZ/products/categories/${r.picture}`,
+      })),
     );
   });
 

@@ -1,0 +1,298 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import {
+  addCartLines,
+  addressOf,
+  drawer,
+  drawerButton,
+  expect,
+  guidesSeen,
+  type Line,
+  openBooted,
+  openWithCart,
+  screens,
+  signInAs,
+  test,
+} from './fixtures.ts';
+
+/**
+ * Text colours that a screen's rules fix and that fail 4.5:1 on white; axe's contrast findings in exactly
+ * these colours are left out, every other finding fails the check.
+ * - #ff8000, the product screen's "medium" calorie and sugar figures: 2.52:1.
+ * - #00b500, the product screen's "low" figures: 2.76:1.
+ */
+const FIXED_COLOURS = new Set(['#ff8000', '#00b500']);
+
+const WCAG = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
+
+/** Every axe violation on the page as `rule: targets`, apart from the fixed colours above. */
+async function violations(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).withTags(WCAG).analyze();
+  return violations.flatMap((v) => {
+    const nodes = v.nodes.filter(
+      (n) => !(v.id === 'color-contrast' && n.any.some((c) => FIXED_COLOURS.has(String(c.data?.fgColor)))),
+    );
+    return nodes.length === 0 ? [] : [`${v.id}: ${nodes.map((n) => n.target.join(' ')).join(' | ')}`];
+  });
+}
+
+const LINES: Line[] = [
+  { id: 'a', product_name: '經典拿鐵', secondsAgo: 5 },
+  { id: 'b', product_name: '焦糖瑪奇朵', quantity: 2 },
+];
+
+async function openCart(page: Page) {
+  await openWithCart(page, screens.cart);
+  await addCartLines(page, LINES);
+  await page.reload();
+  await expect(page.getByText('焦糖瑪奇朵')).toBeVisible();
+}
+
+const heading = (page: Page) => page.getByRole('heading', { level: 1 });
+
+/** A screen state: how to reach it from a fresh page, ending on the event that shows it is drawn. */
+const STATES: Array<[string, (page: Page) => Promise<void>]> = [
+  [
+    'guest home',
+    async (page) => {
+      await page.goto(addressOf(screens.guestHome));
+      await expect(page.getByRole('button', { name: '上一張' })).toBeVisible();
+    },
+  ],
+  [
+    'member home',
+    async (page) => {
+      await openBooted(page, screens.memberHome);
+      await signInAs(page, '0912345678');
+      await expect(page.getByRole('button', { name: '上一張' })).toBeVisible();
+    },
+  ],
+  [
+    'drawer',
+    async (page) => {
+      await page.goto(addressOf(screens.menu));
+      await drawerButton(page).click();
+      await expect(drawer(page)).toBeInViewport();
+    },
+  ],
+  [
+    'menu',
+    async (page) => {
+      await page.goto(addressOf(screens.menu));
+      await expect(page.locator('.categories__tile').first()).toBeVisible();
+    },
+  ],
+  [
+    'product list',
+    async (page) => {
+      await page.goto(addressOf(screens.productList, { condition: '4', type: 'classification' }));
+      await expect(page.getByRole('button', { name: '快速點餐' }).first()).toBeVisible();
+    },
+  ],
+  [
+    'quick-order popup',
+    async (page) => {
+      await page.goto(addressOf(screens.productList, { condition: '4', type: 'classification' }));
+      await page.getByRole('button', { name: '快速點餐' }).first().click();
+      await expect(page.getByRole('dialog').getByRole('button', { name: '增加數量' }).first()).toBeVisible();
+    },
+  ],
+  [
+    'product',
+    async (page) => {
+      await page.goto(addressOf(screens.productScreen, { product_no: '701' }));
+      await expect(page.getByRole('group', { name: '大小' })).toBeVisible();
+    },
+  ],
+  [
+    'product not found',
+    async (page) => {
+      await page.goto(addressOf(screens.productScreen, { product_no: '99999' }));
+      await expect(page.getByText('查無此餐點')).toBeVisible();
+    },
+  ],
+  ['cart', openCart],
+  [
+    'cart delete dialog',
+    async (page) => {
+      await openCart(page);
+      await page.getByRole('button', { name: '增加數量' }).first().focus();
+      await page.keyboard.press('Tab');
+      await page.keyboard.press('Enter');
+      await expect(page.getByRole('dialog', { name: '確認刪除該筆餐點？' })).toBeVisible();
+    },
+  ],
+  [
+    'empty cart',
+    async (page) => {
+      await page.goto(addressOf(screens.cart));
+      await expect(page.getByText('您的購物車沒有餐點')).toBeVisible();
+    },
+  ],
+  [
+    'store choice',
+    async (page) => {
+      await page.goto(addressOf(screens.storeChoice, { total_price: '120' }));
+      await expect(page.getByRole('combobox').first()).toBeVisible();
+    },
+  ],
+  [
+    'sign-in',
+    async (page) => {
+      await page.goto(addressOf(screens.signIn));
+      await expect(heading(page)).toBeVisible();
+    },
+  ],
+  [
+    'registration with the privacy policy',
+    async (page) => {
+      await page.goto(addressOf(screens.registration));
+      await page.getByRole('button', { name: '提供個人資訊及使用條款' }).click();
+      await expect(page.getByRole('dialog', { name: 'Q&Z App 隱私權政策' })).toBeVisible();
+    },
+  ],
+  [
+    'registration',
+    async (page) => {
+      await page.goto(addressOf(screens.registration));
+      await expect(page.getByRole('checkbox').first()).toBeVisible();
+    },
+  ],
+  [
+    'activation',
+    async (page) => {
+      await page.goto(addressOf(screens.activation, { user_phone: '0912345678', type: 'login' }));
+      await expect(page.locator('#user_phone')).toHaveText('0912345678');
+    },
+  ],
+  [
+    'member information',
+    async (page) => {
+      await openBooted(page, screens.memberInfo);
+      await signInAs(page, '0912345678');
+      await expect(page.locator('#user_nickname')).toHaveText('測試會員');
+    },
+  ],
+  [
+    'member settings',
+    async (page) => {
+      await openBooted(page, screens.memberSettings);
+      await signInAs(page, '0912345678');
+      await expect(page.locator('#get_phone')).toHaveValue('0912345678');
+    },
+  ],
+  [
+    'store locator',
+    async (page) => {
+      await page.goto(addressOf(screens.storeLocator));
+      await expect(page.getByRole('combobox').first()).toBeVisible();
+    },
+  ],
+  [
+    'franchise inquiry',
+    async (page) => {
+      await page.goto(addressOf(screens.franchise));
+      await expect(heading(page)).toBeVisible();
+    },
+  ],
+  [
+    'brand story',
+    async (page) => {
+      await page.goto(addressOf(screens.brandStory));
+      await expect(heading(page)).toBeVisible();
+    },
+  ],
+  [
+    'unknown address',
+    async (page) => {
+      await page.goto('/no-such-screen');
+      await expect(heading(page)).toHaveText('找不到此頁面');
+    },
+  ],
+];
+
+test.describe('axe finds nothing', () => {
+  for (const [name, reach] of STATES)
+    test(name, async ({ page }) => {
+      await guidesSeen(page);
+      await reach(page);
+      expect(await violations(page)).toEqual([]);
+    });
+
+  test('first-run guides', async ({ page }) => {
+    await page.goto(addressOf(screens.guestHome));
+    await expect(page.locator('#first')).toBeFocused();
+    expect(await violations(page)).toEqual([]);
+  });
+});
+
+test.describe('keyboard', () => {
+  test('a cart line is removed by keyboard alone, through the same dialog as the swipe', async ({ page }) => {
+    await guidesSeen(page);
+    await openCart(page);
+    // From the first line's last quantity control, Tab reaches its delete button.
+    const plus = page.getByRole('button', { name: '增加數量' }).first();
+    await plus.focus();
+    await page.keyboard.press('Tab');
+    const del = page.getByRole('button', { name: '删除' });
+    await expect(del).toBeFocused();
+    await expect(del).toBeInViewport();
+    await page.keyboard.press('Enter');
+    const ask = page.getByRole('dialog', { name: '確認刪除該筆餐點？' });
+    await expect(ask.getByRole('button', { name: '取消' })).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(ask.getByRole('button', { name: '確認' })).toBeFocused();
+    await page.keyboard.press('Enter');
+    // The newest line comes first.
+    await expect(page.getByText('焦糖瑪奇朵')).toHaveCount(0);
+    await expect(page.getByText('經典拿鐵')).toBeVisible();
+    await expect(page.getByRole('button', { name: '購物車 1' })).toBeVisible();
+  });
+
+  test('a dialog keeps Tab inside, Escape closes it and focus goes back to its opener', async ({ page }) => {
+    await guidesSeen(page);
+    await page.goto(addressOf(screens.productList, { condition: '4', type: 'classification' }));
+    const opener = page.getByRole('button', { name: '快速點餐' }).first();
+    await opener.focus();
+    await page.keyboard.press('Enter');
+    const popup = page.getByRole('dialog');
+    const close = popup.getByRole('button', { name: '關閉' });
+    await expect(close).toBeFocused();
+    // However far Tab goes, nothing of the page behind takes focus (past the last control the browser's own
+    // controls may hold it: then no element of the page is focused), and it comes round to the popup.
+    const focusIn = () =>
+      popup.evaluate((d) => d.contains(document.activeElement) || document.activeElement === document.body);
+    for (let i = 0; i < 12; i++) {
+      await page.keyboard.press('Tab');
+      expect(await focusIn()).toBe(true);
+    }
+    await page.keyboard.press('Shift+Tab');
+    expect(await focusIn()).toBe(true);
+    await close.focus();
+    await page.keyboard.press('Escape');
+    await expect(popup).toHaveCount(0);
+    await expect(opener).toBeFocused();
+    // Escape again is the back key of the list: it goes back.
+    await page.keyboard.press('Escape');
+    await expect(page).not.toHaveURL(/qz12/);
+  });
+
+  test('the drawer keeps focus inside, closes on Escape and gives focus back to its button', async ({ page }) => {
+    await guidesSeen(page);
+    await page.goto(addressOf(screens.menu));
+    await drawerButton(page).focus();
+    await page.keyboard.press('Enter');
+    await expect(drawer(page).getByRole('button', { name: '登入' })).toBeFocused();
+    for (let i = 0; i < 10; i++) {
+      await page.keyboard.press('Tab');
+      expect(
+        await drawer(page).evaluate(
+          (d) => d.contains(document.activeElement) || document.activeElement === document.body,
+        ),
+      ).toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await expect(drawer(page)).toBeHidden();
+    await expect(drawerButton(page)).toBeFocused();
+  });
+});
