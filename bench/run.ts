@@ -13,6 +13,7 @@ import { memoryLogger } from '../app/shell/log.ts';
 import { cartBench } from './cart-bench.ts';
 import { checkoutBench } from './checkout-bench.ts';
 import { type Bench, median, ms, quantile, startBench } from './harness.ts';
+import { launchBench } from './launch-bench.ts';
 import { screensBench } from './screens-bench.ts';
 
 const line: NewCartLine = {
@@ -70,6 +71,9 @@ async function dbOpen(b: Bench, runs: number): Promise<number[]> {
 async function main() {
   const b = await startBench();
   try {
+    // On the fresh profile first, so the first launch finds nothing cached.
+    for (const [name, v] of Object.entries(await launchBench(b.context, b.page, b.url)))
+      console.log(`${`${name}:`.padEnd(48)} ${v}`);
     const [cold] = await dbOpen(b, 1);
     const warm = await dbOpen(b, 10);
     console.log(`database open, cold:            ${ms(cold ?? Number.NaN)}`);
