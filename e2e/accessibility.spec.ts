@@ -226,6 +226,22 @@ test.describe('axe finds nothing', () => {
   });
 });
 
+test.describe('names', () => {
+  test("the cart's steppers say which line they count, their names staying as they are", async ({ page }) => {
+    await guidesSeen(page);
+    await openCart(page);
+    // The newest line comes first.
+    for (const [name, product] of [
+      ['增加數量', '焦糖瑪奇朵 中杯'],
+      ['減少數量', '焦糖瑪奇朵 中杯'],
+    ] as const)
+      await expect(page.getByRole('button', { name, exact: true }).first()).toHaveAccessibleDescription(product);
+    await expect(page.getByRole('button', { name: '增加數量', exact: true }).nth(1)).toHaveAccessibleDescription(
+      '經典拿鐵 中杯',
+    );
+  });
+});
+
 test.describe('keyboard', () => {
   test('a cart line is removed by keyboard alone, through the same dialog as the swipe', async ({ page }) => {
     await guidesSeen(page);
