@@ -105,6 +105,15 @@ const STATES: Array<[string, (page: Page) => Promise<void>]> = [
     },
   ],
   [
+    'product with its name panel pinned',
+    async (page) => {
+      await page.goto(addressOf(screens.productScreen, { product_no: '206' }));
+      await page.getByRole('group', { name: '加料' }).scrollIntoViewIfNeeded();
+      await expect(page.locator('.product__panel--pinned')).toBeVisible();
+      await expect(page.locator('.product__intro')).toBeHidden();
+    },
+  ],
+  [
     'product not found',
     async (page) => {
       await page.goto(addressOf(screens.productScreen, { product_no: '99999' }));
