@@ -4,7 +4,9 @@ import pkg from './package.json' with { type: 'json' };
 
 /**
  * Starts the database worker from the page's head, before the app's own script has loaded, so the engine
- * is loading while the app is; the app takes the worker over (app/platform/db-web.ts).
+ * is loading while the app is; the app takes the worker over (app/platform/db-web.ts). The engine's wasm
+ * is preloaded with the page (the worker's fetch of it, same mode and credentials, is then answered from
+ * the cache), so it does not wait for the worker's script.
  */
 function startDbWorkerEarly(): Plugin {
   return {
@@ -13,9 +15,24 @@ function startDbWorkerEarly(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        const file = Object.keys(ctx.bundle ?? {}).find((f) => /^assets\/db\.worker-[\w-]+\.js$/.test(f));
-        if (!file) return [];
+        const files = Object.keys(ctx.bundle ?? {});
+        const file = files.find((f) => /^assets\/db\.worker-[\w-]+\.js$/.test(f));
+        const wasm = files.find((f) => /^assets\/sqlite3-[\w-]+\.wasm$/.test(f));
+        if (!file || !wasm) throw new Error('the database worker or its wasm is missing from the build');
         return [
+          {
+            tag: 'link',
+            // Low priority: the splash's own script, styles and picture go first on a slow network.
+            attrs: {
+              rel: 'preload',
+              href: `/${wasm}`,
+              as: 'fetch',
+              type: 'application/wasm',
+              crossorigin: '',
+              fetchpriority: 'low',
+            },
+            injectTo: 'head-prepend',
+          },
           {
             tag: 'script',
             children: `window.qzDbWorker=new Worker(${JSON.stringify(`/${file}`)},{type:'module'})`,

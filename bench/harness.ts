@@ -16,11 +16,8 @@ export interface Bench {
   close(): Promise<void>;
 }
 
-/**
- * A sandbox on a free port and headless Chromium on a persistent profile (the in-memory file system of a
- * throwaway context is far slower than a phone's real one), at a phone viewport in Asia/Taipei.
- */
-export async function startBench(): Promise<Bench> {
+/** The sandbox with a fresh database on a free port, serving the last build, its version the latest. */
+export async function startSandbox(): Promise<{ url: string; sandbox: Sandbox; close: () => void }> {
   const { app, sandbox } = createSandbox({
     dataFile: ':memory:',
     distDir: process.env.QZ_DIST ?? join(import.meta.dirname, '..', 'dist'),
@@ -29,7 +26,15 @@ export async function startBench(): Promise<Bench> {
   });
   const server = serve({ fetch: app.fetch, hostname: '127.0.0.1', port: 0 });
   await new Promise<void>((r) => server.once('listening', () => r()));
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, sandbox, close: () => server.close() };
+}
+
+/**
+ * A sandbox on a free port and headless Chromium on a persistent profile (the in-memory file system of a
+ * throwaway context is far slower than a phone's real one), at a phone viewport in Asia/Taipei.
+ */
+export async function startBench(): Promise<Bench> {
+  const { url, sandbox, close } = await startSandbox();
   const profile = mkdtempSync(join(tmpdir(), 'qz-bench-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
@@ -38,6 +43,9 @@ export async function startBench(): Promise<Bench> {
     viewport: { width: 390, height: 844 },
     timezoneId: 'Asia/Taipei',
     locale: 'zh-TW',
+    // The page-side figures go in as text, which the served Content-Security-Policy would refuse to evaluate;
+    // e2e/security.spec.ts runs the app under that policy.
+    bypassCSP: true,
   });
   const page = context.pages()[0] ?? (await context.newPage());
   return {
@@ -47,7 +55,7 @@ export async function startBench(): Promise<Bench> {
     page,
     close: async () => {
       await context.close();
-      server.close();
+      close();
       rmSync(profile, { recursive: true, force: true });
     },
   };

@@ -11,7 +11,9 @@ import type { Db, Statement } from '../app/platform/db.ts';
 import { addressOf, screens } from '../app/screens.ts';
 import { memoryLogger } from '../app/shell/log.ts';
 import { cartBench } from './cart-bench.ts';
+import { checkoutBench } from './checkout-bench.ts';
 import { type Bench, median, ms, quantile, startBench } from './harness.ts';
+import { launchBench } from './launch-bench.ts';
 import { screensBench } from './screens-bench.ts';
 
 const line: NewCartLine = {
@@ -69,6 +71,9 @@ async function dbOpen(b: Bench, runs: number): Promise<number[]> {
 async function main() {
   const b = await startBench();
   try {
+    // On the fresh profile first, so the first launch finds nothing cached.
+    for (const [name, v] of Object.entries(await launchBench(b.context, b.page, b.url)))
+      console.log(`${`${name}:`.padEnd(48)} ${v}`);
     const [cold] = await dbOpen(b, 1);
     const warm = await dbOpen(b, 10);
     console.log(`database open, cold:            ${ms(cold ?? Number.NaN)}`);
@@ -100,6 +105,9 @@ async function main() {
       for (let i = 0; i < 20; i++) lists.push(await timeInPage(b, list));
       console.log(`${name.padEnd(40)} median ${ms(median(lists))}, p95 ${ms(quantile(lists, 0.95))} (20 runs)`);
     }
+
+    for (const [name, figure] of Object.entries(await checkoutBench(b)))
+      console.log(`${`${name}:`.padEnd(66)} ${figure}`);
 
     const screens = { ...(await screensBench(b.page, b.url)), ...(await cartBench(b.page, b.url)) };
     for (const [name, v] of Object.entries(screens)) {

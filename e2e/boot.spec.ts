@@ -91,6 +91,7 @@ test('the order form gets the stored delivery address from the boot', async ({ p
   await openBooted(page, addressOf(screens.menu));
   await sql(page, "UPDATE address SET address = ? WHERE id = '1'", ['台北市大安區復興南路一段100號']);
   await page.goto(addressOf(screens.orderForm, { store_no: '2' }));
+  await page.locator('#getmeal').selectOption('餐點外送');
   await expect(page.locator('#address')).toHaveValue('台北市大安區復興南路一段100號');
 });
 

@@ -4,13 +4,12 @@ import { serve } from '@hono/node-server';
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { emptyOptions, insertCartLineStatement, type NewCartLine } from '../app/data/carts.ts';
 import type { Statement } from '../app/platform/db.ts';
-import type { Screen } from '../app/screens.ts';
+import { type Screen, screens } from '../app/screens.ts';
 import { encodeQuery } from '../app/shell/address.ts';
 import type { Sandbox } from '../services/context.ts';
 import { createSandbox } from '../services/server.ts';
 
-export { screens } from '../app/screens.ts';
-export { expect };
+export { expect, screens };
 
 export interface RunningSandbox {
   url: string;
@@ -260,3 +259,48 @@ export const logged = (page: Page, text: string) =>
  */
 export const settled = (page: Page) =>
   page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+
+// ---- Checkout ----
+
+/** Today at this local time (the test process keeps the page's time zone). */
+export function todayAt(time: string): Date {
+  const [h = 0, m = 0, s = 0] = time.split(':').map(Number);
+  const d = new Date();
+  d.setHours(h, m, s, 0);
+  return d;
+}
+
+/** Store 1 of the sandbox, as the store choice hands it to the order form. */
+export const STORE_ONE = { store_no: 1, store_name: '大安復興店', store_printer: 916500101 } as const;
+
+/** The order form's address for store 1 with these hours today, as the store choice opens it. */
+export function orderFormAt(userPhone: string, hours = { open: '07:00:00', close: '21:00:00' }): string {
+  return addressOf(screens.orderForm, {
+    store_no: STORE_ONE.store_no,
+    store_name: STORE_ONE.store_name,
+    total_price: '0',
+    store_printer: STORE_ONE.store_printer,
+    open_opration: hours.open,
+    end_opration: hours.close,
+    user_phone: userPhone,
+  });
+}
+
+/**
+ * Opens the order form of a signed-in member with these cart lines, the page's clock set to today at noon
+ * (it runs on from there), and waits for the first totals.
+ */
+export async function openOrderForm(page: Page, userPhone: string, lines: Line[], nickname = '測試會員') {
+  await page.clock.install({ time: todayAt('12:00:00') });
+  await openWithCart(page, orderFormAt(userPhone));
+  await addCartLines(page, lines);
+  await signInAs(page, userPhone, nickname);
+  await expect(page.locator('#get_phone')).toHaveValue(userPhone);
+  await expect(page.locator('#price_view')).not.toHaveText('');
+}
+
+/** The number of open cart lines on the phone, of any day. */
+export async function openCartLines(page: Page): Promise<number> {
+  const rows = (await sql(page, 'SELECT COUNT(*) AS n FROM carts WHERE status = 0')) as Array<{ n: number }>;
+  return rows[0]?.n ?? 0;
+}

@@ -64,6 +64,7 @@ test('the road from the cart to the order form', async ({ page }) => {
     ['end_opration', '21:00:00'],
     ['user_phone', '0912345678'],
   ]);
-  await expect(page.locator('[data-param="store_name"]')).toHaveText('信義松高店');
+  await expect(page.locator('#store_name')).toHaveText('信義松高店');
+  await page.locator('#getmeal').selectOption('餐點外送');
   await expect(page.locator('#address')).toHaveValue('臺北市信義區松高路1號');
 });

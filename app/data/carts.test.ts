@@ -3,15 +3,16 @@ import type { Db } from '../platform/db.ts';
 import { openMemoryDb } from '../platform/db-node.ts';
 import { memoryLogger } from '../shell/log.ts';
 import {
-  closeGroupStatement,
   countTodayOpenLines,
   deleteLine,
   emptyOptions,
+  groupAndCloseTodayLines,
   groupTodayOpenLines,
   groupTodayOpenLinesForStores,
   insertCartLineStatement,
   listTodayOpenLines,
   type NewCartLine,
+  reopenLines,
   setLineQuantity,
 } from './carts.ts';
 import type { Local } from './local.ts';
@@ -67,7 +68,7 @@ describe('cart lines', () => {
     await add({ quantity: 2 }, 1);
     await add({ quantity: 2 }, 2);
     await add({ quantity: 5, product_no: '200' }, 3);
-    await l.db.transaction([closeGroupStatement((await groupTodayOpenLines(l)).find((g) => g.product_no === '200')!)]);
+    await l.db.query("UPDATE carts SET status = 1 WHERE product_no = '200'");
     expect(await countTodayOpenLines(l)).toBe(3);
   });
 
@@ -102,15 +103,14 @@ describe('cart lines', () => {
     ]);
   });
 
-  it('groups equal lines with the summed quantity, and closing a group closes exactly its lines', async () => {
+  it('groups equal lines with the summed quantity', async () => {
     const { l, add } = await setup('2026-12-23 09:00:00');
     await add({ quantity: 2 }, 0);
     await add({ quantity: 3 }, 1);
     await add({ quantity: 1, sugar: '3', sugar_text: '半糖' }, 2);
     const groups = await groupTodayOpenLines(l);
     expect(groups).toHaveLength(2);
-    const plain = groups.find((g) => g.sugar === '')!;
-    expect(plain).toMatchObject({
+    expect(groups.find((g) => g.sugar === '')).toMatchObject({
       quantity: 5,
       price: 60,
       card_price: 55,
@@ -118,23 +118,42 @@ describe('cart lines', () => {
       user_phone: '0900000000',
     });
     expect((await groupTodayOpenLinesForStores(l)).map((g) => g.has_store)).toEqual(['1,2,3', '1,2,3']);
-    await l.db.transaction([closeGroupStatement(plain)]);
-    expect(await l.db.query('SELECT sugar, status FROM carts ORDER BY id')).toEqual([
-      { sugar: '', status: 1 },
-      { sugar: '', status: 1 },
-      { sugar: '3', status: 0 },
-    ]);
   });
 
-  it('closes a line whose option columns were left empty, as it was grouped', async () => {
-    const { l } = await setup('2026-12-23 09:00:00');
+  it("closes today's groups with every line of their keys, and reopens exactly the lines it closed", async () => {
+    const { l, add, setNow } = await setup('2026-12-22 09:00:00');
+    await add({ product_no: 'A' }, 0);
+    await add({ product_no: 'B' }, 1);
+    await add({ product_no: 'A' }, 2);
+    await l.db.query('UPDATE carts SET status = 1 WHERE id = (SELECT MAX(id) FROM carts)');
+    setNow('2026-12-23 09:00:00');
+    await add({ product_no: 'A' }, 0);
+    await add({ product_no: 'A' }, 1);
+    await add({ product_no: 'C' }, 2);
     await l.db.query(
       'INSERT INTO carts (id, user_phone, product_no, product_name, price, quantity, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-      ['1', '0900000000', '101', '經典拿鐵', 60, 2, 0, '2026-12-23 08:00:00', '2026-12-23 08:00:00'],
+      ['1', '0900000000', 'D', '經典拿鐵', null, 2, 0, '2026-12-23 08:00:00', '2026-12-23 08:00:00'],
     );
-    const [group] = await groupTodayOpenLines(l);
-    await l.db.transaction([closeGroupStatement(group!)]);
+    const state = async () =>
+      (await l.db.query('SELECT id, product_no, status FROM carts ORDER BY created_at, id')).map(
+        (r) => `${r.product_no}${r.status}`,
+      );
+    const before = await state();
+    expect(before).toEqual(['A0', 'B0', 'A1', 'D0', 'A0', 'A0', 'C0']);
+
+    const { groups, closedIds } = await groupAndCloseTodayLines(l);
+    expect(groups.map((g) => [g.product_no, g.quantity]).sort()).toEqual([
+      ['A', 4],
+      ['C', 2],
+      ['D', 2],
+    ]);
+    // The open A of the day before closes with its group; B, of no group of today, stays open.
+    expect(await state()).toEqual(['A1', 'B0', 'A1', 'D1', 'A1', 'A1', 'C1']);
+    expect(closedIds).toHaveLength(5);
     expect(await countTodayOpenLines(l)).toBe(0);
+
+    await reopenLines(l, closedIds);
+    expect(await state()).toEqual(before);
   });
 
   it('logs a failed statement with its label and rethrows', async () => {

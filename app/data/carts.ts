@@ -1,7 +1,7 @@
 import type { Row, Statement } from '../platform/db.ts';
 import { dateTimeText, todayWindow } from '../shell/clock.ts';
 import { readInt } from '../shell/read-int.ts';
-import { type Local, run } from './local.ts';
+import { type Local, run, transact } from './local.ts';
 
 /** Every cart line carries this phone: lines belong to the device, not to a member. */
 export const CART_PHONE = '0900000000';
@@ -205,16 +205,42 @@ export async function groupTodayOpenLinesForStores(l: Local): Promise<StoreCheck
   });
 }
 
+/** A key column as the grouping reads it: an empty column counts as "" (an empty price as 0). */
+const keyValue = (c: (typeof GROUP_KEY)[number]) => `ifnull(${c}, ${c === 'price' ? '0' : "''"})`;
+
+/** What the submission's transaction gives: the groups it sends and the ids of the lines it closed. */
+export interface ClosedGroups {
+  groups: CartGroup[];
+  /** Lines that were open and are closed now: the ones to reopen when the order cannot be sent. */
+  closedIds: string[];
+}
+
 /**
- * Closes every line whose key columns all equal the group's (no condition on date or status). A group reads
- * an empty column as "" (and an empty price as 0), so an empty column of a line matches those values too.
+ * Groups today's open lines and closes every group in one transaction: each line whose key columns all equal
+ * a group's is closed, whatever its date or state, so an open line of an earlier day with the same key goes
+ * with it. The ids of the lines that were open before are read first, so an undo reopens exactly those.
  */
-export function closeGroupStatement(g: Pick<CartGroup, (typeof GROUP_KEY)[number]>): Statement {
-  const match = (c: (typeof GROUP_KEY)[number]) => `ifnull(${c}, ${c === 'price' ? '0' : "''"}) = ?`;
-  return {
-    sql: `UPDATE carts SET status = 1 WHERE ${GROUP_KEY.map(match).join(' AND ')}`,
-    params: GROUP_KEY.map((c) => g[c]),
-  };
+export async function groupAndCloseTodayLines(l: Local): Promise<ClosedGroups> {
+  const key = GROUP_KEY.join(', ');
+  const params = windowParams(l);
+  const ofTodaysGroups = `(${GROUP_KEY.map(keyValue).join(', ')}) IN (SELECT ${GROUP_KEY.map(keyValue).join(', ')} FROM carts WHERE ${WINDOW})`;
+  const [groups, ids] = await transact(l, [
+    {
+      sql: `SELECT ${key}, card_price, delivery_price, SUM(quantity) AS quantity FROM carts WHERE ${WINDOW} GROUP BY ${key}`,
+      params,
+    },
+    { sql: `SELECT id FROM carts WHERE status = 0 AND ${ofTodaysGroups}`, params },
+    { sql: `UPDATE carts SET status = 1 WHERE ${ofTodaysGroups}`, params },
+  ]);
+  const rows = (r: typeof groups) => (r?.ok ? r.rows : []);
+  return { groups: rows(groups).map(toGroup), closedIds: rows(ids).map((r) => text(r.id)) };
+}
+
+/** Opens the lines again (the undo of a submission whose order could not be sent). */
+export async function reopenLines(l: Local, ids: readonly string[]): Promise<void> {
+  await run(l, 'UPDATE', 'UPDATE carts SET status = 0 WHERE id IN (SELECT value FROM json_each(?))', [
+    JSON.stringify(ids),
+  ]);
 }
 
 export async function setLineQuantity(l: Local, id: string, quantity: number): Promise<void> {

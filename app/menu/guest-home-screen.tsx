@@ -1,13 +1,27 @@
+import homeOrder from '../assets/guide/Home_order.svg';
+import membershipBenefits from '../assets/guide/Membership_benefits.svg';
+import menu from '../assets/guide/Menu.svg';
 import logo from '../assets/logo.svg';
+import type { KeyValue } from '../platform/types.ts';
 import { addressOf, screens } from '../screens.ts';
 import type { ScreenContext } from '../shell/context.ts';
 import { useBoot } from '../shell/use-boot.ts';
-import { Guide } from '../ui/guide.tsx';
+import { Guide, type GuidePicture, guideFlag, shownPicture } from '../ui/guide.tsx';
 import { ScreenHeader } from '../ui/header.tsx';
 import { useHomeBanners } from './home-banners.ts';
 import { BannerCarouselSection, QuickOrderButton, SaleSection } from './home-sections.tsx';
 
-const GUIDE = ['/guide/Home_order.png', '/guide/Membership_benefits.png', '/guide/Menu.png'];
+const GUIDE: GuidePicture[] = [
+  { file: '/guide/Home_order.png', vector: homeOrder },
+  { file: '/guide/Membership_benefits.png', vector: membershipBenefits },
+  { file: '/guide/Menu.png', vector: menu },
+];
+
+/** The pictures the home shows first: the logo, and the guide's first picture while the guide is due. */
+export const firstPictures = (kv: KeyValue) => [
+  logo,
+  ...(guideFlag(kv, '#first').due() ? [shownPicture(GUIDE[0] as GuidePicture)] : []),
+];
 
 /** qz07: the guest home. */
 export default function GuestHomeScreen({ ctx }: { ctx: ScreenContext }) {

@@ -1,10 +1,12 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
+import detailOrder from '../assets/guide/Detail_order.svg';
+import orderImg from '../assets/guide/Order_img.svg';
 import logo from '../assets/logo.svg';
 import { queryParams } from '../shell/address.ts';
 import type { ScreenContext } from '../shell/context.ts';
 import { useRestoredScroll } from '../shell/scroll-memory.ts';
 import { useBoot } from '../shell/use-boot.ts';
-import { Guide } from '../ui/guide.tsx';
+import { Guide, type GuidePicture } from '../ui/guide.tsx';
 import { ScreenHeader } from '../ui/header.tsx';
 import { useAddedToast } from './added-toast.tsx';
 import { AreaLoading } from './area-loading.tsx';
@@ -15,8 +17,11 @@ import { cardFromSummary, type ProductCardModel } from './product-cards.ts';
 import { useQuickOrder } from './quick-order-dialog.tsx';
 import './menu.css';
 
-/** The first-run guide's pictures, served under their own names. */
-const GUIDE = ['/guide/Detail_order.png', '/guide/Order_img.png'];
+/** The first-run guide's pictures, served under their own names and drawn as vectors. */
+const GUIDE: GuidePicture[] = [
+  { file: '/guide/Detail_order.png', vector: detailOrder },
+  { file: '/guide/Order_img.png', vector: orderImg },
+];
 
 /** Cards drawn with the answer; the rest follow right after that first paint. */
 const FIRST_CARDS = 6;

@@ -1,5 +1,5 @@
 import type { ComponentType } from 'preact';
-import type { Platform } from '../platform/types.ts';
+import type { KeyValue, Platform } from '../platform/types.ts';
 import type { Screen, ScreenArgs } from '../screens.ts';
 import type { ScreenAddress } from './address.ts';
 import type { Clock } from './clock.ts';
@@ -40,4 +40,8 @@ export interface ScreenContext {
 }
 
 export type ScreenComponent = ComponentType<{ ctx: ScreenContext }>;
-export type ScreenModule = { default: ScreenComponent };
+export interface ScreenModule {
+  default: ScreenComponent;
+  /** The pictures the screen shows as it opens, so that they can be fetched ahead of it. */
+  firstPictures?: (kv: KeyValue) => string[];
+}

@@ -1,11 +1,17 @@
 import { useMemo, useState } from 'preact/hooks';
 import splashPicture from '../assets/splash.svg';
 import type { ScreenContext } from './context.ts';
+import { prefetchScreen, preloadPicture } from './prefetch.ts';
 import { runSplash, type SplashState } from './splash.ts';
 
 export default function SplashScreen({ ctx }: { ctx: ScreenContext }) {
   const [state, setState] = useState<SplashState>('starting');
-  const flow = useMemo(() => runSplash(ctx, setState), []);
+  const flow = useMemo(() => {
+    const { platform, log } = ctx.app;
+    return runSplash(ctx, setState, (home) => {
+      void prefetchScreen(home, { keyValue: platform.keyValue, preloadPicture, log });
+    });
+  }, []);
   return (
     <main class="splash" data-state={state}>
       <img class="splash__picture" src={splashPicture} alt="Q&Z" />

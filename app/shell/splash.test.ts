@@ -17,12 +17,15 @@ async function start(latest: unknown, { userAgent = DESKTOP, member = false } = 
     );
     await db.query("INSERT INTO users VALUES ('0912345678', '王小明', '1990-05-01', '', '', 1, '', '')");
   }
+  /** The version requests and the prefetches, in the order they happened. */
+  const events: string[] = [];
   let requested!: () => void;
   const versionAsked = new Promise<void>((r) => (requested = r));
   const f = fakeApp(db, '/', {
     requests: {
       orderingGet: async (endpoint) => {
         requested();
+        events.push(endpoint);
         expect(endpoint).toBe('sel_version.php');
         if (latest instanceof Error) throw latest;
         return latest;
@@ -35,11 +38,15 @@ async function start(latest: unknown, { userAgent = DESKTOP, member = false } = 
   device.openOutside = (url) => outside.push(url);
   const states: SplashState[] = [];
   vi.useFakeTimers();
-  const flow = runSplash(f.ctx, (s) => states.push(s));
+  const flow = runSplash(
+    f.ctx,
+    (s) => states.push(s),
+    (home) => events.push(`prefetch ${addressOf(home)}`),
+  );
   // The database work and the answer, with no time passing.
   await versionAsked;
   await vi.advanceTimersByTimeAsync(0);
-  return { ...f, outside, states, flow };
+  return { ...f, outside, states, flow, events };
 }
 
 afterEach(() => {
@@ -50,14 +57,19 @@ describe('splash and version gate', () => {
   it.each([
     [false, addressOf(screens.guestHome)],
     [true, addressOf(screens.memberHome)],
-  ])('an up-to-date app with a member %s opens %s 2000 ms after the answer', async (member, home) => {
-    const s = await start([{ version_no: '1.2.3' }], { member });
-    await vi.advanceTimersByTimeAsync(1999);
-    expect(s.opened).toEqual([]);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(s.opened).toEqual([home]);
-    expect(s.asked.alerts).toEqual([]);
-  });
+  ])(
+    'an up-to-date app with a member %s fetches %s ahead and opens it 2000 ms after the answer',
+    async (member, home) => {
+      const s = await start([{ version_no: '1.2.3' }], { member });
+      // The home's files are asked for once the version request is out, not before.
+      expect(s.events).toEqual(['sel_version.php', `prefetch ${home}`]);
+      await vi.advanceTimersByTimeAsync(1999);
+      expect(s.opened).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(s.opened).toEqual([home]);
+      expect(s.asked.alerts).toEqual([]);
+    },
+  );
 
   it.each([
     [ANDROID, 'https://play.google.com/store/apps/details?id=tw.qz.cafe'],
@@ -85,5 +97,6 @@ describe('splash and version gate', () => {
     s.flow.retry();
     await vi.advanceTimersByTimeAsync(2000);
     expect(s.opened).toEqual([addressOf(screens.guestHome)]);
+    expect(s.events).toEqual(['sel_version.php', `prefetch ${addressOf(screens.guestHome)}`]);
   });
 });

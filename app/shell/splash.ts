@@ -1,7 +1,7 @@
 import { startupSchemaStep } from '../data/schema.ts';
 import type { Member } from '../data/users.ts';
 import { platformKind } from '../platform/types.ts';
-import { screens } from '../screens.ts';
+import { type Screen, screens } from '../screens.ts';
 import type { ScreenContext } from './context.ts';
 import { compareVersions, readLatestVersion } from './version.ts';
 
@@ -13,14 +13,21 @@ export const HOME_DELAY_MS = 2000;
 
 /**
  * The start of the app: the database, the version gate, then a home screen. `show` receives the state;
- * the returned function asks for the version again after a failure.
+ * the returned function asks for the version again after a failure. `prefetch` gets the home that the
+ * splash will open as soon as the version request is out, so the home's files load during the wait.
  */
-export function runSplash(ctx: ScreenContext, show: (s: SplashState) => void): { retry: () => void } {
+export function runSplash(
+  ctx: ScreenContext,
+  show: (s: SplashState) => void,
+  prefetch: (home: Screen) => void = () => {},
+): { retry: () => void } {
   const { platform, requests, nav, log, clock } = ctx.app;
   const { scope } = ctx;
   platform.device.setStatusBar({ overlays: false, background: '#8F1100' });
   const local = { db: platform.openDatabase(), log, clock };
   let member: Member | null = null;
+  const home = () => (member ? screens.memberHome : screens.guestHome);
+  let prefetched = false;
 
   const askVersion = async () => {
     show('starting');
@@ -28,7 +35,12 @@ export function runSplash(ctx: ScreenContext, show: (s: SplashState) => void): {
     const kind = platformKind(platform.device.userAgent());
     let latest: string | undefined;
     try {
-      latest = readLatestVersion(await scope.guard(requests.orderingGet('sel_version.php', { signal: scope.signal })));
+      const answer = requests.orderingGet('sel_version.php', { signal: scope.signal });
+      if (!prefetched) {
+        prefetched = true;
+        prefetch(home());
+      }
+      latest = readLatestVersion(await scope.guard(answer));
     } catch {
       // logged by the request layer
     }
@@ -49,7 +61,7 @@ export function runSplash(ctx: ScreenContext, show: (s: SplashState) => void): {
     }
     scope.timeout(() => {
       show('routing');
-      nav.open(member ? screens.memberHome : screens.guestHome);
+      nav.open(home());
     }, HOME_DELAY_MS);
   };
 

@@ -1,0 +1,175 @@
+import { describe, expect, it } from 'vitest';
+import type { CartGroup } from '../data/carts.ts';
+import { emptyOptions } from '../data/carts.ts';
+import {
+  checkForm,
+  leadingDigits,
+  NAME_MISSING,
+  PHONE_MISSING,
+  PHONE_WRONG,
+  phoneMessage,
+} from './order-form-check.ts';
+import {
+  CARD_AT_STORE,
+  CARD_ONLINE,
+  CASH,
+  cardKnown,
+  changeHandover,
+  changePayment,
+  DELIVERY,
+  enterDiscount,
+  FIRST_CHOICES,
+  PICKUP,
+  paymentChoices,
+  toggleBonus,
+} from './order-form-state.ts';
+import { cappedDiscount, limitDiscountOf, NO_PRICES, showTotals, totalsOf } from './prices.ts';
+
+function group(over: Partial<CartGroup> = {}): CartGroup {
+  return {
+    user_phone: '0900000000',
+    product_no: '101',
+    product_name: '經典拿鐵',
+    price: 60,
+    ...emptyOptions(),
+    remarks: '中杯',
+    quantity: 2,
+    card_price: 50,
+    delivery_price: 55,
+    ...over,
+  };
+}
+
+describe('prices', () => {
+  it.each([
+    ['cash', [group()], 1, undefined, '120', '[折扣後:110元]'],
+    ['card online with 10 off', [group()], 3, 10, '120', '[折扣後:90元]'],
+    ['equal prices', [group({ delivery_price: 60 })], 1, undefined, '120', ''],
+    [
+      'a missing unit price counts 0',
+      [group({ delivery_price: null }), group({ price: 10, quantity: 1 })],
+      1,
+      undefined,
+      '130',
+      '[折扣後:55元]',
+    ],
+    ['a discount of 0 takes nothing off', [group({ card_price: 60 })], 3, 0, '120', ''],
+  ] as const)('%s', (_, groups, type, discount, priceView, priceDiscount) => {
+    const v = showTotals(NO_PRICES, totalsOf(groups, type), discount);
+    expect([v.priceView, v.priceDiscount]).toEqual([priceView, priceDiscount]);
+  });
+
+  it('keeps the first payable total as the discount limit, and caps a typed discount by points then by it', () => {
+    const first = showTotals(NO_PRICES, totalsOf([group()], 1));
+    const later = showTotals(first, totalsOf([group()], 3), 20);
+    expect([first.limitDiscountNum, later.discountNumber, later.limitDiscountNum]).toEqual([110, 80, 110]);
+    expect(limitDiscountOf(101)).toBe(50);
+    expect(limitDiscountOf(null)).toBeNull();
+    expect(cappedDiscount('80', 50, 110)).toBe(50);
+    expect(cappedDiscount('300', null, 110)).toBe(110);
+    expect(cappedDiscount('80', 500, 30)).toBe(30);
+    expect(cappedDiscount('007', 50, 110)).toBe(7);
+    expect(cappedDiscount('', 50, 110)).toBe(0);
+    expect(cappedDiscount('1a2', null, null)).toBe(12);
+  });
+});
+
+describe('hand-over and payment', () => {
+  it('offers the online card only with a card and the card at the store only with pickup, last', () => {
+    expect(paymentChoices(FIRST_CHOICES)).toEqual([CASH, CARD_AT_STORE]);
+    const withCard = cardKnown(FIRST_CHOICES);
+    expect(paymentChoices(withCard)).toEqual([CASH, CARD_ONLINE, CARD_AT_STORE]);
+    const atStore = changePayment(withCard, CARD_AT_STORE).choices;
+    const delivered = changeHandover(atStore, DELIVERY);
+    expect(delivered.choices.payment).toBe(CASH);
+    expect(paymentChoices(delivered.choices)).toEqual([CASH, CARD_ONLINE]);
+    const back = changeHandover(delivered.choices, PICKUP);
+    expect([back.choices.payment, paymentChoices(back.choices).at(-1)]).toEqual([CASH, CARD_AT_STORE]);
+  });
+
+  it('clears the box and the discount whenever a change unticks it, and prices by the payment', () => {
+    const online = changePayment(cardKnown(FIRST_CHOICES), CARD_ONLINE);
+    expect(online.recompute).toEqual({ type: 3 });
+    const ticked = toggleBonus(online.choices, true);
+    expect(ticked.recompute).toBeNull();
+    const discounted = enterDiscount(ticked.choices, 20);
+    expect(discounted).toMatchObject({ choices: { money: '20', bonus: true }, recompute: { type: 3, discount: 20 } });
+    for (const change of [
+      changeHandover(discounted.choices, DELIVERY),
+      changeHandover(discounted.choices, PICKUP),
+      changePayment(discounted.choices, CASH),
+    ]) {
+      expect(change.choices).toMatchObject({ bonus: false, money: '' });
+      expect(change.recompute).toEqual({ type: 1 });
+    }
+    expect(toggleBonus(discounted.choices, false)).toMatchObject({
+      choices: { bonus: false, money: '' },
+      recompute: { type: 3 },
+    });
+  });
+});
+
+describe('form check', () => {
+  const at = (t: string) => new Date(`2026-05-12T${t}`).getTime();
+  const fields = {
+    storeName: '大安復興店',
+    open: '07:00:00',
+    close: '21:00:00',
+    phone: '0912345678',
+    name: '王小明',
+    delivery: false,
+    address: '台北市',
+    priceView: '120',
+  };
+
+  it.each([
+    ['07:00:00', false],
+    ['07:00:01', true],
+    ['20:59:59', true],
+    ['21:00:00', false],
+  ])('the store at %s is open: %s', (time, open) => {
+    const r = checkForm(fields, at(time));
+    expect([r.valid, r.dialog]).toEqual([open, open ? null : '大安復興店門市已過營業時間\n請選擇其他門市']);
+  });
+
+  it('refuses a store that closes after midnight all day', () => {
+    for (const t of ['00:30:00', '12:00:00', '23:00:00']) {
+      expect(checkForm({ ...fields, open: '18:00:00', close: '02:00:00' }, at(t)).valid).toBe(false);
+    }
+  });
+
+  it.each([
+    ['091234567', PHONE_WRONG],
+    ['0812345678', PHONE_WRONG],
+    ['', PHONE_MISSING],
+    ['0912345678', null],
+  ])('phone %j gives %s', (phone, error) => {
+    expect(checkForm({ ...fields, phone }, at('12:00:00')).phoneError).toBe(error);
+    expect(phoneMessage(phone)).toBe(error === null ? '' : PHONE_WRONG);
+  });
+
+  it('marks every failing check, stores a delivery address even with a wrong phone, and empties it without delivery', () => {
+    const r = checkForm(
+      { ...fields, delivery: true, address: '台北市信義路1號', phone: '08', name: '' },
+      at('22:00:00'),
+    );
+    expect(r).toMatchObject({
+      valid: false,
+      phoneError: PHONE_WRONG,
+      nameError: NAME_MISSING,
+      storeAddress: '台北市信義路1號',
+    });
+    expect(r.dialog).not.toBeNull();
+    expect(checkForm({ ...fields, delivery: true, address: '' }, at('12:00:00'))).toMatchObject({
+      valid: false,
+      addressError: '*請輸入外送地址',
+      storeAddress: null,
+    });
+    expect(checkForm(fields, at('12:00:00'))).toMatchObject({ valid: true, clearAddress: true, storeAddress: null });
+    expect(checkForm({ ...fields, priceView: 'NaN' }, at('12:00:00')).valid).toBe(false);
+  });
+
+  it('keeps the leading digits of a digits-only field', () => {
+    expect(['0912a3', 'a12', '', '12345678'].map(leadingDigits)).toEqual(['0912', '', '', '12345678']);
+  });
+});

@@ -1,0 +1,103 @@
+// Checkout's local work over 300 grouped lines: the price recomputation and the submission's transaction.
+import {
+  emptyOptions,
+  groupAndCloseTodayLines,
+  groupTodayOpenLines,
+  insertCartLineStatement,
+} from '../app/data/carts.ts';
+import type { Db, Statement } from '../app/platform/db.ts';
+import { memoryLogger } from '../app/shell/log.ts';
+import { type Bench, median, ms, quantile } from './harness.ts';
+
+const LINES = 300;
+const RUNS = 20;
+
+/** The statements a data-layer function issues, captured without running them. */
+async function statementsOf(fn: (db: Db) => Promise<unknown>): Promise<Statement[]> {
+  const seen: Statement[] = [];
+  const db: Db = {
+    transaction: async (s) => {
+      seen.push(...s);
+      return s.map(() => ({ ok: true as const, rows: [], changes: 0 }));
+    },
+    query: async () => [],
+  };
+  await fn(db);
+  return seen;
+}
+
+type PageDebug = {
+  qzDebug: { transaction: (s: unknown[]) => Promise<Array<{ rows?: Record<string, number | null>[] }>> };
+};
+
+/** The grouping in one transaction and the totals over its rows, as the order form computes them. */
+function timeRecompute(b: Bench, statements: Statement[]): Promise<number> {
+  return b.page.evaluate(async (s) => {
+    const t = performance.now();
+    const [r] = await (window as unknown as PageDebug).qzDebug.transaction(s);
+    let list = 0;
+    let payable = 0;
+    for (const g of r?.rows ?? []) {
+      payable += Math.trunc((g.delivery_price ?? 0) * (g.quantity ?? 0));
+      list += Math.trunc((g.price ?? 0) * (g.quantity ?? 0));
+    }
+    if (list < payable) throw new Error('unreachable');
+    return performance.now() - t;
+  }, statements);
+}
+
+function timeTransaction(b: Bench, statements: Statement[]): Promise<number> {
+  return b.page.evaluate(async (s) => {
+    const t = performance.now();
+    await (window as unknown as PageDebug).qzDebug.transaction(s);
+    return performance.now() - t;
+  }, statements);
+}
+
+/** 300 open lines of today, each a group of its own (another product number, options and price). */
+export async function checkoutBench(b: Bench): Promise<Record<string, string>> {
+  const now = Date.now();
+  const local = (db: Db) => ({ db, log: memoryLogger(), clock: { now: () => now } });
+  const seed: Statement[] = [{ sql: 'DELETE FROM carts' }];
+  for (let i = 0; i < LINES; i++) {
+    seed.push(
+      insertCartLineStatement(
+        {
+          product_no: String(100 + i),
+          product_name: `經典拿鐵 ${i}`,
+          price: 60 + (i % 7),
+          quantity: 1 + (i % 3),
+          remarks: '中杯',
+          has_store: '1,2,3',
+          store_no: '2',
+          card_price: 50,
+          delivery_price: 55,
+          ...emptyOptions(),
+          ice: String(i % 4),
+          ice_text: '少冰',
+          additional: '7,8',
+          additional_text: '珍珠、椰果',
+        },
+        now - (now % 1000) + i,
+        now,
+      ),
+    );
+  }
+  await timeTransaction(b, seed);
+  const recompute = await statementsOf((db) => groupTodayOpenLines(local(db)));
+  const close = await statementsOf((db) => groupAndCloseTodayLines(local(db)));
+  const reopen: Statement[] = [{ sql: 'UPDATE carts SET status = 0' }];
+
+  const prices: number[] = [];
+  for (let i = 0; i < RUNS; i++) prices.push(await timeRecompute(b, recompute));
+  const submits: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    await timeTransaction(b, reopen);
+    submits.push(await timeTransaction(b, close));
+  }
+  const figure = (xs: number[]) => `median ${ms(median(xs))}, p95 ${ms(quantile(xs, 0.95))} (${RUNS} runs)`;
+  return {
+    'order form: recompute the prices over 300 grouped lines': figure(prices),
+    'submission: group and close 300 lines in one transaction': figure(submits),
+  };
+}

@@ -1,0 +1,332 @@
+import type { Page, Route } from '@playwright/test';
+import {
+  at,
+  expect,
+  type Line,
+  logged,
+  ORDERING,
+  openCartLines,
+  openOrderForm,
+  type RunningSandbox,
+  recordDialogs,
+  screens,
+  sql,
+  test,
+  todayAt,
+} from './fixtures.ts';
+
+const MEMBER = '0912345678';
+const CARD = '8860012300001234';
+
+/** Two lines of one latte (one order line) and a waffle: list 60×2 + 80 = 200, app 55×2 + 75 = 185, card 50×2 + 70 = 170. */
+const LINES: Line[] = [
+  {
+    id: '1',
+    product_no: '101',
+    product_name: '經典拿鐵',
+    price: 60,
+    delivery_price: 55,
+    card_price: 50,
+    ice: '3',
+    ice_text: '少冰',
+  },
+  {
+    id: '2',
+    product_no: '101',
+    product_name: '經典拿鐵',
+    price: 60,
+    delivery_price: 55,
+    card_price: 50,
+    ice: '3',
+    ice_text: '少冰',
+  },
+  {
+    id: '3',
+    product_no: '431',
+    product_name: '鬆餅',
+    price: 80,
+    delivery_price: 75,
+    card_price: 70,
+    remarks: '單一規格',
+  },
+];
+
+/** The sandbox's side of an order: the member's orders, the card's figures and its charges. */
+function sandboxState(sb: RunningSandbox) {
+  const db = sb.sandbox.db;
+  return {
+    orders: () =>
+      db
+        .prepare(
+          'SELECT order_no, status, payment, getmeal, order_sum, address FROM orders WHERE user_phone = ? ORDER BY received_at',
+        )
+        .all(MEMBER) as Array<{
+        order_no: string;
+        status: number;
+        payment: string;
+        getmeal: string;
+        order_sum: number;
+        address: string | null;
+      }>,
+    lines: (orderNo: string) =>
+      db.prepare('SELECT product_no, price, quantity FROM order_lines WHERE order_no = ? ORDER BY line').all(orderNo),
+    card: () => {
+      const { balance } = db.prepare('SELECT balance FROM cards WHERE card_no = ?').get(CARD) as { balance: number };
+      const { points } = db
+        .prepare('SELECT COALESCE(SUM(points), 0) AS points FROM card_bonus_lots WHERE card_no = ?')
+        .get(CARD) as {
+        points: number;
+      };
+      return { balance, points };
+    },
+    charges: () =>
+      db
+        .prepare(
+          'SELECT invoice_no, amount, points, voided_at IS NOT NULL AS voided FROM card_charges WHERE card_no = ?',
+        )
+        .all(CARD) as Array<{
+        invoice_no: string;
+        amount: number;
+        points: number;
+        voided: number;
+      }>,
+  };
+}
+
+const pay = (page: Page) => page.getByRole('button', { name: '結帳', exact: true }).click();
+const message = (page: Page) => page.locator('#modal_content');
+
+async function payOnlineWithPoints(page: Page, discount: string) {
+  await page.locator('#payment').selectOption('好康卡線上支付');
+  await page.getByLabel('使用紅利點數折抵餐點金額').check();
+  await page.locator('#money').fill(discount);
+}
+
+test.describe('checkout against the sandbox', () => {
+  test('a member orders for pickup and delivery with cash, the card at the store and the card online; the console moves one and the app hears of it', async ({
+    page,
+    context,
+    sb,
+  }) => {
+    const state = sandboxState(sb);
+    const dialogs = recordDialogs(page);
+
+    // Pickup, the card at the store: app prices, no card request.
+    await openOrderForm(page, MEMBER, LINES);
+    await expect(page.locator('#price_view')).toHaveText('200');
+    await expect(page.locator('#price_discount')).toHaveText('[折扣後:185元]');
+    await page.locator('#payment').selectOption('好康卡到店支付');
+    await pay(page);
+    await expect(page).toHaveURL(at(screens.orderProgress, MEMBER));
+    expect(await openCartLines(page)).toBe(0);
+
+    // Delivery, cash: the address is sent and kept for the next order.
+    await openOrderForm(
+      page,
+      MEMBER,
+      LINES.map((l) => ({ ...l, id: `b${l.id}` })),
+    );
+    await page.locator('#getmeal').selectOption('餐點外送');
+    await expect(page.getByText('*外送金額須達200元以上')).toBeVisible();
+    await expect(page.locator('#payment option')).toHaveText(['現金支付', '好康卡線上支付']);
+    await page.locator('#address').fill('台北市大安區復興南路一段1號');
+    await pay(page);
+    await expect(page).toHaveURL(at(screens.orderProgress, MEMBER));
+
+    // Pickup, the card online with 20 off for 40 points.
+    await openOrderForm(
+      page,
+      MEMBER,
+      LINES.map((l) => ({ ...l, id: `c${l.id}` })),
+    );
+    await payOnlineWithPoints(page, '20');
+    await expect(page.locator('#limitDiscount')).toHaveText('180');
+    await expect(page.locator('#price_discount')).toHaveText('[折扣後:150元]');
+    await pay(page);
+    await expect(page).toHaveURL(at(screens.orderProgress, MEMBER));
+
+    const orders = state.orders();
+    expect(orders.map(({ order_no: _, ...o }) => o)).toEqual([
+      { status: 0, payment: '好康卡到店支付', getmeal: '門市取餐', order_sum: 185, address: null },
+      { status: 0, payment: '現金支付', getmeal: '餐點外送', order_sum: 185, address: '台北市大安區復興南路一段1號' },
+      { status: 0, payment: '好康卡線上支付', getmeal: '門市取餐', order_sum: 150, address: null },
+    ]);
+    const online = orders[2]!.order_no;
+    expect(online).toMatch(/^\d{16}$/);
+    expect(state.lines(online)).toEqual(
+      expect.arrayContaining([
+        { product_no: '101', price: 50, quantity: 2 },
+        { product_no: '431', price: 70, quantity: 1 },
+      ]),
+    );
+    expect(state.card()).toEqual({ balance: 1250 - 150, points: 360 - 40 });
+    expect(state.charges()).toEqual([{ invoice_no: online, amount: 150, points: 40, voided: 0 }]);
+
+    // The store's console lists the order with its receipt; accepting it reaches the app as a push message.
+    const console = await context.newPage();
+    await console.goto('/qz22?store_no=1');
+    await expect(console.locator('body[data-live="1"]')).toBeAttached();
+    const card = console.getByRole('article', { name: new RegExp(`訂單 ${online}`) });
+    await expect(card).toContainText('待接單');
+    await expect(console.getByRole('figure', { name: `收據 訂單 ${online}` })).toContainText('鬆餅');
+    await card.getByRole('button', { name: `接單：訂單 ${online}` }).click();
+    await expect(card).toContainText('已接單');
+    await expect(page).toHaveURL(new RegExp(`/qz18\\?order_no=${online}&`));
+    expect(dialogs).toContain('confirm: 您的訂單狀態有變更！');
+  });
+});
+
+/** Holds a request without an answer until the page gives up on it. */
+const hold = (_route: Route) => undefined;
+
+test.describe('checkout faults leave the order sent once or not at all', () => {
+  test('"add_order.php" that keeps failing is taken back: the charge voided, the lines open again, nothing sent twice', async ({
+    page,
+    sb,
+  }) => {
+    const state = sandboxState(sb);
+    let tries = 0;
+    await page.route(`${ORDERING}add_order.php`, (route) => {
+      tries++;
+      return route.fulfill({ status: 503, body: 'busy' });
+    });
+    await openOrderForm(page, MEMBER, LINES);
+    await payOnlineWithPoints(page, '10');
+    await pay(page);
+    await expect(message(page)).toHaveText('訂單送出失敗，請稍後再試');
+    expect(tries).toBe(3);
+    expect(state.orders()).toEqual([]);
+    expect(state.charges()).toMatchObject([{ amount: 160, points: 20, voided: 1 }]);
+    expect(state.card()).toEqual({ balance: 1250, points: 360 });
+    expect(await openCartLines(page)).toBe(3);
+    await expect(page).toHaveURL(/\/qz16\?/);
+  });
+
+  test('an answer of "add_order.php" that never comes is asked again under the same number, which the service stores once', async ({
+    page,
+    sb,
+  }) => {
+    const state = sandboxState(sb);
+    let tries = 0;
+    await page.route(`${ORDERING}add_order.php`, async (route) => {
+      tries++;
+      if (tries > 1) return route.continue();
+      await route.fetch(); // the order reaches the service, its answer never reaches the phone
+    });
+    await openOrderForm(page, MEMBER, LINES);
+    const first = page.waitForRequest(/add_order\.php/);
+    await pay(page);
+    await first;
+    const second = page.waitForRequest((r) => r.url().includes('add_order.php') && tries >= 1);
+    await page.clock.fastForward(30_000);
+    await page.clock.fastForward(1_000);
+    await second;
+    await expect(page).toHaveURL(at(screens.orderProgress, MEMBER));
+    expect(tries).toBe(2);
+    expect(state.orders()).toHaveLength(1);
+    expect(await openCartLines(page)).toBe(0);
+  });
+
+  test('"add_order.php" timing out every time is cancelled at the service in case it arrived, and the lines reopen', async ({
+    page,
+    sb,
+  }) => {
+    const state = sandboxState(sb);
+    let tries = 0;
+    await page.route(`${ORDERING}add_order.php`, (route) => {
+      tries++;
+      return hold(route);
+    });
+    await openOrderForm(page, MEMBER, LINES);
+    const cancel = page.waitForRequest(/set_order_status\.php/);
+    await pay(page);
+    for (const [n, pause] of [
+      [1, 1_000],
+      [2, 2_000],
+      [3, 0],
+    ] as const) {
+      await expect.poll(() => tries).toBe(n);
+      await page.clock.fastForward(30_000);
+      if (pause) await page.clock.fastForward(pause);
+    }
+    expect((await cancel).postData()).toContain('status=9');
+    await expect(message(page)).toHaveText('訂單送出失敗，請稍後再試');
+    expect(state.orders()).toEqual([]);
+    expect(await openCartLines(page)).toBe(3);
+  });
+
+  test('a charge whose "/order" record fails is voided and nothing is ordered', async ({ page, sb }) => {
+    const state = sandboxState(sb);
+    await page.route('**/card/api/order', (route) => route.fulfill({ status: 500, body: '' }));
+    await openOrderForm(page, MEMBER, LINES);
+    await payOnlineWithPoints(page, '0');
+    await pay(page);
+    await expect(message(page)).toHaveText('訂單送出失敗，請稍後再試');
+    expect(state.charges()).toMatchObject([{ amount: 170, points: 0, voided: 1 }]);
+    expect(state.card()).toEqual({ balance: 1250, points: 360 });
+    expect(state.orders()).toEqual([]);
+    expect(await openCartLines(page)).toBe(3);
+  });
+
+  for (const [operation, charged] of [
+    ['/isDefault', false],
+    ['/appointedRedeem', false],
+    ['/order', true],
+  ] as const) {
+    test(`an unanswered "${operation}" ends with the request time-out and leaves the card as it was`, async ({
+      page,
+      sb,
+    }) => {
+      const state = sandboxState(sb);
+      let paying = false;
+      await page.route(`**/card/api${operation}`, (route) =>
+        // The form's own "/isDefault" on opening is answered; the payment's is not.
+        operation === '/isDefault' && !paying ? route.continue() : hold(route),
+      );
+      await openOrderForm(page, MEMBER, LINES);
+      await page.locator('#payment').selectOption('好康卡線上支付');
+      const asked = page.waitForRequest((r) => r.url().endsWith(operation));
+      paying = true;
+      await pay(page);
+      await asked;
+      const timedOut = logged(page, 'request failed');
+      await page.clock.fastForward(30_000);
+      await timedOut;
+      await expect(message(page)).toHaveText(charged ? '訂單送出失敗，請稍後再試' : '付款失敗，請稍後再試');
+      expect(state.charges()).toMatchObject(charged ? [{ amount: 170, voided: 1 }] : []);
+      expect(state.card()).toEqual({ balance: 1250, points: 360 });
+      expect(state.orders()).toEqual([]);
+      expect(await openCartLines(page)).toBe(3);
+      // The guard is free again: the button works once the dialog is closed.
+      await page.getByRole('button', { name: '確認' }).click();
+      await page.unroute(`**/card/api${operation}`);
+      await pay(page);
+      await expect(page).toHaveURL(at(screens.orderProgress, MEMBER));
+      expect(state.orders()).toHaveLength(1);
+    });
+  }
+});
+
+test('the form check marks every failing field, refuses a closed store and stores a delivery address anyway', async ({
+  page,
+  sb,
+}) => {
+  await openOrderForm(page, MEMBER, LINES);
+  await page.clock.setSystemTime(todayAt('21:00:00'));
+  await page.locator('#get_name').fill('');
+  await expect(page.locator('#nickname_error_msg')).toHaveText('*請輸入取餐人姓名');
+  await page.locator('#get_phone').fill('08123456789x');
+  await expect(page.locator('#get_phone')).toHaveValue('0812345678');
+  await expect(page.locator('#phone_error_msg')).toHaveText('*電話號碼輸入不正確');
+  await page.locator('#getmeal').selectOption('餐點外送');
+  await page.locator('#address').fill('台北市信義區松高路1號');
+  await pay(page);
+  await expect(page.getByRole('dialog')).toHaveAccessibleName('大安復興店門市已過營業時間請選擇其他門市');
+  await page.getByRole('button', { name: '確認' }).click();
+  await page.locator('#get_phone').fill('');
+  await pay(page);
+  await page.getByRole('button', { name: '確認' }).click();
+  await expect(page.locator('#phone_error_msg')).toHaveText('*請輸入電話號碼');
+  expect(await sql(page, 'SELECT address FROM address')).toEqual([{ address: '台北市信義區松高路1號' }]);
+  expect(sandboxState(sb).orders()).toEqual([]);
+});

@@ -1,0 +1,48 @@
+import type { Request } from '@playwright/test';
+import { addressOf, expect, screens, test } from './fixtures.ts';
+
+/** A request whose answer came over the network, not from the browser's cache. */
+const transferred = async (r: Request) => ((await r.sizes()).responseBodySize ?? 0) > 0;
+
+test('a first launch fetches the wasm once, and the home opens on what the splash already fetched', async ({
+  page,
+  context,
+}) => {
+  // Every request of the page and its database worker, with whether it came over the network.
+  const requests: Array<{ url: string; overNetwork: Promise<boolean> }> = [];
+  const events: string[] = [];
+  context.on('request', (r) => events.push(`asked ${new URL(r.url()).pathname}`));
+  context.on('requestfinished', (r) => {
+    events.push(`got ${new URL(r.url()).pathname}`);
+    requests.push({ url: new URL(r.url()).pathname, overNetwork: transferred(r) });
+  });
+  const guidePrefetched = context.waitForEvent('requestfinished', (r) =>
+    /\/assets\/Home_order-[\w-]+\.svg$/.test(r.url()),
+  );
+  // The page's clock stands still, so the home waits until the splash's files are all in.
+  const t = Date.now();
+  await page.clock.install({ time: t });
+  await page.clock.pauseAt(t + 1000);
+  await page.goto('/');
+  await guidePrefetched;
+  await expect(page).toHaveURL(/\/$/);
+  const beforeHome = new Set(requests.map((r) => r.url));
+
+  await page.clock.runFor(2000);
+  await expect(page).toHaveURL(new RegExp(`${addressOf(screens.guestHome)}$`));
+  const guide = page.locator('#first img');
+  await expect(guide).toHaveJSProperty('complete', true);
+  expect(await guide.evaluate((img: HTMLImageElement) => img.currentSrc)).toMatch(/\/assets\/Home_order-[\w-]+\.svg$/);
+  await expect(page.getByRole('heading', { name: '新品餐點' })).toBeVisible();
+
+  const wasm = requests.filter((r) => r.url.endsWith('.wasm'));
+  const wasmOverNetwork = (await Promise.all(wasm.map((r) => r.overNetwork))).filter(Boolean);
+  expect(wasmOverNetwork).toHaveLength(1);
+  // The page asks for it with itself, not the worker once its script has come.
+  const wasmAsked = events.findIndex((e) => /^asked \/assets\/sqlite3-[\w-]+\.wasm$/.test(e));
+  const workerGot = events.findIndex((e) => /^got \/assets\/db\.worker-[\w-]+\.js$/.test(e));
+  expect(wasmAsked).toBeGreaterThanOrEqual(0);
+  expect(wasmAsked).toBeLessThan(workerGot);
+  const newAssets = requests.filter((r) => r.url.startsWith('/assets/') && !beforeHome.has(r.url)).map((r) => r.url);
+  expect(newAssets).toEqual([]);
+});
