@@ -79,9 +79,10 @@ test.describe('drawer', () => {
         CART.includes(screen) ? 1 : 0,
       );
     }
+    // The pay code screen has no header at all: the screen's body shows that it is there.
     for (const screen of UNBOOTED) {
       await page.goto(addressOf(screen));
-      await expect(page.locator('header').first(), screen.id).toBeVisible();
+      await expect(page.locator('main').first(), screen.id).toBeVisible();
       await expect(drawerButton(page), screen.id).toHaveCount(0);
     }
   });
@@ -208,7 +209,7 @@ test.describe('push', () => {
 test.describe('back key', () => {
   test('a screen without the boot does not ask', async ({ page }) => {
     await page.goto(addressOf(screens.payCode));
-    await expect(page.locator('header').first()).toBeVisible();
+    await expect(page.getByRole('button', { name: '完成付款' })).toBeVisible();
     const seen = recordDialogs(page, false);
     await page.keyboard.press('Escape');
     await page.goto(addressOf(screens.guestHome));

@@ -1,3 +1,65 @@
-import { placeholderScreen } from '../ui/placeholder.tsx';
+import { useEffect, useMemo, useState } from 'preact/hooks';
+import type { ScreenContext } from '../shell/context.ts';
+import { useBoot } from '../shell/use-boot.ts';
+import { ScreenHeader } from '../ui/header.tsx';
+import { CardLoading } from './card-loading.tsx';
+import { type BalanceFigures, bonusYears, loadBalance, yearLabel } from './history.ts';
+import './card.css';
 
-export default placeholderScreen('餘額查詢');
+/** `c08`: the card's stored value and the points that expire this year and next; the card is the query. */
+export default function BalanceScreen({ ctx }: { ctx: ScreenContext }) {
+  const { app, scope } = ctx;
+  const { boot, state } = useBoot(ctx);
+  const years = useMemo(() => bonusYears(app.clock.now()), []);
+  const [figures, setFigures] = useState<BalanceFigures | null>(null);
+
+  useEffect(() => {
+    if (!state.userPhone) return;
+    const deps = {
+      card: { requests: app.requests, log: app.log, signal: scope.signal },
+      dialogs: app.platform.dialogs,
+      nav: app.nav,
+    };
+    void scope.guard(loadBalance(deps, ctx.address.query, state.userPhone, years)).then(setFigures);
+  }, [state.userPhone]);
+
+  return (
+    <div class="screen card-screen">
+      <ScreenHeader ctx={ctx} boot={boot} state={state} title="餘額查詢" back />
+      <main class="screen__body">
+        {figures === null ? (
+          <CardLoading />
+        ) : (
+          <table class="history-table">
+            <thead>
+              <tr>
+                <th scope="col">餘額名稱</th>
+                <th scope="col">餘額</th>
+              </tr>
+            </thead>
+            <tbody>
+              <tr>
+                <td>儲值金額</td>
+                <td>{figures.stored} 元</td>
+              </tr>
+              <tr>
+                <td>
+                  紅利點數
+                  <br />({yearLabel(years.thisYear)})
+                </td>
+                <td>{figures.pointsThisYear} 點</td>
+              </tr>
+              <tr>
+                <td>
+                  紅利點數
+                  <br />({yearLabel(years.nextYear)})
+                </td>
+                <td>{figures.pointsNextYear} 點</td>
+              </tr>
+            </tbody>
+          </table>
+        )}
+      </main>
+    </div>
+  );
+}

@@ -1,5 +1,14 @@
 import * as v from 'valibot';
-import { anyObject, askAndRead, numeric, text } from '../shell/answer-reader.ts';
+import {
+  anyObject,
+  askAndRead,
+  members,
+  numeric,
+  plainObject,
+  record,
+  text,
+  textOrNumber,
+} from '../shell/answer-reader.ts';
 import type { Logger } from '../shell/log.ts';
 import type { Requests } from '../shell/requests.ts';
 
@@ -28,6 +37,9 @@ const paymentCode = (a: { respCode?: unknown; res?: { respCode?: unknown } }): s
 
 /** The message type of a charge. */
 const MTI = '0200';
+
+/** Field names of the transfer that hold validation codes; they never reach the log. */
+const TRANSFER_SECRETS = ['FromValidateCode', 'ToValidateCode'] as const;
 
 // ---- "/isDefault" (the order form's JSON call) ----
 
@@ -147,4 +159,256 @@ export async function voidOrderCharge(
     redeemVoidAnswer,
   );
   return res.respCode === '00';
+}
+
+// ---- "/listCards" ----
+
+const listedCard = record({
+  cardNo: textOrNumber,
+  mem_id: text,
+  validateCode: text,
+  isDefault: text,
+});
+
+/** One card bound to the member, as "/listCards" lists it. */
+export type ListedCard = v.InferOutput<typeof listedCard>;
+
+const listCardsAnswer = anyObject({ res: members(listedCard) });
+
+/** The member's cards, the default first; elements that are no card are left out. */
+export async function listCards(deps: CardDeps, memId: string): Promise<ListedCard[]> {
+  const a = await askAndRead(
+    deps.log,
+    '/listCards',
+    () => json(deps, '/listCards', { mem_id: memId }),
+    listCardsAnswer,
+  );
+  return a.res;
+}
+
+// ---- "/queryCard" ----
+
+/**
+ * A card record: the card's number and figures, every further member the service sent kept as it came (the
+ * transfer screens pass whole records along), and what the app adds (`cardNo4`, `validateCode`).
+ */
+export interface CardRecord {
+  readonly [member: string]: unknown;
+  readonly cardNo: string;
+  readonly balance: number | null;
+  readonly bonus: number | null;
+  readonly cardNo4: string;
+  readonly validateCode?: string;
+}
+
+/** The last four characters of a card number, shown after the mask. */
+export const lastFour = (cardNo: string) => cardNo.slice(-4);
+
+/** The record in `res`; anything but an object reads as an empty one, so the caller still guards the code. */
+const cardRecord = v.pipe(
+  v.unknown(),
+  v.transform((x) => (v.is(plainObject, x) ? x : {})),
+  v.transform((res: Record<string, unknown>): CardRecord => {
+    const cardNo = v.parse(text, res.cardNo);
+    return {
+      ...res,
+      cardNo,
+      balance: v.parse(cardFigure, res.balance),
+      bonus: v.parse(cardFigure, res.bonus),
+      cardNo4: lastFour(cardNo),
+    };
+  }),
+);
+
+/**
+ * A card record that came back from a screen address: an object with its members as above, else null. The
+ * validation code, which the app put there, is text or nothing.
+ */
+export function readCardRecord(x: unknown): CardRecord | null {
+  if (!v.is(plainObject, x)) return null;
+  const card = v.parse(cardRecord, x);
+  return { ...card, validateCode: typeof x.validateCode === 'string' ? x.validateCode : '' };
+}
+
+const queryCardAnswer = anyObject({ respCode: code, res: v.optional(cardRecord, {}) });
+
+export interface QueriedCard {
+  readonly respCode: unknown;
+  readonly card: CardRecord;
+}
+
+/** One card's figures; the top-level `respCode` is the caller's to guard. */
+export function queryCard(deps: CardDeps, cardNo: string, memId: string): Promise<QueriedCard> {
+  return askAndRead(
+    deps.log,
+    '/queryCard',
+    () => json(deps, '/queryCard', { cardNo, mem_id: memId }),
+    queryCardAnswer,
+  ).then((a) => ({ respCode: a.respCode, card: a.res }));
+}
+
+// ---- "/validateCard" ----
+
+/** The one text answer of "/validateCard": the card is bound already. */
+export const ALREADY_BOUND = '此卡片已被綁定過';
+
+const validateCardAnswer = anyObject({
+  res: v.union([v.string(), record({ codeID: textOrNumber, codeDescription: text })]),
+});
+
+/** How a binding went: the service's text, or its code and description (read independently of each other). */
+export type BindAnswer =
+  | { readonly kind: 'text'; readonly text: string }
+  | { readonly kind: 'coded'; readonly codeID: string; readonly codeDescription: string };
+
+/** Binds a card by its validation code. An answer in neither of the two forms is unreadable. */
+export async function validateCard(
+  deps: CardDeps,
+  fields: { cardNo: string; validateCode: string; memId: string },
+): Promise<BindAnswer> {
+  const { res } = await askAndRead(
+    deps.log,
+    '/validateCard',
+    () =>
+      json(deps, '/validateCard', {
+        cardNo: fields.cardNo,
+        validateCode: fields.validateCode,
+        mem_id: fields.memId,
+      }),
+    validateCardAnswer,
+  );
+  return typeof res === 'string' ? { kind: 'text', text: res } : { kind: 'coded', ...res };
+}
+
+// ---- "/setDefault" ----
+
+/** Makes a card the member's default; any answer counts as done. */
+export async function setDefault(deps: CardDeps, memId: string, cardNo: string): Promise<void> {
+  await json(deps, '/setDefault', { mem_id: memId, cardNo });
+}
+
+// ---- "/balanceTransfer" ----
+
+export interface TransferFields {
+  readonly FromCardNo: string;
+  readonly ToCardNo: string;
+  readonly mem_id: string;
+  /** NT$ as decimal text, "" when only points move. */
+  readonly Amount: string;
+  /** Points as decimal text, "" when only stored value moves. */
+  readonly Bonus: string;
+  readonly FromValidateCode: string;
+  readonly ToValidateCode: string;
+}
+
+const transferAnswer = anyObject({ respCode: code });
+
+/** Moves stored value and points between two of the member's cards; the top-level `respCode` is the caller's. */
+export async function balanceTransfer(deps: CardDeps, fields: TransferFields): Promise<{ respCode: unknown }> {
+  const a = await askAndRead(
+    deps.log,
+    '/balanceTransfer',
+    () => json(deps, '/balanceTransfer', { ...fields }, TRANSFER_SECRETS),
+    transferAnswer,
+  );
+  return { respCode: a.respCode };
+}
+
+// ---- "/QRcode" ----
+
+const qrCodeAnswer = anyObject({ res: v.optional(anyObject({ qrcodeString: text }), {}) });
+
+/** The payment code text of one card; "" when the answer holds none. */
+export async function payCode(
+  deps: CardDeps,
+  fields: { cardNo: string; memId: string; validateCode: string },
+): Promise<string> {
+  const a = await askAndRead(
+    deps.log,
+    '/QRcode',
+    () => json(deps, '/QRcode', { cardNo: fields.cardNo, mem_id: fields.memId, validateCode: fields.validateCode }),
+    qrCodeAnswer,
+  );
+  return a.res.qrcodeString;
+}
+
+// ---- "/listTransactions" ----
+
+const txnVO = record({
+  txnDateTime: text,
+  bonusName: text,
+  amount: text,
+  bonus: text,
+  storeName: text,
+  txnName: text,
+});
+
+/** What one transaction entry holds, as the service sent it. */
+export type Transaction = v.InferOutput<typeof txnVO>;
+
+const listTransactionsAnswer = anyObject({
+  res: v.optional(
+    anyObject({
+      respCode: code,
+      txnList: members(
+        v.pipe(
+          record({ txnVO }),
+          v.transform((e) => e.txnVO),
+        ),
+      ),
+    }),
+    {},
+  ),
+});
+
+/** A card's transactions in the order to show; the `respCode` inside `res` is the caller's to guard. */
+export async function listTransactions(
+  deps: CardDeps,
+  cardNo: string,
+  memId: string,
+): Promise<{ respCode: unknown; txnList: Transaction[] }> {
+  const a = await askAndRead(
+    deps.log,
+    '/listTransactions',
+    () => json(deps, '/listTransactions', { cardNo, mem_id: memId }),
+    listTransactionsAnswer,
+  );
+  return { respCode: a.res.respCode, txnList: a.res.txnList };
+}
+
+// ---- "/queryBonus" ----
+
+const bonusVO = record({ bonusName: text, endDate: text, qunatity: text });
+
+/** One bonus entry: stored value or points by expiry (the service spells its amount `qunatity`). */
+export type BonusEntry = v.InferOutput<typeof bonusVO>;
+
+const queryBonusAnswer = anyObject({
+  respCode: code,
+  res: v.optional(
+    anyObject({
+      bonusList: members(
+        v.pipe(
+          record({ bonusVO }),
+          v.transform((e) => e.bonusVO),
+        ),
+      ),
+    }),
+    {},
+  ),
+});
+
+/** A card's stored value and points by expiry; the top-level `respCode` is the caller's to guard. */
+export async function queryBonus(
+  deps: CardDeps,
+  cardNo: string,
+  memId: string,
+): Promise<{ respCode: unknown; bonusList: BonusEntry[] }> {
+  const a = await askAndRead(
+    deps.log,
+    '/queryBonus',
+    () => json(deps, '/queryBonus', { cardNo, mem_id: memId }),
+    queryBonusAnswer,
+  );
+  return { respCode: a.respCode, bonusList: a.res.bonusList };
 }

@@ -1,3 +1,71 @@
-import { placeholderScreen } from '../ui/placeholder.tsx';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import QRCode from 'qrcode';
+import { queryParams } from '../shell/address.ts';
+import type { ScreenContext } from '../shell/context.ts';
+import { faceOf, maskedNumber } from './card-figures.ts';
+import { CardLoading } from './card-loading.tsx';
+import { type CardRecord, lastFour, payCode, queryCard } from './card-service.ts';
+import { countdownText, startCountdown } from './pay-code.ts';
+import './card.css';
 
-export default placeholderScreen('付款條碼');
+/**
+ * `c07`: the code the counter scans, for five minutes. The card number and the member come as named
+ * parameters, the validation code as the fragment, exactly as it stands.
+ */
+export default function PayCodeScreen({ ctx }: { ctx: ScreenContext }) {
+  const { app, scope, address } = ctx;
+  const params = queryParams(address.query);
+  const cardNo = params.get('cardNo') ?? '';
+  const memid = params.get('memid') ?? '';
+  const [card, setCard] = useState<CardRecord | null>(null);
+  const [code, setCode] = useState<string | null>(null);
+  const [countdown, setCountdown] = useState(countdownText(0) ?? '');
+  const canvas = useRef<HTMLCanvasElement>(null);
+
+  useEffect(() => {
+    const deps = { requests: app.requests, log: app.log, signal: scope.signal };
+    startCountdown(
+      app.clock,
+      (fn, ms) => scope.timeout(fn, ms),
+      setCountdown,
+      () => app.nav.back(),
+    );
+    scope
+      .guard(queryCard(deps, cardNo, memid))
+      .then((r) => setCard(r.card))
+      .catch(() => undefined);
+    scope
+      .guard(payCode(deps, { cardNo, memId: memid, validateCode: address.fragment }))
+      .then(setCode)
+      .catch(() => undefined);
+  }, []);
+
+  useEffect(() => {
+    if (code && canvas.current) void QRCode.toCanvas(canvas.current, code).catch(() => undefined);
+  }, [code]);
+
+  const face = faceOf(card);
+  return (
+    <div class="screen card-screen">
+      <main class="pay-code">
+        {code === null && <CardLoading />}
+        <div class="pay-code__content" hidden={code === null}>
+          <div class="pay-code__frame">
+            <canvas ref={canvas} role="img" aria-label="付款條碼" />
+          </div>
+          <p class="card-face__balance">$ {face.balance}</p>
+          <p>{maskedNumber(lastFour(cardNo), '-')}</p>
+          <p>紅利點數：{face.bonus}</p>
+        </div>
+        <p class="pay-code__countdown" role="timer">
+          {countdown}
+        </p>
+      </main>
+      <footer class="footer-fixed card-footer">
+        <button type="button" class="primary-button" onClick={() => app.nav.back()}>
+          完成付款
+        </button>
+      </footer>
+    </div>
+  );
+}

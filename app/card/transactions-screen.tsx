@@ -1,3 +1,94 @@
-import { placeholderScreen } from '../ui/placeholder.tsx';
+import { useEffect, useMemo, useState } from 'preact/hooks';
+import { signedInMember } from '../data/users.ts';
+import type { ScreenContext } from '../shell/context.ts';
+import { CardHeader } from './card-header.tsx';
+import { CardLoading } from './card-loading.tsx';
+import { BONUS_POINTS, createPanels, loadTransactions, STORED_VALUE, type TransactionRow } from './history.ts';
+import './card.css';
 
-export default placeholderScreen('交易紀錄');
+function Figure({ row }: { row: TransactionRow }) {
+  if (row.bonusName === STORED_VALUE) return <span>{row.amount} 元</span>;
+  if (row.bonusName === BONUS_POINTS)
+    return (
+      <span>
+        {row.bonus}點({row.reward ? '紅利回饋' : '紅利'})
+      </span>
+    );
+  return <span />;
+}
+
+/** `c06`: the card's transactions, each opening to its details; the card is the query. */
+export default function TransactionsScreen({ ctx }: { ctx: ScreenContext }) {
+  const { app, scope } = ctx;
+  const [rows, setRows] = useState<TransactionRow[] | null>(null);
+  const [open, setOpen] = useState<ReadonlySet<number>>(new Set());
+  const panels = useMemo(() => createPanels((fn, ms) => scope.timeout(fn, ms), setOpen), []);
+
+  useEffect(() => {
+    const local = { db: app.platform.openDatabase(), log: app.log, clock: app.clock };
+    const deps = {
+      card: { requests: app.requests, log: app.log, signal: scope.signal },
+      dialogs: app.platform.dialogs,
+      nav: app.nav,
+    };
+    void scope
+      .guard(signedInMember(local))
+      .then((member) => (member ? scope.guard(loadTransactions(deps, ctx.address.query, member.user_phone)) : null))
+      .then(setRows)
+      .catch(() => undefined);
+  }, []);
+
+  return (
+    <div class="screen card-screen">
+      <CardHeader ctx={ctx} title="卡片交易紀錄" />
+      <main class="screen__body">
+        {rows === null ? (
+          <CardLoading />
+        ) : (
+          <div class="txn-list">
+            <div class="txn-row txn-row--head" aria-hidden="true">
+              <span>日期</span>
+              <span>金額</span>
+              <span class="txn-chevron" />
+            </div>
+            {rows.map((row, i) => {
+              const isOpen = open.has(i);
+              return (
+                <div key={i}>
+                  <button
+                    type="button"
+                    class={`txn-row${isOpen ? ' txn-row--open' : ''}`}
+                    aria-expanded={isOpen}
+                    onClick={() => panels.toggle(i)}
+                  >
+                    <span>{row.txnDateTime}</span>
+                    <Figure row={row} />
+                    <span class="txn-chevron" aria-hidden="true">
+                      ›
+                    </span>
+                  </button>
+                  <div class={`txn-panel${isOpen ? ' txn-panel--open' : ''}`} aria-hidden={!isOpen}>
+                    <dl>
+                      <dt>門市</dt>
+                      <dd>{row.storeName}</dd>
+                      <dt>交易別</dt>
+                      <dd>{row.txnName}</dd>
+                      <dt>交易內容</dt>
+                      <dd>{row.bonusName}</dd>
+                      {row.bonusName === BONUS_POINTS && (
+                        <>
+                          <dt>紅利</dt>
+                          <dd>{row.bonus}</dd>
+                        </>
+                      )}
+                    </dl>
+                  </div>
+                </div>
+              );
+            })}
+          </div>
+        )}
+      </main>
+    </div>
+  );
+}

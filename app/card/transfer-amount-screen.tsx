@@ -1,3 +1,94 @@
-import { placeholderScreen } from '../ui/placeholder.tsx';
+import { useState } from 'preact/hooks';
+import { screens } from '../screens.ts';
+import { queryParams } from '../shell/address.ts';
+import type { ScreenContext } from '../shell/context.ts';
+import { Dialog } from '../ui/dialog.tsx';
+import { CardHeader } from './card-header.tsx';
+import { cappedAmount, cappedPoints, ENTER_AMOUNT_OR_POINTS, readRecordParam, recordParam } from './transfer.ts';
+import { TransferPair, TransferUnreadable } from './transfer-pair.tsx';
+import './card.css';
 
-export default placeholderScreen('餘額轉移');
+/** Brings the fields above the keyboard. */
+const scrollToFields = () => window.scrollTo({ top: 300, behavior: 'smooth' });
+
+/** `c04`: the amount and the points to move, kept within the source's figures and the target's room. */
+export default function TransferAmountScreen({ ctx }: { ctx: ScreenContext }) {
+  const params = queryParams(ctx.address.query);
+  const source = readRecordParam(params.get('oriCard'));
+  const target = readRecordParam(params.get('theCard'));
+  const memid = params.get('memid') ?? '';
+  const [money, setMoney] = useState('');
+  const [bonus, setBonus] = useState('');
+  const [message, setMessage] = useState<string | null>(null);
+
+  const next = () => {
+    if (!source || !target) return;
+    if (money === '' && bonus === '') {
+      setMessage(ENTER_AMOUNT_OR_POINTS);
+      return;
+    }
+    ctx.app.nav.open(screens.transferConfirm, {
+      oriCard: recordParam(source),
+      theCard: recordParam(target),
+      money,
+      bonus,
+      memid,
+    });
+  };
+
+  return (
+    <div class="screen card-screen">
+      <CardHeader ctx={ctx} title="餘額轉置" />
+      <main class="screen__body">
+        {source && target ? (
+          <>
+            <TransferPair source={source} target={target} />
+            <div class="card-form">
+              <input
+                class="card-field"
+                inputMode="numeric"
+                maxLength={8}
+                placeholder="轉置金額"
+                aria-label="轉置金額"
+                value={money}
+                onFocus={scrollToFields}
+                onInput={(e) => {
+                  const shown = cappedAmount(e.currentTarget.value, source, target);
+                  e.currentTarget.value = shown;
+                  setMoney(shown);
+                }}
+              />
+              <input
+                class="card-field"
+                inputMode="numeric"
+                maxLength={8}
+                placeholder="轉置紅利點數"
+                aria-label="轉置紅利點數"
+                value={bonus}
+                onFocus={scrollToFields}
+                onInput={(e) => {
+                  const shown = cappedPoints(e.currentTarget.value, source);
+                  e.currentTarget.value = shown;
+                  setBonus(shown);
+                }}
+              />
+            </div>
+            <p class="transfer-note">移動後餘額上限為NT2,000，先到期的紅利點數將優先轉出</p>
+          </>
+        ) : (
+          <TransferUnreadable />
+        )}
+      </main>
+      <footer class="footer-fixed card-footer">
+        <button type="button" class="primary-button" disabled={!source || !target} onClick={next}>
+          下一步
+        </button>
+      </footer>
+      {message && (
+        <Dialog buttons={[{ label: '確認', onClick: () => setMessage(null) }]}>
+          <p id="modal_content">{message}</p>
+        </Dialog>
+      )}
+    </div>
+  );
+}

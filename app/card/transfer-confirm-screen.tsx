@@ -1,3 +1,89 @@
-import { placeholderScreen } from '../ui/placeholder.tsx';
+import { useLayoutEffect, useMemo, useState } from 'preact/hooks';
+import { queryParams } from '../shell/address.ts';
+import type { ScreenContext } from '../shell/context.ts';
+import { Dialog } from '../ui/dialog.tsx';
+import { Spinner } from '../ui/spinner.tsx';
+import { CardHeader } from './card-header.tsx';
+import { readRecordParam, type TransferParams } from './transfer.ts';
+import { type ConfirmPhase, createTransferConfirm, TRANSFER_DONE } from './transfer-confirm.ts';
+import { TransferPair, TransferUnreadable } from './transfer-pair.tsx';
+import './card.css';
 
-export default placeholderScreen('餘額轉移');
+function readParams(query: string): TransferParams | null {
+  const p = queryParams(query);
+  const source = readRecordParam(p.get('oriCard'));
+  const target = readRecordParam(p.get('theCard'));
+  if (!source || !target) return null;
+  return { source, target, memid: p.get('memid') ?? '', money: p.get('money') ?? '', bonus: p.get('bonus') ?? '' };
+}
+
+/** `c05`: the transfer as entered, sent on "確認轉置". */
+export default function TransferConfirmScreen({ ctx }: { ctx: ScreenContext }) {
+  const { app, scope } = ctx;
+  const params = useMemo(() => readParams(ctx.address.query), []);
+  const [phase, setPhase] = useState<ConfirmPhase>('idle');
+  const flow = useMemo(
+    () =>
+      params &&
+      createTransferConfirm(
+        {
+          card: { requests: app.requests, log: app.log, signal: scope.signal },
+          nav: app.nav,
+          dialogs: app.platform.dialogs,
+        },
+        params,
+        (p) => {
+          if (scope.alive()) setPhase(p);
+        },
+      ),
+    [],
+  );
+
+  // Once the transfer is done any tap leads to the wallet.
+  useLayoutEffect(() => {
+    if (phase !== 'done' || !flow) return;
+    scope.listen(
+      document,
+      'click',
+      (e) => {
+        e.stopPropagation();
+        flow.finish();
+      },
+      { capture: true, once: true },
+    );
+  }, [phase]);
+
+  return (
+    <div class="screen card-screen">
+      <CardHeader ctx={ctx} title="餘額轉置" />
+      <main class="screen__body">
+        {params ? (
+          <>
+            <TransferPair source={params.source} target={params.target} />
+            <p>轉置金額：$ {params.money}</p>
+            <p>轉置紅利點數：{params.bonus}</p>
+            <p>請確認以上轉置資料是否正確？</p>
+          </>
+        ) : (
+          <TransferUnreadable />
+        )}
+      </main>
+      <footer class="footer-fixed card-footer">
+        <button
+          type="button"
+          class="primary-button"
+          disabled={!flow || phase !== 'idle'}
+          onClick={() => void flow?.confirm()}
+        >
+          確認轉置
+        </button>
+      </footer>
+      {phase === 'sending' && <Spinner text="轉置中" />}
+      {phase === 'done' && flow && (
+        <Dialog buttons={[{ label: '確定', onClick: () => flow.finish() }]}>
+          <p id="modal_content">{TRANSFER_DONE}</p>
+        </Dialog>
+      )}
+    </div>
+  );
+}

@@ -1,3 +1,88 @@
-import { placeholderScreen } from '../ui/placeholder.tsx';
+import { useEffect, useMemo, useState } from 'preact/hooks';
+import { screens } from '../screens.ts';
+import type { ScreenContext } from '../shell/context.ts';
+import { Dialog } from '../ui/dialog.tsx';
+import { CardPicture } from './card-face.tsx';
+import { faceOf, maskedNumber } from './card-figures.ts';
+import { CardHeader } from './card-header.tsx';
+import type { CardRecord } from './card-service.ts';
+import { recordParam } from './transfer.ts';
+import { createTargetChoice, type TargetChoice } from './transfer-target.ts';
+import './card.css';
 
-export default placeholderScreen('餘額轉移');
+function TargetLine({ card }: { card: CardRecord | null }) {
+  const face = faceOf(card);
+  return (
+    <>
+      <span class="card-face card-face--small">
+        <span class="card-face__picture" aria-hidden="true" />
+      </span>
+      <span>
+        {maskedNumber(face.cardNo4, '_')}
+        <br />$ {face.balance}
+      </span>
+    </>
+  );
+}
+
+/** `c03`: the card to transfer to; the source card's number is the query, the member's phone the fragment. */
+export default function TransferTargetScreen({ ctx }: { ctx: ScreenContext }) {
+  const { app, scope, address } = ctx;
+  const phone = address.fragment;
+  const [choice, setChoice] = useState<TargetChoice | null>(null);
+  const [choosing, setChoosing] = useState(false);
+  const t = useMemo(
+    () =>
+      createTargetChoice({ requests: app.requests, log: app.log, signal: scope.signal }, address.query, phone, (c) => {
+        if (scope.alive()) setChoice(c);
+      }),
+    [],
+  );
+  useEffect(() => void t.load(), []);
+  const c = choice ?? t.choice();
+  const { source, target } = c;
+
+  const next = () => {
+    if (!source || !target) return;
+    app.nav.open(screens.transferAmount, { oriCard: recordParam(source), theCard: recordParam(target), memid: phone });
+  };
+
+  return (
+    <div class="screen card-screen">
+      <CardHeader ctx={ctx} title="餘額轉置" />
+      <main class="screen__body">
+        <CardPicture face={faceOf(source)} joiner="_" />
+        <h2>選擇轉置的好康卡</h2>
+        <button type="button" class="transfer-target" onClick={() => setChoosing(true)}>
+          <TargetLine card={target} />
+        </button>
+      </main>
+      <footer class="footer-fixed card-footer">
+        <button type="button" class="primary-button" disabled={!source || !target} onClick={next}>
+          下一步
+        </button>
+      </footer>
+      {choosing && (
+        <Dialog buttons={[{ label: '關閉', kind: 'secondary', onClick: () => setChoosing(false) }]}>
+          <h2>選擇轉置的好康卡</h2>
+          <ul class="card-choices">
+            {c.candidates.map((card) => (
+              <li key={card.cardNo}>
+                <button
+                  type="button"
+                  class="transfer-target"
+                  onClick={() => {
+                    t.choose(card);
+                    setChoosing(false);
+                  }}
+                >
+                  <TargetLine card={card} />
+                </button>
+              </li>
+            ))}
+          </ul>
+        </Dialog>
+      )}
+    </div>
+  );
+}

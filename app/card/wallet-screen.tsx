@@ -1,3 +1,167 @@
-import { placeholderScreen } from '../ui/placeholder.tsx';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import type { ScreenContext } from '../shell/context.ts';
+import { useBoot } from '../shell/use-boot.ts';
+import { Dialog } from '../ui/dialog.tsx';
+import { ScreenHeader } from '../ui/header.tsx';
+import { CardPicture } from './card-face.tsx';
+import { CardLoading } from './card-loading.tsx';
+import { useSlider } from './use-slider.ts';
+import { createWallet, type WalletState } from './wallet.ts';
+import './card.css';
 
-export default placeholderScreen('好康卡');
+/** `c01`: the member's cards as a row of slides, the default first, and a last slide to bind one more. */
+export default function WalletScreen({ ctx }: { ctx: ScreenContext }) {
+  const { app, scope } = ctx;
+  const { boot, state: bootState } = useBoot(ctx);
+  const userPhone = useRef('');
+  userPhone.current = bootState.userPhone;
+  const [state, setState] = useState<WalletState | null>(null);
+  const wallet = useMemo(
+    () =>
+      createWallet(
+        {
+          card: { requests: app.requests, log: app.log, signal: scope.signal },
+          nav: app.nav,
+          dialogs: app.platform.dialogs,
+          walletPhone: ctx.address.query,
+          userPhone: () => userPhone.current,
+        },
+        (s) => {
+          if (scope.alive()) setState(s);
+        },
+      ),
+    [],
+  );
+  const w = state ?? wallet.state();
+  const [cardNo, setCardNo] = useState('');
+  const [validateCode, setValidateCode] = useState('');
+  const viewport = useRef<HTMLElement>(null);
+  const count = wallet.slideCount();
+  const slider = useSlider(viewport, count, w.ready, (i) => wallet.showSlide(i));
+  const index = w.index;
+  const onAddSlide = w.ready && index === count - 1;
+
+  useEffect(() => void wallet.load(), []);
+
+  // After a successful make-default or binding the next tap anywhere reloads the wallet.
+  // Listening from before the dialog paints, so a tap on it already counts.
+  useLayoutEffect(() => {
+    if (!w.success) return;
+    scope.listen(
+      document,
+      'click',
+      (e) => {
+        e.stopPropagation();
+        app.nav.reload();
+      },
+      { capture: true, once: true },
+    );
+  }, [w.success]);
+
+  const menuEntry = (label: string, act: () => void) => (
+    <button
+      type="button"
+      onClick={() => {
+        wallet.tapMenu();
+        act();
+      }}
+    >
+      {label}
+    </button>
+  );
+
+  return (
+    <div class="screen card-screen">
+      <ScreenHeader ctx={ctx} boot={boot} state={bootState} title="好康卡" />
+      <main class="screen__body">
+        {!w.ready && <CardLoading />}
+        <div hidden={!w.ready}>
+          <section ref={viewport} class="wallet-slider" aria-roledescription="carousel" aria-label="好康卡">
+            <div
+              class="wallet-slider__row"
+              style={{
+                transform: `translateX(${slider.look.translateX}px)`,
+                opacity: String(slider.look.opacity),
+                transition: slider.look.transition,
+              }}
+            >
+              <section class="wallet-slide" data-slide aria-hidden={index !== 0} inert={index !== 0}>
+                <CardPicture face={w.defaultCard} joiner="-">
+                  <p class="card-default-mark">✓ 預設卡</p>
+                </CardPicture>
+              </section>
+              {w.others.map((face, i) => (
+                <section key={i} class="wallet-slide" data-slide aria-hidden={index !== i + 1} inert={index !== i + 1}>
+                  <CardPicture face={face} joiner="_" grey />
+                </section>
+              ))}
+              <section class="wallet-slide" data-slide aria-hidden={!onAddSlide} inert={!onAddSlide}>
+                <div class="card-form">
+                  <h2>新增好康卡</h2>
+                  <input
+                    class="card-field"
+                    placeholder="請輸入好康卡卡號"
+                    aria-label="請輸入好康卡卡號"
+                    value={cardNo}
+                    onInput={(e) => setCardNo(e.currentTarget.value)}
+                  />
+                  <input
+                    class="card-field"
+                    placeholder="認證碼"
+                    aria-label="認證碼"
+                    value={validateCode}
+                    onInput={(e) => setValidateCode(e.currentTarget.value)}
+                  />
+                </div>
+              </section>
+            </div>
+          </section>
+          <div class="wallet-bullets">
+            {Array.from({ length: count }, (_, i) => (
+              <button
+                type="button"
+                key={i}
+                class={`wallet-bullet${i === index ? ' wallet-bullet--active' : ''}`}
+                aria-label={`第 ${i + 1} 張，共 ${count} 張`}
+                aria-current={i === index ? 'true' : undefined}
+                onClick={() => slider.show(i)}
+              />
+            ))}
+          </div>
+        </div>
+      </main>
+      {onAddSlide ? (
+        <footer class="footer-fixed card-footer">
+          <button type="button" class="primary-button" onClick={() => void wallet.bind({ cardNo, validateCode })}>
+            確認
+          </button>
+        </footer>
+      ) : (
+        <footer class="footer-fixed card-footer">
+          <div class="card-footer__menu">
+            {w.menuOpen && (
+              <div class="card-menu">
+                <h2>其他服務項目</h2>
+                {menuEntry('卡片交易紀錄', () => wallet.openTransactions())}
+                {menuEntry('餘額查詢', () => wallet.openBalance())}
+                {menuEntry('設為預設卡', () => void wallet.makeDefault())}
+                {menuEntry('餘額轉置', () => wallet.startTransfer())}
+              </div>
+            )}
+            <button type="button" class="card-secondary" aria-expanded={w.menuOpen} onClick={() => wallet.tapMenu()}>
+              其他服務項目
+            </button>
+          </div>
+          <button type="button" class="primary-button" onClick={() => wallet.openPayCode()}>
+            付款/儲值
+          </button>
+        </footer>
+      )}
+      {w.message !== null && (
+        <Dialog buttons={[{ label: '確認', onClick: () => wallet.confirmMessage() }]}>
+          <p id="modal_content">{w.message}</p>
+        </Dialog>
+      )}
+    </div>
+  );
+}

@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { type Engine, engineMessage, runTransaction } from './db.ts';
+import { configureEngineConsole, type Engine, engineMessage, runTransaction } from './db.ts';
 import type { WorkerReply, WorkerRequest } from './db.worker.ts';
 
 const FILE = '/QZ.db';
@@ -15,6 +15,7 @@ export function startEngine(wasm: Promise<Response>, reply: (r: WorkerReply) => 
   const failure = new Promise<never>((_, reject) => {
     wasmFailed = reject;
   });
+  configureEngineConsole(console);
   const started = (sqlite3InitModule as (opts?: object) => ReturnType<typeof sqlite3InitModule>)({
     print: () => {},
     printErr: () => {},

@@ -1,0 +1,44 @@
+import { type BindAnswer, type CardDeps, validateCard } from './card-service.ts';
+
+export const BIND_FAILED = '卡號或驗證碼錯誤';
+export const BIND_DONE = '認證成功';
+export const FILL_BOTH = '請填寫卡號與驗證碼';
+
+/** What the member is told after a binding, and whether the card is now bound. */
+export interface BindOutcome {
+  readonly message: string;
+  readonly bound: boolean;
+}
+
+/**
+ * The message and the binding read independently: the code says whether the card is bound, the description
+ * whether the member sees the failure message. A text answer ("此卡片已被綁定過") is shown as it
+ * stands and binds nothing.
+ */
+export function bindOutcome(a: BindAnswer): BindOutcome {
+  if (a.kind === 'text') return { message: a.text, bound: false };
+  return { message: a.codeDescription.includes('失敗') ? BIND_FAILED : BIND_DONE, bound: a.codeID === '00' };
+}
+
+export interface BindForm {
+  readonly cardNo: string;
+  readonly validateCode: string;
+}
+
+/**
+ * Binds the typed card for the member. The add-card screen sends whatever was typed; the wallet's slide
+ * (`bothRequired`) refuses an empty field without asking. Null when no readable answer came: nothing is told.
+ */
+export async function bindTypedCard(
+  deps: CardDeps,
+  memId: string,
+  form: BindForm,
+  { bothRequired }: { bothRequired: boolean },
+): Promise<BindOutcome | null> {
+  if (bothRequired && (form.cardNo === '' || form.validateCode === '')) return { message: FILL_BOTH, bound: false };
+  try {
+    return bindOutcome(await validateCard(deps, { ...form, memId }));
+  } catch {
+    return null;
+  }
+}

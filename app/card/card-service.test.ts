@@ -1,0 +1,122 @@
+import { describe, expect, it } from 'vitest';
+import { UnreadableAnswer } from '../shell/answer-reader.ts';
+import {
+  balanceTransfer,
+  listCards,
+  listTransactions,
+  payCode,
+  queryBonus,
+  queryCard,
+  setDefault,
+  validateCard,
+} from './card-service.ts';
+import { cardDeps } from './test-kit.ts';
+
+describe('card service client', () => {
+  it('sends every operation as JSON with its fields', async () => {
+    const { deps, sent } = cardDeps(() => ({}));
+    await listCards(deps, '0912345678');
+    await queryCard(deps, 'A1', '0912345678');
+    await validateCard(deps, { cardNo: '', validateCode: '', memId: '0912345678' }).catch(() => undefined);
+    await setDefault(deps, '0912345678', 'A1');
+    await payCode(deps, { cardNo: 'A1', memId: '0912345678', validateCode: '12#3' });
+    await listTransactions(deps, 'A1', '0912345678');
+    await queryBonus(deps, 'A1', '0912345678');
+    expect(sent.map(({ op, body, style }) => [op, style, body])).toEqual([
+      ['/listCards', 'json', { mem_id: '0912345678' }],
+      ['/queryCard', 'json', { cardNo: 'A1', mem_id: '0912345678' }],
+      ['/validateCard', 'json', { cardNo: '', validateCode: '', mem_id: '0912345678' }],
+      ['/setDefault', 'json', { mem_id: '0912345678', cardNo: 'A1' }],
+      ['/QRcode', 'json', { cardNo: 'A1', mem_id: '0912345678', validateCode: '12#3' }],
+      ['/listTransactions', 'json', { cardNo: 'A1', mem_id: '0912345678' }],
+      ['/queryBonus', 'json', { cardNo: 'A1', mem_id: '0912345678' }],
+    ]);
+  });
+
+  it('keeps both validation codes of a transfer out of the log', async () => {
+    const { deps, sent } = cardDeps(() => ({ respCode: '00' }));
+    const fields = {
+      FromCardNo: 'A',
+      ToCardNo: 'B',
+      mem_id: '0912345678',
+      Amount: '',
+      Bonus: '5',
+      FromValidateCode: '1',
+      ToValidateCode: '2',
+    };
+    expect(await balanceTransfer(deps, fields)).toEqual({ respCode: '00' });
+    expect(sent[0]).toMatchObject({ op: '/balanceTransfer', style: 'json', body: fields });
+    expect(sent[0]?.secrets).toEqual(['FromValidateCode', 'ToValidateCode']);
+  });
+
+  it('reads card records with figures as numbers or digit texts and keeps their other members', async () => {
+    const { deps } = cardDeps(() => ({
+      respCode: '00',
+      res: { cardNo: 8860012300001234, balance: '1250', bonus: 36, cardStatus: '正常卡', nested: { a: 1 } },
+    }));
+    expect(await queryCard(deps, 'x', 'y')).toEqual({
+      respCode: '00',
+      card: {
+        cardNo: '8860012300001234',
+        balance: 1250,
+        bonus: 36,
+        cardNo4: '1234',
+        cardStatus: '正常卡',
+        nested: { a: 1 },
+      },
+    });
+    const odd = cardDeps(() => ({ respCode: 5, res: 'none' }));
+    expect(await queryCard(odd.deps, 'x', 'y')).toEqual({
+      respCode: 5,
+      card: { cardNo: '', balance: null, bonus: null, cardNo4: '' },
+    });
+  });
+
+  it('reads "/validateCard" in both forms and refuses anything else', async () => {
+    const text = cardDeps(() => ({ res: '此卡片已被綁定過' }));
+    expect(await validateCard(text.deps, { cardNo: 'a', validateCode: 'b', memId: 'c' })).toEqual({
+      kind: 'text',
+      text: '此卡片已被綁定過',
+    });
+    const coded = cardDeps(() => ({ res: { codeID: 0, codeDescription: '認證失敗' } }));
+    expect(await validateCard(coded.deps, { cardNo: 'a', validateCode: 'b', memId: 'c' })).toEqual({
+      kind: 'coded',
+      codeID: '0',
+      codeDescription: '認證失敗',
+    });
+    const odd = cardDeps(() => ({ res: { ok: true } }));
+    await expect(validateCard(odd.deps, { cardNo: 'a', validateCode: 'b', memId: 'c' })).rejects.toBeInstanceOf(
+      UnreadableAnswer,
+    );
+  });
+
+  it('reads lists that come as arrays or numbered objects, skipping entries that are none', async () => {
+    const { deps } = cardDeps((op) =>
+      op === '/listCards'
+        ? { res: { 0: { cardNo: 'A', mem_id: 'm', validateCode: 'v', isDefault: '1' }, 1: 'junk', cache: 1 } }
+        : op === '/listTransactions'
+          ? { res: { respCode: '00', txnList: [{ txnVO: { amount: -120, txnName: 'WS' } }, { other: 1 }] } }
+          : { respCode: '00', res: { bonusList: [{ bonusVO: { bonusName: '儲值金', qunatity: 800 } }] } },
+    );
+    expect(await listCards(deps, 'm')).toEqual([{ cardNo: 'A', mem_id: 'm', validateCode: 'v', isDefault: '1' }]);
+    expect(await listTransactions(deps, 'A', 'm')).toEqual({
+      respCode: '00',
+      txnList: [{ txnDateTime: '', bonusName: '', amount: '-120', bonus: '', storeName: '', txnName: 'WS' }],
+    });
+    expect(await queryBonus(deps, 'A', 'm')).toEqual({
+      respCode: '00',
+      bonusList: [{ bonusName: '儲值金', endDate: '', qunatity: '800' }],
+    });
+  });
+
+  it('takes each result code from its own place: inside `res` for transactions, at the top for bonus', async () => {
+    const { deps } = cardDeps(() => ({ respCode: '00', res: { respCode: '05' } }));
+    expect((await listTransactions(deps, 'A', 'm')).respCode).toBe('05');
+    expect((await queryBonus(deps, 'A', 'm')).respCode).toBe('00');
+  });
+
+  it('gives "" for a pay code answer without its text', async () => {
+    const { deps } = cardDeps(() => ({ respCode: '14', res: {} }));
+    expect(await payCode(deps, { cardNo: 'A', memId: 'm', validateCode: 'v' })).toBe('');
+  });
+});

@@ -1,0 +1,128 @@
+import { describe, expect, it } from 'vitest';
+import type { Db } from '../platform/db.ts';
+import { addressOf, screens } from '../screens.ts';
+import { fakeApp, settle } from '../shell/testing/fake-app.ts';
+import { MAINTENANCE_MESSAGE } from './card-result-guard.ts';
+import type { Transaction } from './card-service.ts';
+import {
+  balanceFigures,
+  bonusYears,
+  createPanels,
+  loadBalance,
+  loadTransactions,
+  transactionRow,
+  yearLabel,
+} from './history.ts';
+import { cardDeps } from './test-kit.ts';
+
+const points = (endDate: string, qunatity: string) => ({ bonusName: '紅利點', endDate, qunatity });
+
+describe('balance inquiry', () => {
+  it('on 31 December still names this year and the next', () => {
+    const years = bonusYears(new Date('2026-12-31T23:59:59+08:00').getTime());
+    expect(years).toEqual({ thisYear: 2026, nextYear: 2027 });
+    expect([yearLabel(years.thisYear), yearLabel(years.nextYear)]).toEqual(['2026/12/31到期', '2027/12/31到期']);
+    expect(bonusYears(new Date('2027-01-01T00:00:00+08:00').getTime()).thisYear).toBe(2027);
+  });
+
+  it('puts points by their expiry year and takes the stored value from the first entry', () => {
+    const years = { thisYear: 2026, nextYear: 2027 };
+    expect(
+      balanceFigures(
+        [
+          { bonusName: '儲值金', endDate: '', qunatity: '800' },
+          points('2026-12-31', '50'),
+          points('2027-12-31', '100'),
+          points('2028-12-31', '70'),
+          points('2027-06-30', '20'),
+        ],
+        years,
+      ),
+    ).toEqual({ stored: '800', pointsThisYear: '50', pointsNextYear: '20' });
+    expect(balanceFigures([points('2027-12-31', '9')], years)).toEqual({
+      stored: '9',
+      pointsThisYear: '0',
+      pointsNextYear: '9',
+    });
+    expect(balanceFigures([], years)).toEqual({ stored: '', pointsThisYear: '0', pointsNextYear: '0' });
+  });
+});
+
+describe('transaction list', () => {
+  const txn = (over: Partial<Transaction>): Transaction => ({
+    txnDateTime: '20260512103000',
+    bonusName: '儲值金',
+    amount: '100',
+    bonus: '0',
+    storeName: 'Q&Z(大安復興店)',
+    txnName: '消費',
+    ...over,
+  });
+
+  it.each([
+    [{ txnName: '指定點數抵扣回饋' }, { reward: true, txnName: '指定點數抵扣回饋' }],
+    [{ txnName: 'WS現金儲值' }, { reward: false, txnName: '現金儲值' }],
+    [{ txnName: '線上WS儲值' }, { txnName: 'WS儲值' }],
+    [{ storeName: '大安店' }, { storeName: '大安店' }],
+    [{ storeName: 'Q&Z(大安店' }, { storeName: '大安' }],
+    [{ storeName: 'Q&Z(大安(二)店)' }, { storeName: '大安(二)店' }],
+    [{ txnDateTime: '20260105' }, { txnDateTime: '2026/01/05' }],
+  ])('shows %j as %j', (over, shown) => {
+    expect(transactionRow(txn(over))).toMatchObject(shown);
+  });
+
+  it('toggles a panel once for quick taps and ignores other rows for half a second', () => {
+    const timers: Array<() => void> = [];
+    const seen: number[][] = [];
+    const panels = createPanels(
+      (fn) => timers.push(fn),
+      (open) => seen.push([...open]),
+    );
+    panels.toggle(0);
+    panels.toggle(0);
+    panels.toggle(1);
+    expect(seen).toEqual([[0]]);
+    timers.shift()?.();
+    panels.toggle(1);
+    timers.shift()?.();
+    panels.toggle(0);
+    expect(seen).toEqual([[0], [0, 1], [1]]);
+  });
+});
+
+describe('history answers', () => {
+  const history = (answer: unknown) => {
+    const c = cardDeps(() => answer);
+    const app = fakeApp({} as Db, addressOf(screens.balance, { query: 'A' }));
+    return { deps: { card: c.deps, dialogs: app.ctx.app.platform.dialogs, nav: app.ctx.app.nav }, app, c };
+  };
+  const years = { thisYear: 2026, nextYear: 2027 };
+
+  it('guards the balance on its top-level code and the transactions on the code inside `res`', async () => {
+    const bonus = history({
+      respCode: '00',
+      res: { respCode: '05', bonusList: [{ bonusVO: points('2026-12-31', '5') }] },
+    });
+    expect(await loadBalance(bonus.deps, 'A', 'm', years)).toEqual({
+      stored: '5',
+      pointsThisYear: '5',
+      pointsNextYear: '0',
+    });
+    const txns = history({ respCode: '05', res: { respCode: '00', txnList: [] } });
+    expect(await loadTransactions(txns.deps, 'A', 'm')).toEqual([]);
+    expect(bonus.c.sent.map((s) => s.body)).toEqual([{ cardNo: 'A', mem_id: 'm' }]);
+  });
+
+  it.each([
+    ['balance', { respCode: '0', res: { bonusList: [] } }],
+    ['transactions', { res: { respCode: 0, txnList: [] } }],
+  ])('%s with any code but "00" show the maintenance alert and the member home', async (which, answer) => {
+    const h = history(answer);
+    const shown =
+      which === 'balance' ? await loadBalance(h.deps, 'A', 'm', years) : await loadTransactions(h.deps, 'A', 'm');
+    await settle();
+    expect(shown).toBe(null);
+    expect(h.app.asked.alerts).toEqual([MAINTENANCE_MESSAGE]);
+    expect(h.app.opened).toEqual([addressOf(screens.memberHome)]);
+  });
+});

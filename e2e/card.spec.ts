@@ -1,0 +1,181 @@
+import type { Page } from '@playwright/test';
+import {
+  addressOf,
+  at,
+  expect,
+  logged,
+  mouseSwipe,
+  openBooted,
+  rawAddress,
+  screens,
+  signInAs,
+  test,
+  touchSwipe,
+} from './fixtures.ts';
+
+/** The slide in view: the one not hidden from the page's readers. */
+const slideInView = (page: Page) => page.locator('.wallet-slide:not([aria-hidden="true"])');
+const confirmDialog = (page: Page, text: string) =>
+  page.getByRole('dialog', { name: text }).getByRole('button', { name: '確認' });
+
+/** Waits until the boot has read the signed-in member (the drawer greets the member). */
+const memberRead = (page: Page) => expect(page.locator('.drawer__member')).toContainText('歡迎回來');
+
+/** A sideways mouse drag from `x` across the slides. */
+async function mouseDrag(page: Page, x: number, dx: number) {
+  const box = await page.locator('.wallet-slider').boundingBox();
+  if (!box) throw new Error('no slides');
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + dx / 2, y);
+  await page.mouse.move(x + dx, y);
+  await page.mouse.up();
+}
+
+async function openWallet(page: Page, phone: string) {
+  await openBooted(page, addressOf(screens.memberHome));
+  await signInAs(page, phone);
+  await page.goto(rawAddress(screens.wallet, phone));
+  await expect(page.getByText('✓ 預設卡')).toBeVisible();
+}
+
+async function menuEntry(page: Page, name: string) {
+  await page.getByRole('button', { name: '其他服務項目' }).click();
+  await page.getByRole('button', { name, exact: true }).click();
+}
+
+test.describe('stored-value card', () => {
+  test('bind two cards, make the second the default, move value and points to the first, see the figures and the transactions, show the pay code (touch)', async ({
+    page,
+  }) => {
+    const phone = '0922333444';
+    await openBooted(page, addressOf(screens.addCard));
+    await signInAs(page, phone);
+    await memberRead(page);
+    await page.getByLabel('好康卡卡號').fill('8860012300011111');
+    await page.getByLabel('認證碼').fill('135790');
+    await page.getByRole('button', { name: '確認' }).click();
+    await confirmDialog(page, '認證成功').click();
+    await expect(page).toHaveURL(at(screens.wallet, phone));
+    await expect(slideInView(page)).toContainText('$ 500');
+    await expect(slideInView(page)).toContainText('****-****-****-1111(正常卡)');
+
+    // The wallet's last slide binds one more card; the next tap anywhere reloads the wallet.
+    await touchSwipe(page, slideInView(page).locator('.card-face__balance'), -220);
+    await expect(page.getByText('新增好康卡')).toBeInViewport();
+    await page.getByLabel('請輸入好康卡卡號').fill('8860012300012222');
+    await page.getByRole('button', { name: '確認' }).click();
+    await expect(page.getByRole('dialog', { name: '請填寫卡號與驗證碼' })).toBeVisible();
+    await confirmDialog(page, '請填寫卡號與驗證碼').click();
+    await page.getByLabel('認證碼').fill('864209');
+    await page.getByRole('button', { name: '確認' }).click();
+    await expect(page.getByRole('dialog', { name: '認證成功' })).toBeVisible();
+    // A tap anywhere, here on the dialog's backdrop, reloads the wallet.
+    await page.mouse.click(20, 600);
+    await expect(page.locator('.wallet-bullet')).toHaveCount(3);
+
+    await touchSwipe(page, slideInView(page).locator('.card-face__balance'), -220);
+    await expect(slideInView(page)).toContainText('****_****_****_2222(正常卡)');
+    await menuEntry(page, '設為預設卡');
+    await confirmDialog(page, '設定成功').click();
+    await expect(slideInView(page)).toContainText('****-****-****-2222(正常卡)');
+    await expect(slideInView(page)).toContainText('$ 1000');
+    await expect(slideInView(page)).toContainText('紅利點數：50');
+
+    await menuEntry(page, '餘額轉置');
+    await expect(page).toHaveURL(at(screens.transferTarget, `8860012300012222#${phone}`));
+    await expect(page.getByRole('button', { name: /1111\(正常卡\)/ })).toContainText('$ 500');
+    await page.getByRole('button', { name: '下一步' }).click();
+    const amount = page.getByLabel('轉置金額');
+    await amount.pressSequentially('7a00');
+    await expect(amount).toHaveValue('700');
+    await page.getByLabel('轉置紅利點數').fill('60');
+    await expect(page.getByLabel('轉置紅利點數')).toHaveValue('50');
+    await page.getByRole('button', { name: '下一步' }).click();
+    await expect(page.getByText('轉置金額：$ 700')).toBeVisible();
+    await page.getByRole('button', { name: '確認轉置' }).click();
+    await page.getByRole('dialog', { name: '餘額轉置完成' }).getByRole('button', { name: '確定' }).click();
+
+    await expect(page).toHaveURL(at(screens.wallet, phone));
+    await expect(slideInView(page)).toContainText('$ 300');
+    await expect(slideInView(page)).toContainText('紅利點數：0');
+    await touchSwipe(page, slideInView(page).locator('.card-face__balance'), -220);
+    await expect(slideInView(page)).toContainText('$ 1200');
+    await expect(slideInView(page)).toContainText('紅利點數：50');
+
+    await menuEntry(page, '卡片交易紀錄');
+    await expect(page).toHaveURL(at(screens.transactions, '8860012300011111'));
+    const rows = page.locator('.txn-row:not(.txn-row--head)');
+    await expect(rows.first()).toContainText(/50點\(紅利\)|700 元/);
+    await expect(page.getByRole('button', { name: /700 元/ })).toBeVisible();
+    await page.getByRole('button', { name: /700 元/ }).click();
+    await expect(page.getByText('餘額轉入')).toBeVisible();
+    await page.getByRole('button', { name: '返回' }).click();
+
+    await expect(page).toHaveURL(at(screens.wallet, phone));
+    await expect(page.getByText('✓ 預設卡')).toBeVisible();
+    await page.getByRole('button', { name: '付款/儲值' }).click();
+    await expect(page).toHaveURL(/\/c07\?cardNo=8860012300012222&memid=0922333444#864209$/);
+    await expect(page.getByRole('img', { name: '付款條碼' })).toBeVisible();
+    await expect(page.getByText('****-****-****-2222(正常卡)')).toBeVisible();
+    await expect(page.getByText('$ 300')).toBeVisible();
+    await expect(page.getByRole('timer')).toHaveText(/^4:5\d$/);
+    await page.getByRole('button', { name: '完成付款' }).click();
+    await expect(page).toHaveURL(at(screens.wallet, phone));
+  });
+
+  test('mouse swipes: a short drag snaps back, a longer one moves a slide, the add-card slide has its own footer', async ({
+    page,
+  }) => {
+    await openWallet(page, '0912345678');
+    const face = () => slideInView(page).locator('.card-face__balance');
+    await mouseSwipe(page, face(), -40);
+    await expect(slideInView(page)).toContainText('1234(正常卡)');
+    await mouseSwipe(page, face(), -200);
+    await expect(slideInView(page)).toContainText('5678(正常卡)');
+    await mouseSwipe(page, face(), -200);
+    await mouseSwipe(page, face(), -200);
+    await expect(page.getByText('新增好康卡')).toBeInViewport();
+    await expect(page.getByRole('button', { name: '付款/儲值' })).toHaveCount(0);
+    await page.getByRole('button', { name: '確認' }).click();
+    await expect(page.getByRole('dialog', { name: '請填寫卡號與驗證碼' })).toBeVisible();
+    await confirmDialog(page, '請填寫卡號與驗證碼').click();
+    await mouseDrag(page, 80, 150);
+    await expect(slideInView(page)).toContainText('7890(正常卡)');
+    await expect(page.getByRole('button', { name: '付款/儲值' })).toBeVisible();
+  });
+
+  test('the balance inquiry shows the points by expiry year; a transfer never logs validation codes', async ({
+    page,
+  }) => {
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
+    await openWallet(page, '0912345678');
+    await menuEntry(page, '餘額查詢');
+    await expect(page).toHaveURL(at(screens.balance, '8860012300001234'));
+    const year = new Date().getFullYear();
+    await expect(page.getByRole('row', { name: /儲值金額/ })).toContainText('1250 元');
+    await expect(page.getByRole('row', { name: new RegExp(`${year}/12/31到期`) })).toContainText('120 點');
+    await expect(page.getByRole('row', { name: new RegExp(`${year + 1}/12/31到期`) })).toContainText('200 點');
+
+    // A transfer whose request fails is logged without its validation codes.
+    await page.route('**/card/api/balanceTransfer', (r) => r.fulfill({ status: 500, body: 'down' }));
+    const source = { cardNo: '8860012300001234', balance: 1250, bonus: 360, cardNo4: '1234', validateCode: '482913' };
+    const target = { cardNo: '8860012300005678', balance: 300, bonus: 45, cardNo4: '5678', validateCode: '615027' };
+    await page.goto(
+      addressOf(screens.transferConfirm, {
+        oriCard: JSON.stringify(source),
+        theCard: JSON.stringify(target),
+        money: '10',
+        bonus: '',
+        memid: '0912345678',
+      }),
+    );
+    const failed = logged(page, 'request failed');
+    await page.getByRole('button', { name: '確認轉置' }).click();
+    await failed;
+    await expect(page).toHaveURL(at(screens.wallet, '0912345678'));
+    expect(lines.join('\n')).not.toMatch(/482913|615027/);
+  });
+});
