@@ -10,7 +10,8 @@ const scope = self as unknown as DedicatedWorkerGlobalScope;
 const reply = (r: WorkerReply) => scope.postMessage(r);
 
 // This script is small so that the wasm is asked for at once, while the engine's script is still loading.
-// The worker's own requests are not on the page's critical path, where a preload of the page would put it.
+// Asked for here rather than preloaded by the page: Lighthouse's simulation puts every request of the page
+// that ends before the largest paint on that paint's path, and leaves a worker's requests out.
 const wasm = fetch(wasmUrl, { credentials: 'same-origin' });
 wasm.catch(() => {});
 const handle = import('./db-worker-engine.ts').then((m) => m.startEngine(wasm, reply));
