@@ -1,5 +1,6 @@
 // npm run lighthouse: Lighthouse mobile on the start page and a few screens of the last build, simulated
-// and with the throttling applied for real, median of five runs each. Figures are printed, never asserted.
+// and with the throttling applied for real, median of five runs each, each a first visit in a browser of
+// its own. Figures are printed, never asserted.
 // `-- --runs 3` or `-- --only /,/qz07` shorten a run.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -23,7 +24,7 @@ interface Figures {
 }
 
 /** Headless Chromium with a debugging port, on a throwaway profile. */
-async function startChromium(): Promise<{ port: number; stop: () => void }> {
+async function startChromium(): Promise<{ port: number; stop: () => Promise<void> }> {
   const exe = chromiumPath();
   if (!exe) throw new Error('no Chromium found: install the chromium package or set CHROME_PATH');
   const profile = mkdtempSync(join(tmpdir(), 'qz-lighthouse-'));
@@ -51,8 +52,11 @@ async function startChromium(): Promise<{ port: number; stop: () => void }> {
   });
   return {
     port,
-    stop: () => {
+    // The profile goes once the browser has ended, when it no longer writes to it.
+    stop: async () => {
+      const ended = new Promise((r) => child.once('exit', r));
       child.kill();
+      await ended;
       rmSync(profile, { recursive: true, force: true });
     },
   };
@@ -87,7 +91,17 @@ async function main() {
   const runs = Number(values.runs ?? 5);
   const addresses = values.only ? values.only.split(',') : ADDRESSES;
   const sandbox = await startSandbox();
-  const chromium = await startChromium();
+  // A new browser on a new profile for every run: Lighthouse clears the HTTP cache but keeps the origin's
+  // local storage, so in a browser used before, the first-run guides are already done and a launch is no
+  // longer a first one.
+  const measureFresh = async (url: string, mode: (typeof MODES)[number]) => {
+    const chromium = await startChromium();
+    try {
+      return await measure(url, chromium.port, mode);
+    } finally {
+      await chromium.stop();
+    }
+  };
   try {
     console.log(`Lighthouse mobile, median of ${runs}`);
     for (const mode of MODES) {
@@ -95,7 +109,7 @@ async function main() {
       console.log(row(['address', 'score', 'FCP s', 'LCP s', 'TBT ms', 'CLS', 'KiB']));
       for (const address of addresses) {
         const all: Figures[] = [];
-        for (let i = 0; i < runs; i++) all.push(await measure(`${sandbox.url}${address}`, chromium.port, mode));
+        for (let i = 0; i < runs; i++) all.push(await measureFresh(`${sandbox.url}${address}`, mode));
         const m = (k: keyof Figures) => median(all.map((f) => f[k]));
         console.log(
           row([
@@ -111,7 +125,6 @@ async function main() {
       }
     }
   } finally {
-    chromium.stop();
     sandbox.close();
   }
 }
