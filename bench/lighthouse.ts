@@ -52,12 +52,12 @@ async function startChromium(): Promise<{ port: number; stop: () => Promise<void
   });
   return {
     port,
-    // The profile goes once the browser has ended, when it no longer writes to it.
+    // The profile goes once the browser has ended; its helper processes may still be writing for a moment.
     stop: async () => {
       const ended = new Promise((r) => child.once('exit', r));
       child.kill();
       await ended;
-      rmSync(profile, { recursive: true, force: true });
+      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     },
   };
 }
