@@ -87,7 +87,9 @@ test.describe('account', () => {
     await page.locator('#verification_code').fill(lastCode(sb, phone));
     await page.getByRole('button', { name: '開通碼送出' }).click();
     await expect(page).toHaveURL(at(screens.memberHome, { user_phone: phone }));
-    await expect.poll(() => users(page)).toEqual([{ user_phone: phone, nickname: '新朋友', birthday: null, status: 1 }]);
+    await expect
+      .poll(() => users(page))
+      .toEqual([{ user_phone: phone, nickname: '新朋友', birthday: null, status: 1 }]);
   });
 
   test('a seeded member signs in by a code; the demo account by its own code without asking the service', async ({
