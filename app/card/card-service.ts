@@ -75,9 +75,12 @@ export async function defaultCard(deps: CardDeps, memId: string): Promise<Defaul
 
 // ---- "/appointedRedeem" ----
 
+/** An invoice number as the service gave it: the order header carries it unchanged, a number or a text. */
+const invoiceNumber = v.fallback(v.union([v.string(), v.pipe(v.number(), v.finite())]), '');
+
 const redeemAnswer = anyObject({
   respCode: code,
-  res: v.optional(anyObject({ respCode: code, lmsInvoiceNo: text }), {}),
+  res: v.optional(anyObject({ respCode: code, lmsInvoiceNo: invoiceNumber }), {}),
 });
 
 export interface ChargeFields {
@@ -90,10 +93,13 @@ export interface ChargeFields {
   readonly storeNo: number;
 }
 
-/** A charge's outcome: its code, and with "00" the invoice number that names the charge from then on. */
+/**
+ * A charge's outcome: its code, and with "00" the invoice number that names the charge from then on, as the
+ * service gave it ("" when it gave none).
+ */
 export interface Charge {
   readonly respCode: string;
-  readonly invoiceNo: string;
+  readonly invoiceNo: string | number;
 }
 
 /** Charges an order to the card, the fields in the order the service lists them. */
@@ -118,7 +124,7 @@ export async function chargeCard(deps: CardDeps, f: ChargeFields): Promise<Charg
 // ---- "/order" ----
 
 /** Records which card paid the order; any answer counts as done. */
-export async function recordCardOrder(deps: CardDeps, orderNo: string, cardNo: string): Promise<void> {
+export async function recordCardOrder(deps: CardDeps, orderNo: string | number, cardNo: string): Promise<void> {
   await json(deps, '/order', { orderNo, cardNo });
 }
 
