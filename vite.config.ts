@@ -35,7 +35,8 @@ function startDbWorkerEarly(): Plugin {
           },
           {
             tag: 'script',
-            children: `window.qzDbWorker=new Worker(${JSON.stringify(`/${file}`)},{type:'module'})`,
+            // The Android shell keeps the database in the phone's own SQLite (app/platform/choose.ts).
+            children: `if(window.Capacitor?.getPlatform?.()!=='android')window.qzDbWorker=new Worker(${JSON.stringify(`/${file}`)},{type:'module'})`,
             injectTo: 'head-prepend',
           },
         ];

@@ -1,6 +1,7 @@
 import { render } from 'preact';
+import { choosePlatform } from './platform/choose.ts';
 import { DbElsewhereError, type SqlValue, type Statement } from './platform/db.ts';
-import { createWebPlatform } from './platform/web.ts';
+import type { Platform } from './platform/types.ts';
 import { screenById } from './screens.ts';
 import type { ScreenAddress } from './shell/address.ts';
 import { systemClock } from './shell/clock.ts';
@@ -16,43 +17,52 @@ const listeners = new Set<(a: ScreenAddress) => void>();
 const nav = historyNavigation((a) => {
   for (const l of listeners) l(a);
 });
-const platform = createWebPlatform({
-  appVersion: __APP_VERSION__,
-  pushServiceBase: settings.push_service_base,
-  onEndApp: () => render(<AppClosed />, root),
-});
-// The database opens first of all, so the engine loads while the first screen is being drawn. Only one
-// tab may hold it; any other shows why it cannot go on.
-platform
-  .openDatabase()
-  .query('SELECT 1')
-  .then(() => performance.mark('qz-db-open'))
-  .catch((e: unknown) => {
-    if (e instanceof DbElsewhereError) render(<AppElsewhere />, root);
-  });
-
 const log = consoleLogger;
 const clock = systemClock;
 const requests = createRequests({ settings, clock, log, fetch: (...a) => fetch(...a) });
 
-render(
-  <ScreenHost
-    services={{ platform, settings, clock, log, requests, nav }}
-    subscribe={(fn) => {
-      listeners.add(fn);
-      return () => listeners.delete(fn);
-    }}
-    load={(id) => screenById(id)?.load()}
-    NotFound={NotFound}
-  />,
-  root,
-);
+function start(platform: Platform): void {
+  // The database opens first of all, so the engine loads while the first screen is being drawn. Only one
+  // tab may hold it; any other shows why it cannot go on.
+  platform
+    .openDatabase()
+    .query('SELECT 1')
+    .then(() => performance.mark('qz-db-open'))
+    .catch((e: unknown) => {
+      if (e instanceof DbElsewhereError) render(<AppElsewhere />, root);
+    });
 
-// A console aid for maintainers and the end-to-end tests: statements on this tab's own database. Any SQL on
-// the member's data does not ship: only development, test and benchmark builds (`--mode test`) have it.
-if (import.meta.env.MODE !== 'production') {
-  (window as unknown as { qzDebug: unknown }).qzDebug = {
-    sql: (sql: string, params: SqlValue[] = []) => platform.openDatabase().query(sql, params),
-    transaction: (statements: Statement[]) => platform.openDatabase().transaction(statements),
-  };
+  render(
+    <ScreenHost
+      services={{ platform, settings, clock, log, requests, nav }}
+      subscribe={(fn) => {
+        listeners.add(fn);
+        return () => listeners.delete(fn);
+      }}
+      load={(id) => screenById(id)?.load()}
+      NotFound={NotFound}
+    />,
+    root,
+  );
+
+  // A console aid for maintainers and the end-to-end tests: statements on this tab's own database. Any SQL
+  // on the member's data does not ship: only development, test and benchmark builds (`--mode test`) have it.
+  if (import.meta.env.MODE !== 'production') {
+    (window as unknown as { qzDebug: unknown }).qzDebug = {
+      sql: (sql: string, params: SqlValue[] = []) => platform.openDatabase().query(sql, params),
+      transaction: (statements: Statement[]) => platform.openDatabase().transaction(statements),
+    };
+  }
 }
+
+// In a browser the app starts at once; a phone shell loads its native modules first. (No top-level await:
+// it would split the entry into several chunks.)
+choosePlatform(
+  {
+    appVersion: __APP_VERSION__,
+    pushServiceBase: settings.push_service_base,
+    onEndApp: () => render(<AppClosed />, root),
+    log,
+  },
+  start,
+);

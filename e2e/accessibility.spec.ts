@@ -105,6 +105,15 @@ const STATES: Array<[string, (page: Page) => Promise<void>]> = [
     },
   ],
   [
+    'product with its name panel pinned',
+    async (page) => {
+      await page.goto(addressOf(screens.productScreen, { product_no: '206' }));
+      await page.getByRole('group', { name: '加料' }).scrollIntoViewIfNeeded();
+      await expect(page.locator('.product__panel--pinned')).toBeVisible();
+      await expect(page.locator('.product__intro')).toBeHidden();
+    },
+  ],
+  [
     'product not found',
     async (page) => {
       await page.goto(addressOf(screens.productScreen, { product_no: '99999' }));
@@ -223,6 +232,22 @@ test.describe('axe finds nothing', () => {
     await page.goto(addressOf(screens.guestHome));
     await expect(page.locator('#first')).toBeFocused();
     expect(await violations(page)).toEqual([]);
+  });
+});
+
+test.describe('names', () => {
+  test("the cart's steppers say which line they count, their names staying as they are", async ({ page }) => {
+    await guidesSeen(page);
+    await openCart(page);
+    // The newest line comes first.
+    for (const [name, product] of [
+      ['增加數量', '焦糖瑪奇朵 中杯'],
+      ['減少數量', '焦糖瑪奇朵 中杯'],
+    ] as const)
+      await expect(page.getByRole('button', { name, exact: true }).first()).toHaveAccessibleDescription(product);
+    await expect(page.getByRole('button', { name: '增加數量', exact: true }).nth(1)).toHaveAccessibleDescription(
+      '經典拿鐵 中杯',
+    );
   });
 });
 

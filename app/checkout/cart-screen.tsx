@@ -150,12 +150,20 @@ class CartRow extends Component<RowProps> {
   }
 
   override render({ line, open, armed, onSwipe, onDelete, onStep }: RowProps) {
+    // The steppers say which line they count: its product and size. The id is escaped, as a blank would split
+    // the list of ids.
+    const key = `cart-line-${encodeURIComponent(line.id)}`;
+    const described = `${key}-name ${key}-size`;
     return (
       <SwipeRow id={line.id} open={open} armed={armed} onSwipe={onSwipe} actionLabel="删除" onAction={onDelete}>
         <article class="cart-line" data-id={line.id}>
           <div class="cart-line__head">
-            <strong class="cart-line__name">{line.product_name}</strong>
-            <span class="cart-line__size">{line.remarks}</span>
+            <strong class="cart-line__name" id={`${key}-name`}>
+              {line.product_name}
+            </strong>
+            <span class="cart-line__size" id={`${key}-size`}>
+              {line.remarks}
+            </span>
             <span class="cart-line__price">NT.{line.price}</span>
           </div>
           <div class="cart-line__options">
@@ -167,7 +175,13 @@ class CartRow extends Component<RowProps> {
           </div>
           <div class="cart-line__toppings">{toppingsText(line)}</div>
           <div class="cart-line__quantity">
-            <button type="button" class="cart-line__step" aria-label="減少數量" onClick={() => onStep(line.id, -1)}>
+            <button
+              type="button"
+              class="cart-line__step"
+              aria-label="減少數量"
+              aria-describedby={described}
+              onClick={() => onStep(line.id, -1)}
+            >
               −
             </button>
             <input
@@ -179,7 +193,13 @@ class CartRow extends Component<RowProps> {
               aria-label="數量"
               value={String(line.quantity)}
             />
-            <button type="button" class="cart-line__step" aria-label="增加數量" onClick={() => onStep(line.id, 1)}>
+            <button
+              type="button"
+              class="cart-line__step"
+              aria-label="增加數量"
+              aria-describedby={described}
+              onClick={() => onStep(line.id, 1)}
+            >
               +
             </button>
           </div>

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'preact/hooks';
 import type { ScreenContext } from '../shell/context.ts';
+import { useRestoredScroll } from '../shell/scroll-memory.ts';
 import { useBoot } from '../shell/use-boot.ts';
 import { ScreenHeader } from '../ui/header.tsx';
 import { MagnifierIcon } from '../ui/icons.tsx';
@@ -13,6 +14,8 @@ export default function MenuScreen({ ctx }: { ctx: ScreenContext }) {
   const { boot, state } = useBoot(ctx);
   const [categories, setCategories] = useState<Category[] | null | undefined>(undefined);
   const [keyword, setKeyword] = useState('');
+  // The tiles keep their 4:3 box while their pictures load, so the grid has its full height at once.
+  useRestoredScroll(categories !== undefined);
   useEffect(() => {
     ctx.scope.guard(fetchCategories(ctx.app, { signal: ctx.scope.signal })).then(setCategories, () => undefined);
   }, []);

@@ -4,6 +4,7 @@ import orderImg from '../assets/guide/Order_img.svg';
 import logo from '../assets/logo.svg';
 import { queryParams } from '../shell/address.ts';
 import type { ScreenContext } from '../shell/context.ts';
+import { useRestoredScroll } from '../shell/scroll-memory.ts';
 import { useBoot } from '../shell/use-boot.ts';
 import { Guide, type GuidePicture } from '../ui/guide.tsx';
 import { ScreenHeader } from '../ui/header.tsx';
@@ -38,6 +39,7 @@ export default function ProductListScreen({ ctx }: { ctx: ScreenContext }) {
   const [marks] = useState(() => favouriteMarks(boot.local, setMarksShown));
   const { toast, showAdded } = useAddedToast(scope);
   const quick = useQuickOrder(ctx, boot, showAdded, () => condition);
+  useRestoredScroll(cards !== undefined && (cards === null || limit >= cards.length));
   backKey.current = () => (quick.isOpen() ? quick.close() : app.nav.back());
 
   useEffect(() => {

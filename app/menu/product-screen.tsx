@@ -1,4 +1,5 @@
-import { useEffect, useState } from 'preact/hooks';
+import type { RefObject } from 'preact';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import logo from '../assets/logo.svg';
 import { queryParams } from '../shell/address.ts';
 import type { ScreenContext } from '../shell/context.ts';
@@ -51,6 +52,26 @@ function SizeChoiceLabel({ label, price }: { label: string; price: number }) {
 }
 
 type Loaded = { record: ProductRecord; groups: OptionGroup[] };
+
+/**
+ * The height the name panel has once pinned: all of it but the description, which folds away then. The
+ * options keep this much clear below the header when they are scrolled to or focused, pinned or not yet.
+ */
+function usePinnedHeight(panel: RefObject<HTMLElement | null>) {
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    const el = panel.current;
+    if (!el) return;
+    const measure = () => {
+      const intro = el.querySelector<HTMLElement>('.product__intro');
+      setHeight(Math.ceil(el.offsetHeight - (intro?.offsetHeight ?? 0)));
+    };
+    const watch = new ResizeObserver(measure);
+    watch.observe(el);
+    return () => watch.disconnect();
+  }, []);
+  return height;
+}
 
 export default function ProductScreen({ ctx }: { ctx: ScreenContext }) {
   const { app, scope } = ctx;
@@ -144,9 +165,11 @@ function Details({
   picker: PickerState;
   onPick: (s: PickerState) => void;
 }) {
+  const panel = useRef<HTMLElement>(null);
+  const pinnedHeight = usePinnedHeight(panel);
   return (
     <>
-      <section class={`product__panel${pinned ? ' product__panel--pinned' : ''}`}>
+      <section ref={panel} class={`product__panel${pinned ? ' product__panel--pinned' : ''}`}>
         <h2 class="product__name">{record.product_name}</h2>
         {/* The one place that renders markup from a service: sanitised to formatting tags, no attributes. */}
         <div
@@ -162,7 +185,7 @@ function Details({
           </p>
         ))}
       </section>
-      <div class="product__options">
+      <div class="product__options" style={{ '--pinned-h': `${pinnedHeight}px` }}>
         <fieldset class="option-group">
           <legend>大小</legend>
           {record.format.map((f, i) => (

@@ -75,6 +75,29 @@ export function runTransaction(engine: Engine, statements: readonly Statement[])
   }
 }
 
+/** The engine's own notice of a failed step, which it prints before throwing the same failure. */
+const STEP_FAILURE_NOTICE = 'sqlite3_step() rc=';
+
+type EngineConsole = Pick<Console, 'warn'>;
+
+/**
+ * The console hooks the engine is started with (its `sqlite3ApiConfig`). A failed statement reaches its
+ * caller, which logs it under its own label; the engine's notice of the same step would only repeat it on
+ * every expected failure (an insert of a row that is already there). Its other notices still show.
+ */
+export function engineConsoleHooks(out: EngineConsole): EngineConsole {
+  return {
+    warn: (...args: unknown[]) => {
+      if (args[0] !== STEP_FAILURE_NOTICE) out.warn(...args);
+    },
+  };
+}
+
+/** Gives the engine its console hooks; it reads them once, when it starts. */
+export function configureEngineConsole(out: EngineConsole) {
+  (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = engineConsoleHooks(out);
+}
+
 /** The engine's message without the wrapper's code prefix ("SQLITE_ERROR: sqlite3 result code 1: "). */
 export function engineMessage(e: unknown): string {
   const text = e instanceof Error ? e.message : String(e);

@@ -1,6 +1,13 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { type Engine, engineMessage, type RunResult, runTransaction, type Statement } from './db.ts';
+import {
+  configureEngineConsole,
+  type Engine,
+  engineMessage,
+  type RunResult,
+  runTransaction,
+  type Statement,
+} from './db.ts';
 
 /** "open" comes once the page holds the database lock; statements follow it. */
 export type WorkerRequest = { open: true } | { id: number; statements: Statement[] };
@@ -10,6 +17,7 @@ const FILE = '/QZ.db';
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
 // The engine loads while the page is still waiting for the lock; only the file waits for it.
+configureEngineConsole(console);
 const engineModule = (sqlite3InitModule as (opts?: object) => ReturnType<typeof sqlite3InitModule>)({
   print: () => {},
   printErr: () => {},

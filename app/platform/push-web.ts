@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import { record, text } from '../shell/answer-reader.ts';
+import { type PushFields, pushFields } from './push-message.ts';
 import type { KeyValue, Push } from './types.ts';
 
 const TOKEN_KEY = 'qz.push_token';
@@ -106,10 +106,10 @@ export function createWebPush({
       let stream: { close(): void } | undefined;
       let stopped = false;
       const stops: Array<() => void> = [];
-      const deliver = (m: ReadMessage, wasTapped: boolean) => {
+      const deliver = (m: PushFields, wasTapped: boolean) => {
         if (!stopped) handler({ use: m.use, url: m.url, wasTapped });
       };
-      const arrived = (m: ReadMessage) => {
+      const arrived = (m: PushFields) => {
         if (!env.hidden()) return deliver(m, false);
         if (env.notificationPermission() === 'granted') {
           const n = env.notify('Q&Z', m.body || '您的訂單狀態有變更！', () => {
@@ -150,11 +150,9 @@ export function createWebPush({
 }
 
 /** The data of one stream event: a JSON object whose members are text (numbers as text); anything else is none. */
-const message = v.pipe(v.string(), v.parseJson(), record({ use: text, url: text, body: text }));
+const message = v.pipe(v.string(), v.parseJson(), pushFields);
 
-type ReadMessage = v.InferOutput<typeof message>;
-
-export function readMessage(data: string): ReadMessage | undefined {
+export function readMessage(data: string): PushFields | undefined {
   const r = v.safeParse(message, data);
   return r.success ? r.output : undefined;
 }

@@ -3,6 +3,7 @@ import { addressOf } from '../screens.ts';
 import { formatAddress, parseAddress, type ScreenAddress } from './address.ts';
 import type { AppServices, Navigation, ScreenModule } from './context.ts';
 import { createScope } from './scope.ts';
+import { rememberScroll, takeOverScrollRestoring } from './scroll-memory.ts';
 
 export type ScreenLoader = (id: string) => Promise<ScreenModule> | undefined;
 
@@ -16,10 +17,14 @@ const here = (): ScreenAddress => parseAddress(location.pathname + location.sear
 
 /** The history-backed navigation; `onChange` receives every new address. */
 export function historyNavigation(onChange: (address: ScreenAddress, reload: boolean) => void): Navigation {
+  takeOverScrollRestoring();
   window.addEventListener('popstate', () => onChange(here(), false));
   const openAddress = (address: string) => {
     const parsed = parseAddress(address.startsWith('/') ? address : `/${address}`);
+    rememberScroll();
     history.pushState(null, '', formatAddress(parsed));
+    // A new entry starts at the top, as a page opened anew would.
+    window.scrollTo(0, 0);
     onChange(parsed, false);
   };
   return {

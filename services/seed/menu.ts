@@ -147,7 +147,7 @@ export const PRODUCTS: SeedProduct[] = [
     '<p>中深焙<b>阿拉比卡</b>豆現萃，尾韻帶可可香。</p>',
     cups(45, 10, 150),
   ),
-  coffee('202', '黑糖美式', 'coffee-black.svg', '<p>沖繩黑糖與美式咖啡的溫潤組合。</p>', cups(55, 90, 150)),
+  coffee('202', '黑糖美式', 'coffee-brown-sugar.svg', '<p>沖繩黑糖與美式咖啡的溫潤組合。</p>', cups(55, 90, 150)),
   coffee(
     '203',
     '冰釀咖啡 Cold Brew',
@@ -171,7 +171,7 @@ export const PRODUCTS: SeedProduct[] = [
       options: { 1: HOT_ONLY, 6: ['6003'] },
     },
   ),
-  coffee('205', '卡布奇諾', 'coffee-milk.svg', '<p>綿密奶泡與濃縮咖啡，撒上肉桂粉。</p>', cups(60, 140, 150), {
+  coffee('205', '卡布奇諾', 'cappuccino.svg', '<p>綿密奶泡與濃縮咖啡，撒上肉桂粉。</p>', cups(60, 140, 150), {
     attrs: '1,2,4,6,7',
     options: { 1: HOT_ONLY, 2: SUGAR, 4: MILK, 6: ['6001', '6002'], 7: COFFEE_TOPPINGS },
   }),
@@ -206,7 +206,7 @@ export const PRODUCTS: SeedProduct[] = [
       stores: NOT_3_7,
     },
   ),
-  coffee('210', '西西里咖啡', 'coffee-iced.svg', '<p>檸檬片與冰美式，清爽帶果酸。</p>', twoCups(65, 40, 150), {
+  coffee('210', '西西里咖啡', 'coffee-sicilian.svg', '<p>檸檬片與冰美式，清爽帶果酸。</p>', twoCups(65, 40, 150), {
     attrs: '1,2,5',
     options: { 1: ICED_ONLY, 2: SUGAR, 5: WATER },
   }),
@@ -215,12 +215,12 @@ export const PRODUCTS: SeedProduct[] = [
     [
       ['301', '香草拿鐵', 'latte-vanilla.svg', 210, 150],
       ['302', '榛果拿鐵', 'latte-hazelnut.svg', 220, 150],
-      ['303', '海鹽焦糖拿鐵', 'coffee-caramel.svg', 260, 150],
-      ['304', '黑糖燕麥拿鐵', 'latte-hazelnut.svg', 250, 150],
+      ['303', '海鹽焦糖拿鐵', 'latte-sea-salt-caramel.svg', 260, 150],
+      ['304', '黑糖燕麥拿鐵', 'latte-brown-sugar-oat.svg', 250, 150],
       ['305', '抹茶拿鐵', 'matcha.svg', 230, 60],
-      ['306', '焙茶拿鐵', 'latte-hazelnut.svg', 200, 45],
+      ['306', '焙茶拿鐵', 'latte-hojicha.svg', 200, 45],
       ['307', '玫瑰拿鐵', 'latte-rose.svg', 210, 150],
-      ['308', '桂花拿鐵', 'latte-vanilla.svg', 210, 150],
+      ['308', '桂花拿鐵', 'latte-osmanthus.svg', 210, 150],
     ] as const
   ).map(
     ([no, name, picture, kcal, caffeine]): SeedProduct => ({
@@ -241,11 +241,11 @@ export const PRODUCTS: SeedProduct[] = [
     [
       ['401', '經典鮮奶茶', 'milk-tea.svg', 280, 80],
       ['402', '珍珠鮮奶茶', 'milk-tea-pearl.svg', 360, 80],
-      ['403', '阿薩姆奶茶', 'milk-tea.svg', 290, 95],
-      ['404', '伯爵鮮奶茶', 'milk-tea.svg', 270, 100],
-      ['405', '烏龍鮮奶茶', 'milk-tea.svg', 260, 70],
-      ['406', '黑糖珍珠鮮奶', 'milk-tea-pearl.svg', 420, 0],
-      ['407', '布丁奶茶', 'milk-tea-pearl.svg', 380, 80],
+      ['403', '阿薩姆奶茶', 'milk-tea-assam.svg', 290, 95],
+      ['404', '伯爵鮮奶茶', 'milk-tea-earl-grey.svg', 270, 100],
+      ['405', '烏龍鮮奶茶', 'milk-tea-oolong.svg', 260, 70],
+      ['406', '黑糖珍珠鮮奶', 'milk-brown-sugar-pearl.svg', 420, 0],
+      ['407', '布丁奶茶', 'milk-tea-pudding.svg', 380, 80],
     ] as const
   ).map(
     ([no, name, picture, kcal, caffeine]): SeedProduct => ({
@@ -264,12 +264,12 @@ export const PRODUCTS: SeedProduct[] = [
   ...(
     [
       ['501', '百香綠茶', 'fruit-tea-yellow.svg', 150, 30],
-      ['502', '檸檬紅茶', 'fruit-tea-yellow.svg', 130, 40],
+      ['502', '檸檬紅茶', 'fruit-tea-lemon-black.svg', 130, 40],
       ['503', '柳橙綠茶', 'fruit-tea-orange.svg', 160, 30],
       ['504', '葡萄柚綠茶', 'fruit-tea-pink.svg', 150, 30],
-      ['505', '蜂蜜檸檬', 'fruit-tea-yellow.svg', 180, 0],
-      ['506', '莓果冰茶', 'fruit-tea-pink.svg', 170, 35],
-      ['507', '芒果冰茶', 'fruit-tea-orange.svg', 190, 35],
+      ['505', '蜂蜜檸檬', 'honey-lemon.svg', 180, 0],
+      ['506', '莓果冰茶', 'fruit-tea-berry.svg', 170, 35],
+      ['507', '芒果冰茶', 'fruit-tea-mango.svg', 190, 35],
     ] as const
   ).map(
     ([no, name, picture, kcal, caffeine]): SeedProduct => ({
@@ -315,9 +315,9 @@ export const PRODUCTS: SeedProduct[] = [
       ['4313', '巧克力香蕉鬆餅', 'waffle-choco.svg', 70, 380, true],
       ['4314', '草莓鮮奶油鬆餅', 'waffle-berry.svg', 75, 360, true],
       ['4315', '抹茶紅豆鬆餅', 'waffle-matcha.svg', 75, 340, true],
-      ['4316', '培根起司鬆餅', 'waffle.svg', 120, 520, false],
-      ['4317', '鹹蛋黃鬆餅', 'waffle-honey.svg', 110, 480, false],
-      ['4318', '冰淇淋鬆餅', 'waffle-berry.svg', 130, 560, false],
+      ['4316', '培根起司鬆餅', 'waffle-bacon-cheese.svg', 120, 520, false],
+      ['4317', '鹹蛋黃鬆餅', 'waffle-salted-egg.svg', 110, 480, false],
+      ['4318', '冰淇淋鬆餅', 'waffle-ice-cream.svg', 130, 560, false],
     ] as const
   ).map(
     ([no, name, picture, price, kcal, halves]): SeedProduct => ({
@@ -338,11 +338,11 @@ export const PRODUCTS: SeedProduct[] = [
   ...(
     [
       ['701', '總匯三明治', 'sandwich.svg', 85, 450, false],
-      ['702', '鮪魚蛋三明治', 'sandwich.svg', 70, 390, false],
+      ['702', '鮪魚蛋三明治', 'sandwich-tuna-egg.svg', 70, 390, false],
       ['703', '起司蛋餅', 'omelette.svg', 45, 320, true],
       ['704', '田園蔬菜捲', 'wrap.svg', 75, 280, true],
       ['705', '法式吐司', 'toast.svg', 65, 410, true],
-      ['706', '培根班尼迪克蛋', 'omelette.svg', 150, 560, false],
+      ['706', '培根班尼迪克蛋', 'eggs-benedict.svg', 150, 560, false],
       ['707', '凱薩沙拉', 'salad.svg', 110, 240, false],
       ['708', '蘑菇濃湯', 'soup.svg', 60, 180, true],
     ] as const
@@ -363,13 +363,13 @@ export const PRODUCTS: SeedProduct[] = [
   ...(
     [
       ['801', '提拉米蘇', 'cake.svg', 95, 380],
-      ['802', '重乳酪蛋糕', 'cake.svg', 90, 420],
+      ['802', '重乳酪蛋糕', 'cheesecake.svg', 90, 420],
       ['803', '檸檬塔', 'tart.svg', 80, 300],
       ['804', '可頌', 'croissant.svg', 50, 230],
-      ['805', '肉桂捲', 'croissant.svg', 60, 350],
+      ['805', '肉桂捲', 'cinnamon-roll.svg', 60, 350],
       ['806', '黃金薯條', 'fries.svg', 55, 360],
-      ['807', '雞塊', 'fries.svg', 65, 290],
-      ['808', '司康', 'croissant.svg', 55, 260],
+      ['807', '雞塊', 'nuggets.svg', 65, 290],
+      ['808', '司康', 'scone.svg', 55, 260],
     ] as const
   ).map(
     ([no, name, picture, price, kcal]): SeedProduct => ({

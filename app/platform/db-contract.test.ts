@@ -1,0 +1,115 @@
+import { describe, expect, it } from 'vitest';
+import { schemaStep, startupSchemaStep } from '../data/schema.ts';
+import { memoryLogger } from '../shell/log.ts';
+import { type Db, DbError } from './db.ts';
+import { NATIVE_DATABASE, openNativeDb } from './db-native.ts';
+import { openMemoryDb } from './db-node.ts';
+import { fakeSqlitePlugin } from './testing/fake-sqlite.ts';
+
+// One contract for every implementation of `Db`: the wasm engine that the browser and iOS run, and the
+// statement mapping onto the native SQLite plugin that Android runs.
+const implementations: Array<[string, () => Promise<Db>]> = [
+  ['wasm engine', openMemoryDb],
+  ['native plugin', async () => openNativeDb(await fakeSqlitePlugin())],
+];
+
+const CREATE = 'CREATE TABLE t (id text PRIMARY KEY, n integer)';
+const INSERT = 'INSERT INTO t (id, n) VALUES (?, ?)';
+const all = (db: Db) => db.query('SELECT id, n FROM t ORDER BY id');
+
+describe.each(implementations)('Db on the %s', (_, open) => {
+  it('runs a transaction in order, with rows, changes and bound values kept as data', async () => {
+    const db = await open();
+    const results = await db.transaction([
+      { sql: CREATE },
+      { sql: INSERT, params: ['a', 1] },
+      { sql: INSERT, params: ["b'); DROP TABLE t; --", null] },
+      { sql: 'UPDATE t SET n = n + 1 WHERE n IS NOT NULL' },
+      { sql: 'SELECT count(*) AS c FROM t' },
+    ]);
+    expect(results.slice(0, 4).map((r) => (r.ok ? r.changes : r.error))).toEqual([0, 1, 1, 1]);
+    expect(results[4]).toMatchObject({ ok: true, rows: [{ c: 2 }] });
+    expect(await all(db)).toEqual([
+      { id: 'a', n: 2 },
+      { id: "b'); DROP TABLE t; --", n: null },
+    ]);
+  });
+
+  it('reports a failing mayFail statement, undoes only that statement and goes on', async () => {
+    const db = await open();
+    await db.transaction([{ sql: CREATE }, { sql: INSERT, params: ['a', 1] }]);
+    const results = await db.transaction([
+      { sql: INSERT, params: ['b', 2] },
+      // Inserts 'c' and then fails on 'a': the statement as a whole is undone.
+      { sql: "INSERT INTO t (id, n) VALUES ('c', 3), ('a', 4)", mayFail: true },
+      { sql: 'SELECT missing FROM t LIMIT 1', mayFail: true },
+      { sql: INSERT, params: ['d', 5] },
+    ]);
+    expect(results.map((r) => r.ok)).toEqual([true, false, false, true]);
+    expect(results[1]).toMatchObject({ ok: false, error: expect.stringContaining('UNIQUE constraint failed: t.id') });
+    expect(results[2]).toMatchObject({ ok: false, error: expect.stringContaining('no such column: missing') });
+    expect((await all(db)).map((r) => r.id)).toEqual(['a', 'b', 'd']);
+  });
+
+  it('rolls the whole transaction back on a failing statement and rejects with the engine message', async () => {
+    const db = await open();
+    await db.transaction([{ sql: CREATE }]);
+    const failed = db.transaction([
+      { sql: INSERT, params: ['a', 1] },
+      { sql: INSERT, params: ['a', 2] },
+    ]);
+    await expect(failed).rejects.toBeInstanceOf(DbError);
+    await expect(failed).rejects.toThrow('UNIQUE constraint failed: t.id');
+    expect(await all(db)).toEqual([]);
+    // The handle goes on after a failed transaction.
+    await db.query(INSERT, ['b', 1]);
+    expect(await all(db)).toEqual([{ id: 'b', n: 1 }]);
+  });
+
+  it('runs transactions in the order of issue without waiting for their answers', async () => {
+    const db = await open();
+    const order: string[] = [];
+    const done = [
+      db.transaction([{ sql: CREATE }]).then(() => order.push('create')),
+      db.transaction([{ sql: INSERT, params: ['a', 1] }]).then(() => order.push('insert')),
+      db.query('SELECT n FROM t').then((rows) => order.push(`read ${rows.length}`)),
+    ];
+    await Promise.all(done);
+    expect(order).toEqual(['create', 'insert', 'read 1']);
+  });
+
+  it('carries the schema step of a fresh install: the columns and the address row are added once', async () => {
+    const db = await open();
+    const log = memoryLogger();
+    const l = { db, log, clock: { now: () => 0 } };
+    await startupSchemaStep(l);
+    for (let boot = 0; boot < 2; boot++) {
+      const step = schemaStep(l);
+      expect(await step.member).toBeNull();
+      await step.local.db.query('SELECT 1');
+    }
+    const columns = await db.query("SELECT name FROM pragma_table_info('carts') WHERE name LIKE '%_price'");
+    expect(columns).toEqual([{ name: 'card_price' }, { name: 'delivery_price' }]);
+    expect(await db.query('SELECT id, address FROM address')).toEqual([{ id: '1', address: '' }]);
+    expect(log.lines.filter((line) => /Populated|SQL batch ERROR/.test(line))).toEqual([
+      'Populated database OK',
+      expect.stringContaining('SQL batch ERROR: '),
+    ]);
+  });
+});
+
+describe('native database', () => {
+  it('takes over the connection that a reloaded page left open, on the database "QZ"', async () => {
+    const plugin = await fakeSqlitePlugin();
+    await plugin.createConnection({ database: NATIVE_DATABASE });
+    const db = openNativeDb(plugin);
+    expect(await db.query('SELECT 1 AS one')).toEqual([{ one: 1 }]);
+    expect(plugin.connections()).toEqual(['QZ']);
+  });
+
+  it('rejects every statement with a DbError when the database cannot be opened', async () => {
+    const plugin = await fakeSqlitePlugin();
+    const db = openNativeDb({ ...plugin, open: async () => Promise.reject(new Error('disk I/O error')) });
+    await expect(db.query('SELECT 1')).rejects.toThrow(new DbError('disk I/O error'));
+  });
+});

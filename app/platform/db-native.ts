@@ -1,0 +1,84 @@
+import type { CapacitorSQLitePlugin } from '@capacitor-community/sqlite';
+import { type Db, DbError, engineMessage, type Row, type Statement, type StatementResult } from './db.ts';
+
+export type SqlitePlugin = Pick<
+  CapacitorSQLitePlugin,
+  | 'createConnection'
+  | 'closeConnection'
+  | 'open'
+  | 'beginTransaction'
+  | 'commitTransaction'
+  | 'rollbackTransaction'
+  | 'run'
+  | 'query'
+>;
+
+/** The plugin names its file after the database with its own suffix: "QZ" is "QZSQLite.db". */
+export const NATIVE_DATABASE = 'QZ';
+
+/** Statements that answer rows go through the plugin's query, every other one through its run. */
+const READS = /^\s*(SELECT|WITH|PRAGMA|VALUES|EXPLAIN)\b/i;
+
+/**
+ * The database on the phone's own SQLite through the native plugin, in the app's private database folder.
+ * Transactions queue in the order of issue, as on the web.
+ *
+ * A failing `mayFail` statement needs no savepoint: SQLite undoes a failed statement by itself and the
+ * transaction goes on. (Android's database wrapper would take a "ROLLBACK TO" for the end of the whole
+ * transaction.)
+ */
+export function openNativeDb(plugin: SqlitePlugin, database = NATIVE_DATABASE): Db {
+  const opened = (async () => {
+    // A reloaded page finds the connection of the page before it still open on the native side.
+    await plugin.closeConnection({ database, readonly: false }).catch(() => undefined);
+    await plugin.createConnection({ database, version: 1, encrypted: false, mode: 'no-encryption', readonly: false });
+    await plugin.open({ database, readonly: false });
+  })();
+
+  const runOne = async (s: Statement): Promise<StatementResult> => {
+    const values = s.params ? [...s.params] : [];
+    if (READS.test(s.sql)) {
+      const r = await plugin.query({ database, statement: s.sql, values, readonly: false });
+      return { ok: true, rows: (r.values ?? []).map((row: Row) => ({ ...row })), changes: 0 };
+    }
+    const r = await plugin.run({ database, statement: s.sql, values, transaction: false, returnMode: 'no' });
+    return { ok: true, rows: [], changes: r.changes?.changes ?? 0 };
+  };
+
+  const runTransaction = async (statements: readonly Statement[]): Promise<StatementResult[]> => {
+    await opened.catch((e: unknown) => {
+      throw new DbError(engineMessage(e));
+    });
+    const results: StatementResult[] = [];
+    await plugin.beginTransaction({ database });
+    try {
+      for (const s of statements) {
+        try {
+          results.push(await runOne(s));
+        } catch (e) {
+          if (!s.mayFail) throw e;
+          results.push({ ok: false, error: engineMessage(e) });
+        }
+      }
+      await plugin.commitTransaction({ database });
+      return results;
+    } catch (e) {
+      await plugin.rollbackTransaction({ database }).catch(() => undefined);
+      throw new DbError(engineMessage(e));
+    }
+  };
+
+  let queue: Promise<unknown> = Promise.resolve();
+  const transaction = (statements: readonly Statement[]) => {
+    const p = queue.then(() => runTransaction(statements));
+    queue = p.catch(() => undefined);
+    return p;
+  };
+  return {
+    transaction,
+    query: async (sql, params) => {
+      const [r] = await transaction([{ sql, params }]);
+      return r?.ok ? r.rows : [];
+    },
+  };
+}

@@ -1,0 +1,83 @@
+import type { Locator, Page } from '@playwright/test';
+import { addressOf, expect, guidesSeen, openBooted, screens, settled, test } from './fixtures.ts';
+
+const scrollY = (page: Page) => page.evaluate(() => Math.round(window.scrollY));
+
+/** Where a box's top and bottom edges are on the screen. */
+const edges = (l: Locator) =>
+  l.evaluate((e) => {
+    const r = e.getBoundingClientRect();
+    return { top: r.top, bottom: r.bottom };
+  });
+
+test.describe('scroll positions', () => {
+  test.beforeEach(({ page }) => guidesSeen(page));
+
+  test('the product list is where it was left when the customer comes back from a product', async ({ page }) => {
+    await openBooted(page, addressOf(screens.productList, { condition: 2, type: 'classification' }));
+    const cards = page.locator('.product-card');
+    await expect(cards).toHaveCount(10);
+    // Scrolled by the wheel, as a hand would, to the ninth card.
+    const ninth = page.getByRole('button', { name: '阿芙佳朵' });
+    while (!(await ninth.evaluate((e) => e.getBoundingClientRect().bottom < innerHeight - 80))) {
+      await page.mouse.wheel(0, 400);
+      await settled(page);
+    }
+    const left = await scrollY(page);
+    expect(left).toBeGreaterThan(1500);
+
+    await ninth.click();
+    await expect(page.getByRole('heading', { name: '阿芙佳朵' })).toBeVisible();
+    // A screen opened anew starts at its top.
+    expect(await scrollY(page)).toBe(0);
+
+    await page.goBack();
+    await expect(cards).toHaveCount(10);
+    await expect.poll(() => scrollY(page)).toBe(left);
+    await expect(ninth).toBeInViewport();
+  });
+
+  test('the menu is where it was left when the customer comes back from a list', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 600 });
+    await openBooted(page, addressOf(screens.menu));
+    const last = page.getByRole('button', { name: '輕食甜點', exact: true });
+    await last.scrollIntoViewIfNeeded();
+    const left = await scrollY(page);
+    expect(left).toBeGreaterThan(100);
+
+    await last.click();
+    await expect(page.locator('.product-card').first()).toBeVisible();
+    await page.goBack();
+    await expect(last).toBeVisible();
+    await expect.poll(() => scrollY(page)).toBe(left);
+  });
+
+  test("the product screen's pinned panel covers no option heading or choice", async ({ page }) => {
+    await openBooted(page, addressOf(screens.productScreen, { product_no: '206' }));
+    await expect(page.getByRole('heading', { name: '拿鐵咖啡' })).toBeVisible();
+    const panel = page.locator('.product__panel');
+    const headings = page.locator('.option-group legend');
+    await expect(headings).toHaveText(['大小', '冷／熱', '甜度', '奶量', '其他', '加料']);
+
+    for (const heading of await headings.all()) {
+      await heading.evaluate((e) => e.scrollIntoView({ block: 'start' }));
+      await expect(panel).toHaveClass(/pinned/);
+      await expect(async () => {
+        expect((await edges(heading)).top).toBeGreaterThanOrEqual((await edges(panel)).bottom);
+      }).toPass();
+    }
+
+    // A choice focused by keyboard while it sits under the panel comes out below it.
+    const size = page.getByRole('radio', { name: /16 oz/ });
+    await page.evaluate(() => window.scrollTo(0, 300));
+    await expect(page.locator('.product__intro')).toBeHidden();
+    await size.evaluate((e) => window.scrollBy(0, e.getBoundingClientRect().top - 120));
+    await expect(async () => {
+      expect((await edges(size)).top).toBeLessThan((await edges(panel)).bottom);
+    }).toPass();
+    await size.focus();
+    await expect(async () => {
+      expect((await edges(size)).top).toBeGreaterThanOrEqual((await edges(panel)).bottom);
+    }).toPass();
+  });
+});

@@ -1,0 +1,1 @@
+export function withVersion(text: string, kind: 'gradle' | 'pbxproj', version: string): string;
