@@ -38,7 +38,7 @@ export default function OrderProgressScreen({ ctx }: { ctx: ScreenContext }) {
       createOrderProgress({
         fetchOrders: () => {
           phone.current = phone.current || boot.state().userPhone || ctx.address.query;
-          return phone.current ? scope.guard(fetchOrders(deps, phone.current)) : Promise.resolve(null);
+          return scope.guard(fetchOrders(deps, phone.current));
         },
         onChange: setView,
       }),
