@@ -171,6 +171,13 @@ test.describe('order progress', () => {
     await expect(page.getByText('目前尚無訂單')).toBeVisible();
     await expect(page.getByRole('status', { name: '載入中' })).toHaveCount(0);
   });
+
+  test('nobody signed in and no phone in the address: the list is asked for an empty phone', async ({ page }) => {
+    const asked = page.waitForRequest((r) => r.url().endsWith('sel_user_order.php'));
+    await openBooted(page, rawAddress(screens.orderProgress, ''));
+    expect(new URLSearchParams((await asked).postData() ?? '').get('user_phone')).toBe('');
+    await expect(page.getByText('目前尚無訂單')).toBeVisible();
+  });
 });
 
 test('the first visit shows the guide once', async ({ page }) => {

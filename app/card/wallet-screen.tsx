@@ -87,7 +87,10 @@ export default function WalletScreen({ ctx }: { ctx: ScreenContext }) {
             >
               <section class="wallet-slide" data-slide aria-hidden={index !== 0} inert={index !== 0}>
                 <CardPicture face={w.defaultCard} joiner="-">
-                  <p class="card-default-mark">✓ 預設卡</p>
+                  <p class="card-default-mark">
+                    <span aria-hidden="true">✓ </span>
+                    <span>預設卡</span>
+                  </p>
                 </CardPicture>
               </section>
               {w.others.map((face, i) => (
