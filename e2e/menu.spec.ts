@@ -108,6 +108,9 @@ test.describe('menu and ordering', () => {
     expect((await drawn(picked)).fill).not.toBe(white);
     expect(await drawn(page.getByRole('radio', { name: /16 oz/ }))).toEqual({ width: 44, height: 44, fill: white });
     expect(await drawn(page.getByRole('checkbox', { name: /加濃縮/ }))).toEqual({ width: 44, height: 44, fill: white });
+    // The picked choice sits in its row like the others.
+    const top = async (name: RegExp) => (await page.getByRole('radio', { name }).boundingBox())?.y;
+    expect(await top(/12 oz/)).toBe(await top(/16 oz/));
 
     await page.goto(addressOf(screens.productList, { condition: '2', type: 'classification' }));
     await page.locator('#quick_img').click();
