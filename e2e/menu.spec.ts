@@ -1,5 +1,4 @@
-import type { Locator } from '@playwright/test';
-import { addressOf, at, expect, openBooted, cartLines as openLines, screens, test } from './fixtures.ts';
+import { addressOf, at, drawnControl as drawn, expect, openBooted, cartLines as openLines, screens, test } from './fixtures.ts';
 
 test.describe('menu and ordering', () => {
   test('menu → category → product → add shows the toast and the badge and stores the line', async ({ page }) => {
@@ -95,11 +94,6 @@ test.describe('menu and ordering', () => {
   });
 
   test('the option choices show their radio buttons and tick boxes, the picked one filled', async ({ page }) => {
-    const drawn = (input: Locator) =>
-      input.evaluate((e) => {
-        const box = e.getBoundingClientRect();
-        return { width: box.width, height: box.height, fill: getComputedStyle(e).backgroundColor };
-      });
     const white = 'rgb(255, 255, 255)';
     await openBooted(page, addressOf(screens.productScreen, { product_no: '202' }));
     const picked = page.getByRole('radio', { name: /12 oz/ });
