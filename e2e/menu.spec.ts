@@ -1,4 +1,13 @@
-import { addressOf, at, drawnControl as drawn, expect, openBooted, cartLines as openLines, screens, test } from './fixtures.ts';
+import {
+  addressOf,
+  at,
+  drawnControl as drawn,
+  expect,
+  openBooted,
+  cartLines as openLines,
+  screens,
+  test,
+} from './fixtures.ts';
 
 test.describe('menu and ordering', () => {
   test('menu → category → product → add shows the toast and the badge and stores the line', async ({ page }) => {
