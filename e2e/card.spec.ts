@@ -121,6 +121,9 @@ test.describe('stored-value card', () => {
     await expect(page.getByText('****-****-****-2222(正常卡)')).toBeVisible();
     await expect(page.getByText('$ 300')).toBeVisible();
     await expect(page.getByRole('timer')).toHaveText(/^4:5\d$/);
+    // The footer button sits at the bottom edge of the screen, as on every other screen.
+    const done = await page.getByRole('button', { name: '完成付款' }).boundingBox();
+    expect((done?.y ?? 0) + (done?.height ?? 0)).toBeGreaterThan((page.viewportSize()?.height ?? 0) - 20);
     await page.getByRole('button', { name: '完成付款' }).click();
     await expect(page).toHaveURL(at(screens.wallet, phone));
   });
