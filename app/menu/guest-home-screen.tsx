@@ -12,9 +12,9 @@ import { useHomeBanners } from './home-banners.ts';
 import { BannerCarouselSection, QuickOrderButton, SaleSection } from './home-sections.tsx';
 
 const GUIDE: GuidePicture[] = [
-  { file: '/guide/Home_order.png', vector: homeOrder },
-  { file: '/guide/Membership_benefits.png', vector: membershipBenefits },
-  { file: '/guide/Menu.png', vector: menu },
+  { file: '/guide/Home_order.png', vector: homeOrder, spot: '.home-quick' },
+  { file: '/guide/Membership_benefits.png', vector: membershipBenefits, spot: '.home-invite' },
+  { file: '/guide/Menu.png', vector: menu, spot: '.header__icon[aria-expanded]' },
 ];
 
 /** The pictures the home shows first: the logo, and the guide's first picture while the guide is due. */

@@ -136,7 +136,12 @@ export default function OrderProgressScreen({ ctx }: { ctx: ScreenContext }) {
           <p>{REFUND_FAILED}</p>
         </Dialog>
       )}
-      <Guide kv={app.platform.keyValue} flag="#order_img" pictures={[{ file: orderGuide }]} alt="訂單進度使用說明" />
+      <Guide
+        kv={app.platform.keyValue}
+        flag="#order_img"
+        pictures={[{ file: orderGuide, spot: '.swipe-row, .order-card' }]}
+        alt="訂單進度使用說明"
+      />
     </div>
   );
 }
