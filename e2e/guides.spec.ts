@@ -141,3 +141,13 @@ for (const viewport of VIEWPORTS) {
     });
   });
 }
+
+test('with no control to ring (an empty order list) the guide darkens the whole page to its edges', async ({ page }) => {
+  await openBooted(page, rawAddress(screens.orderProgress, '0912345678'));
+  await page.evaluate(() => localStorage.removeItem('#order_img'));
+  await page.reload();
+  await expect(page.getByText('目前尚無訂單')).toBeVisible();
+  await expect(page.locator('dialog.guide-layer')).toBeVisible();
+  await expect(page.locator('.guide__spot')).toHaveCount(0);
+  expect(await brightestEdge(page, null)).toBeLessThanOrEqual(0x48);
+});
