@@ -236,6 +236,41 @@ export async function openMemberDrawer(page: Page) {
   await expect(drawer(page).getByText('歡迎回來')).toBeVisible();
 }
 
+/**
+ * Headless Chromium neither hides a page nor lets a test click a system notification, so the page gets a
+ * visibility switch (`window.setHidden`) and a notification that it records in `window.notes`, whose click
+ * the test performs.
+ */
+export function fakeHiddenPageAndNotifications(page: Page) {
+  return page.addInitScript(() => {
+    let hidden = false;
+    Object.defineProperty(Document.prototype, 'visibilityState', { get: () => (hidden ? 'hidden' : 'visible') });
+    Object.defineProperty(Document.prototype, 'hidden', { get: () => hidden });
+    const w = window as unknown as Record<string, unknown>;
+    w.setHidden = (h: boolean) => {
+      hidden = h;
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    const notes: unknown[] = [];
+    w.notes = notes;
+    w.Notification = class {
+      static permission = 'granted';
+      static requestPermission = async () => 'granted';
+      onclick: (() => void) | null = null;
+      closed = false;
+      constructor(
+        readonly title: string,
+        readonly options?: { body?: string },
+      ) {
+        notes.push(this);
+      }
+      close() {
+        this.closed = true;
+      }
+    };
+  });
+}
+
 /** Records every native dialog as `type: message` and answers it with `accept`. */
 export function recordDialogs(page: Page, accept = true): string[] {
   const seen: string[] = [];
