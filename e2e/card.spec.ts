@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import {
   addressOf,
   at,
@@ -109,8 +109,20 @@ test.describe('stored-value card', () => {
     const rows = page.locator('.txn-row:not(.txn-row--head)');
     await expect(rows.first()).toContainText(/50點\(紅利\)|700 元/);
     await expect(page.getByRole('button', { name: /700 元/ })).toBeVisible();
-    await page.getByRole('button', { name: /700 元/ }).click();
+    // The row's mark stays on its row's middle line, closed and open.
+    const markOffset = (row: Locator) =>
+      row.evaluate((r) => {
+        const range = document.createRange();
+        range.selectNodeContents(r.querySelector('.txn-chevron') as Element);
+        const mark = range.getBoundingClientRect();
+        const box = r.getBoundingClientRect();
+        return Math.abs(mark.y + mark.height / 2 - (box.y + box.height / 2));
+      });
+    const txn = page.getByRole('button', { name: /700 元/ });
+    expect(await markOffset(txn)).toBeLessThan(4);
+    await txn.click();
     await expect(page.getByText('餘額轉入')).toBeVisible();
+    await expect.poll(() => markOffset(txn)).toBeLessThan(4);
     await page.getByRole('button', { name: '返回' }).click();
 
     await expect(page).toHaveURL(at(screens.wallet, phone));
@@ -121,6 +133,9 @@ test.describe('stored-value card', () => {
     await expect(page.getByText('****-****-****-2222(正常卡)')).toBeVisible();
     await expect(page.getByText('$ 300')).toBeVisible();
     await expect(page.getByRole('timer')).toHaveText(/^4:5\d$/);
+    // The footer button sits at the bottom edge of the screen, as on every other screen.
+    const done = await page.getByRole('button', { name: '完成付款' }).boundingBox();
+    expect((done?.y ?? 0) + (done?.height ?? 0)).toBeGreaterThan((page.viewportSize()?.height ?? 0) - 20);
     await page.getByRole('button', { name: '完成付款' }).click();
     await expect(page).toHaveURL(at(screens.wallet, phone));
   });

@@ -1,6 +1,7 @@
 import type { Page, Route } from '@playwright/test';
 import {
   at,
+  drawnControl,
   expect,
   type Line,
   logged,
@@ -314,4 +315,13 @@ test('the form check marks every failing field, refuses a closed store and store
   await expect(page.locator('#phone_error_msg')).toHaveText('*請輸入電話號碼');
   expect(await sql(page, 'SELECT address FROM address')).toEqual([{ address: '台北市信義區松高路1號' }]);
   expect(sandboxState(sb).orders()).toEqual([]);
+});
+
+test("the form's radio buttons and the points tick box are drawn at full size", async ({ page }) => {
+  await openOrderForm(page, MEMBER, LINES);
+  for (const gender of ['先生', '小姐']) {
+    expect(await drawnControl(page.getByRole('radio', { name: gender }))).toMatchObject({ width: 44, height: 44 });
+  }
+  await page.locator('#payment').selectOption('好康卡線上支付');
+  expect(await drawnControl(page.locator('#use_bonus'))).toEqual({ width: 44, height: 44, fill: 'rgb(255, 255, 255)' });
 });

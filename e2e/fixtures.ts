@@ -162,6 +162,13 @@ export async function cartQuantity(page: Page, id: string): Promise<number | und
 export const cartLines = (page: Page) =>
   sql(page, 'SELECT * FROM carts ORDER BY id') as Promise<Array<Record<string, string | number | null>>>;
 
+/** How a radio button or tick box is drawn: its box and its fill (white until it is ticked). */
+export const drawnControl = (input: Locator) =>
+  input.evaluate((e) => {
+    const box = e.getBoundingClientRect();
+    return { width: box.width, height: box.height, fill: getComputedStyle(e).backgroundColor };
+  });
+
 /** The cart's row of the line with this name. */
 export const cartRow = (page: Page, name: string) => page.locator('.swipe-row', { hasText: name });
 
