@@ -142,7 +142,7 @@ for (const viewport of VIEWPORTS) {
   });
 }
 
-test('with no control to ring (an empty order list) the guide darkens the whole page to its edges', async ({ page }) => {
+test('with no control to ring, as on an empty order list, the guide darkens the whole page', async ({ page }) => {
   await openBooted(page, rawAddress(screens.orderProgress, '0912345678'));
   await page.evaluate(() => localStorage.removeItem('#order_img'));
   await page.reload();
