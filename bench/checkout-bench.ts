@@ -1,30 +1,12 @@
 // Checkout's local work over 300 grouped lines: the price recomputation and the submission's transaction.
-import {
-  emptyOptions,
-  groupAndCloseTodayLines,
-  groupTodayOpenLines,
-  insertCartLineStatement,
-} from '../app/data/carts.ts';
+import { groupAndCloseTodayLines, groupTodayOpenLines, insertCartLineStatement } from '../app/data/carts.ts';
+import { sampleCartLine } from '../app/data/sample-cart-line.ts';
 import type { Db, Statement } from '../app/platform/db.ts';
 import { memoryLogger } from '../app/shell/log.ts';
-import { type Bench, median, ms, quantile } from './harness.ts';
+import { type Bench, median, ms, quantile, statementsOf } from './harness.ts';
 
 const LINES = 300;
 const RUNS = 20;
-
-/** The statements a data-layer function issues, captured without running them. */
-async function statementsOf(fn: (db: Db) => Promise<unknown>): Promise<Statement[]> {
-  const seen: Statement[] = [];
-  const db: Db = {
-    transaction: async (s) => {
-      seen.push(...s);
-      return s.map(() => ({ ok: true as const, rows: [], changes: 0 }));
-    },
-    query: async () => [],
-  };
-  await fn(db);
-  return seen;
-}
 
 type PageDebug = {
   qzDebug: { transaction: (s: unknown[]) => Promise<Array<{ rows?: Record<string, number | null>[] }>> };
@@ -62,22 +44,19 @@ export async function checkoutBench(b: Bench): Promise<Record<string, string>> {
   for (let i = 0; i < LINES; i++) {
     seed.push(
       insertCartLineStatement(
-        {
+        sampleCartLine({
           product_no: String(100 + i),
           product_name: `經典拿鐵 ${i}`,
           price: 60 + (i % 7),
           quantity: 1 + (i % 3),
-          remarks: '中杯',
           has_store: '1,2,3',
-          store_no: '2',
           card_price: 50,
           delivery_price: 55,
-          ...emptyOptions(),
           ice: String(i % 4),
           ice_text: '少冰',
           additional: '7,8',
           additional_text: '珍珠、椰果',
-        },
+        }),
         now - (now % 1000) + i,
         now,
       ),

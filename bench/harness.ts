@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { serve } from '@hono/node-server';
 import { type BrowserContext, chromium, type Page } from '@playwright/test';
+import type { Db, Statement } from '../app/platform/db.ts';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium-path.ts';
 import type { Sandbox } from '../services/context.ts';
 import { createSandbox } from '../services/server.ts';
@@ -59,6 +60,20 @@ export async function startBench(): Promise<Bench> {
       rmSync(profile, { recursive: true, force: true });
     },
   };
+}
+
+/** The statements a data-layer function issues, captured without running them. */
+export async function statementsOf(fn: (db: Db) => Promise<unknown>): Promise<Statement[]> {
+  const seen: Statement[] = [];
+  const db: Db = {
+    transaction: async (s) => {
+      seen.push(...s);
+      return s.map(() => ({ ok: true as const, rows: [], changes: 0 }));
+    },
+    query: async () => [],
+  };
+  await fn(db);
+  return seen;
 }
 
 export const median = (xs: number[]) => quantile(xs, 0.5);

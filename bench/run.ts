@@ -1,37 +1,17 @@
 // npm run bench: figures of the performance goals, printed (never asserted).
 
-import {
-  emptyOptions,
-  insertCartLineStatement,
-  listTodayOpenLines,
-  listTodayOpenLinesPacked,
-  type NewCartLine,
-} from '../app/data/carts.ts';
+import { insertCartLineStatement, listTodayOpenLines, listTodayOpenLinesPacked } from '../app/data/carts.ts';
+import { sampleCartLine } from '../app/data/sample-cart-line.ts';
 import type { Db, Statement } from '../app/platform/db.ts';
 import { addressOf, screens } from '../app/screens.ts';
 import { memoryLogger } from '../app/shell/log.ts';
 import { cartBench } from './cart-bench.ts';
 import { checkoutBench } from './checkout-bench.ts';
-import { type Bench, median, ms, quantile, startBench } from './harness.ts';
+import { type Bench, median, ms, quantile, startBench, statementsOf } from './harness.ts';
 import { launchBench } from './launch-bench.ts';
 import { screensBench } from './screens-bench.ts';
 
-const line: NewCartLine = {
-  product_no: '101',
-  product_name: '經典拿鐵',
-  price: 60,
-  quantity: 1,
-  remarks: '中杯',
-  has_store: '1,2,3,4,5,6,7,8,9,10,11,12',
-  store_no: '2',
-  card_price: 55,
-  delivery_price: 65,
-  ...emptyOptions(),
-  ice: '1',
-  ice_text: '少冰',
-  sugar: '2',
-  sugar_text: '半糖',
-};
+const line = sampleCartLine({ ice: '1', ice_text: '少冰', sugar: '2', sugar_text: '半糖' });
 
 /** Time of one transaction as the page sees it, from issue to answer. */
 async function timeInPage(b: Bench, statements: Statement[]): Promise<number> {
@@ -41,20 +21,6 @@ async function timeInPage(b: Bench, statements: Statement[]): Promise<number> {
     await dbg.transaction(s);
     return performance.now() - t;
   }, statements);
-}
-
-/** The statements a data-layer function issues, captured without running them. */
-async function statementsOf(fn: (db: Db) => Promise<unknown>): Promise<Statement[]> {
-  const seen: Statement[] = [];
-  const db: Db = {
-    transaction: async (s) => {
-      seen.push(...s);
-      return s.map(() => ({ ok: true as const, rows: [], changes: 0 }));
-    },
-    query: async () => [],
-  };
-  await fn(db);
-  return seen;
 }
 
 async function dbOpen(b: Bench, runs: number): Promise<number[]> {

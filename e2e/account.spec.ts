@@ -59,6 +59,39 @@ test.describe('account', () => {
     expect(sb.sandbox.outbox.list()).toHaveLength(messages);
   });
 
+  test('a registration left unconfirmed: registering again says the number is taken, and it signs in by a code', async ({
+    page,
+    sb,
+  }) => {
+    const phone = '0955666888';
+    await page.goto(addressOf(screens.registration));
+    await page.getByLabel('*手機號碼').fill(phone);
+    await page.getByLabel('*會員暱稱').fill('新朋友');
+    await page.getByRole('button', { name: '加入會員' }).click();
+    await expect(page).toHaveURL(at(screens.activation, { user_phone: phone, type: 'reg' }));
+
+    // The customer leaves without the code and comes back to register once more.
+    await page.goto(addressOf(screens.registration));
+    await page.getByLabel('*手機號碼').fill(phone);
+    await page.getByLabel('*會員暱稱').fill('新朋友');
+    await page.getByRole('button', { name: '加入會員' }).click();
+    const taken = page.getByRole('dialog', { name: '此手機號碼已於官網/app註冊過，請直接登入。' });
+    await taken.getByRole('button', { name: '確認' }).click();
+    await expect(taken).toBeHidden();
+
+    await page.goto(addressOf(screens.signIn));
+    await page.getByLabel('手機號碼').fill(phone);
+    await page.getByRole('button', { name: '登入', exact: true }).click();
+    await expect(page).toHaveURL(at(screens.activation, { user_phone: phone, type: 'login' }));
+    await expect.poll(() => sb.sandbox.outbox.list().filter((e) => e.recipient === phone)).toHaveLength(2);
+    await page.locator('#verification_code').fill(lastCode(sb, phone));
+    await page.getByRole('button', { name: '開通碼送出' }).click();
+    await expect(page).toHaveURL(at(screens.memberHome, { user_phone: phone }));
+    await expect
+      .poll(() => users(page))
+      .toEqual([{ user_phone: phone, nickname: '新朋友', birthday: null, status: 1 }]);
+  });
+
   test('a seeded member signs in by a code; the demo account by its own code without asking the service', async ({
     page,
     sb,

@@ -5,6 +5,7 @@ import {
   at,
   drawerButton,
   expect,
+  fakeHiddenPageAndNotifications,
   guidesSeen,
   openBooted,
   type RunningSandbox,
@@ -119,35 +120,7 @@ test.describe('push', () => {
 
   test.describe('while the page is hidden', () => {
     test.beforeEach(async ({ page }) => {
-      // Headless Chromium neither hides a page nor lets a test click a system notification, so the page
-      // gets a visibility switch and a notification whose click the test performs.
-      await page.addInitScript(() => {
-        let hidden = false;
-        Object.defineProperty(Document.prototype, 'visibilityState', { get: () => (hidden ? 'hidden' : 'visible') });
-        Object.defineProperty(Document.prototype, 'hidden', { get: () => hidden });
-        const w = window as unknown as Record<string, unknown>;
-        w.setHidden = (h: boolean) => {
-          hidden = h;
-          document.dispatchEvent(new Event('visibilitychange'));
-        };
-        const notes: unknown[] = [];
-        w.notes = notes;
-        w.Notification = class {
-          static permission = 'granted';
-          static requestPermission = async () => 'granted';
-          onclick: (() => void) | null = null;
-          closed = false;
-          constructor(
-            readonly title: string,
-            readonly options?: { body?: string },
-          ) {
-            notes.push(this);
-          }
-          close() {
-            this.closed = true;
-          }
-        };
-      });
+      await fakeHiddenPageAndNotifications(page);
     });
 
     test('a message becomes a notification; its click opens the address without asking', async ({ page, sb }) => {

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import {
   addressOf,
   at,
@@ -37,7 +37,7 @@ async function openWallet(page: Page, phone: string) {
   await openBooted(page, addressOf(screens.memberHome));
   await signInAs(page, phone);
   await page.goto(rawAddress(screens.wallet, phone));
-  await expect(page.getByText('✓ 預設卡')).toBeVisible();
+  await expect(page.getByText('預設卡', { exact: true })).toBeVisible();
 }
 
 async function menuEntry(page: Page, name: string) {
@@ -109,18 +109,33 @@ test.describe('stored-value card', () => {
     const rows = page.locator('.txn-row:not(.txn-row--head)');
     await expect(rows.first()).toContainText(/50點\(紅利\)|700 元/);
     await expect(page.getByRole('button', { name: /700 元/ })).toBeVisible();
-    await page.getByRole('button', { name: /700 元/ }).click();
+    // The row's mark stays on its row's middle line, closed and open.
+    const markOffset = (row: Locator) =>
+      row.evaluate((r) => {
+        const range = document.createRange();
+        range.selectNodeContents(r.querySelector('.txn-chevron') as Element);
+        const mark = range.getBoundingClientRect();
+        const box = r.getBoundingClientRect();
+        return Math.abs(mark.y + mark.height / 2 - (box.y + box.height / 2));
+      });
+    const txn = page.getByRole('button', { name: /700 元/ });
+    expect(await markOffset(txn)).toBeLessThan(4);
+    await txn.click();
     await expect(page.getByText('餘額轉入')).toBeVisible();
+    await expect.poll(() => markOffset(txn)).toBeLessThan(4);
     await page.getByRole('button', { name: '返回' }).click();
 
     await expect(page).toHaveURL(at(screens.wallet, phone));
-    await expect(page.getByText('✓ 預設卡')).toBeVisible();
+    await expect(page.getByText('預設卡', { exact: true })).toBeVisible();
     await page.getByRole('button', { name: '付款/儲值' }).click();
     await expect(page).toHaveURL(/\/c07\?cardNo=8860012300012222&memid=0922333444#864209$/);
     await expect(page.getByRole('img', { name: '付款條碼' })).toBeVisible();
     await expect(page.getByText('****-****-****-2222(正常卡)')).toBeVisible();
     await expect(page.getByText('$ 300')).toBeVisible();
     await expect(page.getByRole('timer')).toHaveText(/^4:5\d$/);
+    // The footer button sits at the bottom edge of the screen, as on every other screen.
+    const done = await page.getByRole('button', { name: '完成付款' }).boundingBox();
+    expect((done?.y ?? 0) + (done?.height ?? 0)).toBeGreaterThan((page.viewportSize()?.height ?? 0) - 20);
     await page.getByRole('button', { name: '完成付款' }).click();
     await expect(page).toHaveURL(at(screens.wallet, phone));
   });
@@ -177,5 +192,77 @@ test.describe('stored-value card', () => {
     await failed;
     await expect(page).toHaveURL(at(screens.wallet, '0912345678'));
     expect(lines.join('\n')).not.toMatch(/482913|615027/);
+  });
+
+  test('routed answers: the transfer pair shows bare masks, a non-JSON make-default reply counts, a closed panel is hidden', async ({
+    page,
+  }) => {
+    const phone = '0933111222';
+    const cards = [
+      { cardNo: '1111222233334444', mem_id: phone, validateCode: 'v1', isDefault: '1' },
+      { cardNo: '5555666677778888', mem_id: phone, validateCode: 'v2', isDefault: '0' },
+    ];
+    await page.route('**/card/api/listCards', (r) => r.fulfill({ json: { res: cards } }));
+    await page.route('**/card/api/queryCard', (r) => {
+      const { cardNo } = r.request().postDataJSON() as { cardNo: string };
+      return r.fulfill({ json: { respCode: '00', res: { cardNo, balance: '600', bonus: 30 } } });
+    });
+    const setDefaults: unknown[] = [];
+    await page.route('**/card/api/setDefault', (r) => {
+      setDefaults.push(r.request().postDataJSON());
+      return r.fulfill({ body: 'ok', contentType: 'text/plain' });
+    });
+    await page.route('**/card/api/listTransactions', (r) =>
+      r.fulfill({
+        json: {
+          res: {
+            respCode: '00',
+            txnList: [
+              {
+                txnVO: {
+                  txnDateTime: '20250314093000',
+                  bonusName: '儲值金',
+                  amount: 120,
+                  storeName: '直營(大安店)',
+                  txnName: 'WS餘額轉入',
+                },
+              },
+            ],
+          },
+        },
+      }),
+    );
+    await openWallet(page, phone);
+    await memberRead(page);
+    await touchSwipe(page, slideInView(page).locator('.card-face__balance'), -220);
+    await expect(slideInView(page)).toContainText('****_****_****_8888(正常卡)');
+    await menuEntry(page, '設為預設卡');
+    await confirmDialog(page, '設定成功').click();
+    expect(setDefaults).toEqual([{ mem_id: phone, cardNo: '5555666677778888' }]);
+
+    await menuEntry(page, '卡片交易紀錄');
+    await expect(page.getByRole('button', { name: /2025\/03\/14/ })).toContainText('120 元');
+    await expect(page.getByText('大安店', { exact: true })).toBeHidden();
+    await page.getByRole('button', { name: /2025\/03\/14/ }).click();
+    await expect(page.getByText('大安店', { exact: true })).toBeVisible();
+    await expect(page.getByText('餘額轉入', { exact: true })).toBeVisible();
+
+    // The amounts and the confirmation show the two numbers without the card's state.
+    const source = { cardNo: '1111222233334444', balance: 600, bonus: 30, cardNo4: '4444', validateCode: 'v1' };
+    const target = { cardNo: '5555666677778888', balance: 600, bonus: 30, cardNo4: '8888', validateCode: 'v2' };
+    await page.goto(
+      addressOf(screens.transferAmount, {
+        oriCard: JSON.stringify(source),
+        theCard: JSON.stringify(target),
+        memid: phone,
+      }),
+    );
+    await expect(page.getByText('****_****_****_4444', { exact: true })).toBeVisible();
+    await expect(page.getByText('****_****_****_8888', { exact: true })).toBeVisible();
+    await expect(page.getByText('紅利點數：30點', { exact: true })).toHaveCount(2);
+    await page.getByLabel('轉置金額').fill('50');
+    await page.getByRole('button', { name: '下一步' }).click();
+    await expect(page.getByText('轉置金額：$ 50', { exact: true })).toBeVisible();
+    await expect(page.getByText('****_****_****_8888', { exact: true })).toBeVisible();
   });
 });

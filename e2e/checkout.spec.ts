@@ -1,6 +1,7 @@
 import type { Page, Route } from '@playwright/test';
 import {
   at,
+  drawnControl,
   expect,
   type Line,
   logged,
@@ -19,27 +20,18 @@ const MEMBER = '0912345678';
 const CARD = '8860012300001234';
 
 /** Two lines of one latte (one order line) and a waffle: list 60×2 + 80 = 200, app 55×2 + 75 = 185, card 50×2 + 70 = 170. */
+const LATTE = {
+  product_no: '101',
+  product_name: '經典拿鐵',
+  price: 60,
+  delivery_price: 55,
+  card_price: 50,
+  ice: '3',
+  ice_text: '少冰',
+};
 const LINES: Line[] = [
-  {
-    id: '1',
-    product_no: '101',
-    product_name: '經典拿鐵',
-    price: 60,
-    delivery_price: 55,
-    card_price: 50,
-    ice: '3',
-    ice_text: '少冰',
-  },
-  {
-    id: '2',
-    product_no: '101',
-    product_name: '經典拿鐵',
-    price: 60,
-    delivery_price: 55,
-    card_price: 50,
-    ice: '3',
-    ice_text: '少冰',
-  },
+  { id: '1', ...LATTE },
+  { id: '2', ...LATTE },
   {
     id: '3',
     product_no: '431',
@@ -179,26 +171,34 @@ test.describe('checkout against the sandbox', () => {
 /** Holds a request without an answer until the page gives up on it. */
 const hold = (_route: Route) => undefined;
 
+/** Answers "add_order.php" by `answer`, told which try it is (from 1); the count of tries so far. */
+async function routeAddOrder(page: Page, answer: (route: Route, tries: number) => unknown): Promise<() => number> {
+  let tries = 0;
+  await page.route(`${ORDERING}add_order.php`, (route) => answer(route, ++tries));
+  return () => tries;
+}
+
+/** The order is taken back: the member is told, nothing is ordered, the card is as it was, the lines are open. */
+async function expectTakenBack(page: Page, state: ReturnType<typeof sandboxState>, text = '訂單送出失敗，請稍後再試') {
+  await expect(message(page)).toHaveText(text);
+  expect(state.orders()).toEqual([]);
+  expect(state.card()).toEqual({ balance: 1250, points: 360 });
+  expect(await openCartLines(page)).toBe(3);
+}
+
 test.describe('checkout faults leave the order sent once or not at all', () => {
   test('"add_order.php" that keeps failing is taken back: the charge voided, the lines open again, nothing sent twice', async ({
     page,
     sb,
   }) => {
     const state = sandboxState(sb);
-    let tries = 0;
-    await page.route(`${ORDERING}add_order.php`, (route) => {
-      tries++;
-      return route.fulfill({ status: 503, body: 'busy' });
-    });
+    const tries = await routeAddOrder(page, (route) => route.fulfill({ status: 503, body: 'busy' }));
     await openOrderForm(page, MEMBER, LINES);
     await payOnlineWithPoints(page, '10');
     await pay(page);
-    await expect(message(page)).toHaveText('訂單送出失敗，請稍後再試');
-    expect(tries).toBe(3);
-    expect(state.orders()).toEqual([]);
+    await expectTakenBack(page, state);
+    expect(tries()).toBe(3);
     expect(state.charges()).toMatchObject([{ amount: 160, points: 20, voided: 1 }]);
-    expect(state.card()).toEqual({ balance: 1250, points: 360 });
-    expect(await openCartLines(page)).toBe(3);
     await expect(page).toHaveURL(/\/qz16\?/);
   });
 
@@ -207,22 +207,20 @@ test.describe('checkout faults leave the order sent once or not at all', () => {
     sb,
   }) => {
     const state = sandboxState(sb);
-    let tries = 0;
-    await page.route(`${ORDERING}add_order.php`, async (route) => {
-      tries++;
-      if (tries > 1) return route.continue();
+    const tries = await routeAddOrder(page, async (route, n) => {
+      if (n > 1) return route.continue();
       await route.fetch(); // the order reaches the service, its answer never reaches the phone
     });
     await openOrderForm(page, MEMBER, LINES);
     const first = page.waitForRequest(/add_order\.php/);
     await pay(page);
     await first;
-    const second = page.waitForRequest((r) => r.url().includes('add_order.php') && tries >= 1);
+    const second = page.waitForRequest((r) => r.url().includes('add_order.php') && tries() >= 1);
     await page.clock.fastForward(30_000);
     await page.clock.fastForward(1_000);
     await second;
     await expect(page).toHaveURL(at(screens.orderProgress, MEMBER));
-    expect(tries).toBe(2);
+    expect(tries()).toBe(2);
     expect(state.orders()).toHaveLength(1);
     expect(await openCartLines(page)).toBe(0);
   });
@@ -232,11 +230,7 @@ test.describe('checkout faults leave the order sent once or not at all', () => {
     sb,
   }) => {
     const state = sandboxState(sb);
-    let tries = 0;
-    await page.route(`${ORDERING}add_order.php`, (route) => {
-      tries++;
-      return hold(route);
-    });
+    const tries = await routeAddOrder(page, hold);
     await openOrderForm(page, MEMBER, LINES);
     const cancel = page.waitForRequest(/set_order_status\.php/);
     await pay(page);
@@ -245,14 +239,12 @@ test.describe('checkout faults leave the order sent once or not at all', () => {
       [2, 2_000],
       [3, 0],
     ] as const) {
-      await expect.poll(() => tries).toBe(n);
+      await expect.poll(tries).toBe(n);
       await page.clock.fastForward(30_000);
       if (pause) await page.clock.fastForward(pause);
     }
     expect((await cancel).postData()).toContain('status=9');
-    await expect(message(page)).toHaveText('訂單送出失敗，請稍後再試');
-    expect(state.orders()).toEqual([]);
-    expect(await openCartLines(page)).toBe(3);
+    await expectTakenBack(page, state);
   });
 
   test('a charge whose "/order" record fails is voided and nothing is ordered', async ({ page, sb }) => {
@@ -261,11 +253,8 @@ test.describe('checkout faults leave the order sent once or not at all', () => {
     await openOrderForm(page, MEMBER, LINES);
     await payOnlineWithPoints(page, '0');
     await pay(page);
-    await expect(message(page)).toHaveText('訂單送出失敗，請稍後再試');
+    await expectTakenBack(page, state);
     expect(state.charges()).toMatchObject([{ amount: 170, points: 0, voided: 1 }]);
-    expect(state.card()).toEqual({ balance: 1250, points: 360 });
-    expect(state.orders()).toEqual([]);
-    expect(await openCartLines(page)).toBe(3);
   });
 
   for (const [operation, charged] of [
@@ -292,11 +281,8 @@ test.describe('checkout faults leave the order sent once or not at all', () => {
       const timedOut = logged(page, 'request failed');
       await page.clock.fastForward(30_000);
       await timedOut;
-      await expect(message(page)).toHaveText(charged ? '訂單送出失敗，請稍後再試' : '付款失敗，請稍後再試');
+      await expectTakenBack(page, state, charged ? '訂單送出失敗，請稍後再試' : '付款失敗，請稍後再試');
       expect(state.charges()).toMatchObject(charged ? [{ amount: 170, voided: 1 }] : []);
-      expect(state.card()).toEqual({ balance: 1250, points: 360 });
-      expect(state.orders()).toEqual([]);
-      expect(await openCartLines(page)).toBe(3);
       // The guard is free again: the button works once the dialog is closed.
       await page.getByRole('button', { name: '確認' }).click();
       await page.unroute(`**/card/api${operation}`);
@@ -329,4 +315,13 @@ test('the form check marks every failing field, refuses a closed store and store
   await expect(page.locator('#phone_error_msg')).toHaveText('*請輸入電話號碼');
   expect(await sql(page, 'SELECT address FROM address')).toEqual([{ address: '台北市信義區松高路1號' }]);
   expect(sandboxState(sb).orders()).toEqual([]);
+});
+
+test("the form's radio buttons and the points tick box are drawn at full size", async ({ page }) => {
+  await openOrderForm(page, MEMBER, LINES);
+  for (const gender of ['先生', '小姐']) {
+    expect(await drawnControl(page.getByRole('radio', { name: gender }))).toMatchObject({ width: 44, height: 44 });
+  }
+  await page.locator('#payment').selectOption('好康卡線上支付');
+  expect(await drawnControl(page.locator('#use_bonus'))).toEqual({ width: 44, height: 44, fill: 'rgb(255, 255, 255)' });
 });

@@ -173,7 +173,8 @@ test.describe('sign-in qz08', () => {
     await page.getByLabel('手機號碼').fill('0900123456');
     await page.getByRole('button', { name: '登入', exact: true }).click();
     await expect(page).toHaveURL(at(screens.activation, { user_phone: '0900123456', type: 'login' }));
-    expect(codes.sent.map(fields)).toEqual([{ user_phone: '0900123456', type: 'login' }]);
+    // The request may leave just after the screen has changed: the point is that it leaves at all.
+    await expect.poll(() => codes.sent.map(fields)).toEqual([{ user_phone: '0900123456', type: 'login' }]);
     codes.release();
   });
 

@@ -17,7 +17,7 @@ test('a first launch fetches the wasm once, early, and the home opens on what th
     requests.push({ url: new URL(r.url()).pathname, overNetwork: transferred(r) });
   });
   const guidePrefetched = context.waitForEvent('requestfinished', (r) =>
-    /\/assets\/Home_order-[\w-]+\.webp$/.test(r.url()),
+    /\/assets\/Home_order-[\w-]+\.svg$/.test(r.url()),
   );
   // The page's clock stands still, so the home waits until the splash's files are all in.
   const t = Date.now();
@@ -32,7 +32,7 @@ test('a first launch fetches the wasm once, early, and the home opens on what th
   await expect(page).toHaveURL(new RegExp(`${addressOf(screens.guestHome)}$`));
   const guide = page.locator('#first img');
   await expect(guide).toHaveJSProperty('complete', true);
-  expect(await guide.evaluate((img: HTMLImageElement) => img.currentSrc)).toMatch(/\/assets\/Home_order-[\w-]+\.webp$/);
+  expect(await guide.evaluate((img: HTMLImageElement) => img.currentSrc)).toMatch(/\/assets\/Home_order-[\w-]+\.svg$/);
   await expect(page.getByRole('heading', { name: '新品餐點' })).toBeVisible();
 
   const wasm = requests.filter((r) => r.url.endsWith('.wasm'));

@@ -2,7 +2,8 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { serve } from '@hono/node-server';
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
-import { emptyOptions, insertCartLineStatement, type NewCartLine } from '../app/data/carts.ts';
+import { insertCartLineStatement, type NewCartLine } from '../app/data/carts.ts';
+import { sampleCartLine } from '../app/data/sample-cart-line.ts';
 import type { Statement } from '../app/platform/db.ts';
 import { type Screen, screens } from '../app/screens.ts';
 import { encodeQuery } from '../app/shell/address.ts';
@@ -130,19 +131,6 @@ export type Line = Partial<NewCartLine> & {
   created?: string;
 };
 
-const PLAIN_LINE: NewCartLine = {
-  product_no: '101',
-  product_name: '經典拿鐵',
-  price: 60,
-  quantity: 1,
-  remarks: '中杯',
-  has_store: '1,2,3,4,5,6,7,8,9,10,11,12',
-  store_no: '2',
-  card_price: 55,
-  delivery_price: 65,
-  ...emptyOptions(),
-};
-
 /**
  * Puts a cart line into the app's database with the insert the product screens issue, dated by the page's
  * clock (the test process keeps the page's time zone, see playwright.config.ts); the test's id and state
@@ -151,7 +139,7 @@ const PLAIN_LINE: NewCartLine = {
 export async function addCartLine(page: Page, { id, status = 0, secondsAgo = 0, daysAgo = 0, created, ...over }: Line) {
   const now = new Date((await page.evaluate(() => Date.now())) - secondsAgo * 1000);
   now.setDate(now.getDate() - daysAgo);
-  const insert = insertCartLineStatement({ ...PLAIN_LINE, ...over }, 0, now.getTime());
+  const insert = insertCartLineStatement(sampleCartLine(over), 0, now.getTime());
   const columns = /INSERT INTO carts \(([^)]*)\)/.exec(insert.sql)?.[1]?.split(', ') ?? [];
   const params = [...(insert.params ?? [])];
   params[columns.indexOf('id')] = id;
@@ -173,6 +161,13 @@ export async function cartQuantity(page: Page, id: string): Promise<number | und
 /** Every stored line, in id order. */
 export const cartLines = (page: Page) =>
   sql(page, 'SELECT * FROM carts ORDER BY id') as Promise<Array<Record<string, string | number | null>>>;
+
+/** How a radio button or tick box is drawn: its box and its fill (white until it is ticked). */
+export const drawnControl = (input: Locator) =>
+  input.evaluate((e) => {
+    const box = e.getBoundingClientRect();
+    return { width: box.width, height: box.height, fill: getComputedStyle(e).backgroundColor };
+  });
 
 /** The cart's row of the line with this name. */
 export const cartRow = (page: Page, name: string) => page.locator('.swipe-row', { hasText: name });
@@ -234,6 +229,41 @@ export async function openDrawer(page: Page) {
 export async function openMemberDrawer(page: Page) {
   await openDrawer(page);
   await expect(drawer(page).getByText('歡迎回來')).toBeVisible();
+}
+
+/**
+ * Headless Chromium neither hides a page nor lets a test click a system notification, so the page gets a
+ * visibility switch (`window.setHidden`) and a notification that it records in `window.notes`, whose click
+ * the test performs.
+ */
+export function fakeHiddenPageAndNotifications(page: Page) {
+  return page.addInitScript(() => {
+    let hidden = false;
+    Object.defineProperty(Document.prototype, 'visibilityState', { get: () => (hidden ? 'hidden' : 'visible') });
+    Object.defineProperty(Document.prototype, 'hidden', { get: () => hidden });
+    const w = window as unknown as Record<string, unknown>;
+    w.setHidden = (h: boolean) => {
+      hidden = h;
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    const notes: unknown[] = [];
+    w.notes = notes;
+    w.Notification = class {
+      static permission = 'granted';
+      static requestPermission = async () => 'granted';
+      onclick: (() => void) | null = null;
+      closed = false;
+      constructor(
+        readonly title: string,
+        readonly options?: { body?: string },
+      ) {
+        notes.push(this);
+      }
+      close() {
+        this.closed = true;
+      }
+    };
+  });
 }
 
 /** Records every native dialog as `type: message` and answers it with `accept`. */

@@ -1,4 +1,13 @@
-import { addressOf, at, expect, openBooted, cartLines as openLines, screens, test } from './fixtures.ts';
+import {
+  addressOf,
+  at,
+  drawnControl as drawn,
+  expect,
+  openBooted,
+  cartLines as openLines,
+  screens,
+  test,
+} from './fixtures.ts';
 
 test.describe('menu and ordering', () => {
   test('menu → category → product → add shows the toast and the badge and stores the line', async ({ page }) => {
@@ -91,5 +100,28 @@ test.describe('menu and ordering', () => {
     sb.sandbox.db.prepare('DELETE FROM menu_categories').run();
     await page.goto(addressOf(screens.menu));
     await expect(page.getByText('查無相關分類')).toBeVisible();
+  });
+
+  test('the option choices show their radio buttons and tick boxes, the picked one filled', async ({ page }) => {
+    const white = 'rgb(255, 255, 255)';
+    await openBooted(page, addressOf(screens.productScreen, { product_no: '202' }));
+    const picked = page.getByRole('radio', { name: /12 oz/ });
+    await expect(picked).toBeChecked();
+    expect(await drawn(picked)).toMatchObject({ width: 44, height: 44 });
+    expect((await drawn(picked)).fill).not.toBe(white);
+    expect(await drawn(page.getByRole('radio', { name: /16 oz/ }))).toEqual({ width: 44, height: 44, fill: white });
+    expect(await drawn(page.getByRole('checkbox', { name: /加濃縮/ }))).toEqual({ width: 44, height: 44, fill: white });
+    // The picked choice sits in its row like the others.
+    const top = async (name: RegExp) => (await page.getByRole('radio', { name }).boundingBox())?.y;
+    expect(await top(/12 oz/)).toBe(await top(/16 oz/));
+
+    await page.goto(addressOf(screens.productList, { condition: '2', type: 'classification' }));
+    await page.locator('#quick_img').click();
+    await page.locator('#quick_img').click();
+    await page.getByRole('button', { name: '快速點餐' }).first().click();
+    expect(await drawn(page.getByRole('dialog').getByRole('radio', { name: '熱' }))).toMatchObject({
+      width: 44,
+      height: 44,
+    });
   });
 });

@@ -4,6 +4,7 @@ import {
   addressOf,
   at,
   expect,
+  fakeHiddenPageAndNotifications,
   guidesSeen,
   mouseSwipe,
   openBooted,
@@ -171,6 +172,13 @@ test.describe('order progress', () => {
     await expect(page.getByText('目前尚無訂單')).toBeVisible();
     await expect(page.getByRole('status', { name: '載入中' })).toHaveCount(0);
   });
+
+  test('nobody signed in and no phone in the address: the list is asked for an empty phone', async ({ page }) => {
+    const asked = page.waitForRequest((r) => r.url().endsWith('sel_user_order.php'));
+    await openBooted(page, rawAddress(screens.orderProgress, ''));
+    expect(new URLSearchParams((await asked).postData() ?? '').get('user_phone')).toBe('');
+    await expect(page.getByText('目前尚無訂單')).toBeVisible();
+  });
 });
 
 test('the first visit shows the guide once', async ({ page }) => {
@@ -187,29 +195,7 @@ test('the first visit shows the guide once', async ({ page }) => {
 test.describe('state changes on the stores console reach the open app', () => {
   test.beforeEach(async ({ page }) => {
     await guidesSeen(page);
-    // Headless Chromium neither hides a page nor lets a test click a system notification, so the page gets a
-    // visibility switch and a notification whose click the test performs.
-    await page.addInitScript(() => {
-      let hidden = false;
-      Object.defineProperty(Document.prototype, 'visibilityState', { get: () => (hidden ? 'hidden' : 'visible') });
-      Object.defineProperty(Document.prototype, 'hidden', { get: () => hidden });
-      const w = window as unknown as Record<string, unknown>;
-      w.setHidden = (h: boolean) => {
-        hidden = h;
-        document.dispatchEvent(new Event('visibilitychange'));
-      };
-      const notes: unknown[] = [];
-      w.notes = notes;
-      w.Notification = class {
-        static permission = 'granted';
-        static requestPermission = async () => 'granted';
-        onclick: (() => void) | null = null;
-        constructor(readonly title: string) {
-          notes.push(this);
-        }
-        close() {}
-      };
-    });
+    await fakeHiddenPageAndNotifications(page);
   });
 
   test('accepted in front, ready from the notification', async ({ page, request }) => {

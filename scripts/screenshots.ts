@@ -11,6 +11,9 @@ import { addressOf, screens } from '../app/screens.ts';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium-path.ts';
 import { createSandbox } from '../services/server.ts';
 
+// Noon below is noon on the page's clock, in the page's time zone.
+process.env.TZ = 'Asia/Taipei';
+
 const root = join(import.meta.dirname, '..');
 const out = join(root, 'docs', 'screenshots');
 mkdirSync(out, { recursive: true });
@@ -76,6 +79,60 @@ await shot('store-choice', async (p) => {
 await shot('sign-in', async (p) => {
   await p.goto(addressOf(screens.signIn));
   await p.getByRole('heading', { level: 1 }).waitFor();
+});
+
+// The demo account signs in, orders the line in the cart at store 1 with its card online, and the store
+// accepts it. The page's clock stands at noon, inside the store's hours.
+const demo = '0900123456';
+const noon = new Date();
+noon.setHours(12, 0, 0, 0);
+await page.clock.install({ time: noon });
+await page.getByLabel('手機號碼').fill(demo);
+await page.getByRole('button', { name: '登入', exact: true }).click();
+await page.locator('#verification_code').fill('123456');
+await page.getByRole('button', { name: '開通碼送出' }).click();
+await page.waitForURL(/qz06/);
+
+await shot('order-form', async (p) => {
+  await p.goto(addressOf(screens.cart));
+  await p.locator('.cart-line').first().waitFor();
+  await p.locator('#total_price').filter({ hasText: /\d/ }).waitFor();
+  await p.getByRole('button', { name: '去結帳' }).click();
+  await p.getByRole('dialog').getByRole('button', { name: '去結帳' }).click();
+  await p.locator('.store__choose').first().click();
+  await p.getByRole('button', { name: '下一步' }).click();
+  await p.locator('#price_view').filter({ hasText: /\d/ }).waitFor();
+  await p.locator('#payment').selectOption('好康卡線上支付');
+  await p.locator('#use_bonus').check();
+  await p.locator('#money').pressSequentially('10');
+  await p.locator('#price_discount').filter({ hasText: /\d/ }).waitFor();
+});
+await shot('order-progress', async (p) => {
+  await p.getByRole('button', { name: '結帳' }).click();
+  await p.getByText('待 接 單').waitFor();
+});
+const consolePage = await context.newPage();
+await consolePage.goto('/staff/qz22?store_no=1');
+await consolePage.getByRole('button', { name: '接單' }).first().click();
+await consolePage.getByRole('button', { name: '餐點完成' }).first().waitFor();
+await consolePage.screenshot({ path: join(out, 'stores-console.png') });
+await consolePage.close();
+await shot('order-details', async (p) => {
+  await p.reload();
+  await p.getByText('已 接 單').first().click();
+  await p.getByText('數量：').first().waitFor();
+});
+await shot('wallet', async (p) => {
+  await p.goto(addressOf(screens.wallet, { query: demo }));
+  await p.getByText('預設卡', { exact: true }).waitFor();
+  await p
+    .getByText(/^\$ \d/)
+    .first()
+    .waitFor();
+});
+await shot('pay-code', async (p) => {
+  await p.getByRole('button', { name: '付款/儲值' }).click();
+  await p.getByRole('img', { name: '付款條碼' }).waitFor();
 });
 
 await browser.close();

@@ -75,16 +75,13 @@ budgetRow(
 );
 budgetRow(wasm, served(wasm), WASM_BUDGET);
 // The page, the entry, the splash, the worker and the wasm, then the guest home with every file its
-// modules name (its styles, the logo, the guide's first picture: the guide's later pictures are fetched as
-// it is tapped through).
-const LATER_GUIDE_PICTURES = /^assets\/(Membership_benefits|Menu)-[\w-]+\.webp$/;
+// modules name (its styles, the logo, the guide pictures).
 const launch = new Set(['index.html', ...worker, wasm]);
 const splashKey = screens.find((k) => k.endsWith('/splash-screen.tsx'));
 const homeKey = screens.find((k) => k.endsWith('/guest-home-screen.tsx'));
 for (const key of [...entryChunks, ...staticClosure(splashKey), ...staticClosure(homeKey)]) {
   const chunk = manifest[key];
-  for (const f of [chunk.file, ...(chunk.css ?? []), ...(chunk.assets ?? [])])
-    if (!LATER_GUIDE_PICTURES.test(f)) launch.add(f);
+  for (const f of [chunk.file, ...(chunk.css ?? []), ...(chunk.assets ?? [])]) launch.add(f);
 }
 budgetRow(
   `first launch of / up to the guest home (${launch.size} files)`,

@@ -5,26 +5,23 @@ import { useBoot } from '../shell/use-boot.ts';
 import { Dialog } from '../ui/dialog.tsx';
 import { ScreenHeader } from '../ui/header.tsx';
 import { type BindOutcome, bindTypedCard } from './binding.ts';
+import { CardBindForm, useBindForm } from './card-bind-form.tsx';
 import './card.css';
 
 /** `c02`: binds a member's first card; after a binding the wallet opens. */
 export default function AddCardScreen({ ctx }: { ctx: ScreenContext }) {
   const { app, scope } = ctx;
   const { boot, state } = useBoot(ctx);
-  const [cardNo, setCardNo] = useState('');
-  const [validateCode, setValidateCode] = useState('');
+  const { form, edit } = useBindForm();
   const [outcome, setOutcome] = useState<BindOutcome | null>(null);
   const [bound, setBound] = useState(false);
 
   const confirm = async () => {
     const phone = state.userPhone;
     const o = await scope.guard(
-      bindTypedCard(
-        { requests: app.requests, log: app.log, signal: scope.signal },
-        phone,
-        { cardNo, validateCode },
-        { bothRequired: false },
-      ),
+      bindTypedCard({ requests: app.requests, log: app.log, signal: scope.signal }, phone, form, {
+        bothRequired: false,
+      }),
     );
     if (!o) return;
     setBound((b) => b || o.bound);
@@ -40,23 +37,7 @@ export default function AddCardScreen({ ctx }: { ctx: ScreenContext }) {
     <div class="screen card-screen">
       <ScreenHeader ctx={ctx} boot={boot} state={state} title="好康卡" />
       <main class="screen__body">
-        <div class="card-form">
-          <h2>新增好康卡</h2>
-          <input
-            class="card-field"
-            placeholder="好康卡卡號"
-            aria-label="好康卡卡號"
-            value={cardNo}
-            onInput={(e) => setCardNo(e.currentTarget.value)}
-          />
-          <input
-            class="card-field"
-            placeholder="認證碼"
-            aria-label="認證碼"
-            value={validateCode}
-            onInput={(e) => setValidateCode(e.currentTarget.value)}
-          />
-        </div>
+        <CardBindForm cardNoLabel="好康卡卡號" form={form} onEdit={edit} />
       </main>
       <footer class="footer-fixed card-footer">
         <button type="button" class="primary-button" onClick={() => void confirm()}>

@@ -23,5 +23,7 @@ export const faceOf = (c: CardRecord | null): CardFace =>
     : NO_FIGURES;
 
 /** The masked number: the default card's groups are joined by hyphens, every other card's by underscores. */
-export const maskedNumber = (cardNo4: string, joiner: '-' | '_') =>
-  `****${joiner}****${joiner}****${joiner}${cardNo4}(正常卡)`;
+export const maskedGroups = (cardNo4: string, joiner: '-' | '_') => `****${joiner}****${joiner}****${joiner}${cardNo4}`;
+
+/** The masked number with the card's state after it, as the wallet, the target choice and the pay code show it. */
+export const maskedNumber = (cardNo4: string, joiner: '-' | '_') => `${maskedGroups(cardNo4, joiner)}(正常卡)`;

@@ -47,6 +47,16 @@ describe('card payment operations', () => {
     });
   });
 
+  it('keeps the invoice number in the form the service gave it', async () => {
+    const fields = { cardNo: 'c', memId: 'm', amount: 9, points: 0, storeNo: 1 };
+    for (const lmsInvoiceNo of ['2026051200000007', 2026051200000007]) {
+      expect(await chargeCard(deps({ res: { respCode: '00', lmsInvoiceNo } }).deps, fields)).toEqual({
+        respCode: '00',
+        invoiceNo: lmsInvoiceNo,
+      });
+    }
+  });
+
   it('records the paying card', async () => {
     const d = deps({ respCode: '00', res: '' });
     await recordCardOrder(d.deps, '2026051200000007', '8860012300001234');

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { UnreadableAnswer } from '../shell/answer-reader.ts';
+import { RequestError } from '../shell/requests.ts';
 import {
   balanceTransfer,
   listCards,
@@ -84,6 +85,13 @@ describe('card service client', () => {
       codeID: '0',
       codeDescription: '認證失敗',
     });
+    // Each member is read on its own: a description without a code is a failure that bound nothing.
+    const noCode = cardDeps(() => ({ res: { codeDescription: '卡號驗證失敗' } }));
+    expect(await validateCard(noCode.deps, { cardNo: 'a', validateCode: 'b', memId: 'c' })).toEqual({
+      kind: 'coded',
+      codeID: '',
+      codeDescription: '卡號驗證失敗',
+    });
     const odd = cardDeps(() => ({ res: { ok: true } }));
     await expect(validateCard(odd.deps, { cardNo: 'a', validateCode: 'b', memId: 'c' })).rejects.toBeInstanceOf(
       UnreadableAnswer,
@@ -113,6 +121,17 @@ describe('card service client', () => {
     const { deps } = cardDeps(() => ({ respCode: '00', res: { respCode: '05' } }));
     expect((await listTransactions(deps, 'A', 'm')).respCode).toBe('05');
     expect((await queryBonus(deps, 'A', 'm')).respCode).toBe('00');
+  });
+
+  it('counts any answer to "/setDefault" as done, also one that is no JSON, but not an error status', async () => {
+    const notJson = cardDeps(() => {
+      throw new RequestError('Unexpected token', 200, 'OK', 'ok');
+    });
+    await expect(setDefault(notJson.deps, 'm', 'A')).resolves.toBeUndefined();
+    const down = cardDeps(() => {
+      throw new RequestError('HTTP 503', 503, 'Service Unavailable');
+    });
+    await expect(setDefault(down.deps, 'm', 'A')).rejects.toBeInstanceOf(RequestError);
   });
 
   it('gives "" for a pay code answer without its text', async () => {

@@ -10,7 +10,7 @@ import {
   textOrNumber,
 } from '../shell/answer-reader.ts';
 import type { Logger } from '../shell/log.ts';
-import type { Requests } from '../shell/requests.ts';
+import { RequestError, type Requests } from '../shell/requests.ts';
 
 /**
  * The card service client: one function per operation, each with its body style, its answer read here.
@@ -75,9 +75,12 @@ export async function defaultCard(deps: CardDeps, memId: string): Promise<Defaul
 
 // ---- "/appointedRedeem" ----
 
+/** An invoice number as the service gave it: the order header carries it unchanged, a number or a text. */
+const invoiceNumber = v.fallback(v.union([v.string(), v.pipe(v.number(), v.finite())]), '');
+
 const redeemAnswer = anyObject({
   respCode: code,
-  res: v.optional(anyObject({ respCode: code, lmsInvoiceNo: text }), {}),
+  res: v.optional(anyObject({ respCode: code, lmsInvoiceNo: invoiceNumber }), {}),
 });
 
 export interface ChargeFields {
@@ -90,10 +93,13 @@ export interface ChargeFields {
   readonly storeNo: number;
 }
 
-/** A charge's outcome: its code, and with "00" the invoice number that names the charge from then on. */
+/**
+ * A charge's outcome: its code, and with "00" the invoice number that names the charge from then on, as the
+ * service gave it ("" when it gave none).
+ */
 export interface Charge {
   readonly respCode: string;
-  readonly invoiceNo: string;
+  readonly invoiceNo: string | number;
 }
 
 /** Charges an order to the card, the fields in the order the service lists them. */
@@ -118,7 +124,7 @@ export async function chargeCard(deps: CardDeps, f: ChargeFields): Promise<Charg
 // ---- "/order" ----
 
 /** Records which card paid the order; any answer counts as done. */
-export async function recordCardOrder(deps: CardDeps, orderNo: string, cardNo: string): Promise<void> {
+export async function recordCardOrder(deps: CardDeps, orderNo: string | number, cardNo: string): Promise<void> {
   await json(deps, '/order', { orderNo, cardNo });
 }
 
@@ -252,9 +258,14 @@ export function queryCard(deps: CardDeps, cardNo: string, memId: string): Promis
 /** The one text answer of "/validateCard": the card is bound already. */
 export const ALREADY_BOUND = '此卡片已被綁定過';
 
-const validateCardAnswer = anyObject({
-  res: v.union([v.string(), record({ codeID: textOrNumber, codeDescription: text })]),
-});
+/** The coded form: either member may be missing, as each is read on its own; an object with neither is no answer. */
+const bindCodes = v.pipe(
+  plainObject,
+  v.check((o) => 'codeID' in o || 'codeDescription' in o, 'neither codeID nor codeDescription'),
+  v.object({ codeID: text, codeDescription: text }),
+);
+
+const validateCardAnswer = anyObject({ res: v.union([v.string(), bindCodes]) });
 
 /** How a binding went: the service's text, or its code and description (read independently of each other). */
 export type BindAnswer =
@@ -282,9 +293,16 @@ export async function validateCard(
 
 // ---- "/setDefault" ----
 
-/** Makes a card the member's default; any answer counts as done. */
+/**
+ * Makes a card the member's default. Any answer counts as done, also one that is no JSON; only no answer or
+ * an error status fails.
+ */
 export async function setDefault(deps: CardDeps, memId: string, cardNo: string): Promise<void> {
-  await json(deps, '/setDefault', { mem_id: memId, cardNo });
+  try {
+    await json(deps, '/setDefault', { mem_id: memId, cardNo });
+  } catch (e) {
+    if (!(e instanceof RequestError && e.status >= 200 && e.status < 300)) throw e;
+  }
 }
 
 // ---- "/balanceTransfer" ----

@@ -3,6 +3,7 @@ import { screens } from '../screens.ts';
 import { queryParams } from '../shell/address.ts';
 import type { ScreenContext } from '../shell/context.ts';
 import { Dialog } from '../ui/dialog.tsx';
+import { keptInput } from '../ui/kept-input.ts';
 import { CardHeader } from './card-header.tsx';
 import { cappedAmount, cappedPoints, ENTER_AMOUNT_OR_POINTS, readRecordParam, recordParam } from './transfer.ts';
 import { TransferPair, TransferUnreadable } from './transfer-pair.tsx';
@@ -10,6 +11,27 @@ import './card.css';
 
 /** Brings the fields above the keyboard. */
 const scrollToFields = () => window.scrollTo({ top: 300, behavior: 'smooth' });
+
+/** A field for a figure to move, showing only what `keep` leaves of the typed text. */
+function FigureField(props: {
+  label: string;
+  value: string;
+  keep: (typed: string) => string;
+  onChange: (kept: string) => void;
+}) {
+  return (
+    <input
+      class="card-field"
+      inputMode="numeric"
+      maxLength={8}
+      placeholder={props.label}
+      aria-label={props.label}
+      value={props.value}
+      onFocus={scrollToFields}
+      onInput={keptInput(props.keep, props.onChange)}
+    />
+  );
+}
 
 /** `c04`: the amount and the points to move, kept within the source's figures and the target's room. */
 export default function TransferAmountScreen({ ctx }: { ctx: ScreenContext }) {
@@ -44,33 +66,17 @@ export default function TransferAmountScreen({ ctx }: { ctx: ScreenContext }) {
           <>
             <TransferPair source={source} target={target} />
             <div class="card-form">
-              <input
-                class="card-field"
-                inputMode="numeric"
-                maxLength={8}
-                placeholder="轉置金額"
-                aria-label="轉置金額"
+              <FigureField
+                label="轉置金額"
                 value={money}
-                onFocus={scrollToFields}
-                onInput={(e) => {
-                  const shown = cappedAmount(e.currentTarget.value, source, target);
-                  e.currentTarget.value = shown;
-                  setMoney(shown);
-                }}
+                keep={(t) => cappedAmount(t, source, target)}
+                onChange={setMoney}
               />
-              <input
-                class="card-field"
-                inputMode="numeric"
-                maxLength={8}
-                placeholder="轉置紅利點數"
-                aria-label="轉置紅利點數"
+              <FigureField
+                label="轉置紅利點數"
                 value={bonus}
-                onFocus={scrollToFields}
-                onInput={(e) => {
-                  const shown = cappedPoints(e.currentTarget.value, source);
-                  e.currentTarget.value = shown;
-                  setBonus(shown);
-                }}
+                keep={(t) => cappedPoints(t, source)}
+                onChange={setBonus}
               />
             </div>
             <p class="transfer-note">移動後餘額上限為NT2,000，先到期的紅利點數將優先轉出</p>

@@ -1,4 +1,4 @@
-import { faceOf, maskedNumber } from './card-figures.ts';
+import { faceOf, maskedGroups } from './card-figures.ts';
 import type { CardRecord } from './card-service.ts';
 
 function Side({ card }: { card: CardRecord }) {
@@ -6,14 +6,14 @@ function Side({ card }: { card: CardRecord }) {
   return (
     <div class="card-face card-face--small">
       <div class="card-face__picture" aria-hidden="true" />
-      <p class="card-face__number">{maskedNumber(face.cardNo4, '_')}</p>
+      <p class="card-face__number">{maskedGroups(face.cardNo4, '_')}</p>
       <p class="card-face__balance">$ {face.balance}</p>
       <p class="card-face__bonus">紅利點數：{face.bonus}點</p>
     </div>
   );
 }
 
-/** The two cards of a transfer side by side, the source on the left. */
+/** The two cards of a transfer side by side, the source on the left; their numbers show without the card's state. */
 export function TransferPair({ source, target }: { source: CardRecord; target: CardRecord }) {
   return (
     <div class="transfer-pair">

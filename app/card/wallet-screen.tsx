@@ -3,6 +3,7 @@ import type { ScreenContext } from '../shell/context.ts';
 import { useBoot } from '../shell/use-boot.ts';
 import { Dialog } from '../ui/dialog.tsx';
 import { ScreenHeader } from '../ui/header.tsx';
+import { CardBindForm, useBindForm } from './card-bind-form.tsx';
 import { CardPicture } from './card-face.tsx';
 import { CardLoading } from './card-loading.tsx';
 import { useSlider } from './use-slider.ts';
@@ -33,8 +34,7 @@ export default function WalletScreen({ ctx }: { ctx: ScreenContext }) {
     [],
   );
   const w = state ?? wallet.state();
-  const [cardNo, setCardNo] = useState('');
-  const [validateCode, setValidateCode] = useState('');
+  const { form, edit } = useBindForm();
   const viewport = useRef<HTMLElement>(null);
   const count = wallet.slideCount();
   const slider = useSlider(viewport, count, w.ready, (i) => wallet.showSlide(i));
@@ -87,7 +87,10 @@ export default function WalletScreen({ ctx }: { ctx: ScreenContext }) {
             >
               <section class="wallet-slide" data-slide aria-hidden={index !== 0} inert={index !== 0}>
                 <CardPicture face={w.defaultCard} joiner="-">
-                  <p class="card-default-mark">✓ 預設卡</p>
+                  <p class="card-default-mark">
+                    <span aria-hidden="true">✓ </span>
+                    <span>預設卡</span>
+                  </p>
                 </CardPicture>
               </section>
               {w.others.map((face, i) => (
@@ -96,23 +99,7 @@ export default function WalletScreen({ ctx }: { ctx: ScreenContext }) {
                 </section>
               ))}
               <section class="wallet-slide" data-slide aria-hidden={!onAddSlide} inert={!onAddSlide}>
-                <div class="card-form">
-                  <h2>新增好康卡</h2>
-                  <input
-                    class="card-field"
-                    placeholder="請輸入好康卡卡號"
-                    aria-label="請輸入好康卡卡號"
-                    value={cardNo}
-                    onInput={(e) => setCardNo(e.currentTarget.value)}
-                  />
-                  <input
-                    class="card-field"
-                    placeholder="認證碼"
-                    aria-label="認證碼"
-                    value={validateCode}
-                    onInput={(e) => setValidateCode(e.currentTarget.value)}
-                  />
-                </div>
+                <CardBindForm cardNoLabel="請輸入好康卡卡號" form={form} onEdit={edit} />
               </section>
             </div>
           </section>
@@ -132,7 +119,7 @@ export default function WalletScreen({ ctx }: { ctx: ScreenContext }) {
       </main>
       {onAddSlide ? (
         <footer class="footer-fixed card-footer">
-          <button type="button" class="primary-button" onClick={() => void wallet.bind({ cardNo, validateCode })}>
+          <button type="button" class="primary-button" onClick={() => void wallet.bind(form)}>
             確認
           </button>
         </footer>

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import {
   type CartLine,
-  emptyOptions,
   insertCartLineStatement,
   listTodayOpenLines,
   listTodayOpenLinesPacked,
   type NewCartLine,
 } from '../data/carts.ts';
 import type { Local } from '../data/local.ts';
+import { sampleCartLine } from '../data/sample-cart-line.ts';
 import { schemaStep } from '../data/schema.ts';
 import type { Db } from '../platform/db.ts';
 import { openMemoryDb } from '../platform/db-node.ts';
@@ -17,23 +17,7 @@ import { type CartView, checkoutStep, createCart } from './cart-model.ts';
 
 const at = (text: string) => new Date(text.replace(' ', 'T')).getTime();
 
-const line = (over: Partial<NewCartLine> = {}): NewCartLine => ({
-  product_no: '101',
-  product_name: '經典拿鐵',
-  price: 60,
-  quantity: 1,
-  remarks: '中杯',
-  has_store: '1,2,3',
-  store_no: '2',
-  card_price: 55,
-  delivery_price: 65,
-  ...emptyOptions(),
-  ice: '',
-  ice_text: '',
-  sugar: '',
-  sugar_text: '',
-  ...over,
-});
+const line = (over: Partial<NewCartLine> = {}) => sampleCartLine({ has_store: '1,2,3', ...over });
 
 /** A cart over a real SQLite whose writes to `carts` can be made to fail. */
 async function setup() {

@@ -128,7 +128,12 @@ export default function CartScreen({ ctx }: { ctx: ScreenContext }) {
           <p>前往結帳？</p>
         </Dialog>
       )}
-      <Guide kv={platform.keyValue} flag="#car_img" pictures={[{ file: cartGuide }]} alt="購物車使用說明" />
+      <Guide
+        kv={platform.keyValue}
+        flag="#car_img"
+        pictures={[{ file: cartGuide, spot: '.swipe-row' }]}
+        alt="購物車使用說明"
+      />
     </div>
   );
 }

@@ -12,6 +12,7 @@ import { readInt } from '../shell/read-int.ts';
 import { useBoot } from '../shell/use-boot.ts';
 import { Dialog } from '../ui/dialog.tsx';
 import { ScreenHeader } from '../ui/header.tsx';
+import { keptInput } from '../ui/kept-input.ts';
 import { Spinner } from '../ui/spinner.tsx';
 import { readStoredAddressStep } from './order-form-address.ts';
 import { checkForm, leadingDigits, nameMessage, phoneMessage } from './order-form-check.ts';
@@ -212,12 +213,10 @@ export default function OrderFormScreen({ ctx }: { ctx: ScreenContext }) {
             inputMode="numeric"
             maxLength={10}
             value={phone}
-            onInput={(e) => {
-              const v = leadingDigits(e.currentTarget.value);
-              e.currentTarget.value = v;
+            onInput={keptInput(leadingDigits, (v) => {
               setPhone(v);
               setErrors((x) => ({ ...x, phone: phoneMessage(v) }));
-            }}
+            })}
           />
         </Row>
         <Row field="get_uniformNumber" label="統一編號：">
@@ -228,11 +227,7 @@ export default function OrderFormScreen({ ctx }: { ctx: ScreenContext }) {
             inputMode="numeric"
             maxLength={8}
             value={uniformNumber}
-            onInput={(e) => {
-              const v = leadingDigits(e.currentTarget.value);
-              e.currentTarget.value = v;
-              setUniformNumber(v);
-            }}
+            onInput={keptInput(leadingDigits, setUniformNumber)}
           />
         </Row>
         <p class="order-form__place">

@@ -77,7 +77,7 @@ export function orderMessages(
   groups: readonly CartGroup[],
   f: OrderForm,
   times: { orderTime: string; clockMs: number },
-  invoiceNo: string | null,
+  invoiceNo: string | number | null,
 ): OrderMessages {
   const type = paymentTypeOf(f.payment);
   const lines: ReturnType<typeof orderLine>[] = [];

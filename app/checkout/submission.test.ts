@@ -201,6 +201,17 @@ describe('submission messages', () => {
     );
   });
 
+  it('keeps an invoice number that came as a number a number in the order header and on the receipt', async () => {
+    const s = await setup([LATTE], {
+      ...charged,
+      '/appointedRedeem': { res: { respCode: '00', lmsInvoiceNo: 2026051200000008 } },
+    });
+    expect(await s.submission.submit(form({ payment: CARD_ONLINE }))).toBe('sent');
+    expect(s.field('/order', 'orderNo')).toBe(2026051200000008);
+    expect(String(s.field('add_order.php', 'order_information'))).toMatch(/^\[\{"order_no":2026051200000008,/);
+    expect(String(s.field('printer', 'msg'))).toContain(',"orderNo":2026051200000008,');
+  });
+
   it('charges the shown total as its text when there is no discount label', async () => {
     const s = await setup([LATTE], charged);
     await s.submission.submit(form({ payment: CARD_ONLINE, priceView: '60', priceDiscount: '', discountNumber: 60 }));

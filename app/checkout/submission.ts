@@ -52,7 +52,8 @@ export type Outcome = 'busy' | 'refused' | 'sent' | 'nothing-to-send' | 'undone'
 
 interface Paid {
   cardNo: string;
-  invoiceNo: string;
+  /** The charge's invoice number as the card service gave it; it becomes the order number. */
+  invoiceNo: string | number;
 }
 
 /**
@@ -90,7 +91,11 @@ export function createSubmission(d: SubmissionDeps) {
 
   const voided = async (f: SubmittedForm, paid: Paid): Promise<boolean> => {
     try {
-      return await voidOrderCharge(card, { cardNo: paid.cardNo, memberPhone: f.userPhone, orderNo: paid.invoiceNo });
+      return await voidOrderCharge(card, {
+        cardNo: paid.cardNo,
+        memberPhone: f.userPhone,
+        orderNo: String(paid.invoiceNo),
+      });
     } catch {
       return false;
     }

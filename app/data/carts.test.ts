@@ -5,7 +5,6 @@ import { memoryLogger } from '../shell/log.ts';
 import {
   countTodayOpenLines,
   deleteLine,
-  emptyOptions,
   groupAndCloseTodayLines,
   groupTodayOpenLines,
   groupTodayOpenLinesForStores,
@@ -16,30 +15,14 @@ import {
   setLineQuantity,
 } from './carts.ts';
 import type { Local } from './local.ts';
+import { sampleCartLine } from './sample-cart-line.ts';
 import { schemaStep } from './schema.ts';
 
 /** Local time in Asia/Taipei (the test environment's zone). */
 const at = (text: string) => new Date(text.replace(' ', 'T')).getTime();
 
-function line(over: Partial<NewCartLine> = {}): NewCartLine {
-  return {
-    product_no: '101',
-    product_name: '經典拿鐵',
-    price: 60,
-    quantity: 2,
-    remarks: '中杯',
-    has_store: '1,2,3',
-    store_no: '2',
-    card_price: 55,
-    delivery_price: 65,
-    ...emptyOptions(),
-    ice: '1',
-    ice_text: '少冰',
-    sugar: '',
-    sugar_text: '正常糖',
-    ...over,
-  };
-}
+const line = (over: Partial<NewCartLine> = {}) =>
+  sampleCartLine({ quantity: 2, has_store: '1,2,3', ice: '1', ice_text: '少冰', sugar_text: '正常糖', ...over });
 
 async function setup(now: string) {
   let t = at(now);

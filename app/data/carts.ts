@@ -130,17 +130,21 @@ export async function countTodayOpenLines(l: Local): Promise<number> {
   return Number(r.rows[0]?.n ?? 0);
 }
 
-export function toCartLine(r: Row): CartLine {
-  const line = {} as Record<string, unknown>;
-  for (const c of INSERT_COLUMNS) line[c] = text(r[c]);
+/** A row's named columns as text, then its price columns as numbers. */
+function readRow(r: Row, columns: readonly string[]) {
+  const read = {} as Record<string, unknown>;
+  for (const c of columns) read[c] = text(r[c]);
   return {
-    ...(line as CartLine),
+    ...read,
     price: readInt(r.price),
     quantity: readInt(r.quantity),
-    status: Number(r.status),
     card_price: intOrNull(r.card_price),
     delivery_price: intOrNull(r.delivery_price),
   };
+}
+
+export function toCartLine(r: Row): CartLine {
+  return { ...(readRow(r, INSERT_COLUMNS) as CartLine), status: Number(r.status) };
 }
 
 /** Today's open lines, newest first. */
@@ -166,17 +170,7 @@ export async function listTodayOpenLinesPacked(l: Local): Promise<CartLine[]> {
   return rows.map(toCartLine);
 }
 
-function toGroup(r: Row): CartGroup {
-  const g = {} as Record<string, unknown>;
-  for (const c of GROUP_KEY) g[c] = text(r[c]);
-  return {
-    ...(g as CartGroup),
-    price: readInt(r.price),
-    quantity: readInt(r.quantity),
-    card_price: intOrNull(r.card_price),
-    delivery_price: intOrNull(r.delivery_price),
-  };
-}
+const toGroup = (r: Row) => readRow(r, GROUP_KEY) as CartGroup;
 
 /** Today's open lines grouped by their key, with one line's prices and the summed quantity. No set order. */
 export async function groupTodayOpenLines(l: Local): Promise<CartGroup[]> {

@@ -29,9 +29,18 @@ describe('banner answers', () => {
       { picture: `${ORIGIN}/d.png`, offer: null, title: null },
     ]);
     expect(readBanners({ data: { items: [] } }, ORIGIN)).toEqual([]);
+    expect(readBanners({ data: { items: {} } }, ORIGIN)).toEqual([]);
   });
 
-  it.each([null, 'text', [], {}, { data: null }, { data: { items: {} } }])('rejects the unreadable answer %j', (a) => {
+  it('reads a list sent as an object numbered from "0" in numeric order, without its other members', () => {
+    const items = { 10: { banner_img: '/k.png' }, 2: { banner_img: '/c.png', banner_big_img: '/c-big.png' }, cache: 1 };
+    expect(readBanners({ data: { items } }, ORIGIN)).toEqual([
+      { picture: `${ORIGIN}/c.png`, offer: `${ORIGIN}/c-big.png`, title: null },
+      { picture: `${ORIGIN}/k.png`, offer: null, title: null },
+    ]);
+  });
+
+  it.each([null, 'text', [], {}, { data: null }, { data: { items: 'x' } }])('rejects the unreadable answer %j', (a) => {
     expect(() => readBanners(a, ORIGIN)).toThrow(UnreadableAnswer);
   });
 

@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 import { addressOf, screens } from '../screens.ts';
-import { askAndRead, keepReadable, optionalText, readWith, record } from '../shell/answer-reader.ts';
+import { askAndRead, collection, optionalText, readWith, record } from '../shell/answer-reader.ts';
 import type { Logger } from '../shell/log.ts';
 import type { Requests } from '../shell/requests.ts';
 
@@ -28,9 +28,9 @@ const bannerItem = record({
   banner_title: optionalText,
 });
 
-/** `{ data: { items: [...] } }`: the banner service sends its list as an array only. */
+/** `{ data: { items: [...] } }`: the list as an array, or as an object numbered from "0". */
 const bannersAnswer = v.pipe(
-  record({ data: record({ items: v.pipe(v.array(v.unknown()), keepReadable(bannerItem)) }) }),
+  record({ data: record({ items: collection(bannerItem) }) }),
   v.transform((a) => a.data.items),
 );
 

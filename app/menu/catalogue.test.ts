@@ -70,6 +70,16 @@ describe('reading answers at the edge', () => {
     });
   });
 
+  it.each([
+    [null, null, '整份', '單價'],
+    [undefined, null, '整份', '單價'],
+    ['', '', '', ''],
+  ])('a size code %j reads as %j: in the waffles %j, on the member home %j', (code, read, waffle, home) => {
+    const [p] = readProductSummaries([{ product_no: '1', format: [{ id: '11', size: code }] }])!;
+    const size = p!.format[0]!.size;
+    expect([size, sizeLabel(size, '431', 'list'), sizeLabel(size, '2', 'home')]).toEqual([read, waffle, home]);
+  });
+
   it('tells a null answer, an empty collection and a record without product apart', () => {
     expect(readProductSummaries(null)).toBeNull();
     expect(readProductSummaries([])).toEqual([]);

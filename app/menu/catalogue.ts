@@ -25,8 +25,11 @@ import type { Requests } from '../shell/requests.ts';
 const size = record({
   /** The orderable item's number; what a cart line stores as `product_no`. */
   id: text,
-  /** "(小)", "(中)", "(大)", "(半份)", or null for a product sold in one portion. */
-  size: optionalText,
+  /**
+   * "(小)", "(中)", "(大)", "(半份)", or null for a product sold in one portion. Any other code, "" included,
+   * is kept as it came: it has an empty label and is no one-portion size.
+   */
+  size: v.fallback(v.nullable(textOrNumber), null),
   price: amount,
   card_price: amount,
   online_price: amount,

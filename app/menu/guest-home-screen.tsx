@@ -1,6 +1,6 @@
-import homeOrder from '../assets/guide/Home_order.webp';
-import membershipBenefits from '../assets/guide/Membership_benefits.webp';
-import menu from '../assets/guide/Menu.webp';
+import homeOrder from '../assets/guide/Home_order.svg';
+import membershipBenefits from '../assets/guide/Membership_benefits.svg';
+import menu from '../assets/guide/Menu.svg';
 import logo from '../assets/logo.svg';
 import type { KeyValue } from '../platform/types.ts';
 import { addressOf, screens } from '../screens.ts';
@@ -12,9 +12,9 @@ import { useHomeBanners } from './home-banners.ts';
 import { BannerCarouselSection, QuickOrderButton, SaleSection } from './home-sections.tsx';
 
 const GUIDE: GuidePicture[] = [
-  { file: '/guide/Home_order.png', compact: homeOrder },
-  { file: '/guide/Membership_benefits.png', compact: membershipBenefits },
-  { file: '/guide/Menu.png', compact: menu },
+  { file: '/guide/Home_order.png', vector: homeOrder, spot: '.home-quick' },
+  { file: '/guide/Membership_benefits.png', vector: membershipBenefits, spot: '.home-invite' },
+  { file: '/guide/Menu.png', vector: menu, spot: '.header__icon[aria-expanded]' },
 ];
 
 /** The pictures the home shows first: the logo, and the guide's first picture while the guide is due. */

@@ -17,10 +17,10 @@ import { cardFromSummary, type ProductCardModel } from './product-cards.ts';
 import { useQuickOrder } from './quick-order-dialog.tsx';
 import './menu.css';
 
-/** The first-run guide's pictures, served under their own names and drawn as vectors. */
+/** The first-run guide's pictures, served under their own names and drawn as vectors, over the first card. */
 const GUIDE: GuidePicture[] = [
-  { file: '/guide/Detail_order.png', compact: detailOrder },
-  { file: '/guide/Order_img.png', compact: orderImg },
+  { file: '/guide/Detail_order.png', vector: detailOrder, spot: '.product-card__open' },
+  { file: '/guide/Order_img.png', vector: orderImg, spot: '.quick-button' },
 ];
 
 /** Cards drawn with the answer; the rest follow right after that first paint. */

@@ -38,7 +38,7 @@ export default function OrderProgressScreen({ ctx }: { ctx: ScreenContext }) {
       createOrderProgress({
         fetchOrders: () => {
           phone.current = phone.current || boot.state().userPhone || ctx.address.query;
-          return phone.current ? scope.guard(fetchOrders(deps, phone.current)) : Promise.resolve(null);
+          return scope.guard(fetchOrders(deps, phone.current));
         },
         onChange: setView,
       }),
@@ -136,7 +136,12 @@ export default function OrderProgressScreen({ ctx }: { ctx: ScreenContext }) {
           <p>{REFUND_FAILED}</p>
         </Dialog>
       )}
-      <Guide kv={app.platform.keyValue} flag="#order_img" pictures={[{ file: orderGuide }]} alt="訂單進度使用說明" />
+      <Guide
+        kv={app.platform.keyValue}
+        flag="#order_img"
+        pictures={[{ file: orderGuide, spot: '.swipe-row, .order-card' }]}
+        alt="訂單進度使用說明"
+      />
     </div>
   );
 }

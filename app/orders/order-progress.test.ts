@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { readWith } from '../shell/answer-reader.ts';
+import { memoryLogger } from '../shell/log.ts';
+import { createRequests } from '../shell/requests.ts';
+import { loadSettings } from '../shell/settings.ts';
 import { createOrderProgress, type ProgressView } from './order-progress.ts';
 import { badgeText } from './order-states.ts';
-import { type OrderSummary, orderListAnswer } from './orders-api.ts';
+import { fetchOrders, type OrderSummary, orderListAnswer } from './orders-api.ts';
 
 /** A service answer of orders numbered from 1, each with its state as the service may send it. */
 const answer = (states: ReadonlyArray<number | string>) =>
@@ -66,6 +69,32 @@ describe('order list paging', () => {
   ])('shows the notice for %s', async (_, raw) => {
     const { views } = await load(raw, 1);
     expect(views[0]).toEqual({ cards: [], more: false, empty: true, loading: false });
+  });
+
+  it.each([
+    ['the no-permission text as JSON', 200, '"您沒有權限"', null],
+    ['the no-permission text bare', 200, '您沒有權限\n', null],
+    ['null', 200, 'null', null],
+    ['a list', 200, JSON.stringify(answer([1])), ['1']],
+  ])('reads %s from the list request', async (_, status, body, orderNos) => {
+    const requests = createRequests({
+      settings: loadSettings('https://app.example'),
+      clock: { now: () => 0 },
+      log: memoryLogger(),
+      fetch: async () => new Response(body, { status }),
+    });
+    const orders = await fetchOrders({ requests, log: memoryLogger() }, '0912345678');
+    expect(orders?.map((o) => o.order_no) ?? null).toEqual(orderNos);
+  });
+
+  it('lets a failed list request fail, whatever its body says', async () => {
+    const requests = createRequests({
+      settings: loadSettings('https://app.example'),
+      clock: { now: () => 0 },
+      log: memoryLogger(),
+      fetch: async () => new Response('您沒有權限', { status: 500 }),
+    });
+    await expect(fetchOrders({ requests, log: memoryLogger() }, '0912345678')).rejects.toThrow();
   });
 
   it('reads a numbered object of orders in the order of its numbers', async () => {

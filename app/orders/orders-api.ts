@@ -11,7 +11,7 @@ import {
   UnreadableAnswer,
 } from '../shell/answer-reader.ts';
 import type { Logger } from '../shell/log.ts';
-import type { Requests } from '../shell/requests.ts';
+import { RequestError, type Requests } from '../shell/requests.ts';
 
 /** What an ordering service call needs: the requests, the log for unreadable answers, the screen's signal. */
 export interface OrderingDeps {
@@ -53,7 +53,8 @@ export const orderListAnswer = v.union([
 
 /**
  * The member's whole order list in the service's order; null when there is nothing to list, which is also how
- * an answer that cannot be read (logged) counts. A failed request rejects.
+ * an answer that cannot be read (logged) counts, and the no-permission text sent bare instead of as JSON. A
+ * failed request rejects.
  */
 export async function fetchOrders(
   { requests, log, signal }: OrderingDeps,
@@ -68,6 +69,7 @@ export async function fetchOrders(
     );
   } catch (e) {
     if (e instanceof UnreadableAnswer) return null;
+    if (e instanceof RequestError && e.status === 200 && e.body.trim() === NO_PERMISSION) return null;
     throw e;
   }
 }

@@ -1,5 +1,5 @@
 import type { CapacitorSQLitePlugin } from '@capacitor-community/sqlite';
-import { type Db, DbError, engineMessage, type Row, type Statement, type StatementResult } from './db.ts';
+import { type Db, DbError, engineMessage, queuedDb, type Row, type Statement, type StatementResult } from './db.ts';
 
 export type SqlitePlugin = Pick<
   CapacitorSQLitePlugin,
@@ -67,18 +67,5 @@ export function openNativeDb(plugin: SqlitePlugin, database = NATIVE_DATABASE): 
       throw new DbError(engineMessage(e));
     }
   };
-
-  let queue: Promise<unknown> = Promise.resolve();
-  const transaction = (statements: readonly Statement[]) => {
-    const p = queue.then(() => runTransaction(statements));
-    queue = p.catch(() => undefined);
-    return p;
-  };
-  return {
-    transaction,
-    query: async (sql, params) => {
-      const [r] = await transaction([{ sql, params }]);
-      return r?.ok ? r.rows : [];
-    },
-  };
+  return queuedDb(runTransaction);
 }

@@ -106,13 +106,20 @@ export function engineMessage(e: unknown): string {
 
 /** Wraps a synchronous engine as an async `Db`; used in Node (tests) where there is no worker. */
 export function engineDb(engine: Engine): Db {
+  return queuedDb((statements) => {
+    const r = runTransaction(engine, statements);
+    if (!r.ok) throw new DbError(r.error);
+    return r.results;
+  });
+}
+
+/** A database whose transactions run by `run` one after another, in the order of issue. */
+export function queuedDb(
+  run: (statements: readonly Statement[]) => StatementResult[] | Promise<StatementResult[]>,
+): Db {
   let queue: Promise<unknown> = Promise.resolve();
   const transaction = (statements: readonly Statement[]) => {
-    const p = queue.then(() => {
-      const r = runTransaction(engine, statements);
-      if (!r.ok) throw new DbError(r.error);
-      return r.results;
-    });
+    const p = queue.then(() => run(statements));
     queue = p.catch(() => undefined);
     return p;
   };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import homeOrder from '../assets/guide/Home_order.webp';
+import homeOrder from '../assets/guide/Home_order.svg';
 import logo from '../assets/logo.svg';
 import type { KeyValue } from '../platform/types.ts';
 import { screens } from '../screens.ts';

@@ -113,7 +113,8 @@ describe('sandbox members', () => {
         imei: 'device-evil',
       }),
     ).toBe('1');
-    expect(await s.msg('user_login.php', { user_phone: phone, push_token: '', imei: 'device-evil' })).toBe('0');
+    // Signing in from that device asks for a code, which goes to the owner's phone.
+    expect(await s.msg('user_login.php', { user_phone: phone, push_token: '', imei: 'device-evil' })).toBe('1');
     expect((await s.post('sel_user_info.php', { phone })).body).toEqual({ msg: '0' });
     // The owner is not told the number is taken, and the code sent to the owner confirms the owner's data only.
     expect(await s.msg('user_registered.php', fields)).toBe('1');
@@ -155,13 +156,41 @@ describe('sandbox members', () => {
     const fields = { user_phone: phone, user_nickname: '新朋友', birthday: '', push_token: '', imei: DEVICE };
     expect(await s.msg('send_verification.php', { user_phone: phone, type: 'reg' })).toBe('0');
     expect(await s.msg('user_registered.php', fields)).toBe('1');
-    expect(await s.msg('send_verification.php', { user_phone: phone, type: 'login' })).toBe('0');
     expect(await s.msg('send_verification.php', { user_phone: phone, type: 'reg' })).toBe('1');
     const code = s.lastCode(phone);
     s.setNow(start + 30 * 60_000);
     expect(await s.msg('send_verification.php', { user_phone: phone, type: 'reg' })).toBe('0');
     expect(await s.msg('user_verification.php', { ...verify(phone, code), type: 'reg' })).toBe('0');
     expect((await s.post('sel_user_info.php', { phone })).body).toEqual({ msg: '0' });
+  });
+
+  it('counts a registration as registered to its device, however long it waited: a sign-in code makes it the member', async () => {
+    const s = sandbox();
+    const start = Date.UTC(2026, 11, 23, 3, 0, 0);
+    const phone = '0955666777';
+    const fields = { user_phone: phone, user_nickname: '新朋友', birthday: '', push_token: '', imei: DEVICE };
+    const login = (imei: string) => s.msg('user_login.php', { user_phone: phone, push_token: '', imei });
+    expect(await login(DEVICE)).toBe('0');
+    expect(await s.msg('send_verification.php', { user_phone: phone, type: 'login' })).toBe('0');
+    expect(await s.msg('user_registered.php', fields)).toBe('1');
+    // The registration's own code lapses unused; the number stays registered to this device only.
+    s.setNow(start + 60 * 60_000);
+    expect(await s.msg('user_registered.php', fields)).toBe('0');
+    expect(await s.msg('user_registered.php', { ...fields, imei: 'device-other' })).toBe('1');
+    expect(await login(DEVICE)).toBe('1');
+    expect(await s.msg('send_verification.php', { user_phone: phone, type: 'login' })).toBe('1');
+    const code = s.lastCode(phone);
+    expect(await s.msg('user_verification.php', verify(phone, code, 'device-third'))).toBe('0');
+    expect(await s.msg('user_verification.php', { ...verify(phone, code), type: 'reg' })).toBe('0');
+    expect(await s.msg('user_verification.php', verify(phone, code))).toBe('1');
+    expect((await s.post('sel_user_info.php', { phone })).body).toMatchObject({
+      user_phone: phone,
+      user_nickname: '新朋友',
+      verification_code: code,
+    });
+    expect(s.sandbox.db.prepare('SELECT COUNT(*) AS n FROM member_registrations').get()).toEqual({ n: 0 });
+    expect(await login(DEVICE)).toBe('2');
+    expect(await login('device-other')).toBe('1');
   });
 
   it('trusts a confirmed device for the days the settings give', async () => {

@@ -117,10 +117,22 @@ export function registerMembers(app: Hono, sb: Sandbox): void {
     );
   };
 
-  // "2" only for a device that confirmed a code for this number lately; "1" for other registered numbers.
+  // A registration this device sent counts as registered to this device, however long it has waited: the app
+  // keeps the number as registered from the moment the service accepted it, so the number signs in with a
+  // code (whose confirmation makes it the member) and is not registered a second time.
+  const ownRegistration = (phone: string, imei: string) =>
+    imei !== '' &&
+    db
+      .prepare('SELECT 1 FROM member_registrations WHERE phone = ? AND device_hash = ?')
+      .get(phone, deviceHash(imei)) !== undefined;
+  const anyRegistration = (phone: string) =>
+    db.prepare('SELECT 1 FROM member_registrations WHERE phone = ?').get(phone) !== undefined;
+
+  // "2" only for a device that confirmed a code for this number lately; "1" for other registered numbers and
+  // for this device's own registration.
   app.post('/user_login.php', async (c) => {
     const f = await readValid(c, LoginFields);
-    if (!find(f.user_phone)) return c.json({ msg: '0' });
+    if (!find(f.user_phone)) return c.json({ msg: ownRegistration(f.user_phone, f.imei) ? '1' : '0' });
     if (!trusted(f.user_phone, f.imei)) return c.json({ msg: '1' });
     if (f.push_token) {
       db.prepare('UPDATE members SET push_token = ?, updated_at = ? WHERE phone = ?').run(
@@ -132,12 +144,14 @@ export function registerMembers(app: Hono, sb: Sandbox): void {
     return c.json({ msg: '2' });
   });
 
-  // Sign-in codes go only to members, registration codes only to registrations still waiting, at most
-  // three a day; the text message lands in the outbox.
+  // Sign-in codes go only to members and registered numbers, registration codes only to registrations still
+  // waiting, at most three a day; the text message lands in the outbox.
   app.post('/send_verification.php', async (c) => {
     const f = await readValid(c, SendFields);
     const member = find(f.user_phone) !== undefined;
-    if (f.type === 'login' ? !member : member || !registrationWaiting(f.user_phone)) return c.json({ msg: '0' });
+    const refused =
+      f.type === 'login' ? !member && !anyRegistration(f.user_phone) : member || !registrationWaiting(f.user_phone);
+    if (refused) return c.json({ msg: '0' });
     const code = issueCode(db, f.user_phone, f.type, sb.now());
     if (code === null) return c.json({ msg: '0' });
     sb.outbox.put({ kind: 'sms', recipient: f.user_phone, subject: SMS_SUBJECT, body: smsBody(code) });
@@ -156,24 +170,26 @@ export function registerMembers(app: Hono, sb: Sandbox): void {
     });
   });
 
-  // A member's number is taken. Anyone else's registration waits for the code sent to the number; a new
-  // one from the same device replaces it, and one from another device waits beside it.
+  // A member's number is taken, and so is one this device registered already. Anyone else's registration
+  // waits for the code sent to the number beside the others.
   app.post('/user_registered.php', async (c) => {
     const f = await readValid(c, RegisterFields);
-    if (find(f.user_phone)) return c.json({ msg: '0' });
+    if (find(f.user_phone) || ownRegistration(f.user_phone, f.imei)) return c.json({ msg: '0' });
     db.prepare(
       'INSERT OR REPLACE INTO member_registrations (phone, device_hash, nickname, birthday, push_token, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     ).run(f.user_phone, deviceHash(f.imei), f.user_nickname, f.birthday, f.push_token, stamp());
     return c.json({ msg: '1' });
   });
 
-  // A registration code makes this device's waiting registration the member; a sign-in code confirms
-  // the device of a member.
+  // A registration code makes this device's waiting registration the member, and so does a sign-in code
+  // for it; a sign-in code confirms the device of a member.
   app.post('/user_verification.php', async (c) => {
     const f = await readValid(c, VerifyFields);
     const ok = db.transaction(() => {
       const member = find(f.user_phone) !== undefined;
-      if (f.type === 'login' ? !member : !member && !registrationWaiting(f.user_phone, f.imei)) return false;
+      const registered =
+        f.type === 'login' ? ownRegistration(f.user_phone, f.imei) : registrationWaiting(f.user_phone, f.imei);
+      if (!member && !registered) return false;
       if (!confirmCode(db, f.user_phone, f.verification_code, f.type, f.imei, sb.now())) return false;
       const at = stamp();
       if (!member) {

@@ -1,0 +1,39 @@
+import { useState } from 'preact/hooks';
+import type { BindForm } from './binding.ts';
+
+/** What the member has typed into the binding fields, and how a field's input changes it. */
+export function useBindForm() {
+  const [form, setForm] = useState<BindForm>({ cardNo: '', validateCode: '' });
+  return { form, edit: (change: Partial<BindForm>) => setForm((f) => ({ ...f, ...change })) };
+}
+
+/** The two fields that bind a card; each screen words the card number's prompt its own way. */
+export function CardBindForm({
+  cardNoLabel,
+  form,
+  onEdit,
+}: {
+  cardNoLabel: string;
+  form: BindForm;
+  onEdit: (change: Partial<BindForm>) => void;
+}) {
+  return (
+    <div class="card-form">
+      <h2>新增好康卡</h2>
+      <input
+        class="card-field"
+        placeholder={cardNoLabel}
+        aria-label={cardNoLabel}
+        value={form.cardNo}
+        onInput={(e) => onEdit({ cardNo: e.currentTarget.value })}
+      />
+      <input
+        class="card-field"
+        placeholder="認證碼"
+        aria-label="認證碼"
+        value={form.validateCode}
+        onInput={(e) => onEdit({ validateCode: e.currentTarget.value })}
+      />
+    </div>
+  );
+}
