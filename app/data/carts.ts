@@ -173,24 +173,20 @@ export async function listTodayOpenLinesPacked(l: Local): Promise<CartLine[]> {
 const toGroup = (r: Row) => readRow(r, GROUP_KEY) as CartGroup;
 
 /** Today's open lines grouped by their key, with one line's prices and the summed quantity. No set order. */
+const GROUP_COLUMNS = GROUP_KEY.join(', ');
+const GROUP_TODAY_SQL = `SELECT ${GROUP_COLUMNS}, card_price, delivery_price, SUM(quantity) AS quantity FROM carts WHERE ${WINDOW} GROUP BY ${GROUP_COLUMNS}`;
+
 export async function groupTodayOpenLines(l: Local): Promise<CartGroup[]> {
-  const key = GROUP_KEY.join(', ');
-  const r = await run(
-    l,
-    'SELECT',
-    `SELECT ${key}, card_price, delivery_price, SUM(quantity) AS quantity FROM carts WHERE ${WINDOW} GROUP BY ${key}`,
-    windowParams(l),
-  );
+  const r = await run(l, 'SELECT', GROUP_TODAY_SQL, windowParams(l));
   return r.rows.map(toGroup);
 }
 
 /** The same grouping with the stores that sell each group and its menu category, for the store choice. */
 export async function groupTodayOpenLinesForStores(l: Local): Promise<StoreCheckGroup[]> {
-  const key = GROUP_KEY.join(', ');
   const r = await run(
     l,
     'SELECT',
-    `SELECT ${key}, has_store, store_no, SUM(quantity) AS quantity FROM carts WHERE ${WINDOW} GROUP BY ${key}`,
+    `SELECT ${GROUP_COLUMNS}, has_store, store_no, SUM(quantity) AS quantity FROM carts WHERE ${WINDOW} GROUP BY ${GROUP_COLUMNS}`,
     windowParams(l),
   );
   return r.rows.map((row) => {
@@ -215,14 +211,11 @@ export interface ClosedGroups {
  * with it. The ids of the lines that were open before are read first, so an undo reopens exactly those.
  */
 export async function groupAndCloseTodayLines(l: Local): Promise<ClosedGroups> {
-  const key = GROUP_KEY.join(', ');
   const params = windowParams(l);
-  const ofTodaysGroups = `(${GROUP_KEY.map(keyValue).join(', ')}) IN (SELECT ${GROUP_KEY.map(keyValue).join(', ')} FROM carts WHERE ${WINDOW})`;
+  const keyed = GROUP_KEY.map(keyValue).join(', ');
+  const ofTodaysGroups = `(${keyed}) IN (SELECT ${keyed} FROM carts WHERE ${WINDOW})`;
   const [groups, ids] = await transact(l, [
-    {
-      sql: `SELECT ${key}, card_price, delivery_price, SUM(quantity) AS quantity FROM carts WHERE ${WINDOW} GROUP BY ${key}`,
-      params,
-    },
+    { sql: GROUP_TODAY_SQL, params },
     { sql: `SELECT id FROM carts WHERE status = 0 AND ${ofTodaysGroups}`, params },
     { sql: `UPDATE carts SET status = 1 WHERE ${ofTodaysGroups}`, params },
   ]);
