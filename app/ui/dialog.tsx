@@ -95,7 +95,6 @@ export function Dialog({
 }) {
   const id = useId();
   const text = useRef<HTMLDivElement>(null);
-  const actions = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const box = text.current;
     const dialog = box?.closest('dialog');
@@ -116,7 +115,7 @@ export function Dialog({
         <div ref={text} class="dialog__text">
           {children}
         </div>
-        <div ref={actions} class="dialog__buttons">
+        <div class="dialog__buttons">
           {buttons.map((b) => (
             <button
               type="button"
