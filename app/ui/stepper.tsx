@@ -1,3 +1,21 @@
+function StepButton({
+  label,
+  sign,
+  describedBy,
+  onClick,
+}: {
+  label: string;
+  sign: string;
+  describedBy?: string;
+  onClick: () => void;
+}) {
+  return (
+    <button type="button" class="stepper__button" aria-label={label} aria-describedby={describedBy} onClick={onClick}>
+      {sign}
+    </button>
+  );
+}
+
 /** Minus, the read-only quantity and plus; `describedBy` names what they count (a product in a list). */
 export function Stepper({
   value,
@@ -16,25 +34,9 @@ export function Stepper({
 }) {
   return (
     <span class="stepper">
-      <button
-        type="button"
-        class="stepper__button"
-        aria-label="減少數量"
-        aria-describedby={describedBy}
-        onClick={onMinus}
-      >
-        −
-      </button>
+      <StepButton label="減少數量" sign="−" describedBy={describedBy} onClick={onMinus} />
       <input id={id} class="stepper__value" type="text" readOnly value={value} aria-label={label} inputMode="none" />
-      <button
-        type="button"
-        class="stepper__button"
-        aria-label="增加數量"
-        aria-describedby={describedBy}
-        onClick={onPlus}
-      >
-        +
-      </button>
+      <StepButton label="增加數量" sign="+" describedBy={describedBy} onClick={onPlus} />
     </span>
   );
 }
