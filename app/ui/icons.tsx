@@ -74,11 +74,14 @@ export function AddedIcon() {
   );
 }
 
+/** Whether a product's offer includes the iced or the hot kind. */
+const offers = (offer: IceHot, kind: 'iced' | 'hot') => offer === 'both' || offer === kind;
+
 /** The iced and hot icons of a product, as its offer gives them. */
 export function IceHotIcons({ offer }: { offer: IceHot }) {
   return (
     <span class="ice-hot">
-      {(offer === 'both' || offer === 'iced') && (
+      {offers(offer, 'iced') && (
         <svg class="ice-hot__icon ice-hot__icon--iced" viewBox="0 0 24 24" role="img" aria-label="冰">
           <path
             fill="currentColor"
@@ -86,7 +89,7 @@ export function IceHotIcons({ offer }: { offer: IceHot }) {
           />
         </svg>
       )}
-      {(offer === 'both' || offer === 'hot') && (
+      {offers(offer, 'hot') && (
         <svg class="ice-hot__icon ice-hot__icon--hot" viewBox="0 0 24 24" role="img" aria-label="熱">
           <path
             fill="currentColor"
@@ -100,17 +103,15 @@ export function IceHotIcons({ offer }: { offer: IceHot }) {
 
 /** The iced and hot tiles of a favourite card. */
 export function IceHotTileIcons({ offer }: { offer: IceHot }) {
-  const iced = offer === 'both' || offer === 'iced';
-  const hot = offer === 'both' || offer === 'hot';
   return (
     <>
-      {iced && (
+      {offers(offer, 'iced') && (
         <svg class="fav-card__icon" viewBox="0 0 24 24" width="20" height="20" role="img" aria-label="冰">
           <rect x="3" y="3" width="18" height="18" rx="5" fill="#3a8fd8" />
           <path d="M12 6v12M7 9l10 6M17 9 7 15" stroke="#fff" stroke-width="1.8" stroke-linecap="round" />
         </svg>
       )}
-      {hot && (
+      {offers(offer, 'hot') && (
         <svg class="fav-card__icon" viewBox="0 0 24 24" width="20" height="20" role="img" aria-label="熱">
           <rect x="3" y="3" width="18" height="18" rx="5" fill="#d0021b" />
           <path
