@@ -86,3 +86,5 @@ export const text = (max = 200) => v.pipe(v.optional(v.string(), ''), v.maxLengt
 /** A required text field. */
 export const required = (max = 200) => v.pipe(v.string(), v.minLength(1), v.maxLength(max));
 export const mobile = v.pipe(v.string(), v.maxLength(10), v.regex(/^09\d{8}$/, 'must be a mobile number'));
+/** A store number sent as its digit text, read as the number. */
+export const storeNumberText = v.pipe(v.string(), v.regex(/^\d{1,9}$/, 'must be a store number'), v.transform(Number));

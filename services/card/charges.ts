@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
+import { taipeiDateTime } from '../taipei-time.ts';
 import { bonusOf, restorePoints, type TakenPoints, takePoints } from './bonus-lots.ts';
 import { logMove, storeLabel } from './card-log.ts';
-import { taipeiDateTime } from './card-time.ts';
 import { changeBalance, membersCard } from './cards.ts';
 import { CODE, type Code } from './codes.ts';
 

@@ -4,10 +4,10 @@ import { Hono } from 'hono';
 import * as v from 'valibot';
 import type { Sandbox } from '../context.ts';
 import { mobile, readValid, required, text } from '../http.ts';
+import { taipeiDate, taipeiDateTime } from '../taipei-time.ts';
 import { throttled } from '../throttle.ts';
 import { bonusOf, liveLots, setupBonusLots } from './bonus-lots.ts';
 import { cardLog, setupCardLog } from './card-log.ts';
-import { taipeiDate, taipeiDateTime } from './card-time.ts';
 import {
   bindCard,
   defaultCard,

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
+import { taipeiDateTime, taipeiYear } from '../taipei-time.ts';
 import { addPoints } from './bonus-lots.ts';
 import { logMove, type MoveKind, storeLabel } from './card-log.ts';
-import { taipeiDateTime, taipeiYear } from './card-time.ts';
 
 interface SeedCard {
   card_no: string;

@@ -1,5 +1,6 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import type Database from 'better-sqlite3';
+import { taipeiDate } from '../taipei-time.ts';
 
 /** Codes a number may be sent on one day (Asia/Taipei). */
 export const CODES_PER_DAY = 3;
@@ -25,11 +26,6 @@ export function setupCodes(db: Database.Database): void {
     phone TEXT NOT NULL, device_hash TEXT NOT NULL, confirmed_at TEXT NOT NULL, PRIMARY KEY (phone, device_hash))`);
 }
 
-/** The calendar day of a moment in Taiwan, YYYY-MM-DD. */
-export function taipeiDay(ms: number): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Taipei' }).format(new Date(ms));
-}
-
 /** Six digits from a cryptographic source. */
 export function newCode(): string {
   return String(randomInt(0, 1_000_000)).padStart(6, '0');
@@ -52,7 +48,7 @@ interface CodeRow {
 /** Stores a new code for the number unless the day's limit is reached; null when refused. */
 export function issueCode(db: Database.Database, phone: string, type: CodeType, now: number): string | null {
   return db.transaction(() => {
-    const day = taipeiDay(now);
+    const day = taipeiDate(now);
     const { n } = db.prepare('SELECT COUNT(*) AS n FROM member_codes WHERE phone = ? AND day = ?').get(phone, day) as {
       n: number;
     };

@@ -1,7 +1,7 @@
 import type { Hono } from 'hono';
 import * as v from 'valibot';
 import type { Sandbox } from '../context.ts';
-import { readValid, required, text } from '../http.ts';
+import { readValid, required, storeNumberText, text } from '../http.ts';
 import {
   findOrder,
   insertOrder,
@@ -25,10 +25,7 @@ const orderNumber = v.union([
   v.pipe(v.string(), v.regex(/^[0-9A-Za-z_-]{1,64}$/, 'must be an order number')),
 ]);
 /** A store number: a number on the wire; a digit text is read the same. */
-const storeNumber = v.union([
-  v.pipe(v.number(), v.integer(), v.minValue(1)),
-  v.pipe(v.string(), v.regex(/^\d{1,9}$/, 'must be a store number'), v.transform(Number)),
-]);
+const storeNumber = v.union([v.pipe(v.number(), v.integer(), v.minValue(1)), storeNumberText]);
 /** A text, or the number 0 that stands for "none". */
 const textOrNone = (max: number) =>
   v.pipe(

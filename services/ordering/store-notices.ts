@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3';
 import type { Hono } from 'hono';
 import * as v from 'valibot';
 import type { Sandbox } from '../context.ts';
-import { readValid, required, text } from '../http.ts';
+import { readValid, required, storeNumberText, text } from '../http.ts';
 
 /** Tables of this part of the ordering service, created when absent. */
 export function setupStoreNotices(db: Database.Database): void {
@@ -30,7 +30,7 @@ export function storeNotices(db: Database.Database, storeNo: number, limit = 50)
 
 /** "push_store.php": `use` "1" is a new order, "2" a cancellation; `url` the staff app's screen to open. */
 const NoticeFields = v.object({
-  store_no: v.pipe(v.string(), v.regex(/^\d{1,9}$/, 'must be a store number'), v.transform(Number)),
+  store_no: storeNumberText,
   title: text(100),
   text: required(500),
   url: text(500),

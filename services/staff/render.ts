@@ -2,6 +2,7 @@ import type { LineRow, OrderRow } from '../ordering/orders-data.ts';
 import type { StoreNotice } from '../ordering/store-notices.ts';
 import { escapeHtml as h } from '../page.ts';
 import type { Receipt } from '../printer/index.ts';
+import { taipeiDateTime } from '../taipei-time.ts';
 import { NEXT_STATE, STATE_TEXT } from './order-moves.ts';
 
 export interface ConsoleStore {
@@ -102,9 +103,7 @@ export function noticesPart(notices: StoreNotice[]): string {
 function localTime(iso: string): string {
   const d = new Date(iso);
   if (Number.isNaN(d.getTime())) return iso;
-  return new Intl.DateTimeFormat('sv-SE', { timeZone: 'Asia/Taipei', dateStyle: 'short', timeStyle: 'medium' }).format(
-    d,
-  );
+  return taipeiDateTime(d.getTime());
 }
 
 const row = (left: string, right = '') =>

@@ -9,7 +9,7 @@ const taipei = new Intl.DateTimeFormat('en-CA', {
   hourCycle: 'h23',
 });
 
-/** An instant as the card service writes it: "YYYY-MM-DD HH:MM:SS" in Taipei, where the cards are used. */
+/** An instant as the sandbox's services write it: "YYYY-MM-DD HH:MM:SS" in Taipei, where the stores are. */
 export function taipeiDateTime(ms: number): string {
   const p = Object.fromEntries(taipei.formatToParts(new Date(ms)).map((x) => [x.type, x.value]));
   return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}:${p.second}`;
