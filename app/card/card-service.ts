@@ -28,8 +28,24 @@ export interface CardDeps {
 /** A result code as it came, for the answer guard. */
 const code = v.optional(v.unknown());
 
-const json = (deps: CardDeps, operation: string, body: Record<string, unknown>, secrets?: readonly string[]) =>
-  deps.requests.card(operation, body, 'json', { signal: deps.signal, secrets });
+/** Posts `body` as JSON where any answer counts as done, so none is read. */
+const json = (deps: CardDeps, operation: string, body: Record<string, unknown>) =>
+  deps.requests.card(operation, body, 'json', { signal: deps.signal });
+
+/** Posts `body` to `operation` and reads the answer with `schema`; an unreadable answer is logged and thrown. */
+const ask = <S extends v.GenericSchema>(
+  deps: CardDeps,
+  operation: string,
+  body: Record<string, unknown>,
+  schema: S,
+  { style = 'json', secrets }: { style?: 'json' | 'form'; secrets?: readonly string[] } = {},
+) =>
+  askAndRead(
+    deps.log,
+    operation,
+    () => deps.requests.card(operation, body, style, { signal: deps.signal, secrets }),
+    schema,
+  );
 
 /** A payment operation's result code, read as text wherever the operation puts it: at the top or inside `res`. */
 const paymentCode = (a: { respCode?: unknown; res?: { respCode?: unknown } }): string =>
@@ -64,12 +80,7 @@ export interface DefaultCard {
 
 /** Asks for the member's default card as a JSON post. */
 export async function defaultCard(deps: CardDeps, memId: string): Promise<DefaultCard> {
-  const a = await askAndRead(
-    deps.log,
-    '/isDefault',
-    () => json(deps, '/isDefault', { mem_id: memId }),
-    defaultCardAnswer,
-  );
+  const a = await ask(deps, '/isDefault', { mem_id: memId }, defaultCardAnswer);
   return { respCode: v.parse(text, a.respCode), cardNo: a.res, balance: a.balance, bonus: a.bonus };
 }
 
@@ -104,18 +115,17 @@ export interface Charge {
 
 /** Charges an order to the card, the fields in the order the service lists them. */
 export async function chargeCard(deps: CardDeps, f: ChargeFields): Promise<Charge> {
-  const a = await askAndRead(
-    deps.log,
+  const a = await ask(
+    deps,
     '/appointedRedeem',
-    () =>
-      json(deps, '/appointedRedeem', {
-        cardNo: f.cardNo,
-        mem_id: f.memId,
-        mti: MTI,
-        qunatity1: f.amount,
-        qunatity2: f.points,
-        store_no: f.storeNo,
-      }),
+    {
+      cardNo: f.cardNo,
+      mem_id: f.memId,
+      mti: MTI,
+      qunatity1: f.amount,
+      qunatity2: f.points,
+      store_no: f.storeNo,
+    },
     redeemAnswer,
   );
   return { respCode: paymentCode(a), invoiceNo: a.res.lmsInvoiceNo };
@@ -137,32 +147,22 @@ const queryOrderAnswer = anyObject({ res: text });
 const redeemVoidAnswer = anyObject({ res: anyObject({ respCode: text }) });
 
 /** The card that paid an order: its number, 'none' when the order was not paid by card, '' when the service said nothing. */
-export async function cardOfOrder({ requests, log, signal }: CardDeps, orderNo: string): Promise<string> {
-  const { res } = await askAndRead(
-    log,
-    '/queryOrder',
-    () => requests.card('/queryOrder', { orderNo }, 'form', { signal }),
-    queryOrderAnswer,
-  );
+export async function cardOfOrder(deps: CardDeps, orderNo: string): Promise<string> {
+  const { res } = await ask(deps, '/queryOrder', { orderNo }, queryOrderAnswer, { style: 'form' });
   return res;
 }
 
 /** Voids the card charge of an order, named by the order number; whether the service says it is void. */
 export async function voidOrderCharge(
-  { requests, log, signal }: CardDeps,
+  deps: CardDeps,
   charge: { cardNo: string; memberPhone: string; orderNo: string },
 ): Promise<boolean> {
-  const { res } = await askAndRead(
-    log,
+  const { res } = await ask(
+    deps,
     '/appointedRedeemVoid',
-    () =>
-      requests.card(
-        '/appointedRedeemVoid',
-        { cardNo: charge.cardNo, mem_id: charge.memberPhone, origLmsInvoiceNo: charge.orderNo, mti: '0200' },
-        'form',
-        { signal },
-      ),
+    { cardNo: charge.cardNo, mem_id: charge.memberPhone, origLmsInvoiceNo: charge.orderNo, mti: MTI },
     redeemVoidAnswer,
+    { style: 'form' },
   );
   return res.respCode === '00';
 }
@@ -183,12 +183,7 @@ const listCardsAnswer = anyObject({ res: members(listedCard) });
 
 /** The member's cards, the default first; elements that are no card are left out. */
 export async function listCards(deps: CardDeps, memId: string): Promise<ListedCard[]> {
-  const a = await askAndRead(
-    deps.log,
-    '/listCards',
-    () => json(deps, '/listCards', { mem_id: memId }),
-    listCardsAnswer,
-  );
+  const a = await ask(deps, '/listCards', { mem_id: memId }, listCardsAnswer);
   return a.res;
 }
 
@@ -244,13 +239,9 @@ export interface QueriedCard {
 }
 
 /** One card's figures; the top-level `respCode` is the caller's to guard. */
-export function queryCard(deps: CardDeps, cardNo: string, memId: string): Promise<QueriedCard> {
-  return askAndRead(
-    deps.log,
-    '/queryCard',
-    () => json(deps, '/queryCard', { cardNo, mem_id: memId }),
-    queryCardAnswer,
-  ).then((a) => ({ respCode: a.respCode, card: a.res }));
+export async function queryCard(deps: CardDeps, cardNo: string, memId: string): Promise<QueriedCard> {
+  const a = await ask(deps, '/queryCard', { cardNo, mem_id: memId }, queryCardAnswer);
+  return { respCode: a.respCode, card: a.res };
 }
 
 // ---- "/validateCard" ----
@@ -277,15 +268,10 @@ export async function validateCard(
   deps: CardDeps,
   fields: { cardNo: string; validateCode: string; memId: string },
 ): Promise<BindAnswer> {
-  const { res } = await askAndRead(
-    deps.log,
+  const { res } = await ask(
+    deps,
     '/validateCard',
-    () =>
-      json(deps, '/validateCard', {
-        cardNo: fields.cardNo,
-        validateCode: fields.validateCode,
-        mem_id: fields.memId,
-      }),
+    { cardNo: fields.cardNo, validateCode: fields.validateCode, mem_id: fields.memId },
     validateCardAnswer,
   );
   return typeof res === 'string' ? { kind: 'text', text: res } : { kind: 'coded', ...res };
@@ -323,12 +309,7 @@ const transferAnswer = anyObject({ respCode: code });
 
 /** Moves stored value and points between two of the member's cards; the top-level `respCode` is the caller's. */
 export async function balanceTransfer(deps: CardDeps, fields: TransferFields): Promise<{ respCode: unknown }> {
-  const a = await askAndRead(
-    deps.log,
-    '/balanceTransfer',
-    () => json(deps, '/balanceTransfer', { ...fields }, TRANSFER_SECRETS),
-    transferAnswer,
-  );
+  const a = await ask(deps, '/balanceTransfer', { ...fields }, transferAnswer, { secrets: TRANSFER_SECRETS });
   return { respCode: a.respCode };
 }
 
@@ -341,10 +322,10 @@ export async function payCode(
   deps: CardDeps,
   fields: { cardNo: string; memId: string; validateCode: string },
 ): Promise<string> {
-  const a = await askAndRead(
-    deps.log,
+  const a = await ask(
+    deps,
     '/QRcode',
-    () => json(deps, '/QRcode', { cardNo: fields.cardNo, mem_id: fields.memId, validateCode: fields.validateCode }),
+    { cardNo: fields.cardNo, mem_id: fields.memId, validateCode: fields.validateCode },
     qrCodeAnswer,
   );
   return a.res.qrcodeString;
@@ -385,12 +366,7 @@ export async function listTransactions(
   cardNo: string,
   memId: string,
 ): Promise<{ respCode: unknown; txnList: Transaction[] }> {
-  const a = await askAndRead(
-    deps.log,
-    '/listTransactions',
-    () => json(deps, '/listTransactions', { cardNo, mem_id: memId }),
-    listTransactionsAnswer,
-  );
+  const a = await ask(deps, '/listTransactions', { cardNo, mem_id: memId }, listTransactionsAnswer);
   return { respCode: a.res.respCode, txnList: a.res.txnList };
 }
 
@@ -422,11 +398,6 @@ export async function queryBonus(
   cardNo: string,
   memId: string,
 ): Promise<{ respCode: unknown; bonusList: BonusEntry[] }> {
-  const a = await askAndRead(
-    deps.log,
-    '/queryBonus',
-    () => json(deps, '/queryBonus', { cardNo, mem_id: memId }),
-    queryBonusAnswer,
-  );
+  const a = await ask(deps, '/queryBonus', { cardNo, mem_id: memId }, queryBonusAnswer);
   return { respCode: a.respCode, bonusList: a.res.bonusList };
 }

@@ -73,18 +73,12 @@ export function createWallet(deps: WalletDeps, onChange: (s: WalletState) => voi
     state = { ...state, ...patch };
     onChange(state);
   };
-  const guard = (respCode: unknown) => cardAnswerOk(respCode, { dialogs: deps.dialogs, nav: deps.nav });
   /** The card of the slide in view; none on the add-card slide. */
   const cardInView = () => state.listed[state.index];
 
   async function askFigures(listed: ListedCard, position: number) {
-    let reply: Awaited<ReturnType<typeof queryCard>>;
-    try {
-      reply = await queryCard(deps.card, listed.cardNo, listed.mem_id);
-    } catch {
-      return;
-    }
-    if (!guard(reply.respCode)) return;
+    const reply = await queryCard(deps.card, listed.cardNo, listed.mem_id).catch(() => null);
+    if (!reply || !cardAnswerOk(reply.respCode, deps)) return;
     if (position === 0) {
       set({ defaultCard: faceOf(reply.card), ready: true });
       return;
