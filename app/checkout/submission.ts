@@ -1,6 +1,7 @@
 import { chargeCard, defaultCard, recordCardOrder, voidOrderCharge } from '../card/card-service.ts';
 import { groupAndCloseTodayLines, reopenLines } from '../data/carts.ts';
 import type { Local } from '../data/local.ts';
+import { notifyStore } from '../orders/orders-api.ts';
 import { type Clock, dateTimeText } from '../shell/clock.ts';
 import type { Logger } from '../shell/log.ts';
 import type { Requests } from '../shell/requests.ts';
@@ -157,11 +158,10 @@ export function createSubmission(d: SubmissionDeps) {
       try {
         d.log.debug(
           'push_store.php',
-          await d.requests.ordering('push_store.php', {
-            store_no: f.storeNo,
+          await notifyStore(d, {
+            storeNo: f.storeNo,
             title: d.settings.store_push_title,
             text: NEW_ORDER_NOTICE,
-            url: `qz22?store_no=${f.storeNo}`,
             use: '1',
           }),
         );

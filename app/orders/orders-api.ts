@@ -87,22 +87,35 @@ export async function cancelOrder({ requests, log, signal }: OrderingDeps, order
   return msg === '1';
 }
 
-/** Tells the store's staff app that an order was cancelled; its answer is not read. */
-export async function notifyStoreOfCancel(
-  { requests, signal }: OrderingDeps,
-  order: { storeNo: string; orderNo: string; title: string },
-): Promise<void> {
-  await requests.ordering(
+/** A notice to the store's staff app: `use` "1" for a new order, "2" for a cancelled one. */
+export interface StoreNotice {
+  storeNo: string | number;
+  title: string;
+  text: string;
+  use: '1' | '2';
+}
+
+/** Sends a notice to the store's staff app; the answer is handed back as it came, for the log. */
+export function notifyStore({ requests, signal }: OrderingDeps, n: StoreNotice): Promise<unknown> {
+  return requests.ordering(
     'push_store.php',
     {
-      store_no: order.storeNo,
-      title: order.title,
-      text: `${order.orderNo}訂單已取消`,
-      url: `qz22?store_no=${encodeURIComponent(order.storeNo)}`,
-      use: '2',
+      store_no: n.storeNo,
+      title: n.title,
+      text: n.text,
+      url: `qz22?store_no=${encodeURIComponent(n.storeNo)}`,
+      use: n.use,
     },
     { signal },
   );
+}
+
+/** Tells the store's staff app that an order was cancelled; its answer is not read. */
+export async function notifyStoreOfCancel(
+  deps: OrderingDeps,
+  order: { storeNo: string; orderNo: string; title: string },
+): Promise<void> {
+  await notifyStore(deps, { storeNo: order.storeNo, title: order.title, text: `${order.orderNo}訂單已取消`, use: '2' });
 }
 
 /** An option code or the size: null or "0" is unset. */
