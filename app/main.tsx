@@ -4,6 +4,8 @@ import { DbElsewhereError, type SqlValue, type Statement } from './platform/db.t
 import type { Platform } from './platform/types.ts';
 import { screenById } from './screens.ts';
 import type { ScreenAddress } from './shell/address.ts';
+import { AppNotice } from './shell/app-notice.tsx';
+import { createNoticeQueue } from './shell/app-notices.ts';
 import { systemClock } from './shell/clock.ts';
 import { consoleLogger } from './shell/log.ts';
 import { createRequests } from './shell/requests.ts';
@@ -20,6 +22,7 @@ const nav = historyNavigation((a) => {
 const log = consoleLogger;
 const clock = systemClock;
 const requests = createRequests({ settings, clock, log, fetch: (...a) => fetch(...a) });
+const notices = createNoticeQueue();
 
 function start(platform: Platform): void {
   // The database opens first of all, so the engine loads while the first screen is being drawn. Only one
@@ -33,15 +36,18 @@ function start(platform: Platform): void {
     });
 
   render(
-    <ScreenHost
-      services={{ platform, settings, clock, log, requests, nav }}
-      subscribe={(fn) => {
-        listeners.add(fn);
-        return () => listeners.delete(fn);
-      }}
-      load={(id) => screenById(id)?.load()}
-      NotFound={NotFound}
-    />,
+    <>
+      <ScreenHost
+        services={{ platform, settings, clock, log, requests, nav, notices }}
+        subscribe={(fn) => {
+          listeners.add(fn);
+          return () => listeners.delete(fn);
+        }}
+        load={(id) => screenById(id)?.load()}
+        NotFound={NotFound}
+      />
+      <AppNotice notices={notices} />
+    </>,
     root,
   );
 

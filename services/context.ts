@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import type { Outbox } from './outbox/outbox.ts';
 import type { PushHub } from './push/hub.ts';
 import type { StaffFeed } from './staff/feed.ts';
+import type { StoreKeys } from './store-keys.ts';
 import type { Throttle } from './throttle.ts';
 
 export interface SandboxSettings {
@@ -13,6 +14,8 @@ export interface SandboxSettings {
   lookupsPerMinute?: number;
   /** Days a device that confirmed a code may sign in without a new one (default 90). */
   deviceTrustDays?: number;
+  /** Store keys replacing the seeded ones (`QZ_STORE_KEYS`). */
+  storeKeys?: Record<number, string>;
 }
 
 /** What every party of the sandbox is given. */
@@ -26,5 +29,7 @@ export interface Sandbox {
   lookups: Throttle;
   /** Changes that the stores' console shows live. */
   staffFeed: StaffFeed;
+  /** Each store's key, asked by the stores' console and the counter's card operations. */
+  storeKeys: StoreKeys;
   log: (line: string) => void;
 }

@@ -19,6 +19,7 @@ import { pushRoutes } from './push/routes.ts';
 import { createStaffFeed } from './staff/feed.ts';
 import { staffRoutes } from './staff/routes.ts';
 import { pictures, staticApp } from './static-app.ts';
+import { createStoreKeys, parseStoreKeys } from './store-keys.ts';
 import { createThrottle } from './throttle.ts';
 
 export const ORDERING_BASE = '/Backstage/admin_ordernest/api/Q&Z';
@@ -53,6 +54,7 @@ export function createSandbox(opts: SandboxOptions): { app: Hono; sandbox: Sandb
     push: createPushHub(db, now, log),
     lookups: createThrottle(opts.settings.lookupsPerMinute ?? LOOKUPS_PER_MINUTE, now),
     staffFeed: createStaffFeed(),
+    storeKeys: createStoreKeys(opts.settings.storeKeys),
   };
   const app = new Hono();
   app.use('*', async (c, next) => {
@@ -115,6 +117,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
       lookupsPerMinute: optionalNumber(process.env.QZ_LOOKUPS_PER_MINUTE),
       deviceTrustDays: optionalNumber(process.env.QZ_DEVICE_TRUST_DAYS),
       cardPayCodeSecret: process.env.QZ_CARD_PAY_CODE_SECRET || undefined,
+      storeKeys: parseStoreKeys(process.env.QZ_STORE_KEYS),
     },
   });
   const server = serve({ fetch: app.fetch, hostname: host, port }, (info) => {

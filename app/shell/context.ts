@@ -2,6 +2,7 @@ import type { ComponentType } from 'preact';
 import type { KeyValue, Platform } from '../platform/types.ts';
 import type { Screen, ScreenArgs } from '../screens.ts';
 import type { ScreenAddress } from './address.ts';
+import type { AppNotices } from './app-notices.ts';
 import type { Clock } from './clock.ts';
 import type { Logger } from './log.ts';
 import type { Requests } from './requests.ts';
@@ -31,6 +32,8 @@ export interface AppServices {
   log: Logger;
   requests: Requests;
   nav: Navigation;
+  /** Messages over whatever screen is in front, for outcomes that outlive their screen. */
+  notices: AppNotices;
 }
 
 export interface ScreenContext {

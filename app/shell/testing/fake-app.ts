@@ -2,6 +2,7 @@ import type { Db } from '../../platform/db.ts';
 import type { Platform, PushMessage } from '../../platform/types.ts';
 import { addressOf } from '../../screens.ts';
 import { parseAddress, type ScreenAddress } from '../address.ts';
+import { createNoticeQueue } from '../app-notices.ts';
 import type { ScreenContext } from '../context.ts';
 import { memoryLogger } from '../log.ts';
 import type { Requests } from '../requests.ts';
@@ -82,6 +83,7 @@ export function fakeApp(db: Db, at: string, opts: { now?: number; requests?: Par
     ...opts.requests,
   };
   const scope = createScope();
+  const notices = createNoticeQueue();
   const ctx: ScreenContext = {
     app: {
       platform,
@@ -98,6 +100,7 @@ export function fakeApp(db: Db, at: string, opts: { now?: number; requests?: Par
         },
         current: () => current,
       },
+      notices,
     },
     address: parseAddress(at),
     scope,
@@ -108,6 +111,7 @@ export function fakeApp(db: Db, at: string, opts: { now?: number; requests?: Par
   return {
     ctx,
     log,
+    notices,
     opened,
     asked,
     reloads: () => reloads,
