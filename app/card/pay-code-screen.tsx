@@ -2,7 +2,8 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import QRCode from 'qrcode';
 import { queryParams } from '../shell/address.ts';
 import type { ScreenContext } from '../shell/context.ts';
-import { faceOf, maskedNumber } from './card-figures.ts';
+import { MaskedNumber } from './card-face.tsx';
+import { faceOf } from './card-figures.ts';
 import { CardLoading } from './card-loading.tsx';
 import { type CardRecord, lastFour, payCode, queryCard } from './card-service.ts';
 import { countdownText, startCountdown } from './pay-code.ts';
@@ -54,7 +55,10 @@ export default function PayCodeScreen({ ctx }: { ctx: ScreenContext }) {
             <canvas ref={canvas} role="img" aria-label="付款條碼" />
           </div>
           <p class="card-face__balance">$ {face.balance}</p>
-          <p>{maskedNumber(lastFour(cardNo), '-')}</p>
+          <p>
+            <MaskedNumber cardNo4={lastFour(cardNo)} joiner="-" />
+            (正常卡)
+          </p>
           <p>紅利點數：{face.bonus}</p>
         </div>
         <p class="pay-code__countdown" role="timer">
