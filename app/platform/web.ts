@@ -61,8 +61,10 @@ function webDevice(kv: KeyValue, opts: WebPlatformOptions): Device {
     endApp: opts.onEndApp,
     onBackKey: (handler) => {
       const offKey = listen('keydown', (ev) => {
-        // A held key repeats, and Escape inside an input method only ends the composition.
-        if (ev.key === 'Escape' && !ev.repeat && !ev.isComposing) handler();
+        // A held key repeats, and Escape inside an input method only ends the composition. Escape in a field
+        // belongs to the field, and one that already closed something open (default prevented) is spent.
+        if (ev.key !== 'Escape' || ev.repeat || ev.isComposing || ev.defaultPrevented) return;
+        if (!takesEscape(ev.target)) handler();
       });
       // A native shell reports its back key as this event.
       const offEvent = listen('backbutton' as keyof DocumentEventMap, () => handler());
@@ -111,6 +113,14 @@ function webDevice(kv: KeyValue, opts: WebPlatformOptions): Device {
       }
     },
   };
+}
+
+const TYPED_INPUTS = new Set(['text', 'tel', 'email', 'number', 'search', 'password', 'url', 'date', 'time']);
+
+/** A field where Escape is the field's own key: a typed field, a choice list, editable text. */
+function takesEscape(t: EventTarget | null): boolean {
+  if (t instanceof HTMLInputElement) return TYPED_INPUTS.has(t.type);
+  return t instanceof HTMLTextAreaElement || t instanceof HTMLSelectElement || (t instanceof HTMLElement && t.isContentEditable);
 }
 
 function isTextField(t: EventTarget | null): boolean {
