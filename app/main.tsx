@@ -8,6 +8,8 @@ import { AppNotice } from './shell/app-notice.tsx';
 import { createNoticeQueue } from './shell/app-notices.ts';
 import { systemClock } from './shell/clock.ts';
 import { consoleLogger } from './shell/log.ts';
+import { NetworkNotice } from './shell/network-notice.tsx';
+import { createNetworkWatch } from './shell/network-watch.ts';
 import { createRequests } from './shell/requests.ts';
 import { historyNavigation, ScreenHost } from './shell/router.tsx';
 import { loadSettings } from './shell/settings.ts';
@@ -21,10 +23,12 @@ const nav = historyNavigation((a) => {
 });
 const log = consoleLogger;
 const clock = systemClock;
-const requests = createRequests({ settings, clock, log, fetch: (...a) => fetch(...a) });
+const network = createNetworkWatch();
+const requests = createRequests({ settings, clock, log, fetch: (...a) => fetch(...a), onReach: network.reached });
 const notices = createNoticeQueue();
 
 function start(platform: Platform): void {
+  network.follow(platform.network);
   // The database opens first of all, so the engine loads while the first screen is being drawn. Only one
   // tab may hold it; any other shows why it cannot go on.
   platform
@@ -47,6 +51,7 @@ function start(platform: Platform): void {
         NotFound={NotFound}
       />
       <AppNotice notices={notices} />
+      <NetworkNotice watch={network} />
     </>,
     root,
   );

@@ -1,5 +1,6 @@
 import type { Db } from './db.ts';
 import { openWebDb } from './db-web.ts';
+import { webNetwork } from './network-web.ts';
 import { createWebPush } from './push-web.ts';
 import type { DeepLinks, Device, Dialogs, KeyValue, Platform } from './types.ts';
 import { platformKind } from './types.ts';
@@ -142,5 +143,6 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
     device: webDevice(keyValue, opts),
     push: createWebPush({ base: opts.pushServiceBase, keyValue }),
     deepLinks: webDeepLinks,
+    network: webNetwork(),
   };
 }
