@@ -196,7 +196,7 @@ test.describe('checkout faults leave the order sent once or not at all', () => {
     await openOrderForm(page, MEMBER, LINES);
     await payOnlineWithPoints(page, '10');
     await pay(page);
-    await expectTakenBack(page, state);
+    await expectTakenBack(page, state, '訂單送出失敗，請稍後再試NT$160與紅利 20 點已退回您的好康卡');
     expect(tries()).toBe(3);
     expect(state.charges()).toMatchObject([{ amount: 160, points: 20, voided: 1 }]);
     await expect(page).toHaveURL(/\/qz16\?/);
@@ -253,7 +253,7 @@ test.describe('checkout faults leave the order sent once or not at all', () => {
     await openOrderForm(page, MEMBER, LINES);
     await payOnlineWithPoints(page, '0');
     await pay(page);
-    await expectTakenBack(page, state);
+    await expectTakenBack(page, state, '訂單送出失敗，請稍後再試NT$170已退回您的好康卡');
     expect(state.charges()).toMatchObject([{ amount: 170, points: 0, voided: 1 }]);
   });
 
@@ -281,7 +281,11 @@ test.describe('checkout faults leave the order sent once or not at all', () => {
       const timedOut = logged(page, 'request failed');
       await page.clock.fastForward(30_000);
       await timedOut;
-      await expectTakenBack(page, state, charged ? '訂單送出失敗，請稍後再試' : '付款失敗，請稍後再試');
+      await expectTakenBack(
+        page,
+        state,
+        charged ? '訂單送出失敗，請稍後再試NT$170已退回您的好康卡' : '付款失敗，請稍後再試',
+      );
       expect(state.charges()).toMatchObject(charged ? [{ amount: 170, voided: 1 }] : []);
       // The guard is free again: the button works once the dialog is closed.
       await page.getByRole('button', { name: '確認' }).click();

@@ -10,10 +10,10 @@ import {
   ADD_ORDER_BACKOFF_MS,
   createSubmission,
   OPEN_CARD_ORDER,
-  ORDER_FAILED,
   orderStuck,
   PAYMENT_ERROR,
   PAYMENT_FAILED,
+  refundedToCard,
   type SubmittedForm,
 } from './submission.ts';
 
@@ -250,7 +250,7 @@ describe('submission faults', () => {
     expect(s.field('/appointedRedeemVoid', 'origLmsInvoiceNo')).toBe('2026051200000007');
     expect(s.names()).not.toContain('push_store.php');
     expect(await s.statuses()).toEqual([0]);
-    expect([s.seen.overlay, s.seen.messages, s.seen.progress]).toEqual([[true, false], [ORDER_FAILED], 0]);
+    expect([s.seen.overlay, s.seen.messages, s.seen.progress]).toEqual([[true, false], [refundedToCard('60', 0)], 0]);
     // The guard is free again: the next press sends.
     expect(await s.submission.submit(form())).toBe('undone');
   });
@@ -269,9 +269,18 @@ describe('submission faults', () => {
 
   it('voids a charge whose card order record fails, before any line is closed', async () => {
     const s = await setup([LATTE], { ...charged, '/order': down });
-    expect(await s.submission.submit(form({ payment: CARD_ONLINE }))).toBe('undone');
+    expect(await s.submission.submit(form({ payment: CARD_ONLINE, money: '10' }))).toBe('undone');
     expect(s.names()).toEqual(['/isDefault', '/appointedRedeem', '/order', '/appointedRedeemVoid']);
-    expect([await s.statuses(), s.seen.messages]).toEqual([[0], [ORDER_FAILED]]);
+    expect([await s.statuses(), s.seen.messages]).toEqual([
+      [0],
+      ['訂單送出失敗，請稍後再試\nNT$205與紅利 20 點已退回您的好康卡'],
+    ]);
+  });
+
+  it('names a charge it cannot void when the cart was emptied before the order was assembled', async () => {
+    const s = await setup([], { ...charged, '/appointedRedeemVoid': { res: { respCode: '25' } } });
+    expect(await s.submission.submit(form({ payment: CARD_ONLINE }))).toBe('stuck');
+    expect([s.seen.messages, s.seen.progress]).toEqual([[orderStuck('2026051200000007')], 0]);
   });
 
   it.each([

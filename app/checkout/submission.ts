@@ -20,6 +20,10 @@ export const NEW_ORDER_NOTICE = '您有訂單尚未進行接單！請盡快確�
 /** The message when an order could not be sent and could not be taken back in full either. */
 export const orderStuck = (orderNo: number | string) => `${ORDER_FAILED}\n訂單編號：${orderNo}，請與門市聯絡`;
 
+/** The message when an order paid online could not be sent and its charge was voided: what went back to the card. */
+export const refundedToCard = (amount: number | string, points: number) =>
+  `${ORDER_FAILED}\nNT$${amount}${points > 0 ? `與紅利 ${points} 點` : ''}已退回您的好康卡`;
+
 /** The pauses before the second and third try of "add_order.php", which keep the same order number. */
 export const ADD_ORDER_BACKOFF_MS = [1000, 2000] as const;
 
@@ -55,6 +59,9 @@ interface Paid {
   cardNo: string;
   /** The charge's invoice number as the card service gave it; it becomes the order number. */
   invoiceNo: string | number;
+  /** What was charged: the amount and the bonus points. */
+  amount: number | string;
+  points: number;
 }
 
 /**
@@ -72,6 +79,9 @@ export function createSubmission(d: SubmissionDeps) {
     d.message(text);
     return outcome;
   };
+  /** Ends a submission whose order was taken back in full, saying so, and where a charge went. */
+  const undone = (paid: Paid | null): Outcome =>
+    release(paid ? refundedToCard(paid.amount, paid.points) : ORDER_FAILED, 'undone');
 
   /** The online card charge, or the outcome when it did not take place (its message shown, the guard released). */
   async function charge(f: SubmittedForm, points: number): Promise<Paid | Outcome> {
@@ -84,7 +94,7 @@ export function createSubmission(d: SubmissionDeps) {
       const r = await chargeCard(card, { cardNo: c.cardNo, memId: f.userPhone, amount, points, storeNo: f.storeNo });
       if (r.respCode === '01') return release(OPEN_CARD_ORDER, 'refused');
       if (r.respCode !== '00' || r.invoiceNo === '') return release(PAYMENT_ERROR, 'refused');
-      return { cardNo: c.cardNo, invoiceNo: r.invoiceNo };
+      return { cardNo: c.cardNo, invoiceNo: r.invoiceNo, amount, points };
     } catch {
       return release(PAYMENT_FAILED, 'refused');
     }
@@ -137,10 +147,11 @@ export function createSubmission(d: SubmissionDeps) {
       closed = await groupAndCloseTodayLines(d.local);
     } catch {
       if (paid && !(await voided(f, paid))) return release(orderStuck(paid.invoiceNo), 'stuck');
-      return release(ORDER_FAILED, 'undone');
+      return undone(paid);
     }
     if (closed.groups.length === 0) {
-      if (paid) await voided(f, paid);
+      // Nothing left to order (the cart was emptied meanwhile): a charge that cannot be voided is named.
+      if (paid && !(await voided(f, paid))) return release(orderStuck(paid.invoiceNo), 'stuck');
       d.openProgress();
       return 'nothing-to-send';
     }
@@ -178,7 +189,7 @@ export function createSubmission(d: SubmissionDeps) {
     } catch {
       return release(orderStuck(m.orderNo), 'stuck');
     }
-    return release(ORDER_FAILED, 'undone');
+    return undone(paid);
   }
 
   return {
@@ -197,7 +208,7 @@ export function createSubmission(d: SubmissionDeps) {
           await recordCardOrder(card, paid.invoiceNo, paid.cardNo);
         } catch {
           if (!(await voided(f, paid))) return release(orderStuck(paid.invoiceNo), 'stuck');
-          return release(ORDER_FAILED, 'undone');
+          return undone(paid);
         }
       }
       return send(f, points, paid);
