@@ -1,6 +1,5 @@
 import { Component } from 'preact';
 import { useCallback, useEffect, useMemo, useState } from 'preact/hooks';
-import cartGuide from '../assets/cart-guide.svg';
 import type { CartLine } from '../data/carts.ts';
 import type { ScreenContext } from '../shell/context.ts';
 import { useBoot } from '../shell/use-boot.ts';
@@ -131,8 +130,10 @@ export default function CartScreen({ ctx }: { ctx: ScreenContext }) {
       <Guide
         kv={platform.keyValue}
         flag="#car_img"
-        pictures={[{ file: cartGuide, spot: '.swipe-row' }]}
-        alt="購物車使用說明"
+        cards={[
+          { title: '購物車使用說明', lines: ['按「−」「+」增減數量，', '向左滑動餐點可删除'], spot: '.swipe-row' },
+        ]}
+        label="購物車使用說明"
       />
     </div>
   );

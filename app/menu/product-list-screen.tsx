@@ -1,12 +1,10 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
-import detailOrder from '../assets/guide/Detail_order.svg';
-import orderImg from '../assets/guide/Order_img.svg';
 import logo from '../assets/logo.svg';
 import { queryParams } from '../shell/address.ts';
 import type { ScreenContext } from '../shell/context.ts';
 import { useRestoredScroll } from '../shell/scroll-memory.ts';
 import { useBoot } from '../shell/use-boot.ts';
-import { Guide, type GuidePicture } from '../ui/guide.tsx';
+import { Guide, type GuideCard } from '../ui/guide.tsx';
 import { ScreenHeader } from '../ui/header.tsx';
 import { useAddedToast } from './added-toast.tsx';
 import { AreaLoading } from './area-loading.tsx';
@@ -17,10 +15,14 @@ import { cardFromSummary, type ProductCardModel } from './product-cards.ts';
 import { useQuickOrder } from './quick-order-dialog.tsx';
 import './menu.css';
 
-/** The first-run guide's pictures, served under their own names and drawn as vectors, over the first card. */
-const GUIDE: GuidePicture[] = [
-  { file: '/guide/Detail_order.png', vector: detailOrder, spot: '.product-card__open' },
-  { file: '/guide/Order_img.png', vector: orderImg, spot: '.quick-button' },
+/** The first-run guide's cards, over the first product card: its picture, then its quick-order pill. */
+const GUIDE: GuideCard[] = [
+  {
+    title: '看看餐點細節',
+    lines: ['點一下餐點圖片，', '選擇大小、甜度、冰塊與加料，', '再加入購物車。'],
+    spot: '.product-card__open',
+  },
+  { title: '快速點餐', lines: ['點「快速點餐」，', '直接選大小與數量，', '一次加入購物車。'], spot: '.quick-button' },
 ];
 
 /** Cards drawn with the answer; the rest follow right after that first paint. */
@@ -70,7 +72,7 @@ export default function ProductListScreen({ ctx }: { ctx: ScreenContext }) {
       </main>
       {quick.dialog}
       {toast}
-      <Guide kv={app.platform.keyValue} flag="#quick_img" pictures={GUIDE} alt="快速點餐說明" />
+      <Guide kv={app.platform.keyValue} flag="#quick_img" cards={GUIDE} label="快速點餐說明" />
     </div>
   );
 }

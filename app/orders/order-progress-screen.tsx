@@ -1,5 +1,4 @@
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
-import orderGuide from '../assets/order-guide.svg';
 import { screens } from '../screens.ts';
 import type { ScreenContext } from '../shell/context.ts';
 import { useBoot } from '../shell/use-boot.ts';
@@ -139,8 +138,14 @@ export default function OrderProgressScreen({ ctx }: { ctx: ScreenContext }) {
       <Guide
         kv={app.platform.keyValue}
         flag="#order_img"
-        pictures={[{ file: orderGuide, spot: '.swipe-row, .order-card' }]}
-        alt="訂單進度使用說明"
+        cards={[
+          {
+            title: '訂單進度使用說明',
+            lines: ['點選訂單可查看明細，', '待接單的訂單向左滑動可刪除'],
+            spot: '.swipe-row, .order-card',
+          },
+        ]}
+        label="訂單進度使用說明"
       />
     </div>
   );

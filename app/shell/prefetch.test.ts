@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import homeOrder from '../assets/guide/Home_order.svg';
 import logo from '../assets/logo.svg';
 import type { KeyValue } from '../platform/types.ts';
 import { screens } from '../screens.ts';
@@ -21,11 +20,8 @@ async function prefetched(screen: Parameters<typeof prefetchScreen>[0], keyValue
 }
 
 describe('prefetching a screen', () => {
-  it('the guest home fetches its logo, and its guide picture only while the guide is still to come', async () => {
-    const first = await prefetched(screens.guestHome, store());
-    expect(first.pictures).toEqual([logo, homeOrder]);
-    const later = await prefetched(screens.guestHome, store({ '#first': '1' }));
-    expect(later.pictures).toEqual([logo]);
+  it('the guest home fetches its logo, its guide being text', async () => {
+    expect((await prefetched(screens.guestHome, store())).pictures).toEqual([logo]);
   });
 
   it('leaves the guide flag as it was, so the guide still shows when the home opens', async () => {
