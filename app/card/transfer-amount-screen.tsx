@@ -43,14 +43,11 @@ function FigureField(props: {
         aria-describedby={`${id}-why`}
         value={props.value}
         onFocus={scrollToFields}
-        onInput={keptInput(
-          (typed) => {
-            const capped = props.keep(typed);
-            setWhy(capped.why);
-            return capped.value;
-          },
-          props.onChange,
-        )}
+        onInput={keptInput((typed) => {
+          const capped = props.keep(typed);
+          setWhy(capped.why);
+          return capped.value;
+        }, props.onChange)}
       />
       <p id={`${id}-why`} class="card-label__why" role="status">
         {why}

@@ -24,7 +24,8 @@ export function cappedAmount(typed: string, source: CardRecord, target: CardReco
   const stored = Math.max(source.balance ?? 0, 0);
   const room = Math.max(CARD_LIMIT - (target.balance ?? 0), 0);
   const amount = Number(digits);
-  if (amount > room && room <= stored) return { value: String(room), why: `轉入後餘額上限為NT$2,000，最多可轉 NT$${room}` };
+  if (amount > room && room <= stored)
+    return { value: String(room), why: `轉入後餘額上限為NT$2,000，最多可轉 NT$${room}` };
   if (amount > stored) return { value: String(stored), why: `超過本卡餘額，最多可轉 NT$${stored}` };
   return asTyped(digits);
 }
@@ -34,7 +35,9 @@ export function cappedPoints(typed: string, source: CardRecord): Capped {
   const digits = digitsOnly(typed);
   if (digits === '') return asTyped('');
   const points = Math.max(source.bonus ?? 0, 0);
-  return Number(digits) > points ? { value: String(points), why: `超過本卡紅利點數，最多可轉 ${points} 點` } : asTyped(digits);
+  return Number(digits) > points
+    ? { value: String(points), why: `超過本卡紅利點數，最多可轉 ${points} 點` }
+    : asTyped(digits);
 }
 
 /** The transfer's parameters between its screens: the two records as JSON text, the figures as typed. */

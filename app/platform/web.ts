@@ -121,7 +121,11 @@ const TYPED_INPUTS = new Set(['text', 'tel', 'email', 'number', 'search', 'passw
 /** A field where Escape is the field's own key: a typed field, a choice list, editable text. */
 function takesEscape(t: EventTarget | null): boolean {
   if (t instanceof HTMLInputElement) return TYPED_INPUTS.has(t.type);
-  return t instanceof HTMLTextAreaElement || t instanceof HTMLSelectElement || (t instanceof HTMLElement && t.isContentEditable);
+  return (
+    t instanceof HTMLTextAreaElement ||
+    t instanceof HTMLSelectElement ||
+    (t instanceof HTMLElement && t.isContentEditable)
+  );
 }
 
 function isTextField(t: EventTarget | null): boolean {
