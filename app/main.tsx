@@ -1,5 +1,4 @@
 import { render } from 'preact';
-import { createCancellations } from './orders/cancellation.ts';
 import { choosePlatform } from './platform/choose.ts';
 import { DbElsewhereError, type SqlValue, type Statement } from './platform/db.ts';
 import type { Platform } from './platform/types.ts';
@@ -8,6 +7,7 @@ import type { ScreenAddress } from './shell/address.ts';
 import { AppNotice } from './shell/app-notice.tsx';
 import { createNoticeQueue } from './shell/app-notices.ts';
 import { systemClock } from './shell/clock.ts';
+import { loadCancellationsOnUse } from './shell/lazy-cancellations.ts';
 import { consoleLogger } from './shell/log.ts';
 import { createRequests } from './shell/requests.ts';
 import { historyNavigation, ScreenHost } from './shell/router.tsx';
@@ -37,14 +37,20 @@ function start(platform: Platform): void {
       if (e instanceof DbElsewhereError) render(<AppElsewhere />, root);
     });
 
-  const cancellations = createCancellations({
-    ordering: { requests, log },
-    card: { requests, log },
-    local: { db: platform.openDatabase(), log, clock },
-    storePushTitle: settings.store_push_title,
-    notices,
-    openStoreLocator: () => nav.open(screens.storeLocator),
-  });
+  const cancellations = loadCancellationsOnUse(
+    () =>
+      import('./orders/cancellation.ts').then((m) =>
+        m.createCancellations({
+          ordering: { requests, log },
+          card: { requests, log },
+          local: { db: platform.openDatabase(), log, clock },
+          storePushTitle: settings.store_push_title,
+          notices,
+          openStoreLocator: () => nav.open(screens.storeLocator),
+        }),
+      ),
+    log,
+  );
 
   render(
     <>
