@@ -271,6 +271,7 @@ describe('cancelling when a request fails or answers oddly', () => {
     const requests = {
       ordering: async (endpoint: string) => {
         if (endpoint === 'set_order_status.php') return status === 'fails' ? fail() : status;
+        if (endpoint === 'sel_order_details.php') return [{ status: '1' }];
         return { msg: '1' };
       },
       card: async (op: string) => {

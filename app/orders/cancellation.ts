@@ -59,9 +59,9 @@ export interface Cancellations {
  * step is written to the journal before its request, so a task cut short (the app killed, a lost answer) is
  * taken up by `settle` at the next start or resume, and the member is told the outcome once.
  *
- * A live run and a settle differ where an answer says nothing for sure: live, a lost cancel answer shows
- * nothing (the list stays) and a card that cannot be found or voided yet is "being checked"; at a settle, a card
- * query that still names no card means the refund cannot be done here, and a lost answer waits for the next one.
+ * A lost cancel answer shows nothing (the list stays). A live run and a settle differ where a card answer says
+ * nothing for sure: live, a card that cannot be found or voided yet is "being checked"; at a settle, a card query
+ * that still names no card means the refund cannot be done here, and a lost answer waits for the next settle.
  */
 export function createCancellations(deps: CancellationDeps): Cancellations {
   const running = new Set<string>();
@@ -96,12 +96,12 @@ export function createCancellations(deps: CancellationDeps): Cancellations {
   };
 
   /** From `asking`: the next entry, or null when the task stops here. */
-  async function ask(e: Entry, live: boolean): Promise<Entry | null> {
+  async function ask(e: Entry): Promise<Entry | null> {
     let cancelled: boolean | null;
     try {
       cancelled = await cancelOrder(deps.ordering, e.facts.orderNo);
-      // A refusal after an answer that never came may be this very cancel having gone through.
-      if (!cancelled && !live) cancelled = await isCancelled(e.facts.orderNo);
+      // A refusal may follow an earlier cancel of this order whose answer never came: the order's state tells.
+      if (!cancelled) cancelled = await isCancelled(e.facts.orderNo);
     } catch {
       return null;
     }
