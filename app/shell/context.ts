@@ -1,4 +1,5 @@
 import type { ComponentType } from 'preact';
+import type { Cancellations } from '../orders/cancellation.ts';
 import type { KeyValue, Platform } from '../platform/types.ts';
 import type { Screen, ScreenArgs } from '../screens.ts';
 import type { ScreenAddress } from './address.ts';
@@ -34,6 +35,8 @@ export interface AppServices {
   nav: Navigation;
   /** Messages over whatever screen is in front, for outcomes that outlive their screen. */
   notices: AppNotices;
+  /** Order cancellations, which run as the app's tasks rather than a screen's. */
+  cancellations: Cancellations;
 }
 
 export interface ScreenContext {

@@ -101,6 +101,7 @@ export function fakeApp(db: Db, at: string, opts: { now?: number; requests?: Par
         current: () => current,
       },
       notices,
+      cancellations: { start: async () => {}, onCancelled: () => () => {}, settle: async () => {} },
     },
     address: parseAddress(at),
     scope,
