@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { addOrderFields, sampleOrder } from '../ordering/order-samples.ts';
-import { moveOrder } from '../ordering/orders-data.ts';
+import { moveOrder, type OrderState } from '../ordering/orders-data.ts';
+import type { SandboxSettings } from '../context.ts';
 import { createSandbox } from '../server.ts';
 import { issuePayCode, PAY_CODE_LIFE_MS } from './pay-code.ts';
 
@@ -24,20 +25,24 @@ interface Reply {
   };
 }
 
-function sandbox() {
+function sandbox(settings: Partial<SandboxSettings> = {}) {
   let now = Date.now();
+  const lines: string[] = [];
   const { app, sandbox } = createSandbox({
     dataFile: ':memory:',
     distDir: '/nonexistent',
-    settings: { latestVersion: '1.0.0', cardPayCodeSecret: 'test-secret' },
+    settings: { latestVersion: '1.0.0', cardPayCodeSecret: 'test-secret', ...settings },
     now: () => now,
-    log: () => {},
+    log: (line) => lines.push(line),
   });
-  const post = async (op: string, body: string, type: string) =>
-    app.fetch(new Request(`http://sb/card/api${op}`, { method: 'POST', headers: { 'content-type': type }, body }));
+  const post = async (op: string, body: string, type: string, headers: Record<string, string> = {}) =>
+    app.fetch(
+      new Request(`http://sb/card/api${op}`, { method: 'POST', headers: { 'content-type': type, ...headers }, body }),
+    );
   const form = (op: string, fields: Record<string, string>) =>
     post(op, new URLSearchParams(fields).toString(), 'application/x-www-form-urlencoded; charset=UTF-8');
-  const json = (op: string, body: unknown) => post(op, JSON.stringify(body), 'application/json');
+  const json = (op: string, body: unknown, headers: Record<string, string> = {}) =>
+    post(op, JSON.stringify(body), 'application/json', headers);
   const ordering = async (endpoint: string, fields: Record<string, string>) =>
     app.fetch(
       new Request(`http://sb/Backstage/admin_ordernest/api/Q&Z/${endpoint}`, {
@@ -46,7 +51,8 @@ function sandbox() {
         body: new URLSearchParams(fields).toString(),
       }),
     );
-  const answer = async (op: string, body: unknown) => (await (await json(op, body)).json()) as Reply;
+  const answer = async (op: string, body: unknown, headers: Record<string, string> = {}) =>
+    (await (await json(op, body, headers)).json()) as Reply;
   const year = new Date(now).getFullYear();
   /** Stored value and points by expiry year, as "/queryBonus" tells them. */
   const figures = async (memId: string, cardNo: string) => {
@@ -79,7 +85,26 @@ function sandbox() {
         ...over,
       })
     ).json()) as Reply;
-  return { sandbox, form, json, ordering, answer, figures, log, charge, voidOf, advance: (ms: number) => (now += ms) };
+  /** Records an order at the ordering service under `orderNo`, moved on to `state` when that is not 0. */
+  const placeOrder = async (orderNo: string, state: OrderState = 0, over: Record<string, unknown> = {}) => {
+    const fields = addOrderFields(sampleOrder({ order_no: orderNo, payment: '好康卡線上支付', ...over }));
+    expect((await ordering('add_order.php', fields)).status).toBe(200);
+    if (state !== 0) expect(moveOrder(sandbox.db, orderNo, 0, state, '2026-03-10 12:30:00')).toBe(true);
+  };
+  return {
+    sandbox,
+    form,
+    json,
+    ordering,
+    answer,
+    figures,
+    log,
+    charge,
+    voidOf,
+    placeOrder,
+    lines,
+    advance: (ms: number) => (now += ms),
+  };
 }
 
 describe('card service /isDefault', () => {
@@ -395,13 +420,7 @@ describe('card payment and its void', () => {
     [9, '00'],
   ] as const)('an order in state %j at the ordering service: the next charge answers %s', async (state, code) => {
     const s = sandbox();
-    const invoice = (await s.charge()).res.lmsInvoiceNo;
-    const recorded = await s.ordering(
-      'add_order.php',
-      addOrderFields(sampleOrder({ order_no: invoice, payment: '好康卡線上支付' })),
-    );
-    expect(recorded.status).toBe(200);
-    if (state !== 0) expect(moveOrder(s.sandbox.db, invoice, 0, state, '2026-03-10 12:30:00')).toBe(true);
+    await s.placeOrder((await s.charge()).res.lmsInvoiceNo, state);
     expect((await s.charge()).res.respCode).toBe(code);
   });
 
@@ -437,8 +456,8 @@ describe('card payment and its void', () => {
 describe('pay code', () => {
   const ask = (s: ReturnType<typeof sandbox>, validateCode = '482913') =>
     s.answer('/QRcode', { cardNo: C1234, mem_id: MING, validateCode });
-  const topUp = (s: ReturnType<typeof sandbox>, qrcodeString: string, amount = 100) =>
-    s.answer('/counter/topUp', { qrcodeString, amount, store_no: 2 });
+  const topUp = (s: ReturnType<typeof sandbox>, qrcodeString: string, amount = 100, key = 'qz-store-2') =>
+    s.answer('/counter/topUp', { qrcodeString, amount, store_no: 2 }, { 'X-Store-Key': key });
 
   it('is refused for a wrong validation code', async () => {
     expect(await ask(sandbox(), '000000')).toEqual({ respCode: '14', res: {} });
