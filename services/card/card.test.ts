@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import type { SandboxSettings } from '../context.ts';
 import { addOrderFields, sampleOrder } from '../ordering/order-samples.ts';
 import { moveOrder, type OrderState } from '../ordering/orders-data.ts';
-import type { SandboxSettings } from '../context.ts';
 import { createSandbox } from '../server.ts';
+import { uniqueInvoiceNo } from './charges.ts';
 import { issuePayCode, PAY_CODE_LIFE_MS } from './pay-code.ts';
 
 const MING = '0912345678'; // three cards: 1234 (default), 5678, 7890
@@ -424,16 +425,31 @@ describe('card payment and its void', () => {
     expect((await s.charge()).res.respCode).toBe(code);
   });
 
-  it('gives every charge its own invoice number, across days', async () => {
+  it('gives every charge a random 16-digit invoice number that a caller may read as a JSON number', async () => {
     const s = sandbox();
-    const invoices = new Set<string>();
-    for (let i = 0; i < 6; i++) {
+    const invoices: string[] = [];
+    for (let i = 0; i < 20; i++) {
       const invoice = (await s.charge({ qunatity1: 10, qunatity2: 0 })).res.lmsInvoiceNo;
-      invoices.add(invoice);
+      invoices.push(invoice);
       await s.voidOf(invoice);
-      if (i % 2) s.advance(24 * 60 * 60 * 1000);
     }
-    expect(invoices.size).toBe(6);
+    expect(new Set(invoices).size).toBe(20);
+    for (const invoice of invoices) {
+      expect(invoice).toMatch(/^[1-8]\d{15}$/);
+      expect(Number.isSafeInteger(Number(invoice))).toBe(true);
+    }
+    // Neither the date nor a running count: consecutive numbers are far apart.
+    const gaps = invoices.slice(1).map((n, i) => Math.abs(Number(n) - Number(invoices[i])));
+    expect(Math.min(...gaps)).toBeGreaterThan(1000);
+  });
+
+  it('draws an invoice number again when a charge or an order already has it', async () => {
+    const s = sandbox();
+    const charged = (await s.charge()).res.lmsInvoiceNo;
+    await s.placeOrder('5000000000000001');
+    const drawn = ['5000000000000001', charged, '5000000000000002'];
+    const draw = () => drawn.shift() as string;
+    expect(uniqueInvoiceNo(s.sandbox.db, s.sandbox.ordering, draw)).toBe('5000000000000002');
   });
 
   it('"/order" records the card of the charge; "/queryOrder" finds it, or answers "none"', async () => {
@@ -492,5 +508,51 @@ describe('pay code', () => {
     const { res } = await s.answer('/QRcode', { cardNo: C7890, mem_id: MING, validateCode: '350718' });
     expect(await topUp(s, res.qrcodeString, 51)).toEqual({ respCode: '61', res: '' });
     expect(await topUp(s, res.qrcodeString, 50)).toEqual({ respCode: '00', res: '' });
+  });
+});
+
+describe('a charge whose order never arrived', () => {
+  const MINUTE = 60_000;
+
+  it('is voided once the grace time is over: value and points back, logged, and the card pays again', async () => {
+    const s = sandbox();
+    const before = await s.figures(MING, C1234);
+    const invoice = (await s.charge({ qunatity1: 300, qunatity2: 150 })).res.lmsInvoiceNo;
+    s.advance(15 * MINUTE - 1000);
+    expect(await s.charge()).toEqual({ res: { respCode: '01' } });
+    expect((await s.figures(MING, C1234)).balance).toBe(950);
+    s.advance(1000);
+    expect(await s.figures(MING, C1234)).toEqual(before);
+    expect(s.log(C1234).slice(-2)).toEqual([
+      { kind: '儲值金', delta: 300, txn_name: '扣款取消', invoice_no: invoice },
+      { kind: '紅利點', delta: 150, txn_name: '紅利點數退回', invoice_no: invoice },
+    ]);
+    expect(s.lines).toEqual([expect.stringContaining(`charge ${invoice} of NT$300 and 150 points voided`)]);
+    expect((await s.charge()).res.respCode).toBe('00');
+    // The member's own void after the service's changes nothing again.
+    expect(await s.voidOf(invoice)).toEqual({ res: { respCode: '00' } });
+    expect((await s.figures(MING, C1234)).balance).toBe(1150);
+  });
+
+  it.each([
+    ['arrived and waits at the store', 0, '01', 1150],
+    ['was accepted', 1, '01', 1150],
+    ['was completed', 3, '00', 1050],
+  ] as const)('an order that %s keeps its charge after the grace time', async (_, state, next, balance) => {
+    const s = sandbox();
+    await s.placeOrder((await s.charge()).res.lmsInvoiceNo, state);
+    s.advance(60 * MINUTE);
+    expect((await s.charge()).res.respCode).toBe(next);
+    expect((await s.figures(MING, C1234)).balance).toBe(balance);
+    expect(s.lines.filter((l) => l.includes('voided'))).toEqual([]);
+  });
+
+  it('waits the minutes the setting gives', async () => {
+    const s = sandbox({ cardOrderGraceMinutes: 2 });
+    await s.charge();
+    s.advance(2 * MINUTE - 1000);
+    expect(await s.answer('/isDefault', { mem_id: MING })).toMatchObject({ balance: 1150 });
+    s.advance(1000);
+    expect(await s.answer('/isDefault', { mem_id: MING })).toMatchObject({ balance: 1250 });
   });
 });

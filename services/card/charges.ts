@@ -93,17 +93,13 @@ export function randomInvoiceNo(): string {
   return `${randomInt(1, 9)}${middle}${String(randomInt(0, 10 ** 8)).padStart(8, '0')}`;
 }
 
-/** A drawn invoice number that is not taken; a clash draws again. */
-export function uniqueInvoiceNo(isTaken: (invoiceNo: string) => boolean, draw = randomInvoiceNo): string {
+/** A drawn invoice number that no charge has and no order at the ordering service holds; a clash draws again. */
+export function uniqueInvoiceNo(db: Database.Database, ordering: OrderingPort, draw = randomInvoiceNo): string {
   for (;;) {
     const candidate = draw();
-    if (!isTaken(candidate)) return candidate;
+    if (!chargeByInvoice(db, candidate) && ordering.stateOf(candidate) === null) return candidate;
   }
 }
-
-/** Taken: a charge has it, or the ordering service holds an order under it. */
-const invoiceTaken = (db: Database.Database, ordering: OrderingPort) => (invoiceNo: string) =>
-  chargeByInvoice(db, invoiceNo) !== undefined || ordering.stateOf(invoiceNo) !== null;
 
 export interface ChargeRequest {
   memId: string;
@@ -128,7 +124,7 @@ export function chargeCard(
     if (!ordering.storeExists(r.storeNo)) return { code: CODE.invalid };
     if (hasOpenCharge(db, ordering, r.memId, at)) return { code: CODE.openOrder };
     if (card.balance < r.amount || bonusOf(db, r.cardNo, today) < r.points) return { code: CODE.insufficient };
-    const invoiceNo = uniqueInvoiceNo(invoiceTaken(db, ordering));
+    const invoiceNo = uniqueInvoiceNo(db, ordering);
     const id = Number(
       db
         .prepare(

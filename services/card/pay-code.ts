@@ -24,7 +24,8 @@ export function issuePayCode(secret: string, cardNo: string, now: number): strin
   return `${body}.${sign(secret, body)}`;
 }
 
-export type PayCodeReading = { ok: true; cardNo: string; expiresAt: number } | { ok: false; reason: 'forged' | 'expired' };
+export type PayCodeReading =
+  { ok: true; cardNo: string; expiresAt: number } | { ok: false; reason: 'forged' | 'expired' };
 
 /** Reads a pay code back: its card when the signature is the service's and its life has not ended. */
 export function readPayCode(secret: string, code: string, now: number): PayCodeReading {

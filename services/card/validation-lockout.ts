@@ -36,7 +36,9 @@ export function validationLocked(db: Database.Database, memId: string, cardNo: s
         .prepare(`SELECT count(*) AS n FROM card_validation_failures WHERE ${column} = ? AND failed_at > ?`)
         .get(value, since) as { n: number }
     ).n;
-  return count('card_no', cardNo) >= VALIDATION_LOCKOUT.perCard || count('mem_id', memId) >= VALIDATION_LOCKOUT.perMember;
+  return (
+    count('card_no', cardNo) >= VALIDATION_LOCKOUT.perCard || count('mem_id', memId) >= VALIDATION_LOCKOUT.perMember
+  );
 }
 
 /** Counts one failed code; failures that have left the window are dropped on the way. */
