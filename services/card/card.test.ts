@@ -366,12 +366,29 @@ describe('card payment and its void', () => {
   });
 
   it.each([
-    ['more than the stored value', { qunatity1: 1251, qunatity2: 0 }],
-    ['more points than the card holds', { qunatity1: 10, qunatity2: 361 }],
-  ])('refuses %s with a failure code inside `res`', async (_, over) => {
+    ['more than the stored value', { qunatity1: 1251, qunatity2: 0 }, '51'],
+    ['more points than the card holds', { qunatity1: 10, qunatity2: 361 }, '51'],
+    ['a store that does not exist', { store_no: 999 }, '12'],
+  ])('refuses %s with a failure code inside `res`', async (_, over, code) => {
     const s = sandbox();
-    expect(await s.charge(over)).toEqual({ res: { respCode: '51' } });
+    expect(await s.charge(over)).toEqual({ res: { respCode: code } });
     expect(s.log(C1234)).toHaveLength(5);
+    expect(s.sandbox.db.prepare('SELECT count(*) AS n FROM card_charges').get()).toEqual({ n: 0 });
+  });
+
+  it.each([
+    ['waits at the store', 0, '00'],
+    ['was accepted', 1, '57'],
+    ['is ready', 2, '57'],
+    ['was completed', 3, '57'],
+    ['was cancelled', 9, '00'],
+    ['never arrived', null, '00'],
+  ] as const)('a void of a charge whose order %s answers %s', async (_, state, code) => {
+    const s = sandbox();
+    const invoice = (await s.charge()).res.lmsInvoiceNo;
+    if (state !== null) await s.placeOrder(invoice, state);
+    expect(await s.voidOf(invoice)).toEqual({ res: { respCode: code } });
+    expect((await s.figures(MING, C1234)).balance).toBe(code === '00' ? 1250 : 1150);
   });
 
   it('a void puts the amount and the points back into their lots once; a second void changes nothing', async () => {
@@ -479,17 +496,46 @@ describe('pay code', () => {
     expect(await ask(sandbox(), '000000')).toEqual({ respCode: '14', res: {} });
   });
 
-  it('is a fresh signed code each time, good at the counter for five minutes', async () => {
+  it('is a fresh signed code each time, good at the counter for five minutes and once', async () => {
     const s = sandbox();
     const { res } = await ask(s);
-    expect(res.qrcodeString).not.toBe((await ask(s)).res.qrcodeString);
+    const other: string = (await ask(s)).res.qrcodeString;
+    expect(res.qrcodeString).not.toBe(other);
     expect(res.qrcodeString).not.toContain(C1234);
     s.advance(PAY_CODE_LIFE_MS - 1);
     expect(await topUp(s, res.qrcodeString)).toEqual({ respCode: '00', res: '' });
     expect((await s.figures(MING, C1234)).balance).toBe(1350);
     expect(s.log(C1234).at(-1)).toEqual({ kind: '儲值金', delta: 100, txn_name: 'WS現金儲值', invoice_no: null });
-    s.advance(1);
     expect(await topUp(s, res.qrcodeString)).toEqual({ respCode: '54', res: '' });
+    s.advance(1);
+    expect(await topUp(s, other)).toEqual({ respCode: '54', res: '' });
+    expect((await s.figures(MING, C1234)).balance).toBe(1350);
+  });
+
+  it.each([
+    ['no key', undefined],
+    ['a wrong key', 'qz-store-x'],
+    ["another store's key", 'qz-store-1'],
+  ])('a top-up with %s is refused 401 and leaves the code good', async (_, key) => {
+    const s = sandbox();
+    const code: string = (await ask(s)).res.qrcodeString;
+    const headers: Record<string, string> = key === undefined ? {} : { 'X-Store-Key': key };
+    const res = await s.json('/counter/topUp', { qrcodeString: code, amount: 2000, store_no: 2 }, headers);
+    expect(res.status).toBe(401);
+    expect(await res.json()).toEqual({ error: expect.any(String) });
+    expect((await s.figures(MING, C1234)).balance).toBe(1250);
+    expect(await topUp(s, code)).toEqual({ respCode: '00', res: '' });
+  });
+
+  it('a top-up at a store that does not exist is refused "12"', async () => {
+    const s = sandbox();
+    const code: string = (await ask(s)).res.qrcodeString;
+    const fields = { qrcodeString: code, amount: 100, store_no: 999 };
+    expect(await s.answer('/counter/topUp', fields, { 'X-Store-Key': 'qz-store-999' })).toEqual({
+      respCode: '12',
+      res: '',
+    });
+    expect((await s.figures(MING, C1234)).balance).toBe(1250);
   });
 
   it('refuses a code that was changed, or one signed with another secret', async () => {
@@ -554,5 +600,88 @@ describe('a charge whose order never arrived', () => {
     expect(await s.answer('/isDefault', { mem_id: MING })).toMatchObject({ balance: 1150 });
     s.advance(1000);
     expect(await s.answer('/isDefault', { mem_id: MING })).toMatchObject({ balance: 1250 });
+  });
+});
+
+describe('failed validation codes', () => {
+  const LOCKED = { respCode: '14', res: { codeID: '14', codeDescription: '認證失敗次數過多，請稍後再試' } };
+  const bind = (s: ReturnType<typeof sandbox>, cardNo: string, validateCode: string, mem_id = MEI) =>
+    s.answer('/validateCard', { mem_id, cardNo, validateCode });
+
+  it('lock a card number after five failures, even for its right code, until they leave the 15 minutes', async () => {
+    const s = sandbox();
+    for (let i = 0; i < 5; i++) {
+      expect((await bind(s, '8860012300011111', `00000${i}`, i % 2 ? MEI : HAO)).res).toMatchObject({ codeID: '14' });
+      s.advance(60_000);
+    }
+    expect(await bind(s, '8860012300011111', '135790')).toEqual(LOCKED);
+    expect((await s.answer('/listCards', { mem_id: MEI })).res).toEqual([]);
+    // Other cards stay open to the same member.
+    expect((await bind(s, '8860012300012222', '864209')).respCode).toBe('00');
+    s.advance(11 * 60_000);
+    expect((await bind(s, '8860012300011111', '135790')).respCode).toBe('00');
+  });
+
+  it('lock a member after ten failures over any cards', async () => {
+    const s = sandbox();
+    for (let i = 0; i < 10; i++) await bind(s, `88600199999900${String(i).padStart(2, '0')}`, '000000');
+    expect(await bind(s, '8860012300011111', '135790')).toEqual(LOCKED);
+    expect((await bind(s, '8860012300011111', '135790', HAO)).respCode).toBe('00');
+  });
+
+  it("count the transfer's wrong codes against the card, which then refuses the transfer and binding", async () => {
+    const s = sandbox();
+    const transfer = (ToValidateCode: string) =>
+      s.answer('/balanceTransfer', {
+        mem_id: MING,
+        FromCardNo: C1234,
+        ToCardNo: C5678,
+        FromValidateCode: CODES[C1234],
+        ToValidateCode,
+        Amount: '10',
+        Bonus: '',
+      });
+    for (let i = 0; i < 5; i++) expect((await transfer('000000')).respCode).toBe('14');
+    expect((await transfer(CODES[C5678] as string)).respCode).toBe('14');
+    expect(await bind(s, C5678, CODES[C5678] as string, MING)).toEqual(LOCKED);
+    expect((await s.figures(MING, C5678)).balance).toBe(300);
+    // The source card was named with its right code each time and stays open.
+    expect((await s.answer('/QRcode', { mem_id: MING, cardNo: C1234, validateCode: '482913' })).respCode).toBe('00');
+  });
+});
+
+describe('the NT$2,000 limit with open charges', () => {
+  const topUp = async (s: ReturnType<typeof sandbox>, amount: number) => {
+    const { res } = await s.answer('/QRcode', { cardNo: C7890, mem_id: MING, validateCode: '350718' });
+    return (await s.answer('/counter/topUp', { qrcodeString: res.qrcodeString, amount, store_no: 2 }, KEY_2)).respCode;
+  };
+  const KEY_2 = { 'X-Store-Key': 'qz-store-2' };
+  const transferIn = async (s: ReturnType<typeof sandbox>, Amount: string) =>
+    (
+      await s.answer('/balanceTransfer', {
+        mem_id: MING,
+        FromCardNo: C1234,
+        ToCardNo: C7890,
+        FromValidateCode: CODES[C1234],
+        ToValidateCode: CODES[C7890],
+        Amount,
+        Bonus: '',
+      })
+    ).respCode;
+
+  it('counts a charge that a void could still put back, so the card never holds more than NT$2,000', async () => {
+    const s = sandbox();
+    const invoice = (await s.charge({ cardNo: C7890, qunatity1: 100, qunatity2: 0 })).res.lmsInvoiceNo;
+    expect([await transferIn(s, '51'), await topUp(s, 51)]).toEqual(['61', '61']);
+    expect([await transferIn(s, '25'), await topUp(s, 25)]).toEqual(['00', '00']);
+    expect(await s.voidOf(invoice, { cardNo: C7890 })).toEqual({ res: { respCode: '00' } });
+    expect((await s.figures(MING, C7890)).balance).toBe(2000);
+  });
+
+  it('no longer counts a charge whose order the store has accepted', async () => {
+    const s = sandbox();
+    await s.placeOrder((await s.charge({ cardNo: C7890, qunatity1: 100, qunatity2: 0 })).res.lmsInvoiceNo, 1);
+    expect(await topUp(s, 150)).toBe('00');
+    expect((await s.figures(MING, C7890)).balance).toBe(2000);
   });
 });
