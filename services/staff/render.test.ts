@@ -13,16 +13,16 @@ describe("the console's orders paid by card online", () => {
       now: () => Date.parse('2026-03-10T04:00:00Z'),
       log: () => {},
     });
-    const post = async (url: string, body: Record<string, unknown>, form = false) =>
-      (await app
-        .fetch(
-          new Request(`http://sb${url}`, {
-            method: 'POST',
-            headers: { 'content-type': form ? 'application/x-www-form-urlencoded' : 'application/json' },
-            body: form ? new URLSearchParams(body as Record<string, string>).toString() : JSON.stringify(body),
-          }),
-        )
-        .then((r) => r.json())) as { res: { lmsInvoiceNo: string; respCode: string } };
+    const post = async (url: string, body: Record<string, unknown>, form = false) => {
+      const res = await app.fetch(
+        new Request(`http://sb${url}`, {
+          method: 'POST',
+          headers: { 'content-type': form ? 'application/x-www-form-urlencoded' : 'application/json' },
+          body: form ? new URLSearchParams(body as Record<string, string>).toString() : JSON.stringify(body),
+        }),
+      );
+      return (await res.json()) as { res: { lmsInvoiceNo: string } };
+    };
     const charge = async (mem_id: string, cardNo: string, qunatity1: number) =>
       (await post('/card/api/appointedRedeem', { mem_id, cardNo, mti: '0200', qunatity1, qunatity2: 0, store_no: 1 }))
         .res.lmsInvoiceNo;
