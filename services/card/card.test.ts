@@ -574,6 +574,7 @@ describe('a charge whose order never arrived', () => {
       { kind: '紅利點', delta: 150, txn_name: '紅利點數退回', invoice_no: invoice },
     ]);
     expect(s.lines).toEqual([expect.stringContaining(`charge ${invoice} of NT$300 and 150 points voided`)]);
+    expect(await s.answer('/order', { orderNo: invoice, cardNo: C1234 })).toEqual({ respCode: '25', res: '' });
     expect((await s.charge()).res.respCode).toBe('00');
     // The member's own void after the service's changes nothing again.
     expect(await s.voidOf(invoice)).toEqual({ res: { respCode: '00' } });

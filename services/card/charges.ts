@@ -144,10 +144,13 @@ export function chargeCard(
   })();
 }
 
-/** Records which card paid an order; only the card of the charge under that invoice number is accepted. */
+/**
+ * Records which card paid an order; only the card of the charge under that invoice number is accepted, and only
+ * while the charge stands: a charge voided meanwhile pays for no order.
+ */
 export function recordOrderCard(db: Database.Database, orderNo: string, cardNo: string, now: number): Code {
   const charge = chargeByInvoice(db, orderNo);
-  if (!charge || charge.card_no !== cardNo) return CODE.noSuchCharge;
+  if (!charge || charge.card_no !== cardNo || charge.voided_at !== null) return CODE.noSuchCharge;
   db.prepare('UPDATE card_charges SET order_recorded_at = COALESCE(order_recorded_at, ?) WHERE id = ?').run(
     taipeiDateTime(now),
     charge.id,
