@@ -1,6 +1,6 @@
 import type { CapacitorGlobal } from '@capacitor/core';
 import type { Logger } from '../shell/log.ts';
-import { openWebDb } from './db-web.ts';
+import { builtWithPush } from './push-native.ts';
 import type { Platform } from './types.ts';
 import { createWebPlatform, type WebPlatformOptions } from './web.ts';
 
@@ -32,11 +32,8 @@ export async function loadNativePlatform(kind: ShellKind, log: Logger): Promise<
     plugins: nativePlugins,
     log,
     userAgent: () => navigator.userAgent,
-    // The webview's database file is the app's only copy of the cart: ask that the system never clears it.
-    openWebDb: () => {
-      void navigator.storage?.persist?.().catch(() => undefined);
-      return openWebDb();
-    },
+    // `npm run cap:sync` names the shells it found a push configuration for.
+    pushConfigured: builtWithPush(kind, import.meta.env.VITE_QZ_PUSH_SHELLS),
   });
 }
 

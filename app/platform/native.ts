@@ -32,8 +32,8 @@ export interface NativePlatformOptions {
   plugins: NativePlugins;
   log: Logger;
   userAgent: () => string;
-  /** The database where the native SQLite plugin is not linked (iOS: the webview's own, as on the web). */
-  openWebDb: () => Db;
+  /** The shell was built with a push configuration (`npm run cap:sync` found one). */
+  pushConfigured: boolean;
 }
 
 /** Every native dialog carries the app's name as its title; the buttons are the app's own words. */
@@ -160,13 +160,13 @@ export async function createNativePlatform(opts: NativePlatformOptions): Promise
   let db: Db | undefined;
   return {
     openDatabase: () => {
-      db ??= opts.kind === 'android' ? openNativeDb(plugins.sqlite) : opts.openWebDb();
+      db ??= openNativeDb(plugins.sqlite, { kind: opts.kind });
       return db;
     },
     keyValue,
     dialogs: nativeDialogs(plugins.dialog),
     device: nativeDevice(opts),
-    push: createNativePush(plugins.push),
+    push: createNativePush(plugins.push, { configured: opts.pushConfigured, log: opts.log }),
     deepLinks: nativeDeepLinks(plugins.app, opts.log),
   };
 }
