@@ -8,22 +8,9 @@ const config: CapacitorConfig = {
   appName: 'Q&Z',
   webDir: 'dist',
   android: { adjustMarginsForEdgeToEdge: 'auto' },
-  // The native SQLite plugin of the Capacitor 7 line has no Swift package, so iOS (built with Swift Package
-  // Manager) links every plugin but that one and keeps the database in the webview (docs/architecture.md).
   ios: {
     // Behind the status bar, which iOS draws over the shell's own view.
     backgroundColor: '#8F1100',
-    includePlugins: [
-      '@capacitor/app',
-      '@capacitor/app-launcher',
-      '@capacitor/device',
-      '@capacitor/dialog',
-      '@capacitor/keyboard',
-      '@capacitor/preferences',
-      '@capacitor/push-notifications',
-      '@capacitor/share',
-      '@capacitor/status-bar',
-    ],
   },
   plugins: {
     StatusBar: { overlaysWebView: false, backgroundColor: '#8F1100', style: 'DARK' },

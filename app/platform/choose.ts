@@ -1,6 +1,5 @@
 import type { CapacitorGlobal } from '@capacitor/core';
 import type { Logger } from '../shell/log.ts';
-import { builtWithPush } from './push-native.ts';
 import type { Platform } from './types.ts';
 import { createWebPlatform, type WebPlatformOptions } from './web.ts';
 
@@ -19,6 +18,14 @@ export function shellKind(
   if (!bridge?.isNativePlatform()) return undefined;
   const name = bridge.getPlatform();
   return name === 'android' || name === 'ios' ? name : undefined;
+}
+
+/**
+ * The shells that were built with a push configuration, from the list that `npm run cap:sync` writes into the
+ * build ("android,ios", "ios", or nothing).
+ */
+export function builtWithPush(kind: ShellKind, shells: string | undefined): boolean {
+  return (shells ?? '').split(',').some((s) => s.trim() === kind);
 }
 
 /** The native platform layer of a phone shell; its modules and the plugins load only here. */

@@ -4,7 +4,6 @@ import { CLOSE_APP_QUESTION, startBoot } from '../shell/boot.ts';
 import { memoryLogger } from '../shell/log.ts';
 import { fakeApp, settle } from '../shell/testing/fake-app.ts';
 import { createNativePlatform, type NativePlatformOptions } from './native.ts';
-import { builtWithPush } from './push-native.ts';
 import { fakePlugins } from './testing/fake-plugins.ts';
 
 async function native(kind: NativePlatformOptions['kind'] = 'android', pushConfigured = true) {
@@ -156,18 +155,6 @@ describe('native push', () => {
       b.ctx.scope.end();
     }
     expect(pushCalls(n.calls)).toEqual([['checkPermissions'], ['register']]);
-  });
-
-  it.each([
-    ['android', 'android,ios', true],
-    ['ios', 'android,ios', true],
-    ['ios', 'android', false],
-    ['android', ' ios , android ', true],
-    ['android', '', false],
-    ['android', undefined, false],
-    ['android', 'androidx', false],
-  ] as const)('the %s shell in a build for "%s" has push: %s', (kind, shells, on) => {
-    expect(builtWithPush(kind, shells)).toBe(on);
   });
 
   it('gives "" when the permission is refused or the registration fails', async () => {

@@ -10,14 +10,6 @@ export type PushPlugin = Pick<
 >;
 
 /**
- * The shells that were built with a push configuration, from the list that `npm run cap:sync` writes into the
- * build ("android,ios", "ios", or nothing).
- */
-export function builtWithPush(kind: 'android' | 'ios', shells: string | undefined): boolean {
-  return (shells ?? '').split(',').some((s) => s.trim() === kind);
-}
-
-/**
  * Push through the system's push service (Firebase Cloud Messaging on Android, APNs on iOS). The token is
  * asked for once per launch, after the permission; a refused permission or a failed registration gives "".
  * A shell built without a push configuration never registers (the Android plugin's registration throws
