@@ -1,4 +1,5 @@
 import type { CapacitorConfig } from '@capacitor/cli';
+import type { KeyboardResize } from '@capacitor/keyboard';
 
 // The phone shells: the built app (`vite build` into dist/) served from the app's own files inside the
 // webview. Native settings that differ per installation (deep-link scheme, associated domains, push keys)
@@ -14,7 +15,8 @@ const config: CapacitorConfig = {
   },
   plugins: {
     StatusBar: { overlaysWebView: false, backgroundColor: '#8F1100', style: 'DARK' },
-    Keyboard: { resize: 'native' },
+    // The enum's value; the config file imports no plugin code.
+    Keyboard: { resize: 'native' as KeyboardResize },
     // A message that arrives in front is shown by the app's own confirm dialog, not as a banner.
     PushNotifications: { presentationOptions: [] },
     CapacitorSQLite: {
