@@ -1,5 +1,6 @@
 import type { CapacitorGlobal } from '@capacitor/core';
 import type { Logger } from '../shell/log.ts';
+import { openWebDb } from './db-web.ts';
 import type { Platform } from './types.ts';
 import { createWebPlatform, type WebPlatformOptions } from './web.ts';
 
@@ -41,6 +42,7 @@ export async function loadNativePlatform(kind: ShellKind, log: Logger): Promise<
     userAgent: () => navigator.userAgent,
     // `npm run cap:sync` names the shells it found a push configuration for.
     pushConfigured: builtWithPush(kind, import.meta.env.VITE_QZ_PUSH_SHELLS),
+    openWebDb: () => openWebDb(),
   });
 }
 

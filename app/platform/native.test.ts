@@ -3,20 +3,28 @@ import { addressOf, type Screen, screens } from '../screens.ts';
 import { CLOSE_APP_QUESTION, startBoot } from '../shell/boot.ts';
 import { memoryLogger } from '../shell/log.ts';
 import { fakeApp, settle } from '../shell/testing/fake-app.ts';
+import { CARRIED_OVER_KEY } from './db-carry-over.ts';
+import { openMemoryDb } from './db-node.ts';
 import { createNativePlatform, type NativePlatformOptions } from './native.ts';
 import { fakePlugins } from './testing/fake-plugins.ts';
 
 async function native(kind: NativePlatformOptions['kind'] = 'android', pushConfigured = true) {
   const fake = await fakePlugins(kind);
   const log = memoryLogger();
+  const webDb = await openMemoryDb();
+  let webOpened = 0;
   const platform = await createNativePlatform({
     kind,
     plugins: fake.plugins,
     log,
     userAgent: () => 'Mozilla/5.0 (Linux; Android 14) wv',
     pushConfigured,
+    openWebDb: () => {
+      webOpened++;
+      return webDb;
+    },
   });
-  return { ...fake, platform, log };
+  return { ...fake, platform, log, webDb, webOpened: () => webOpened };
 }
 
 const pushCalls = (calls: Array<[string, unknown?]>) =>
@@ -237,6 +245,9 @@ describe('native device', () => {
       log,
       userAgent: () => '',
       pushConfigured: true,
+      openWebDb: () => {
+        throw new Error('no web database on Android');
+      },
     });
     expect(platform.keyValue.get('#first')).toBeNull();
     expect(log.lines).toEqual(['preferences unreadable:  Error: storage unavailable']);
@@ -318,6 +329,26 @@ describe('native database', () => {
       expect(
         (await n.plugins.sqlite.query({ database: 'QZ', statement: 'SELECT id FROM carts', values: [] })).values,
       ).toContainEqual({ id: '1' });
+      expect(await n.webDb.query("SELECT name FROM sqlite_master WHERE name = 'carts'")).toEqual([]);
     },
   );
+
+  it("on iOS carries the rows of the webview's database over once, before the first statement", async () => {
+    const n = await native('ios');
+    await n.webDb.transaction([
+      { sql: 'CREATE TABLE users (user_phone text PRIMARY KEY, status integer)' },
+      { sql: 'INSERT INTO users VALUES (?, ?)', params: ['0912345678', 1] },
+      { sql: 'CREATE TABLE carts (id text PRIMARY KEY, quantity integer, card_price integer DEFAULT NULL)' },
+      { sql: 'INSERT INTO carts VALUES (?, ?, ?)', params: ['1766000000000', 2, 55] },
+    ]);
+    const db = n.platform.openDatabase();
+    expect(await db.query('SELECT user_phone FROM users WHERE status = 1')).toEqual([{ user_phone: '0912345678' }]);
+    expect(await db.query('SELECT * FROM carts')).toEqual([{ id: '1766000000000', quantity: 2, card_price: 55 }]);
+    expect(n.prefs.get(CARRIED_OVER_KEY)).toBe('1');
+    expect(n.webOpened()).toBe(1);
+
+    const android = await native('android');
+    await android.platform.openDatabase().query('SELECT 1');
+    expect(android.webOpened()).toBe(0);
+  });
 });
