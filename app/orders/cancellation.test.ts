@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { addOrderFields, sampleOrder } from '../../services/ordering/order-samples.ts';
 import { createSandbox } from '../../services/server.ts';
-import { memoryLogger } from '../shell/log.ts';
-import { createRequests } from '../shell/requests.ts';
-import { loadSettings } from '../shell/settings.ts';
+import { memoryLogger } from '../core/log.ts';
+import { createRequests } from '../core/requests.ts';
+import { loadSettings } from '../core/settings.ts';
 import { type CancelOutcome, cancelOrderAndRefund } from './cancellation.ts';
 
 const MEMBER = '0912345678';

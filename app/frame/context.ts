@@ -1,13 +1,14 @@
 import type { ComponentType } from 'preact';
+import type { ScreenAddress } from '../core/address.ts';
+import type { AppNotices } from '../core/app-notices.ts';
+import type { Clock } from '../core/clock.ts';
+import type { Logger } from '../core/log.ts';
+import type { Requests } from '../core/requests.ts';
+import type { Scope } from '../core/scope.ts';
+import type { Settings } from '../core/settings.ts';
 import type { KeyValue, Platform } from '../platform/types.ts';
 import type { Screen, ScreenArgs } from '../screens.ts';
-import type { ScreenAddress } from './address.ts';
-import type { AppNotices } from './app-notices.ts';
-import type { Clock } from './clock.ts';
-import type { Logger } from './log.ts';
-import type { Requests } from './requests.ts';
-import type { Scope } from './scope.ts';
-import type { Settings } from './settings.ts';
+import type { BootHandle } from './boot.ts';
 
 export interface Navigation {
   /** Opens a screen of the table with its parameters, replacing the current screen. */
@@ -36,10 +37,17 @@ export interface AppServices {
   notices: AppNotices;
 }
 
+/** The navigation drawer, which the chrome draws over the screen; the header's drawer button opens it. */
+export interface DrawerControl {
+  /** Shows the drawer for the screen's boot (its entries act on what the boot knows); `onClose` runs as it goes. */
+  open(boot: BootHandle, onClose: () => void): void;
+}
+
 export interface ScreenContext {
   app: AppServices;
   address: ScreenAddress;
   scope: Scope;
+  drawer: DrawerControl;
 }
 
 export type ScreenComponent = ComponentType<{ ctx: ScreenContext }>;
