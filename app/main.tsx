@@ -1,17 +1,18 @@
 import { render } from 'preact';
+import type { ScreenAddress } from './core/address.ts';
+import { createNoticeQueue } from './core/app-notices.ts';
+import { systemClock } from './core/clock.ts';
+import { consoleLogger } from './core/log.ts';
+import { createRequests } from './core/requests.ts';
+import { loadSettings } from './core/settings.ts';
 import { choosePlatform } from './platform/choose.ts';
 import { DbElsewhereError, type SqlValue, type Statement } from './platform/db.ts';
 import type { Platform } from './platform/types.ts';
-import { screenById, screens } from './screens.ts';
-import type { ScreenAddress } from './shell/address.ts';
+import { screens } from './screens.ts';
 import { AppNotice } from './shell/app-notice.tsx';
-import { createNoticeQueue } from './shell/app-notices.ts';
-import { systemClock } from './shell/clock.ts';
 import { loadCancellationsOnUse } from './shell/lazy-cancellations.ts';
-import { consoleLogger } from './shell/log.ts';
-import { createRequests } from './shell/requests.ts';
 import { historyNavigation, ScreenHost } from './shell/router.tsx';
-import { loadSettings } from './shell/settings.ts';
+import { loadScreenAt } from './shell/screen-registry.ts';
 import { settleOnStartAndResume } from './shell/settle-unfinished.ts';
 import { AppClosed, AppElsewhere, NotFound } from './shell/system-pages.tsx';
 
@@ -60,7 +61,7 @@ function start(platform: Platform): void {
           listeners.add(fn);
           return () => listeners.delete(fn);
         }}
-        load={(id) => screenById(id)?.load()}
+        load={loadScreenAt}
         NotFound={NotFound}
       />
       <AppNotice notices={notices} />

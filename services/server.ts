@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { serve } from '@hono/node-server';
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
-import { loadSettings, type Settings } from '../app/shell/settings.ts';
+import { loadSettings, type Settings } from '../app/core/settings.ts';
 import { bannerRoutes } from './banner/index.ts';
 import { cardRoutes, createCardChargesPort } from './card/index.ts';
 import { policySources } from './content-policy.ts';

@@ -9,9 +9,9 @@ import {
   text,
   textOrNumber,
   UnreadableAnswer,
-} from '../shell/answer-reader.ts';
-import type { Logger } from '../shell/log.ts';
-import { RequestError, type Requests } from '../shell/requests.ts';
+} from '../core/answer-reader.ts';
+import type { Logger } from '../core/log.ts';
+import { RequestError, type Requests } from '../core/requests.ts';
 
 /**
  * The card service client: one function per operation, each with its body style, its answer read here.

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { addOrderFields, sampleOrder } from '../../services/ordering/order-samples.ts';
 import { createSandbox } from '../../services/server.ts';
+import { createNoticeQueue, type Notice } from '../core/app-notices.ts';
+import { memoryLogger } from '../core/log.ts';
+import { createRequests, type Requests } from '../core/requests.ts';
+import { loadSettings } from '../core/settings.ts';
 import { type JournalEntry, unfinishedEntries, writeEntry } from '../data/journal.ts';
 import type { Local } from '../data/local.ts';
 import { openMemoryDb } from '../platform/db-node.ts';
-import { createNoticeQueue, type Notice } from '../shell/app-notices.ts';
-import { memoryLogger } from '../shell/log.ts';
-import { createRequests, type Requests } from '../shell/requests.ts';
-import { loadSettings } from '../shell/settings.ts';
 import {
   ALREADY_STARTED,
   type CancelFacts,

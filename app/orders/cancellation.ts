@@ -1,7 +1,8 @@
 import { type CardDeps, cardOfOrder, voidOrderCharge } from '../card/card-service.ts';
+import type { AppNotices } from '../core/app-notices.ts';
 import { type JournalEntry, unfinishedEntries, writeEntry } from '../data/journal.ts';
 import type { Local } from '../data/local.ts';
-import type { AppNotices } from '../shell/app-notices.ts';
+import type { Cancellations } from '../frame/context.ts';
 import { CANCELLED } from './order-states.ts';
 import { cancelOrder, fetchOrderLines, notifyStoreOfCancel, type OrderingDeps } from './orders-api.ts';
 
@@ -39,18 +40,6 @@ export interface CancellationDeps {
   storePushTitle: string;
   notices: AppNotices;
   openStoreLocator: () => void;
-}
-
-export interface Cancellations {
-  /**
-   * Cancels an order (once, however often it is asked) and tells the member how it ended; settles when the task
-   * has stopped, never rejects.
-   */
-  start(order: { orderNo: string; storeNo: string }, memberPhone: string): Promise<void>;
-  /** Calls `fn` with each order number the ordering service cancels from now on; returns how to stop. */
-  onCancelled(fn: (orderNo: string) => void): () => void;
-  /** Takes up every cancellation that the journal holds unfinished and is not running here. */
-  settle(): Promise<void>;
 }
 
 /**

@@ -1,11 +1,11 @@
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import orderGuide from '../assets/order-guide.svg';
+import type { ScreenContext } from '../frame/context.ts';
+import { ScreenHeader } from '../frame/header.tsx';
+import { useBoot } from '../frame/use-boot.ts';
 import { screens } from '../screens.ts';
-import type { ScreenContext } from '../shell/context.ts';
-import { useBoot } from '../shell/use-boot.ts';
 import { Dialog } from '../ui/dialog.tsx';
 import { Guide } from '../ui/guide.tsx';
-import { ScreenHeader } from '../ui/header.tsx';
 import { SwipeRow, settleSwipe } from '../ui/swipe-row.tsx';
 import { CONFIRM_CANCEL } from './cancellation.ts';
 import { createOrderProgress, type OrderCard, type ProgressView } from './order-progress.ts';

@@ -1,5 +1,5 @@
 import type { CapacitorGlobal } from '@capacitor/core';
-import type { Logger } from '../shell/log.ts';
+import type { Logger } from '../core/log.ts';
 import { openWebDb } from './db-web.ts';
 import type { Platform } from './types.ts';
 import { createWebPlatform, type WebPlatformOptions } from './web.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { memoryLogger } from '../shell/log.ts';
+import { memoryLogger } from '../core/log.ts';
 import type { Db } from './db.ts';
 import { CARRIED_OVER_KEY, withWebRowsCarriedOver } from './db-carry-over.ts';
 import { openMemoryDb } from './db-node.ts';

@@ -1,4 +1,4 @@
-import type { Logger } from '../shell/log.ts';
+import type { Logger } from '../core/log.ts';
 import type { Db, Row, Statement } from './db.ts';
 import type { KeyValue } from './types.ts';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { memoryLogger } from '../core/log.ts';
 import { schemaStep, startupSchemaStep } from '../data/schema.ts';
-import { memoryLogger } from '../shell/log.ts';
 import { type Db, DbError } from './db.ts';
 import { NATIVE_DATABASE, openNativeDb } from './db-native.ts';
 import { openMemoryDb } from './db-node.ts';

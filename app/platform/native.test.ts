@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { memoryLogger } from '../core/log.ts';
+import { CLOSE_APP_QUESTION, startBoot } from '../frame/boot.ts';
+import { fakeApp, settle } from '../frame/testing/fake-app.ts';
 import { addressOf, type Screen, screens } from '../screens.ts';
-import { CLOSE_APP_QUESTION, startBoot } from '../shell/boot.ts';
-import { memoryLogger } from '../shell/log.ts';
-import { fakeApp, settle } from '../shell/testing/fake-app.ts';
 import { CARRIED_OVER_KEY } from './db-carry-over.ts';
 import { openMemoryDb } from './db-node.ts';
 import { createNativePlatform, type NativePlatformOptions } from './native.ts';

@@ -6,7 +6,7 @@ import type { KeyboardPlugin } from '@capacitor/keyboard';
 import type { PreferencesPlugin } from '@capacitor/preferences';
 import type { SharePlugin } from '@capacitor/share';
 import type { StatusBarPlugin, Style } from '@capacitor/status-bar';
-import type { Logger } from '../shell/log.ts';
+import type { Logger } from '../core/log.ts';
 import type { Db } from './db.ts';
 import { withWebRowsCarriedOver } from './db-carry-over.ts';
 import { openNativeDb, type SqlitePlugin } from './db-native.ts';

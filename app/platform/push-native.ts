@@ -1,5 +1,5 @@
 import type { PushNotificationsPlugin } from '@capacitor/push-notifications';
-import type { Logger } from '../shell/log.ts';
+import type { Logger } from '../core/log.ts';
 import { listenerStop } from './listener.ts';
 import { readPushFields } from './push-message.ts';
 import type { Push } from './types.ts';

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'preact/hooks';
+import type { NoticeQueue } from '../core/app-notices.ts';
 import { Dialog, type DialogButton } from '../ui/dialog.tsx';
-import type { NoticeQueue } from './app-notices.ts';
 
 /** Shows the app's notices one at a time, over every screen. */
 export function AppNotice({ notices }: { notices: NoticeQueue }) {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { Cancellations } from '../orders/cancellation.ts';
+import { memoryLogger } from '../core/log.ts';
+import type { Cancellations } from '../frame/context.ts';
 import { loadCancellationsOnUse } from './lazy-cancellations.ts';
-import { memoryLogger } from './log.ts';
 
 describe('cancellations loaded on use', () => {
   it('tries a failed load again, and a listener registered before the load hears each cancellation', async () => {

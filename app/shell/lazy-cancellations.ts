@@ -1,5 +1,5 @@
-import type { Cancellations } from '../orders/cancellation.ts';
-import type { Logger } from './log.ts';
+import type { Logger } from '../core/log.ts';
+import type { Cancellations } from '../frame/context.ts';
 
 /**
  * The cancellations, their module loaded on first use (the start-up settle), so the first screen does not wait

@@ -1,5 +1,5 @@
+import type { Logger } from '../core/log.ts';
 import type { Device } from '../platform/types.ts';
-import type { Logger } from './log.ts';
 
 /** Takes up the unfinished entries of one kind of task in the money journal. */
 export type Settler = () => Promise<void>;
