@@ -1,11 +1,11 @@
 import { Component } from 'preact';
 import { useCallback, useEffect, useMemo, useState } from 'preact/hooks';
 import type { CartLine } from '../data/carts.ts';
-import type { ScreenContext } from '../shell/context.ts';
-import { useBoot } from '../shell/use-boot.ts';
+import type { ScreenContext } from '../frame/context.ts';
+import { ScreenHeader } from '../frame/header.tsx';
+import { useBoot } from '../frame/use-boot.ts';
 import { Dialog } from '../ui/dialog.tsx';
 import { Guide } from '../ui/guide.tsx';
-import { ScreenHeader } from '../ui/header.tsx';
 import { SwipeRow, settleSwipe } from '../ui/swipe-row.tsx';
 import { optionLabels, toppingsText } from './cart-lines.ts';
 import { type CartView, checkoutStep, createCart } from './cart-model.ts';

@@ -1,9 +1,9 @@
 import logo from '../assets/logo.svg';
+import type { ScreenContext } from '../frame/context.ts';
+import { ScreenHeader } from '../frame/header.tsx';
+import { useBoot } from '../frame/use-boot.ts';
 import { addressOf, screens } from '../screens.ts';
-import type { ScreenContext } from '../shell/context.ts';
-import { useBoot } from '../shell/use-boot.ts';
 import { Guide, type GuideCard } from '../ui/guide.tsx';
-import { ScreenHeader } from '../ui/header.tsx';
 import { useHomeBanners } from './home-banners.ts';
 import { BannerCarouselSection, QuickOrderButton, SaleSection } from './home-sections.tsx';
 

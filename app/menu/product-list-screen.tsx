@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import logo from '../assets/logo.svg';
-import { queryParams } from '../shell/address.ts';
-import type { ScreenContext } from '../shell/context.ts';
-import { useRestoredScroll } from '../shell/scroll-memory.ts';
-import { useBoot } from '../shell/use-boot.ts';
+import { queryParams } from '../core/address.ts';
+import type { ScreenContext } from '../frame/context.ts';
+import { ScreenHeader } from '../frame/header.tsx';
+import { useRestoredScroll } from '../frame/scroll-memory.ts';
+import { useBoot } from '../frame/use-boot.ts';
 import { Guide, type GuideCard } from '../ui/guide.tsx';
-import { ScreenHeader } from '../ui/header.tsx';
 import { useAddedToast } from './added-toast.tsx';
 import { AreaLoading } from './area-loading.tsx';
 import { fetchProducts } from './catalogue.ts';
