@@ -88,8 +88,8 @@ async function expectGuideOver(page: Page, control: Locator) {
     .toBe(true);
   // A white page under the darkening shows as #404040.
   expect(await brightestEdge(page, await spot.boundingBox())).toBeLessThanOrEqual(0x48);
-  // The card beside the highlight does not cover it.
-  const [s, caption] = [await spot.boundingBox(), await page.locator('.guide__card').boundingBox()];
+  // The picture beside the highlight does not cover it.
+  const [s, caption] = [await spot.boundingBox(), await page.locator('.guide img').boundingBox()];
   expect(s && caption && (caption.y >= s.y + s.height || caption.y + caption.height <= s.y)).toBe(true);
 }
 
@@ -101,10 +101,10 @@ for (const viewport of VIEWPORTS) {
       await openBooted(page, addressOf(screens.guestHome));
       const guide = page.locator('#first');
       await expectGuideOver(page, page.locator('.home-quick'));
-      // The instructions are text on the page, and they name the button that moves on.
-      await expect(page.getByText('立即挑選飲品與餐點，到店取餐免等候')).toBeVisible();
+      // The picture's words are its text alternative, and they name the button that moves on.
+      await expect(page.getByRole('img', { name: /立即挑選飲品與餐點，到店取餐免等候/ })).toBeVisible();
       await expect(guide).toHaveAccessibleName(
-        /^快速點餐\s*點選「快速點餐」\s*立即挑選飲品與餐點，到店取餐免等候\s*點一下繼續$/,
+        '快速點餐：點選「快速點餐」，立即挑選飲品與餐點，到店取餐免等候。點一下繼續',
       );
       await guide.click();
       await expectGuideOver(page, page.getByRole('link', { name: '點選此處，即可享VIP優惠呦' }));

@@ -13,7 +13,7 @@ import {
   test,
 } from './fixtures.ts';
 
-const notice = (page: Page) => page.getByRole('status').filter({ hasText: '網路連線異常，請稍後再試' });
+const notice = (page: Page) => page.getByText('網路連線異常，請稍後再試');
 
 test.describe('the network notice', () => {
   test('shows over the screen while the device is offline and goes when it is back, the screen staying usable', async ({

@@ -110,6 +110,8 @@ test.describe('scroll positions', () => {
       await page.setViewportSize({ width: 390, height: 844 + range - (220 + endPastPin) });
       await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
       await expect(page.locator('.product__panel')).toHaveClass(/pinned/);
+      // The description has folded away: what follows is the add's doing alone.
+      await page.waitForFunction(() => document.getAnimations().length === 0);
 
       const add = page.getByRole('button', { name: '加入購物車' });
       await add.click();

@@ -1,5 +1,6 @@
 import { Component } from 'preact';
 import { useCallback, useEffect, useMemo, useState } from 'preact/hooks';
+import cartGuide from '../assets/cart-guide.svg';
 import type { CartLine } from '../data/carts.ts';
 import type { ScreenContext } from '../frame/context.ts';
 import { ScreenHeader } from '../frame/header.tsx';
@@ -130,10 +131,14 @@ export default function CartScreen({ ctx }: { ctx: ScreenContext }) {
       <Guide
         kv={platform.keyValue}
         flag="#car_img"
-        cards={[
-          { title: '購物車使用說明', lines: ['按「−」「+」增減數量，', '向左滑動餐點可删除'], spot: '.swipe-row' },
+        pictures={[
+          {
+            file: cartGuide,
+            text: '購物車使用說明：按「−」「+」增減數量，向左滑動餐點可删除。點一下繼續',
+            spot: '.swipe-row',
+          },
         ]}
-        label="購物車使用說明"
+        alt="購物車使用說明"
       />
     </div>
   );

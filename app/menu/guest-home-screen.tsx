@@ -1,24 +1,42 @@
+import homeOrder from '../assets/guide/Home_order.svg';
+import membershipBenefits from '../assets/guide/Membership_benefits.svg';
+import menu from '../assets/guide/Menu.svg';
 import logo from '../assets/logo.svg';
 import type { ScreenContext } from '../frame/context.ts';
 import { ScreenHeader } from '../frame/header.tsx';
 import { useBoot } from '../frame/use-boot.ts';
+import type { KeyValue } from '../platform/types.ts';
 import { addressOf, screens } from '../screens.ts';
-import { Guide, type GuideCard } from '../ui/guide.tsx';
+import { Guide, type GuidePicture, guideFlag, shownPicture } from '../ui/guide.tsx';
 import { useHomeBanners } from './home-banners.ts';
 import { BannerCarouselSection, QuickOrderButton, SaleSection } from './home-sections.tsx';
 
-const GUIDE: GuideCard[] = [
-  { title: '快速點餐', lines: ['點選「快速點餐」', '立即挑選飲品與餐點，到店取餐免等候'], spot: '.home-quick' },
-  { title: '會員好康', lines: ['點選「點選此處，即可享VIP優惠呦」', '登入會員，享受更多優惠'], spot: '.home-invite' },
+const GUIDE: GuidePicture[] = [
   {
-    title: '品味餐點',
-    lines: ['點選左上角的選單', '從「品味餐點」瀏覽全部飲品與餐點'],
+    file: '/guide/Home_order.png',
+    vector: homeOrder,
+    text: '快速點餐：點選「快速點餐」，立即挑選飲品與餐點，到店取餐免等候。點一下繼續',
+    spot: '.home-quick',
+  },
+  {
+    file: '/guide/Membership_benefits.png',
+    vector: membershipBenefits,
+    text: '會員好康：點選「點選此處，即可享VIP優惠呦」，登入會員，享受更多優惠。點一下繼續',
+    spot: '.home-invite',
+  },
+  {
+    file: '/guide/Menu.png',
+    vector: menu,
+    text: '品味餐點：點選左上角的選單，從「品味餐點」瀏覽全部飲品與餐點。點一下繼續',
     spot: '.header__icon[aria-expanded]',
   },
 ];
 
-/** The picture the home shows first: its logo (the guide is text). */
-export const firstPictures = () => [logo];
+/** The pictures the home shows first: the logo, and the guide's first picture while the guide is due. */
+export const firstPictures = (kv: KeyValue) => [
+  logo,
+  ...(guideFlag(kv, '#first').due() ? [shownPicture(GUIDE[0] as GuidePicture)] : []),
+];
 
 /** qz07: the guest home. */
 export default function GuestHomeScreen({ ctx }: { ctx: ScreenContext }) {
@@ -42,7 +60,7 @@ export default function GuestHomeScreen({ ctx }: { ctx: ScreenContext }) {
         <SaleSection ctx={ctx} banners={banners.sale} />
         <BannerCarouselSection ctx={ctx} id="home-new" title="新品餐點" banners={banners.carousel} />
       </main>
-      <Guide kv={ctx.app.platform.keyValue} flag="#first" cards={GUIDE} label="首頁導覽" />
+      <Guide kv={ctx.app.platform.keyValue} flag="#first" pictures={GUIDE} alt="首頁導覽" />
     </div>
   );
 }

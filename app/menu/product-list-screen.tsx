@@ -1,11 +1,13 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
+import detailOrder from '../assets/guide/Detail_order.svg';
+import orderImg from '../assets/guide/Order_img.svg';
 import logo from '../assets/logo.svg';
 import { queryParams } from '../core/address.ts';
 import type { ScreenContext } from '../frame/context.ts';
 import { ScreenHeader } from '../frame/header.tsx';
 import { useRestoredScroll } from '../frame/scroll-memory.ts';
 import { useBoot } from '../frame/use-boot.ts';
-import { Guide, type GuideCard } from '../ui/guide.tsx';
+import { Guide, type GuidePicture } from '../ui/guide.tsx';
 import { useAddedToast } from './added-toast.tsx';
 import { AreaLoading } from './area-loading.tsx';
 import { fetchProducts } from './catalogue.ts';
@@ -15,14 +17,20 @@ import { cardFromSummary, type ProductCardModel } from './product-cards.ts';
 import { useQuickOrder } from './quick-order-dialog.tsx';
 import './menu.css';
 
-/** The first-run guide's cards, over the first product card: its picture, then its quick-order pill. */
-const GUIDE: GuideCard[] = [
+/** The first-run guide's pictures, served under their own names and drawn as vectors, over the first card. */
+const GUIDE: GuidePicture[] = [
   {
-    title: '看看餐點細節',
-    lines: ['點一下餐點圖片，', '選擇大小、甜度、冰塊與加料，', '再加入購物車。'],
+    file: '/guide/Detail_order.png',
+    vector: detailOrder,
+    text: '看看餐點細節：點一下餐點圖片，選擇大小、甜度、冰塊與加料，再加入購物車。點一下繼續',
     spot: '.product-card__open',
   },
-  { title: '快速點餐', lines: ['點「快速點餐」，', '直接選大小與數量，', '一次加入購物車。'], spot: '.quick-button' },
+  {
+    file: '/guide/Order_img.png',
+    vector: orderImg,
+    text: '快速點餐：點「快速點餐」，直接選大小與數量，一次加入購物車。點一下繼續',
+    spot: '.quick-button',
+  },
 ];
 
 /** Cards drawn with the answer; the rest follow right after that first paint. */
@@ -72,7 +80,7 @@ export default function ProductListScreen({ ctx }: { ctx: ScreenContext }) {
       </main>
       {quick.dialog}
       {toast}
-      <Guide kv={app.platform.keyValue} flag="#quick_img" cards={GUIDE} label="快速點餐說明" />
+      <Guide kv={app.platform.keyValue} flag="#quick_img" pictures={GUIDE} alt="快速點餐說明" />
     </div>
   );
 }

@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import orderGuide from '../assets/order-guide.svg';
 import type { ScreenContext } from '../frame/context.ts';
 import { ScreenHeader } from '../frame/header.tsx';
 import { useBoot } from '../frame/use-boot.ts';
@@ -119,14 +120,14 @@ export default function OrderProgressScreen({ ctx }: { ctx: ScreenContext }) {
       <Guide
         kv={app.platform.keyValue}
         flag="#order_img"
-        cards={[
+        pictures={[
           {
-            title: '訂單進度使用說明',
-            lines: ['點選訂單可查看明細，', '待接單的訂單向左滑動可刪除'],
+            file: orderGuide,
+            text: '訂單進度使用說明：點選訂單可查看明細，待接單的訂單向左滑動可刪除。點一下繼續',
             spot: '.swipe-row, .order-card',
           },
         ]}
-        label="訂單進度使用說明"
+        alt="訂單進度使用說明"
       />
     </div>
   );

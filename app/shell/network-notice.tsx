@@ -3,7 +3,8 @@ import { NETWORK_TROUBLE, type NetworkWatch } from './network-watch.ts';
 
 /**
  * A strip over every screen while the network is in trouble. It takes no tap and no focus: the screens below
- * go on as they do. The status region stays in the page, so its text is announced when it appears.
+ * go on as they do. The live region stays in the page, so its text is announced when it appears; it has no
+ * status role, so that a screen's own status messages stay the only ones.
  */
 export function NetworkNotice({ watch }: { watch: NetworkWatch }) {
   const [troubled, setTroubled] = useState(watch.troubled());
@@ -12,7 +13,7 @@ export function NetworkNotice({ watch }: { watch: NetworkWatch }) {
     return watch.subscribe(() => setTroubled(watch.troubled()));
   }, [watch]);
   return (
-    <div class={`network-notice${troubled ? ' network-notice--shown' : ''}`} role="status">
+    <div class={`network-notice${troubled ? ' network-notice--shown' : ''}`} aria-live="polite" aria-atomic="true">
       {troubled ? NETWORK_TROUBLE : ''}
     </div>
   );

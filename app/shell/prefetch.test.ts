@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import homeOrder from '../assets/guide/Home_order.svg';
 import logo from '../assets/logo.svg';
 import { memoryLogger } from '../core/log.ts';
 import type { KeyValue } from '../platform/types.ts';
@@ -21,8 +22,11 @@ async function prefetched(screen: Parameters<typeof prefetchScreen>[0], keyValue
 }
 
 describe('prefetching a screen', () => {
-  it('the guest home fetches its logo, its guide being text', async () => {
-    expect((await prefetched(screens.guestHome, store())).pictures).toEqual([logo]);
+  it('the guest home fetches its logo, and its guide picture only while the guide is still to come', async () => {
+    const first = await prefetched(screens.guestHome, store());
+    expect(first.pictures).toEqual([logo, homeOrder]);
+    const later = await prefetched(screens.guestHome, store({ '#first': '1' }));
+    expect(later.pictures).toEqual([logo]);
   });
 
   it('leaves the guide flag as it was, so the guide still shows when the home opens', async () => {

@@ -12,15 +12,19 @@ export function guideFlag(kv: KeyValue, flag: string) {
 }
 
 /**
- * One card of a guide: its heading and lines of instruction, written as text (so they are read out, enlarged
- * and translated like the rest of the page), and the control it explains (a selector within the screen),
- * which the guide highlights where it really is.
+ * A guide picture: its named file; the same picture drawn as vectors, which a browser that can show SVG takes;
+ * its words as text (its heading, instructions and "點一下繼續"), which the picture is read and named by; and
+ * the control it explains (a selector within the screen), which the guide highlights where it really is.
  */
-export interface GuideCard {
-  title: string;
-  lines: readonly string[];
+export interface GuidePicture {
+  file: string;
+  vector?: string;
+  text: string;
   spot?: string;
 }
+
+/** The picture that a browser shows for a guide picture. */
+export const shownPicture = (p: GuidePicture) => p.vector ?? p.file;
 
 interface Spot {
   box: Box;
@@ -78,27 +82,27 @@ function useSpot(host: { current: HTMLElement | null }, selector: string | undef
 }
 
 /**
- * A full-screen help layer shown once per installation. The flag is set as soon as the guide shows, so
- * leaving half-way does not bring it back; each tap shows the next card and the last tap closes it.
- * The page does not scroll while it shows, and focus stays on the card (a modal layer). The page is
- * darkened except for the control the card explains, which shows through a ringed cut-out where it is;
- * the card sits beside it.
+ * A full-screen help picture shown once per installation. The flag is set as soon as the guide shows, so
+ * leaving half-way does not bring it back; each tap shows the next picture and the last tap closes it.
+ * The page does not scroll while it shows, and focus stays on the picture (a modal layer). The page is
+ * darkened except for the control the picture explains, which shows through a ringed cut-out where it is;
+ * the picture sits beside it.
  */
 export function Guide({
   kv,
   flag,
-  cards,
-  label,
+  pictures,
+  alt,
 }: {
   kv: KeyValue;
   flag: string;
-  cards: readonly GuideCard[];
-  label: string;
+  pictures: GuidePicture[];
+  alt: string;
 }) {
-  const [step, setStep] = useState(() => (guideFlag(kv, flag).due() && cards.length > 0 ? 0 : -1));
+  const [step, setStep] = useState(() => (guideFlag(kv, flag).due() && pictures.length > 0 ? 0 : -1));
   const showing = step >= 0;
   const host = useRef<HTMLButtonElement>(null);
-  const shown = showing ? (cards[step] as GuideCard) : undefined;
+  const shown = showing ? (pictures[step] as GuidePicture) : undefined;
   const spot = useSpot(host, shown?.spot);
   useLayoutEffect(() => {
     if (!showing) return;
@@ -111,11 +115,11 @@ export function Guide({
     };
   }, [showing]);
   if (!shown) return null;
-  const next = () => setStep(step + 1 < cards.length ? step + 1 : -1);
+  const next = () => setStep(step + 1 < pictures.length ? step + 1 : -1);
   const place = captionPlace(spot?.box ?? null, viewport());
   const px = (n: number) => `${n}px`;
   return (
-    <Modal class={`guide-layer${spot ? ' guide-layer--spot' : ''}`} aria-label={label}>
+    <Modal class={`guide-layer${spot ? ' guide-layer--spot' : ''}`} aria-label={alt}>
       <button type="button" ref={host} id={flag.replace(/^#/, '')} class="guide" onClick={next}>
         {spot && (
           <span
@@ -133,22 +137,10 @@ export function Guide({
           class={`guide__caption${place ? ('top' in place ? ' guide__caption--below' : ' guide__caption--above') : ''}`}
           style={place ? ('top' in place ? { top: px(place.top) } : { bottom: px(place.bottom) }) : undefined}
         >
-          <span class="guide__card">
-            <span class="guide__title">{shown.title}</span>
-            {shown.lines.map((line) => (
-              <span key={line} class="guide__line">
-                {line}
-              </span>
-            ))}
-            <span class="guide__next">點一下繼續</span>
-            {cards.length > 1 && (
-              <span class="guide__dots" aria-hidden="true">
-                {cards.map((c, i) => (
-                  <span key={c.title} class={i === step ? 'guide__dot guide__dot--on' : 'guide__dot'} />
-                ))}
-              </span>
-            )}
-          </span>
+          <picture key={step}>
+            {shown.vector && <source type="image/svg+xml" srcset={shown.vector} />}
+            <img src={shown.file} alt={shown.text} />
+          </picture>
         </span>
       </button>
     </Modal>
