@@ -36,7 +36,9 @@ export default function OrderProgressScreen({ ctx }: { ctx: ScreenContext }) {
   const list = useMemo(
     () =>
       createOrderProgress({
-        fetchOrders: () => {
+        // The member read may answer after the first page's delay on a slow start: its phone decides.
+        fetchOrders: async () => {
+          await scope.guard(boot.memberRead);
           phone.current = phone.current || boot.state().userPhone || ctx.address.query;
           return scope.guard(fetchOrders(deps, phone.current));
         },
