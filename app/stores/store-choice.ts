@@ -1,3 +1,5 @@
+import { groupTodayOpenLinesForStores } from '../data/carts.ts';
+import type { Local } from '../data/local.ts';
 import { addressOf, screens } from '../screens.ts';
 import type { StoreRecord, TodayHours } from './directory.ts';
 
@@ -28,6 +30,11 @@ export function missingProducts(
   storeNo: number,
 ): string[] {
   return rows.filter((r) => !soldAt(r.has_store, storeNo)).map((r) => `尚無提供「${r.product_name}」`);
+}
+
+/** What today's open cart lines hold that the store does not sell, one line of the dialog each. */
+export async function missingAt(local: Local, storeNo: number): Promise<string[]> {
+  return missingProducts(await groupTodayOpenLinesForStores(local), storeNo);
 }
 
 export function choiceOf(r: StoreRecord & { today: TodayHours }): StoreChoice {
