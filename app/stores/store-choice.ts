@@ -37,13 +37,13 @@ export async function missingAt(local: Local, storeNo: number): Promise<string[]
   return missingProducts(await groupTodayOpenLinesForStores(local), storeNo);
 }
 
-export function choiceOf(r: StoreRecord & { today: TodayHours }): StoreChoice {
+export function choiceOf(store: StoreRecord & { today: TodayHours }): StoreChoice {
   return {
-    store_name: r.store_name,
-    store_no: r.store_no,
-    store_printer: r.printer_no,
-    open_opration: r.today.opend,
-    end_opration: r.today.closed,
+    store_name: store.store_name,
+    store_no: store.store_no,
+    store_printer: store.printer_no,
+    open_opration: store.today.opend,
+    end_opration: store.today.closed,
   };
 }
 
