@@ -2,9 +2,9 @@ import { useEffect, useMemo, useState } from 'preact/hooks';
 import type { ScreenContext } from '../frame/context.ts';
 import { localOf } from '../frame/local.ts';
 import { CardHeader } from './card-header.tsx';
-import { CardLoading } from './card-loading.tsx';
 import { BONUS_POINTS, createPanels, loadMemberTransactions, STORED_VALUE, type TransactionRow } from './history.ts';
 import './card.css';
+import { Spinner } from '../ui/spinner.tsx';
 
 function Figure({ row }: { row: TransactionRow }) {
   if (row.bonusName === STORED_VALUE) return <span>{row.amount} 元</span>;
@@ -42,7 +42,7 @@ export default function TransactionsScreen({ ctx }: { ctx: ScreenContext }) {
       <CardHeader ctx={ctx} title="卡片交易紀錄" />
       <main class="screen__body">
         {rows === null ? (
-          <CardLoading />
+          <Spinner inPlace />
         ) : (
           <div class="txn-list">
             <div class="txn-row txn-row--head" aria-hidden="true">
