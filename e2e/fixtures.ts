@@ -1,6 +1,5 @@
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { serve } from '@hono/node-server';
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { insertCartLineStatement, type NewCartLine } from '../app/data/carts.ts';
 import { sampleCartLine } from '../app/data/sample-cart-line.ts';
@@ -8,6 +7,7 @@ import type { Statement } from '../app/platform/db.ts';
 import { type Screen, screens } from '../app/screens.ts';
 import { encodeQuery } from '../app/shell/address.ts';
 import type { Sandbox } from '../services/context.ts';
+import { listen } from '../services/node-server.ts';
 import { createSandbox } from '../services/server.ts';
 
 export { expect, screens };
@@ -33,8 +33,7 @@ export const test = base.extend<{ sb: RunningSandbox }>({
       settings: { latestVersion: process.env.QZ_APP_VERSION ?? '1.0.0' },
       log: (l) => logs.push(l),
     });
-    const server = serve({ fetch: app.fetch, hostname: '127.0.0.1', port: 0 });
-    await new Promise<void>((r) => server.once('listening', () => r()));
+    const server = await listen(app, { hostname: '127.0.0.1', port: 0 });
     const { port } = server.address() as AddressInfo;
     await use({ url: `http://127.0.0.1:${port}`, sandbox, logs });
     await new Promise<void>((r) => {

@@ -16,6 +16,17 @@ export interface SandboxSettings {
   deviceTrustDays?: number;
   /** Store keys replacing the seeded ones (`QZ_STORE_KEYS`). */
   storeKeys?: Record<number, string>;
+  /**
+   * The origin the sandbox is reached at (`QZ_PUBLIC_ORIGIN`), which makes the picture addresses in answers
+   * complete; without it they are root-relative, on the origin the app was served from.
+   */
+  publicOrigin?: string;
+  /** Signs the stores' console sessions; a fresh random secret for each start when not set. */
+  staffSessionSecret?: string;
+  /** Open event streams of the stores' console per store (default 10). */
+  staffStreamsPerStore?: number;
+  /** Serve `/outbox` to any client address, not only to the loopback address (`QZ_OUTBOX_OPEN`). */
+  outboxOpen?: boolean;
 }
 
 /** What every party of the sandbox is given. */
@@ -29,6 +40,8 @@ export interface Sandbox {
   lookups: Throttle;
   /** Changes that the stores' console shows live. */
   staffFeed: StaffFeed;
+  /** Where the product and category pictures are, as answers name them: from the settings, never a request. */
+  pictureBase: string;
   /** Each store's key, asked by the stores' console and the counter's card operations. */
   storeKeys: StoreKeys;
   log: (line: string) => void;

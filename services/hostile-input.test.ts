@@ -4,7 +4,7 @@ import { createSandbox, MAX_BODY_BYTES } from './server.ts';
 const ORDERING = 'http://sb/Backstage/admin_ordernest/api/Q&Z/';
 const FORM = 'application/x-www-form-urlencoded; charset=UTF-8';
 
-function sandbox(settings: { lookupsPerMinute?: number } = {}) {
+function sandbox(settings: { lookupsPerMinute?: number; publicOrigin?: string } = {}) {
   let now = Date.UTC(2026, 11, 23, 3, 0, 0);
   const { app, sandbox } = createSandbox({
     dataFile: ':memory:',
@@ -65,6 +65,16 @@ describe('sandbox under hostile input', () => {
     ['a malformed escape', 'token=%E4%B8', {}],
     ['bytes that are not UTF-8', new Uint8Array([0x74, 0x6f, 0x6b, 0x65, 0x6e, 0x3d, 0xff]), {}],
     ['a lone surrogate in JSON', '{"token":"\\ud800"}', { 'content-type': 'application/json' }],
+    [
+      'JSON nested 10,000 levels deep',
+      `{"token":${'['.repeat(10_000)}${']'.repeat(10_000)}}`,
+      { 'content-type': 'application/json' },
+    ],
+    [
+      'JSON objects nested past the limit',
+      `${'{"a":'.repeat(33)}1${'}'.repeat(33)}`,
+      { 'content-type': 'application/json' },
+    ],
   ] as const)('refuses %s with 400 and changes nothing', async (_case, body, headers) => {
     const s = sandbox();
     const res = await s.send('http://sb/push/register', body as BodyInit, headers);
@@ -115,5 +125,17 @@ describe('sandbox under hostile input', () => {
       const res = await s.form(`${ORDERING}sel_user_info.php`, { phone: `09${String(i).padStart(8, '0')}` });
       expect(res.status).toBe(200);
     }
+  });
+
+  it("builds picture addresses from the settings, never from the request's Host header", async () => {
+    const categoryPicture = async (s: ReturnType<typeof sandbox>) => {
+      // The Node server builds the request's address from its Host header.
+      const res = await s.send('http://evil.example/Backstage/admin_ordernest/api/Q&Z/sel_sort.php', '');
+      return ((await res.json()) as Array<{ image: string }>)[0]?.image ?? '';
+    };
+    expect(await categoryPicture(sandbox())).toMatch(/^\/images\/QZ\/products\/categories\/[\w-]+\.\w+$/);
+    expect(await categoryPicture(sandbox({ publicOrigin: 'https://qz.example.tw' }))).toMatch(
+      /^https:\/\/qz\.example\.tw\/images\/QZ\/products\/categories\//,
+    );
   });
 });
