@@ -137,6 +137,10 @@ if (import.meta.url === `file://${process.argv[1]}`) {
       deviceTrustDays: optionalNumber(process.env.QZ_DEVICE_TRUST_DAYS),
       cardPayCodeSecret: process.env.QZ_CARD_PAY_CODE_SECRET || undefined,
       storeKeys: parseStoreKeys(process.env.QZ_STORE_KEYS),
+      staffSessionSecret: process.env.QZ_STAFF_SESSION_SECRET || undefined,
+      staffStreamsPerStore: optionalNumber(process.env.QZ_STAFF_STREAMS_PER_STORE),
+      outboxOpen: process.env.QZ_OUTBOX_OPEN === '1',
+      publicOrigin: process.env.QZ_PUBLIC_ORIGIN || undefined,
     },
   });
   const server = await listen(app, { hostname: host, port });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createSandbox } from '../server.ts';
+import { consoleCookie } from '../staff/console-cookie.ts';
 import type { StaffChange } from '../staff/feed.ts';
 import { addOrderFields, CAKE, LATTE, printerFields, sampleOrder } from './order-samples.ts';
 
@@ -13,11 +14,18 @@ function sandbox() {
     now: () => Date.parse('2026-03-10T04:00:00Z'),
     log: () => {},
   });
+  // The store's console session, asked for at once; once it is there a move starts without waiting for it.
+  let staffCookie: string | undefined;
+  const staffSession = consoleCookie(app).then((c) => (staffCookie = c));
   const send = async (url: string, fields: Record<string, string>) => {
     const res = await app.fetch(
       new Request(url, {
         method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded', accept: 'application/json' },
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          accept: 'application/json',
+          ...(url.includes('/staff/') ? { cookie: staffCookie ?? (await staffSession) } : {}),
+        },
         body: new URLSearchParams(fields).toString(),
       }),
     );
