@@ -57,6 +57,45 @@ const refused = (c: Context, access: Exclude<Access, 'signed-in'>) =>
     ? c.json({ error: "sign in with the store's key first" }, 401)
     : c.json({ error: 'not signed in for this store' }, 403);
 
+/**
+ * The server-sent events of one store's console: `ready` once it listens, then the part that changed.
+ * `ended` runs once, when the client goes or the stream fails.
+ */
+function streamChanges(c: Context, sb: Sandbox, store: ConsoleStore, ended: () => void) {
+  let open = true;
+  return streamSSE(c, async (stream) => {
+    const queue: string[] = [];
+    let wake: (() => void) | undefined;
+    const push = (event: string) => {
+      queue.push(event);
+      wake?.();
+    };
+    const off = sb.staffFeed.listen(store.store_no, String(store.printer_no), push);
+    const ping = setInterval(() => push('ping'), 15000);
+    const end = () => {
+      if (open) ended();
+      open = false;
+      off();
+      clearInterval(ping);
+    };
+    stream.onAbort(() => {
+      end();
+      wake?.();
+    });
+    try {
+      // A first event tells the page that it hears from now on, so it draws what may have changed meanwhile.
+      await stream.writeSSE({ event: 'ready', data: '' });
+      while (!stream.aborted) {
+        const next = queue.shift();
+        if (next !== undefined) await stream.writeSSE({ event: next, data: '' });
+        else await new Promise<void>((r) => (wake = r));
+      }
+    } finally {
+      end();
+    }
+  });
+}
+
 const asset = (name: string) => readFileSync(join(import.meta.dirname, name), 'utf8');
 
 /**
@@ -150,41 +189,9 @@ export function staffRoutes(sb: Sandbox): Hono {
     const open = openStreams.get(store.store_no) ?? 0;
     if (open >= streamCap) return c.json({ error: 'too many open streams for this store' }, 429);
     openStreams.set(store.store_no, open + 1);
-    let counted = true;
-    // Runs when the client goes and when the stream fails, whichever comes first.
-    const closed = () => {
-      if (counted) openStreams.set(store.store_no, (openStreams.get(store.store_no) ?? 1) - 1);
-      counted = false;
-    };
-    return streamSSE(c, async (stream) => {
-      const queue: string[] = [];
-      let wake: (() => void) | undefined;
-      const push = (event: string) => {
-        queue.push(event);
-        wake?.();
-      };
-      const off = sb.staffFeed.listen(store.store_no, String(store.printer_no), push);
-      const ping = setInterval(() => push('ping'), 15000);
-      stream.onAbort(() => {
-        closed();
-        off();
-        clearInterval(ping);
-        wake?.();
-      });
-      try {
-        // A first event tells the page that it hears from now on, so it draws what may have changed meanwhile.
-        await stream.writeSSE({ event: 'ready', data: '' });
-        while (!stream.aborted) {
-          const next = queue.shift();
-          if (next !== undefined) await stream.writeSSE({ event: next, data: '' });
-          else await new Promise<void>((r) => (wake = r));
-        }
-      } finally {
-        closed();
-        off();
-        clearInterval(ping);
-      }
-    });
+    return streamChanges(c, sb, store, () =>
+      openStreams.set(store.store_no, (openStreams.get(store.store_no) ?? 1) - 1),
+    );
   });
 
   // The page's script asks for JSON; a plain form post (no script) goes back to the console.
