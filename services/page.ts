@@ -1,8 +1,8 @@
 import type { MiddlewareHandler } from 'hono';
+import type { html } from 'hono/html';
 
-export function escapeHtml(s: string): string {
-  return s.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
-}
+/** Markup built by `html`: every value put into it was escaped, unless it was markup itself. */
+export type Markup = ReturnType<typeof html>;
 
 /**
  * The Content-Security-Policy of the sandbox's own pages (the stores' console, the outbox): scripts, styles

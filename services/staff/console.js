@@ -31,10 +31,11 @@ function startConsole(storeNo) {
     const res = await fetch(`/staff/qz22/part?store_no=${encodeURIComponent(storeNo)}&part=${part}`);
     if (signedOut(res)) return;
     if (!res.ok) throw new Error(`${res.status} ${res.statusText}`);
-    const html = await res.text();
+    // The server escaped every text in the part; parsed into a detached document, its nodes move in as they are.
+    const drawn = new DOMParser().parseFromString(await res.text(), 'text/html');
     const active = document.activeElement;
     const held = focusId ?? (active && box.contains(active) ? active.id : undefined);
-    box.innerHTML = html;
+    box.replaceChildren(...drawn.body.childNodes);
     refocus(held);
   };
 

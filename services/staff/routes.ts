@@ -7,7 +7,7 @@ import type { Sandbox } from '../context.ts';
 import { readValid, required, storeNumberText, text } from '../http.ts';
 import { findOrder, orderLines, storeOrders } from '../ordering/orders-data.ts';
 import { storeNotices } from '../ordering/store-notices.ts';
-import { ownPageHeaders } from '../page.ts';
+import { type Markup, ownPageHeaders } from '../page.ts';
 import { printedReceipts } from '../printer/index.ts';
 import type { StaffChange } from './feed.ts';
 import { advanceOrder } from './order-moves.ts';
@@ -120,7 +120,7 @@ export function staffRoutes(sb: Sandbox): Hono {
           | undefined)
       : undefined;
 
-  const part = (store: ConsoleStore, which: StaffChange): string => {
+  const part = (store: ConsoleStore, which: StaffChange): Markup => {
     if (which === 'notices') return noticesPart(storeNotices(sb.db, store.store_no));
     if (which === 'receipts') return receiptsPart(store, printedReceipts(sb.db, String(store.printer_no)));
     const orders = storeOrders(sb.db, store.store_no);

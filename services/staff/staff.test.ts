@@ -143,7 +143,7 @@ describe("the stores' console: the page", () => {
       use: '1',
     });
     const html = await s.page('/staff/qz22?store_no=1');
-    expect(html).toContain('<b>新訂單</b> Q&#38;Z 門市通：您有訂單尚未進行接單！請盡快確認訂單');
+    expect(html).toContain('<b>新訂單</b> Q&amp;Z 門市通：您有訂單尚未進行接單！請盡快確認訂單');
     const receipts = html.match(/<figure class="receipt"[\s\S]*<\/figure>/)?.[0] ?? '';
     expect(receipts).toContain('收據 訂單 1773115200000');
     expect(receipts).not.toContain('訂單 99');
@@ -153,6 +153,34 @@ describe("the stores' console: the page", () => {
     expect(receipts).toContain('<span>合計</span><span>NT$185</span>');
     expect(receipts).toContain('<span>統一編號</span><span>12345678</span>');
     expect(receipts).not.toContain('使用點數');
+  });
+
+  it('draws what members and stores typed as text, never as markup', async () => {
+    const s = sandbox();
+    await s.signIn(1);
+    const hostile = '"><img src=x onerror=alert(1)>';
+    await s.post(
+      `${ORDERING}add_order.php`,
+      addOrderFields(
+        sampleOrder({ order_no: 81, getmeal: '外送', address: hostile, lines: [{ ...CAKE, name: `<b>${CAKE.name}` }] }),
+      ),
+    );
+    await s.post(`${ORDERING}push_store.php`, {
+      store_no: '1',
+      title: '<script>alert(1)</script>',
+      text: hostile,
+      url: 'qz22?store_no=1',
+      use: '1',
+    });
+    const page = await s.page('/staff/qz22?store_no=1');
+    const orders = await (await s.get('/staff/qz22/part?store_no=1&part=orders')).text();
+    for (const html of [page, orders]) {
+      expect(html).not.toContain('<img');
+      expect(html).not.toContain('<b>提拉米蘇');
+    }
+    expect(orders).toContain('<dd>&quot;&gt;&lt;img src=x onerror=alert(1)&gt;</dd>');
+    expect(page).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');
+    expect(page).not.toContain('<script>');
   });
 
   it("answers the notices' address on the app origin, lists the stores, and refuses an unknown store", async () => {
