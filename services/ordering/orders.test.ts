@@ -119,6 +119,18 @@ describe('add_order.php and the member order screens', () => {
     expect(s.changes).toHaveLength(1);
   });
 
+  it("takes a phone's time up to a day ahead, and any earlier one, as an order sent again at a later start", async () => {
+    const s = sandbox();
+    for (const [order_no, order_time] of [
+      [91, '2026-03-11 12:00:00'],
+      [92, '2025-12-31 23:59:59'],
+    ] as const) {
+      expect((await s.post('add_order.php', addOrderFields(sampleOrder({ order_no, order_time })))).body).toEqual({
+        msg: '1',
+      });
+    }
+  });
+
   const good = addOrderFields(sampleOrder());
   const header = JSON.parse(good.order_information!)[0];
   const line = JSON.parse(good.order_products!)[0];
@@ -132,6 +144,14 @@ describe('add_order.php and the member order screens', () => {
     ],
     ['a new order in state 1', { ...good, order_information: JSON.stringify([{ ...header, status: '1' }]) }],
     ['an unknown store', { ...good, order_information: JSON.stringify([{ ...header, store_no: 99 }]) }],
+    [
+      'an order time of 2099',
+      { ...good, order_information: JSON.stringify([{ ...header, order_time: '2099-01-01 00:00:00' }]) },
+    ],
+    [
+      'an order time over a day ahead of now',
+      { ...good, order_information: JSON.stringify([{ ...header, order_time: '2026-03-11 12:00:01' }]) },
+    ],
     ['a text sum', { ...good, order_information: JSON.stringify([{ ...header, order_sum: '185' }]) }],
     ['no lines', { ...good, order_products: '[]' }],
     ['lines that are no JSON', { ...good, order_products: 'null,' }],

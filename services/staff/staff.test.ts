@@ -129,6 +129,20 @@ describe("the stores' console: the page", () => {
     expect(html).not.toMatch(/<script>|<style>| on\w+="/);
   });
 
+  it('lists by the time each order came in, so times a phone sent cannot hide the others', async () => {
+    const s = sandbox();
+    await s.signIn(1);
+    for (const [order_no, order_time] of [
+      [75, '2026-03-11 11:59:00'],
+      [76, '2026-03-09 08:00:00'],
+    ] as const) {
+      await s.post(`${ORDERING}add_order.php`, addOrderFields(sampleOrder({ order_no, order_time })));
+      s.later(1000);
+    }
+    const html = await s.page('/staff/qz22?store_no=1');
+    expect([...html.matchAll(/<h3 id="order-(\d+)-title">/g)].map((m) => m[1]).slice(0, 2)).toEqual(['76', '75']);
+  });
+
   it("shows the notices and the receipts of the store's own printer, laid out as a till receipt", async () => {
     const s = sandbox();
     await s.signIn(1);
