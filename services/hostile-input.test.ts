@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { addOrderFields, sampleOrder } from './ordering/order-samples.ts';
 import { createSandbox, MAX_BODY_BYTES } from './server.ts';
 
 const ORDERING = 'http://sb/Backstage/admin_ordernest/api/Q&Z/';
@@ -104,19 +105,47 @@ describe('sandbox under hostile input', () => {
     }
   });
 
-  it('rations member and card look-ups per client address and minute with 429 and a JSON error', async () => {
+  it('rations member and card look-ups per client address with 429 and a JSON error', async () => {
     const s = sandbox({ lookupsPerMinute: 3 });
     const info = () => s.form(`${ORDERING}sel_user_info.php`, { phone: '0912345678' });
-    const card = () => s.form('http://sb/card/api/isDefault', { mem_id: '0912345678' });
-    expect([(await info()).status, (await card()).status, (await info()).status]).toEqual([200, 200, 200]);
+    const card = () => s.form('http://sb/card/api/isDefault', { mem_id: '0922333444' });
+    const order = () => s.form(`${ORDERING}sel_order_details.php`, { order_no: '1' });
+    expect([(await info()).status, (await card()).status, (await order()).status]).toEqual([200, 200, 200]);
     const refused = await card();
     expect(refused.status).toBe(429);
     expect(await refused.json()).toHaveProperty('error');
     expect((await info()).status).toBe(429);
     // Other endpoints are not look-ups.
     expect((await s.form(`${ORDERING}search_product.php`, { search_text: '咖啡' })).status).toBe(200);
-    s.later(60_000);
+    s.later(120_000);
     expect((await info()).status).toBe(200);
+  });
+
+  const member = '0912345678';
+  const order = addOrderFields(sampleOrder({ user_phone: member }));
+  it.each([
+    ['sel_user_info.php', { phone: member }],
+    ['sel_user_order.php', { user_phone: member }],
+    ['user_login.php', { user_phone: member }],
+    ['send_verification.php', { user_phone: member, type: 'login' }],
+    ['user_registered.php', { user_phone: member, user_nickname: '王' }],
+    ['user_verification.php', { user_phone: member, verification_code: '000000', type: 'login' }],
+    ['user_edit.php', { user_phone: member }],
+    ['add_order.php', order],
+  ])('counts %s against the member it names, whichever address asks', async (endpoint, fields) => {
+    const s = sandbox({ lookupsPerMinute: 2 });
+    const from = (address: string) =>
+      s.app.fetch(
+        new Request(`${ORDERING}${endpoint}`, {
+          method: 'POST',
+          headers: { 'content-type': FORM },
+          body: new URLSearchParams(fields as Record<string, string>).toString(),
+        }),
+        { incoming: { socket: { remoteAddress: address } } },
+      );
+    expect((await from('10.0.0.1')).status).toBe(200);
+    expect((await from('10.0.0.2')).status).toBe(200);
+    expect((await from('10.0.0.3')).status).toBe(429);
   });
 
   it('allows hundreds of look-ups a minute by default', async () => {

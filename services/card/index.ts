@@ -5,7 +5,7 @@ import * as v from 'valibot';
 import type { Sandbox } from '../context.ts';
 import { mobile, readValid, required, text } from '../http.ts';
 import { taipeiDate, taipeiDateTime } from '../taipei-time.ts';
-import { throttled } from '../throttle.ts';
+import { memberField, throttled } from '../throttle.ts';
 import { bonusOf, liveLots, setupBonusLots } from './bonus-lots.ts';
 import { cardLog, setupCardLog } from './card-log.ts';
 import {
@@ -112,7 +112,7 @@ export function cardRoutes(sb: Sandbox): Hono {
   const payCodeSecret = sb.settings.cardPayCodeSecret ?? randomBytes(32).toString('hex');
   const today = () => taipeiDate(sb.now());
   // Every operation answers to a member id or a card number alone, so each counts as a look-up.
-  app.use('*', throttled(sb.lookups));
+  app.use('*', throttled(sb.lookups, memberField('mem_id')));
 
   app.post('/isDefault', async (c) => {
     const { mem_id } = await readValid(c, Member);
