@@ -3,15 +3,16 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
-import { loadSettings, type Settings } from '../app/shell/settings.ts';
+import { loadSettings, type Settings } from '../app/core/settings.ts';
 import { bannerRoutes } from './banner/index.ts';
-import { cardRoutes } from './card/index.ts';
+import { cardRoutes, createCardChargesPort } from './card/index.ts';
 import { policySources } from './content-policy.ts';
 import type { Sandbox, SandboxSettings } from './context.ts';
 import { openSandboxDb } from './db.ts';
 import { BadRequest } from './http.ts';
 import { listen } from './node-server.ts';
 import { orderingRoutes } from './ordering/index.ts';
+import { createOrderingPort } from './ordering/ordering-port.ts';
 import { createOutbox } from './outbox/outbox.ts';
 import { outboxRoutes } from './outbox/routes.ts';
 import { printerRoutes } from './printer/index.ts';
@@ -58,6 +59,8 @@ export function createSandbox(opts: SandboxOptions): { app: Hono; sandbox: Sandb
     staffFeed: createStaffFeed(),
     storeKeys: createStoreKeys(opts.settings.storeKeys),
     pictureBase: pictureBase(appSettings.product_image_base, opts.settings.publicOrigin),
+    ordering: createOrderingPort(db),
+    cardCharges: createCardChargesPort(db),
   };
   const app = new Hono();
   app.use('*', async (c, next) => {
@@ -141,6 +144,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
       staffStreamsPerStore: optionalNumber(process.env.QZ_STAFF_STREAMS_PER_STORE),
       outboxOpen: process.env.QZ_OUTBOX_OPEN === '1',
       publicOrigin: process.env.QZ_PUBLIC_ORIGIN || undefined,
+      cardOrderGraceMinutes: optionalNumber(process.env.QZ_CARD_ORDER_GRACE_MINUTES),
     },
   });
   const server = await listen(app, { hostname: host, port });
