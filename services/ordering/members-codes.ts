@@ -21,11 +21,11 @@ export function setupCodes(db: Database.Database): void {
   db.exec(`CREATE TABLE IF NOT EXISTS member_codes (
     id INTEGER PRIMARY KEY AUTOINCREMENT, phone TEXT NOT NULL, code_hash TEXT NOT NULL, day TEXT NOT NULL,
     type TEXT NOT NULL, wrong_tries INTEGER NOT NULL DEFAULT 0, spent INTEGER NOT NULL DEFAULT 0,
-    created_at TEXT NOT NULL, spent_by TEXT)`);
+    created_at TEXT NOT NULL, spent_by TEXT, requested_by TEXT NOT NULL DEFAULT '')`);
   // Databases made before codes remembered their device gain the column.
   const columns = db.prepare('PRAGMA table_info(member_codes)').all() as Array<{ name: string }>;
   if (!columns.some((c) => c.name === 'spent_by')) db.exec('ALTER TABLE member_codes ADD COLUMN spent_by TEXT');
-  // The requester is kept as a hash of its address, like a device.
+  // And those made before codes remembered who asked (a hash of the address, like a device's).
   if (!columns.some((c) => c.name === 'requested_by'))
     db.exec("ALTER TABLE member_codes ADD COLUMN requested_by TEXT NOT NULL DEFAULT ''");
   db.exec('CREATE INDEX IF NOT EXISTS member_codes_phone ON member_codes (phone, id)');
