@@ -3,9 +3,9 @@ import type { ScreenContext } from '../frame/context.ts';
 import { ScreenHeader } from '../frame/header.tsx';
 import { useBoot } from '../frame/use-boot.ts';
 import { Dialog } from '../ui/dialog.tsx';
+import { Spinner } from '../ui/spinner.tsx';
 import { CardBindForm, useBindForm } from './card-bind-form.tsx';
 import { CardPicture } from './card-face.tsx';
-import { CardLoading } from './card-loading.tsx';
 import { useSlider } from './use-slider.ts';
 import { createWallet, type WalletState } from './wallet.ts';
 import './card.css';
@@ -88,7 +88,7 @@ export default function WalletScreen({ ctx }: { ctx: ScreenContext }) {
     <div class="screen card-screen">
       <ScreenHeader ctx={ctx} boot={boot} state={bootState} title="好康卡" />
       <main class="screen__body">
-        {!w.ready && <CardLoading />}
+        {!w.ready && <Spinner inPlace />}
         <div hidden={!w.ready}>
           <section ref={viewport} class="wallet-slider" aria-roledescription="carousel" aria-label="好康卡">
             <div
