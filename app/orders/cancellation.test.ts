@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { addOrderFields, sampleOrder } from '../../services/ordering/order-samples.ts';
 import { createSandbox } from '../../services/server.ts';
+import { taipeiDateTime } from '../../services/taipei-time.ts';
 import { memoryLogger } from '../shell/log.ts';
 import { createRequests } from '../shell/requests.ts';
 import { loadSettings } from '../shell/settings.ts';
@@ -26,7 +27,7 @@ function sandbox() {
   });
   const row = <T>(sql: string, ...params: unknown[]) => sandbox.db.prepare(sql).get(...params) as T;
   const placeOrder = async (over: Parameters<typeof sampleOrder>[0]) => {
-    const fields = addOrderFields(sampleOrder({ user_phone: MEMBER, ...over }));
+    const fields = addOrderFields(sampleOrder({ user_phone: MEMBER, order_time: taipeiDateTime(Date.now()), ...over }));
     expect(await requests.ordering('add_order.php', fields)).toEqual({ msg: '1' });
   };
   /** A card-paid order as the checkout makes it: the charge, its pairing with the card, then the order. */

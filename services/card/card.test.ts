@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { addOrderFields, sampleOrder } from '../ordering/order-samples.ts';
 import { moveOrder } from '../ordering/orders-data.ts';
 import { createSandbox } from '../server.ts';
+import { taipeiDateTime } from '../taipei-time.ts';
 import { issuePayCode, PAY_CODE_LIFE_MS } from './pay-code.ts';
 
 const MING = '0912345678'; // three cards: 1234 (default), 5678, 7890
@@ -398,7 +399,9 @@ describe('card payment and its void', () => {
     const invoice = (await s.charge()).res.lmsInvoiceNo;
     const recorded = await s.ordering(
       'add_order.php',
-      addOrderFields(sampleOrder({ order_no: invoice, payment: '好康卡線上支付' })),
+      addOrderFields(
+        sampleOrder({ order_no: invoice, payment: '好康卡線上支付', order_time: taipeiDateTime(Date.now()) }),
+      ),
     );
     expect(recorded.status).toBe(200);
     if (state !== 0) expect(moveOrder(s.sandbox.db, invoice, 0, state, '2026-03-10 12:30:00')).toBe(true);

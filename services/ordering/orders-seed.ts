@@ -47,8 +47,9 @@ const SEED_ORDERS: Array<{ no: number; time: string; store: [number, string]; st
 ];
 
 export function seedOrders(db: Database.Database): void {
-  const at = new Date().toISOString();
   for (const o of SEED_ORDERS) {
+    // Past orders arrived when they were placed (order times are Taipei's).
+    const at = new Date(`${o.time.replace(' ', 'T')}+08:00`).toISOString();
     const sum = o.lines.reduce((s, l) => s + (l.price ?? 0) * l.quantity, 0);
     insertOrder(
       db,
@@ -68,6 +69,7 @@ export function seedOrders(db: Database.Database): void {
         address: null,
         uniform_number: null,
         gender: '先生',
+        contents_digest: null,
       },
       o.lines,
       at,

@@ -1,16 +1,23 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createSandbox } from '../server.ts';
 import type { StaffChange } from '../staff/feed.ts';
 import { addOrderFields, CAKE, LATTE, printerFields, sampleOrder } from './order-samples.ts';
+import { storeOrders } from './orders-data.ts';
 
 const BASE = 'http://sb/Backstage/admin_ordernest/api/Q&Z/';
 
-function sandbox() {
+const NOON = Date.parse('2026-03-10T04:00:00Z');
+
+function sandbox(dataFile = ':memory:') {
+  const clock = { now: NOON };
   const { app, sandbox } = createSandbox({
-    dataFile: ':memory:',
+    dataFile,
     distDir: '/nonexistent',
     settings: { latestVersion: '1.0.0' },
-    now: () => Date.parse('2026-03-10T04:00:00Z'),
+    now: () => clock.now,
     log: () => {},
   });
   const send = async (url: string, fields: Record<string, string>) => {
@@ -27,7 +34,7 @@ function sandbox() {
   const count = (table: string) => (sandbox.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
   const changes: Array<[number | string, StaffChange]> = [];
   sandbox.staffFeed.listen(1, '916500101', (c) => changes.push([1, c]));
-  return { sandbox, send, post, count, changes };
+  return { sandbox, clock, send, post, count, changes };
 }
 
 describe('add_order.php and the member order screens', () => {
@@ -99,16 +106,102 @@ describe('add_order.php and the member order screens', () => {
     expect(details).toMatchObject([{ order_no: '0002026031000017', price: null, details_sum: 90 }]);
   });
 
-  it('answers the same order number again with success and stores nothing twice', async () => {
+  it('answers a resend of the same order with success and stores it once, also when resends race', async () => {
     const s = sandbox();
     const fields = addOrderFields(sampleOrder());
     expect((await s.post('add_order.php', fields)).body).toEqual({ msg: '1' });
-    const retried = await Promise.all([s.post('add_order.php', fields), s.post('add_order.php', fields)]);
-    expect(retried.map((r) => r.body)).toEqual([{ msg: '1' }, { msg: '1' }]);
-    // A retry with other contents changes nothing either: the first one stands.
-    await s.post('add_order.php', addOrderFields(sampleOrder({ lines: [CAKE] })));
+    const resent = await Promise.all([s.post('add_order.php', fields), s.post('add_order.php', fields)]);
+    expect(resent).toEqual([
+      { status: 200, body: { msg: '1' } },
+      { status: 200, body: { msg: '1' } },
+    ]);
+    // A resend two days later is still the order stored, whatever its clock says.
+    s.clock.now += 2 * 86_400_000;
+    expect((await s.post('add_order.php', fields)).body).toEqual({ msg: '1' });
     expect([s.count('orders'), s.count('order_lines')]).toEqual([3, 5]); // with the demo account's two seeded orders of three lines
     expect(s.changes).toHaveLength(1);
+  });
+
+  it('refuses another order under a stored number with 409, keeps the first, and stores it under a new number', async () => {
+    const s = sandbox();
+    await s.post('add_order.php', addOrderFields(sampleOrder()));
+    const other = sampleOrder({ user_phone: '0922333444', lines: [CAKE] });
+    for (const fields of [
+      addOrderFields(other),
+      // The same header and lines written with other spacing are other texts, too.
+      {
+        ...addOrderFields(sampleOrder()),
+        order_products: JSON.stringify(JSON.parse(addOrderFields(sampleOrder()).order_products!), null, 1),
+      },
+    ]) {
+      expect(await s.post('add_order.php', fields)).toEqual({
+        status: 409,
+        body: { msg: '0', error: 'order_no: already stored with other contents' },
+      });
+    }
+    expect([s.count('orders'), s.count('order_lines')]).toEqual([3, 5]);
+    const first = s.sandbox.db.prepare("SELECT user_phone FROM orders WHERE order_no = '1773115200000'").pluck().get();
+    expect(first).toBe('0912345678');
+
+    expect((await s.post('add_order.php', addOrderFields({ ...other, order_no: 1773115200001 }))).body).toEqual({
+      msg: '1',
+    });
+    expect([s.count('orders'), s.count('order_lines')]).toEqual([4, 6]);
+  });
+
+  it('lets exactly one of two orders racing for one number be stored', async () => {
+    const s = sandbox();
+    const answers = await Promise.all([
+      s.post('add_order.php', addOrderFields(sampleOrder({ order_no: 5 }))),
+      s.post('add_order.php', addOrderFields(sampleOrder({ order_no: 5, lines: [CAKE] }))),
+    ]);
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 409]);
+    const winner = answers[0]!.status === 200 ? 2 : 1;
+    expect(s.sandbox.db.prepare("SELECT count(*) FROM order_lines WHERE order_no = '5'").pluck().get()).toBe(winner);
+  });
+
+  it('gives a database made before digests the column; its orders take their resends as before', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qz-orders-'));
+    const file = join(dir, 'sandbox.db');
+    const before = sandbox(file);
+    const fields = addOrderFields(sampleOrder());
+    await before.post('add_order.php', fields);
+    before.sandbox.db.exec('ALTER TABLE orders DROP COLUMN contents_digest');
+    before.sandbox.db.close();
+
+    const after = sandbox(file);
+    expect((await after.post('add_order.php', fields)).body).toEqual({ msg: '1' });
+    await after.post('add_order.php', addOrderFields(sampleOrder({ order_no: 7 })));
+    expect(
+      (await after.post('add_order.php', addOrderFields(sampleOrder({ order_no: 7, lines: [CAKE] })))).status,
+    ).toBe(409);
+    after.sandbox.db.close();
+    rmSync(dir, { recursive: true });
+  });
+
+  it.each([
+    ['dated 2099', '2099-01-01 00:00:00', 400],
+    ['a day and a minute ahead', '2026-03-11 12:01:00', 400],
+    ['a day and a minute behind', '2026-03-09 11:59:00', 400],
+    ['on a day that does not exist', '2026-02-30 12:00:00', 400],
+    ['at hour 24', '2026-03-10 24:00:00', 400],
+    ['a phone set a day ahead', '2026-03-11 11:59:00', 200],
+    ['a phone set a day behind', '2026-03-09 12:01:00', 200],
+  ])('answers an order time %s with %i', async (_, order_time, status) => {
+    const s = sandbox();
+    const res = await s.post('add_order.php', addOrderFields(sampleOrder({ order_time })));
+    expect(res.status).toBe(status);
+    expect(s.count('orders')).toBe(status === 200 ? 3 : 2);
+  });
+
+  it("sorts a store's orders by when they arrived, not by the time the phone wrote", async () => {
+    const s = sandbox();
+    await s.post('add_order.php', addOrderFields(sampleOrder({ order_no: 1, order_time: '2026-03-11 11:00:00' })));
+    s.clock.now += 60_000;
+    await s.post('add_order.php', addOrderFields(sampleOrder({ order_no: 2, order_time: '2026-03-09 13:00:00' })));
+    s.clock.now += 60_000;
+    await s.post('add_order.php', addOrderFields(sampleOrder({ order_no: 3, order_time: '2026-03-10 12:00:00' })));
+    expect(storeOrders(s.sandbox.db, 1).map((o) => o.order_no)).toEqual(['3', '2', '1', '1767244200000']);
   });
 
   const good = addOrderFields(sampleOrder());

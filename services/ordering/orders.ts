@@ -1,7 +1,9 @@
+import { createHash } from 'node:crypto';
 import type { Hono } from 'hono';
 import * as v from 'valibot';
 import type { Sandbox } from '../context.ts';
-import { readValid, required, storeNumberText, text } from '../http.ts';
+import { BadRequest, readFields, readValid, required, storeNumberText, text, validFields } from '../http.ts';
+import { taipeiDateTime } from '../taipei-time.ts';
 import {
   findOrder,
   insertOrder,
@@ -13,6 +15,7 @@ import {
   OPTION_COLUMNS,
   type OrderRow,
   orderLines,
+  storedDigest,
 } from './orders-data.ts';
 
 const DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
@@ -136,16 +139,40 @@ function lineDetail(o: OrderRow, l: LineRow) {
   };
 }
 
+/** Tells a resend (the same two texts) from another order under the same number. */
+function contentsDigest(information: string, products: string): string {
+  return createHash('sha256')
+    .update(JSON.stringify([information, products]))
+    .digest('hex');
+}
+
+/**
+ * How far an order's time may lie from the sandbox's clock either way: a day covers every time zone a
+ * phone may be set to and a clock that drifted, and keeps orders dated years ahead out of the lists.
+ */
+export const ORDER_TIME_SLACK_MS = 86_400_000;
+
+/** Refuses an order time that is no real date or lies too far from now; order times are Taipei's. */
+function checkOrderTime(orderTime: string, now: number): void {
+  const at = Date.parse(`${orderTime.replace(' ', 'T')}+08:00`);
+  const real = !Number.isNaN(at) && taipeiDateTime(at) === orderTime;
+  if (!real) throw new BadRequest('order_information.0.order_time: must be a real date and time');
+  if (Math.abs(at - now) > ORDER_TIME_SLACK_MS)
+    throw new BadRequest('order_information.0.order_time: must lie within a day of now');
+}
+
 export function registerOrders(app: Hono, sb: Sandbox): void {
   const { db } = sb;
   const stamp = () => new Date(sb.now()).toISOString();
   const storeExists = db.prepare('SELECT 1 FROM stores WHERE store_no = ?');
   const memberExists = db.prepare('SELECT 1 FROM members WHERE phone = ?');
 
-  // The app retries with the same number when an answer is lost, so a number already stored is a success
-  // that stores nothing.
+  // The app resends under the same number when an answer is lost, so the same order again is a success that
+  // stores nothing. Cash orders are numbered by the phone's clock, so two phones can pick the same number:
+  // other contents under a stored number are refused, and the app takes a new number.
   app.post('/add_order.php', async (c) => {
-    const { order_information, order_products } = await readValid(c, AddOrderFields);
+    const fields = await readFields(c);
+    const { order_information, order_products } = validFields(fields, AddOrderFields);
     const [h] = order_information;
     if (!storeExists.get(h.store_no)) return c.json({ error: `order_information.0.store_no: unknown store` }, 400);
     const order: NewOrder = {
@@ -164,7 +191,10 @@ export function registerOrders(app: Hono, sb: Sandbox): void {
       address: h.address,
       uniform_number: h.uniformNumber,
       gender: h.gender,
+      contents_digest: contentsDigest(fields.order_information ?? '', fields.order_products ?? ''),
     };
+    // A resend is judged by what is stored, not by the clock, so a late resend is still answered as stored.
+    if (storedDigest(db, order.order_no) !== order.contents_digest) checkOrderTime(h.order_time, sb.now());
     const lines: NewLine[] = order_products.map(({ product_no, price, quantity, details_sum, ...options }) => ({
       product_no,
       price,
@@ -172,7 +202,12 @@ export function registerOrders(app: Hono, sb: Sandbox): void {
       details_sum,
       options: options as Record<string, string>,
     }));
-    if (insertOrder(db, order, lines, stamp())) {
+    const outcome = insertOrder(db, order, lines, stamp());
+    if (outcome === 'taken') {
+      sb.log(`order ${order.order_no} refused: the number is taken by another order`);
+      return c.json({ msg: '0', error: 'order_no: already stored with other contents' }, 409);
+    }
+    if (outcome === 'stored') {
       sb.log(`order ${order.order_no} for store ${order.store_no}: ${lines.length} lines`);
       sb.staffFeed.ordersChanged(order.store_no);
     } else sb.log(`order ${order.order_no} again: already stored`);
