@@ -10,8 +10,10 @@ export interface SandboxSettings {
   latestVersion: string;
   /** Signs the card service's pay codes; a fresh random secret for each start when not set. */
   cardPayCodeSecret?: string;
-  /** Member and card look-ups one client address may make in a minute (default 600). */
+  /** Member and card look-ups one client address may make in any minute (default 600). */
   lookupsPerMinute?: number;
+  /** Requests naming one member number that may be made in any minute, from all addresses (default 300). */
+  memberLookupsPerMinute?: number;
   /** Days a device that confirmed a code may sign in without a new one (default 90). */
   deviceTrustDays?: number;
   /** Store keys replacing the seeded ones (`QZ_STORE_KEYS`). */
@@ -27,6 +29,8 @@ export interface Sandbox {
   push: PushHub;
   /** Counts the member and card look-ups of each client address. */
   lookups: Throttle;
+  /** Counts the requests that name each member number. */
+  memberLookups: Throttle;
   /** Changes that the stores' console shows live. */
   staffFeed: StaffFeed;
   /** Each store's key, asked by the stores' console and the counter's card operations. */

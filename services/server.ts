@@ -26,8 +26,10 @@ export const ORDERING_BASE = '/Backstage/admin_ordernest/api/Q&Z';
 export const CARD_BASE = '/card/api';
 /** The largest body a request may have: an order with many lines and the longest form fit well inside. */
 export const MAX_BODY_BYTES = 128 * 1024;
-/** Member and card look-ups one client address may make in a minute, unless the settings say otherwise. */
+/** Member and card look-ups one client address may make in any minute, unless the settings say otherwise. */
 export const LOOKUPS_PER_MINUTE = 600;
+/** Requests naming one member number in any minute, unless the settings say otherwise. */
+export const MEMBER_LOOKUPS_PER_MINUTE = 300;
 
 export interface SandboxOptions {
   dataFile: string;
@@ -53,6 +55,7 @@ export function createSandbox(opts: SandboxOptions): { app: Hono; sandbox: Sandb
     outbox: createOutbox(db, now, log),
     push: createPushHub(db, now, log),
     lookups: createThrottle(opts.settings.lookupsPerMinute ?? LOOKUPS_PER_MINUTE, now),
+    memberLookups: createThrottle(opts.settings.memberLookupsPerMinute ?? MEMBER_LOOKUPS_PER_MINUTE, now),
     staffFeed: createStaffFeed(),
     storeKeys: createStoreKeys(opts.settings.storeKeys),
   };
@@ -115,6 +118,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     settings: {
       latestVersion: process.env.QZ_LATEST_VERSION || appVersion(),
       lookupsPerMinute: optionalNumber(process.env.QZ_LOOKUPS_PER_MINUTE),
+      memberLookupsPerMinute: optionalNumber(process.env.QZ_MEMBER_LOOKUPS_PER_MINUTE),
       deviceTrustDays: optionalNumber(process.env.QZ_DEVICE_TRUST_DAYS),
       cardPayCodeSecret: process.env.QZ_CARD_PAY_CODE_SECRET || undefined,
       storeKeys: parseStoreKeys(process.env.QZ_STORE_KEYS),

@@ -1,8 +1,9 @@
 import { Hono } from 'hono';
 import type { Sandbox } from '../context.ts';
-import { throttled } from '../throttle.ts';
+import { throttledPerMember } from '../throttle.ts';
 import { registerCatalogue } from './catalogue.ts';
 import { registerEmail } from './email.ts';
+import { MEMBER_ENDPOINTS, memberOfRequest } from './member-lookups.ts';
 import { registerMembers } from './members.ts';
 import { registerOrders } from './orders.ts';
 import { registerStoreNotices } from './store-notices.ts';
@@ -12,8 +13,10 @@ import { registerVersion } from './version.ts';
 /** The ordering service: catalogue, stores, members, orders, notices to stores. Every endpoint is a file name. */
 export function orderingRoutes(sb: Sandbox): Hono {
   const app = new Hono();
-  // Member data answers to a phone number alone, so look-ups by number are rationed per client.
-  for (const path of ['/sel_user_info.php', '/sel_user_order.php']) app.use(path, throttled(sb.lookups));
+  // Member data answers to a phone number alone, so every request that reads or changes it is rationed per
+  // client address and per member number.
+  for (const path of Object.keys(MEMBER_ENDPOINTS))
+    app.use(path, throttledPerMember(sb.lookups, sb.memberLookups, memberOfRequest(path, sb.db)));
   registerVersion(app, sb);
   registerCatalogue(app, sb);
   registerStores(app, sb);

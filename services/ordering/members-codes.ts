@@ -4,6 +4,11 @@ import { taipeiDate } from '../taipei-time.ts';
 
 /** Codes a number may be sent on one day (Asia/Taipei). */
 export const CODES_PER_DAY = 3;
+/**
+ * Of those, the codes that requests from devices other than the number's own may take: the last one of the
+ * day is kept for the member's own device, so nobody elsewhere can spend all of them.
+ */
+export const OTHER_DEVICE_CODES_PER_DAY = CODES_PER_DAY - 1;
 /** Wrong tries after which the latest code is refused until a new one is sent. */
 export const WRONG_TRIES_LIMIT = 5;
 /** How long a code may be confirmed after it was sent; an unconfirmed registration lapses as its code does. */
@@ -20,6 +25,9 @@ export function setupCodes(db: Database.Database): void {
   // Databases made before codes remembered their device gain the column.
   const columns = db.prepare('PRAGMA table_info(member_codes)').all() as Array<{ name: string }>;
   if (!columns.some((c) => c.name === 'spent_by')) db.exec('ALTER TABLE member_codes ADD COLUMN spent_by TEXT');
+  // `own_device` is 0 for a code requested from a device that is not the number's own; older codes count as own.
+  if (!columns.some((c) => c.name === 'own_device'))
+    db.exec('ALTER TABLE member_codes ADD COLUMN own_device INTEGER NOT NULL DEFAULT 1');
   db.exec('CREATE INDEX IF NOT EXISTS member_codes_phone ON member_codes (phone, id)');
   // The devices that confirmed a code for a number, by a hash of their identifier.
   db.exec(`CREATE TABLE IF NOT EXISTS member_devices (
@@ -45,24 +53,44 @@ interface CodeRow {
   created_at: string;
 }
 
-/** Stores a new code for the number unless the day's limit is reached; null when refused. */
-export function issueCode(db: Database.Database, phone: string, type: CodeType, now: number): string | null {
+/**
+ * Stores a new code for the number unless the day's limit is reached, or, for a request from a device that
+ * is not the number's own, the share of such requests; null when refused.
+ */
+export function issueCode(
+  db: Database.Database,
+  phone: string,
+  type: CodeType,
+  now: number,
+  ownDevice: boolean,
+): string | null {
   return db.transaction(() => {
     const day = taipeiDate(now);
-    const { n } = db.prepare('SELECT COUNT(*) AS n FROM member_codes WHERE phone = ? AND day = ?').get(phone, day) as {
-      n: number;
-    };
-    if (n >= CODES_PER_DAY) return null;
+    const { n, others } = db
+      .prepare(
+        'SELECT COUNT(*) AS n, COALESCE(SUM(own_device = 0), 0) AS others FROM member_codes WHERE phone = ? AND day = ?',
+      )
+      .get(phone, day) as { n: number; others: number };
+    if (n >= CODES_PER_DAY || (!ownDevice && others >= OTHER_DEVICE_CODES_PER_DAY)) return null;
     const code = newCode();
-    db.prepare('INSERT INTO member_codes (phone, code_hash, day, type, created_at) VALUES (?, ?, ?, ?, ?)').run(
-      phone,
-      codeHash(phone, code),
-      day,
-      type,
-      new Date(now).toISOString(),
-    );
+    db.prepare(
+      'INSERT INTO member_codes (phone, code_hash, day, type, created_at, own_device) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(phone, codeHash(phone, code), day, type, new Date(now).toISOString(), ownDevice ? 1 : 0);
     return code;
   })();
+}
+
+/** Whether the device ever confirmed a code for the number, or holds the number's waiting registration. */
+export function ownDevice(db: Database.Database, phone: string, imei: string): boolean {
+  const hash = deviceHash(imei);
+  return (
+    db
+      .prepare(
+        `SELECT 1 FROM member_devices WHERE phone = ? AND device_hash = ?
+         UNION ALL SELECT 1 FROM member_registrations WHERE phone = ? AND device_hash = ?`,
+      )
+      .get(phone, hash, phone, hash) !== undefined
+  );
 }
 
 /** When the latest code of this type was sent to the number, if one was. */
