@@ -256,6 +256,13 @@ describe('add_order.php and the member order screens', () => {
     );
     expect((await s.post('sel_order_details.php', { order_no: '404' })).body).toEqual([]);
   });
+
+  it("gives the demo account's seeded orders their sizes as the app's product screen writes them", async () => {
+    const s = sandbox();
+    const sizes = async (order_no: string) =>
+      ((await s.post('sel_order_details.php', { order_no })).body as Array<{ flag14: string }>).map((l) => l.flag14);
+    expect([await sizes('1767244200000'), await sizes('1767938400000')]).toEqual([['16 oz', '0'], ['12 oz']]);
+  });
 });
 
 describe('set_order_status.php', () => {
