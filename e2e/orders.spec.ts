@@ -257,7 +257,7 @@ test.describe('a cancellation outlives its screen', () => {
     });
     const orderNo = String(((await charge.json()) as { res: { lmsInvoiceNo: string } }).res.lmsInvoiceNo);
     expect((await request.post('/card/api/order', { data: { orderNo, cardNo: CARD } })).ok()).toBe(true);
-    const order = sampleOrder({ order_no: orderNo, payment: '好康卡線上支付' });
+    const order = sampleOrder({ order_no: orderNo, payment: '好康卡線上支付', order_time: orderTime(0) });
     expect((await request.post(`${ORDERING}add_order.php`, { form: addOrderFields(order) })).ok()).toBe(true);
     return orderNo;
   }
