@@ -29,9 +29,9 @@ async function startSandbox(dataFile: string) {
       HOST: '127.0.0.1',
       QZ_SANDBOX_DB: dataFile,
       // Every client comes from the loopback address here, where real members come from addresses of their
-      // own, and none orders hundreds of times a minute: the look-up limits would measure themselves.
+      // own, and none orders hundreds of times a minute: the look-up limit, per address and per member
+      // number, would measure itself.
       QZ_LOOKUPS_PER_MINUTE: String(1e12),
-      QZ_MEMBER_LOOKUPS_PER_MINUTE: String(1e12),
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

@@ -12,14 +12,23 @@ export interface SandboxSettings {
   latestVersion: string;
   /** Signs the card service's pay codes; a fresh random secret for each start when not set. */
   cardPayCodeSecret?: string;
-  /** Member and card look-ups one client address may make in any minute (default 600). */
+  /** Member and card look-ups per client address, and per member number, in any minute (default 600). */
   lookupsPerMinute?: number;
-  /** Requests naming one member number that may be made in any minute, from all addresses (default 300). */
-  memberLookupsPerMinute?: number;
   /** Days a device that confirmed a code may sign in without a new one (default 90). */
   deviceTrustDays?: number;
   /** Store keys replacing the seeded ones (`QZ_STORE_KEYS`). */
   storeKeys?: Record<number, string>;
+  /**
+   * The origin the sandbox is reached at (`QZ_PUBLIC_ORIGIN`), which makes the picture addresses in answers
+   * complete; without it they are root-relative, on the origin the app was served from.
+   */
+  publicOrigin?: string;
+  /** Signs the stores' console sessions; a fresh random secret for each start when not set. */
+  staffSessionSecret?: string;
+  /** Open event streams of the stores' console per store (default 10). */
+  staffStreamsPerStore?: number;
+  /** Serve `/outbox` to any client address, not only to the loopback address (`QZ_OUTBOX_OPEN`). */
+  outboxOpen?: boolean;
   /** Minutes a card charge waits for its order before it is voided (`QZ_CARD_ORDER_GRACE_MINUTES`, default 15). */
   cardOrderGraceMinutes?: number;
 }
@@ -31,12 +40,12 @@ export interface Sandbox {
   settings: SandboxSettings;
   outbox: Outbox;
   push: PushHub;
-  /** Counts the member and card look-ups of each client address. */
+  /** Counts the member and card look-ups of each client address and of each member number. */
   lookups: Throttle;
-  /** Counts the requests that name each member number. */
-  memberLookups: Throttle;
   /** Changes that the stores' console shows live. */
   staffFeed: StaffFeed;
+  /** Where the product and category pictures are, as answers name them: from the settings, never a request. */
+  pictureBase: string;
   /** Each store's key, asked by the stores' console and the counter's card operations. */
   storeKeys: StoreKeys;
   /** The ordering service's orders and stores, as the card service reads them. */

@@ -2,17 +2,17 @@ import { describe, expect, it } from 'vitest';
 import { createThrottle } from './throttle.ts';
 
 describe('the look-up throttle', () => {
-  it('allows at most its share in any 60 s, across the turn of a minute, per key', () => {
-    let now = 59_000; // a second before a minute turns
+  it('counts the last minute sliding, so a burst at the turn of a minute is not let through twice', () => {
+    let now = 59_000;
     const t = createThrottle(3, () => now);
     expect([t.take('a'), t.take('a'), t.take('a'), t.take('a')]).toEqual([true, true, true, false]);
+    now = 61_000; // a fixed minute would start afresh here
+    expect(t.take('a')).toBe(false);
     expect(t.take('b')).toBe(true);
-    now = 61_000; // the next minute: a fixed window would start again here
-    expect(t.take('a')).toBe(false);
-    now = 118_999;
-    expect(t.take('a')).toBe(false);
-    now = 119_000; // the first three have left the window
-    expect([t.take('a'), t.take('a'), t.take('a'), t.take('a')]).toEqual([true, true, true, false]);
+    now = 101_000; // two thirds of the burst's minute have slid out of the window
+    expect([t.take('a'), t.take('a'), t.take('a')]).toEqual([true, true, false]);
+    now = 240_000;
+    expect([t.take('a'), t.take('a'), t.take('a')]).toEqual([true, true, true]);
   });
 
   it('does not count a refused request, so a client that keeps asking is let in once the window moves', () => {
@@ -22,7 +22,7 @@ describe('the look-up throttle', () => {
     now = 30_000;
     t.take('a');
     for (let i = 0; i < 1000; i++) expect(t.take('a')).toBe(false);
-    now = 60_000;
+    now = 90_000; // half of the first minute's two requests are still inside the window
     expect([t.take('a'), t.take('a')]).toEqual([true, false]);
   });
 });

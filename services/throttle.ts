@@ -1,49 +1,46 @@
 import type { Context, MiddlewareHandler } from 'hono';
+import { readFields } from './http.ts';
 
-/** Counts requests per key (a client address, a member number) in a sliding one-minute window. */
+/** Counts requests per key (a client address, a member number) over the last minute, sliding. */
 export interface Throttle {
-  /** Counts one request of the key; false (and not counted) once the key has had its share of the last minute. */
+  /** Counts one request of the key; false once the key has used up its share of the last minute. */
   take(key: string): boolean;
 }
 
 const MINUTE_MS = 60_000;
 
-/** The times of one key's requests still in the window, oldest first, from `head` on. */
-interface Hits {
-  times: number[];
-  head: number;
+interface Count {
+  minute: number;
+  current: number;
+  previous: number;
 }
 
 /**
- * A sliding window: at most `perMinute` requests of a key in any 60 s, so no burst fits across the turn of
- * a minute. Each key keeps the times of its counted requests; those that left the window are dropped as
- * the key is used, and keys idle for a whole window are forgotten, so the map holds only recent clients.
+ * A sliding window kept as two minutes' counts: the last minute's share is this minute's count and the part
+ * of the previous minute's count that still lies inside the window. A burst at the turn of a minute so
+ * counts once, not twice, and each key costs two numbers.
  */
 export function createThrottle(perMinute: number, now: () => number): Throttle {
-  const hits = new Map<string, Hits>();
-  let sweptAt = Number.NEGATIVE_INFINITY;
+  const counts = new Map<string, Count>();
+  let swept = -1;
   return {
     take(key) {
       const t = now();
-      const since = t - MINUTE_MS;
-      if (t - sweptAt >= MINUTE_MS) {
-        sweptAt = t;
-        for (const [k, h] of hits) if ((h.times[h.times.length - 1] ?? since) <= since) hits.delete(k);
+      const minute = Math.floor(t / MINUTE_MS);
+      // Once a minute, keys idle for two minutes are forgotten, so the map never outgrows two minutes' clients.
+      if (minute !== swept) {
+        swept = minute;
+        for (const [k, c] of counts) if (c.minute < minute - 1) counts.delete(k);
       }
-      let h = hits.get(key);
-      if (!h) {
-        h = { times: [], head: 0 };
-        hits.set(key, h);
-      }
-      while (h.head < h.times.length && (h.times[h.head] as number) <= since) h.head++;
-      // Compacting once half the list has left keeps each request's cost constant on average.
-      if (h.head > 64 && h.head * 2 > h.times.length) {
-        h.times = h.times.slice(h.head);
-        h.head = 0;
-      }
-      if (h.times.length - h.head >= perMinute) return false;
-      h.times.push(t);
-      return true;
+      let c = counts.get(key);
+      if (!c || c.minute < minute - 1) c = { minute, current: 0, previous: 0 };
+      else if (c.minute === minute - 1) c = { minute, current: 0, previous: c.current };
+      const inside = 1 - (t - minute * MINUTE_MS) / MINUTE_MS;
+      // Rounded up, so the previous minute's share is never estimated short by a part of a request.
+      const allowed = Math.ceil(c.previous * inside) + c.current < perMinute;
+      if (allowed) c.current++;
+      counts.set(key, c);
+      return allowed;
     },
   };
 }
@@ -54,29 +51,26 @@ export function clientAddress(c: Context): string {
   return env?.incoming?.socket?.remoteAddress ?? 'in-process';
 }
 
-const tooMany = (c: Context) => c.json({ error: 'too many look-ups, try again in a minute' }, 429);
+/** Which member a request is about, from its fields; undefined when it names none. */
+export type MemberOf = (fields: Record<string, string>) => string | undefined;
 
-/** Answers 429 with a JSON error once the client's share of look-ups is used up. */
-export function throttled(throttle: Throttle): MiddlewareHandler {
-  return async (c, next) => {
-    if (!throttle.take(clientAddress(c))) return tooMany(c);
-    await next();
-  };
-}
+/** The member number of the fields that carry one under these names. */
+export const memberField =
+  (...names: string[]): MemberOf =>
+  (fields) =>
+    names.map((n) => fields[n]).find((v) => v !== undefined && v !== '');
 
 /**
- * Counts a request per client address, then per the member it names (`member` finds the number, undefined
- * when the request names none); 429 once either has had its share.
+ * Answers 429 with a JSON error once the client's share of look-ups is used up, or the share of the member
+ * the request names: many addresses asking about one number are held back as one. A body that cannot be
+ * read counts for its address only; its handler answers it.
  */
-export function throttledPerMember(
-  byAddress: Throttle,
-  byMember: Throttle,
-  member: (c: Context) => Promise<string | undefined>,
-): MiddlewareHandler {
+export function throttled(throttle: Throttle, memberOf?: MemberOf): MiddlewareHandler {
   return async (c, next) => {
-    if (!byAddress.take(clientAddress(c))) return tooMany(c);
-    const phone = await member(c);
-    if (phone !== undefined && !byMember.take(phone)) return tooMany(c);
+    const byAddress = throttle.take(`address ${clientAddress(c)}`);
+    const member = memberOf ? await readFields(c).then(memberOf, () => undefined) : undefined;
+    const byMember = member === undefined || throttle.take(`member ${member}`);
+    if (!byAddress || !byMember) return c.json({ error: 'too many look-ups, try again in a minute' }, 429);
     await next();
   };
 }

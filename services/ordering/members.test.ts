@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { createSandbox } from '../server.ts';
-import { deviceHash } from './members-codes.ts';
 
 const BASE = 'http://sb/Backstage/admin_ordernest/api/Q&Z/';
 
@@ -14,31 +13,26 @@ function sandbox(settings: { deviceTrustDays?: number } = {}) {
     now: () => now,
     log: (l) => logs.push(l),
   });
-  const post = async (endpoint: string, fields: Record<string, string>) => {
+  const post = async (endpoint: string, fields: Record<string, string>, address?: string) => {
     const res = await app.fetch(
       new Request(BASE + endpoint, {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
         body: new URLSearchParams(fields).toString(),
       }),
+      address === undefined ? undefined : { incoming: { socket: { remoteAddress: address } } },
     );
     return { status: res.status, body: (await res.json()) as Record<string, unknown> };
   };
-  const msg = async (endpoint: string, fields: Record<string, string>) => (await post(endpoint, fields)).body.msg;
+  const msg = async (endpoint: string, fields: Record<string, string>, address?: string) =>
+    (await post(endpoint, fields, address)).body.msg;
   /** The code in the latest text message to the number. */
   const lastCode = (phone: string) => {
     const sms = sandbox.outbox.list().find((e) => e.kind === 'sms' && e.recipient === phone);
     return sms?.body.match(/\d{6}/)?.[0] ?? '';
   };
   const smsCount = () => sandbox.outbox.list().filter((e) => e.kind === 'sms').length;
-  /** Signs in from a device that confirmed a code for the number long ago (so it is asked for a new one). */
-  const fromOwnDevice = async (phone: string, imei = DEVICE) => {
-    sandbox.db
-      .prepare("INSERT OR REPLACE INTO member_devices (phone, device_hash, confirmed_at) VALUES (?, ?, '2025-01-01')")
-      .run(phone, deviceHash(imei));
-    expect(await msg('user_login.php', { user_phone: phone, push_token: '', imei })).toBe('1');
-  };
-  return { post, msg, lastCode, smsCount, fromOwnDevice, logs, sandbox, setNow: (ms: number) => (now = ms) };
+  return { post, msg, lastCode, smsCount, logs, sandbox, setNow: (ms: number) => (now = ms) };
 }
 
 const DEVICE = 'device-aaa';
@@ -66,7 +60,6 @@ describe('sandbox members', () => {
 
   it('sends six-digit codes to the outbox, at most three a day by the Taipei calendar, never into the log', async () => {
     const s = sandbox();
-    await s.fromOwnDevice('0922333444');
     const send = () => s.msg('send_verification.php', { user_phone: '0922333444', type: 'login' });
     expect([await send(), await send(), await send(), await send()]).toEqual(['1', '1', '1', '0']);
     expect(s.smsCount()).toBe(3);
@@ -81,30 +74,22 @@ describe('sandbox members', () => {
     expect(s.smsCount()).toBe(4);
   });
 
-  it("keeps the day's last code for the number's own device: other devices and unknown clients get two", async () => {
+  it("keeps each requester's three codes apart, so strangers cannot use up the member's, up to a cap per number", async () => {
     const s = sandbox();
-    const phone = '0912345678';
-    const send = () => s.msg('send_verification.php', { user_phone: phone, type: 'login' });
-    // A client that named no device, then another device signing in first: two codes between them.
-    expect(await send()).toBe('1');
-    expect(await s.msg('user_login.php', { user_phone: phone, push_token: '', imei: 'device-evil' })).toBe('1');
-    expect([await send(), await send()]).toEqual(['1', '0']);
-    // The member's own device still gets the third, and that is the day's last.
-    await s.fromOwnDevice(phone);
-    expect([await send(), await send()]).toEqual(['1', '0']);
-    expect(s.smsCount()).toBe(3);
-    // A registering device is the number's own for its registration's codes.
-    const fresh = '0955666777';
-    const registration = { user_phone: fresh, user_nickname: '新朋友', birthday: '', push_token: '', imei: DEVICE };
-    expect(await s.msg('user_registered.php', registration)).toBe('1');
-    const reg = () => s.msg('send_verification.php', { user_phone: fresh, type: 'reg' });
-    expect([await reg(), await reg(), await reg(), await reg()]).toEqual(['1', '1', '1', '0']);
+    const send = (address: string) =>
+      s.msg('send_verification.php', { user_phone: '0922333444', type: 'login' }, address);
+    const day: unknown[] = [];
+    for (const stranger of ['10.0.0.1', '10.0.0.2']) for (let i = 0; i < 4; i++) day.push(await send(stranger));
+    expect(day).toEqual(['1', '1', '1', '0', '1', '1', '1', '0']);
+    // The member's own phone still has its three.
+    expect([await send('10.0.0.9'), await send('10.0.0.9'), await send('10.0.0.9')]).toEqual(['1', '1', '1']);
+    expect([await send('10.0.0.10'), await send('10.0.0.10')]).toEqual(['1', '0']);
+    expect(s.smsCount()).toBe(10);
   });
 
   it('accepts only the latest code, again only from the device that spent it, and refuses after five wrong tries until a new code is sent', async () => {
     const s = sandbox();
     const phone = '0933555777';
-    await s.fromOwnDevice(phone);
     await s.msg('send_verification.php', { user_phone: phone, type: 'login' });
     const earlier = s.lastCode(phone);
     await s.msg('send_verification.php', { user_phone: phone, type: 'login' });

@@ -3,7 +3,7 @@ import type { Hono } from 'hono';
 import * as v from 'valibot';
 import type { Sandbox } from '../context.ts';
 import { mobile, readValid, text } from '../http.ts';
-import { createCodeDevices } from './code-devices.ts';
+import { clientAddress } from '../throttle.ts';
 import {
   CODE_LIFE_MS,
   confirmCode,
@@ -12,7 +12,6 @@ import {
   issueCode,
   latestCodeAt,
   newCode,
-  ownDevice,
   setupCodes,
 } from './members-codes.ts';
 
@@ -105,7 +104,6 @@ export function registerMembers(app: Hono, sb: Sandbox): void {
   const stamp = () => new Date(sb.now()).toISOString();
   const trustMs = (sb.settings.deviceTrustDays ?? DEVICE_TRUST_DAYS) * DAY_MS;
   const trusted = (phone: string, imei: string) => deviceConfirmed(db, phone, imei, sb.now(), trustMs);
-  const devices = createCodeDevices(sb.now);
 
   // A registration lives from its request or its latest code, whichever came later, for a code's life.
   const registrationWaiting = (phone: string, imei?: string) => {
@@ -135,7 +133,6 @@ export function registerMembers(app: Hono, sb: Sandbox): void {
   // for this device's own registration.
   app.post('/user_login.php', async (c) => {
     const f = await readValid(c, LoginFields);
-    devices.spoke(c, f.user_phone, f.imei);
     if (!find(f.user_phone)) return c.json({ msg: ownRegistration(f.user_phone, f.imei) ? '1' : '0' });
     if (!trusted(f.user_phone, f.imei)) return c.json({ msg: '1' });
     if (f.push_token) {
@@ -149,17 +146,15 @@ export function registerMembers(app: Hono, sb: Sandbox): void {
   });
 
   // Sign-in codes go only to members and registered numbers, registration codes only to registrations still
-  // waiting, at most three a day, of which a device other than the number's own gets two at most; the text
-  // message lands in the outbox.
+  // waiting, at most three a day for each requester; the text message lands in the outbox.
   app.post('/send_verification.php', async (c) => {
     const f = await readValid(c, SendFields);
     const member = find(f.user_phone) !== undefined;
     const refused =
       f.type === 'login' ? !member && !anyRegistration(f.user_phone) : member || !registrationWaiting(f.user_phone);
     if (refused) return c.json({ msg: '0' });
-    const imei = devices.deviceOf(c, f.user_phone);
-    const own = imei !== undefined && ownDevice(db, f.user_phone, imei);
-    const code = issueCode(db, f.user_phone, f.type, sb.now(), own);
+    // The request names no device, so its address stands for the one that asks.
+    const code = issueCode(db, f.user_phone, f.type, sb.now(), clientAddress(c));
     if (code === null) return c.json({ msg: '0' });
     sb.outbox.put({ kind: 'sms', recipient: f.user_phone, subject: SMS_SUBJECT, body: smsBody(code) });
     return c.json({ msg: '1' });
@@ -181,7 +176,6 @@ export function registerMembers(app: Hono, sb: Sandbox): void {
   // waits for the code sent to the number beside the others.
   app.post('/user_registered.php', async (c) => {
     const f = await readValid(c, RegisterFields);
-    devices.spoke(c, f.user_phone, f.imei);
     if (find(f.user_phone) || ownRegistration(f.user_phone, f.imei)) return c.json({ msg: '0' });
     db.prepare(
       'INSERT OR REPLACE INTO member_registrations (phone, device_hash, nickname, birthday, push_token, created_at) VALUES (?, ?, ?, ?, ?, ?)',

@@ -38,6 +38,8 @@ export function setupOrders(db: Database.Database): void {
       contents_digest TEXT
     );
     CREATE INDEX IF NOT EXISTS orders_by_member ON orders (user_phone, order_time);
+    DROP INDEX IF EXISTS orders_by_store;
+    CREATE INDEX IF NOT EXISTS orders_by_store_received ON orders (store_no, received_at);
     CREATE TABLE IF NOT EXISTS order_lines (
       order_no TEXT NOT NULL REFERENCES orders (order_no),
       line INTEGER NOT NULL,
@@ -52,10 +54,6 @@ export function setupOrders(db: Database.Database): void {
   // Databases made before orders kept their digest gain the column; their orders have none.
   const columns = db.prepare('PRAGMA table_info(orders)').all() as Array<{ name: string }>;
   if (!columns.some((c) => c.name === 'contents_digest')) db.exec('ALTER TABLE orders ADD COLUMN contents_digest TEXT');
-  db.exec(`
-    DROP INDEX IF EXISTS orders_by_store;
-    CREATE INDEX IF NOT EXISTS orders_by_store_received ON orders (store_no, received_at);
-  `);
 }
 
 export interface NewOrder {
@@ -146,7 +144,7 @@ export function insertOrder(db: Database.Database, order: NewOrder, lines: NewLi
 }
 
 /** The digest of the stored order under this number; undefined when none is stored, null when it has none. */
-export function storedDigest(db: Database.Database, orderNo: string): string | null | undefined {
+function storedDigest(db: Database.Database, orderNo: string): string | null | undefined {
   return db.prepare('SELECT contents_digest FROM orders WHERE order_no = ?').pluck().get(orderNo) as
     | string
     | null
@@ -174,7 +172,7 @@ export function memberOrders(db: Database.Database, phone: string, since: string
     .all(phone, since) as OrderRow[];
 }
 
-/** A store's orders, the latest to arrive first: by the sandbox's clock, whatever time the phone wrote. */
+/** A store's orders, the last received first: by the sandbox's own time, whatever time the phone sent. */
 export function storeOrders(db: Database.Database, storeNo: number, limit = 50): OrderRow[] {
   return db
     .prepare('SELECT * FROM orders WHERE store_no = ? ORDER BY received_at DESC, rowid DESC LIMIT ?')

@@ -3,9 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createSandbox } from '../server.ts';
+import { consoleCookie } from '../staff/console-cookie.ts';
 import type { StaffChange } from '../staff/feed.ts';
 import { addOrderFields, CAKE, LATTE, printerFields, sampleOrder } from './order-samples.ts';
-import { storeOrders } from './orders-data.ts';
 
 const BASE = 'http://sb/Backstage/admin_ordernest/api/Q&Z/';
 
@@ -20,11 +20,18 @@ function sandbox(dataFile = ':memory:') {
     now: () => clock.now,
     log: () => {},
   });
+  // The store's console session, asked for at once; once it is there a move starts without waiting for it.
+  let staffCookie: string | undefined;
+  const staffSession = consoleCookie(app).then((c) => (staffCookie = c));
   const send = async (url: string, fields: Record<string, string>) => {
     const res = await app.fetch(
       new Request(url, {
         method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded', accept: 'application/json' },
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          accept: 'application/json',
+          ...(url.includes('/staff/') ? { cookie: staffCookie ?? (await staffSession) } : {}),
+        },
         body: new URLSearchParams(fields).toString(),
       }),
     );
@@ -179,29 +186,16 @@ describe('add_order.php and the member order screens', () => {
     rmSync(dir, { recursive: true });
   });
 
-  it.each([
-    ['dated 2099', '2099-01-01 00:00:00', 400],
-    ['a day and a minute ahead', '2026-03-11 12:01:00', 400],
-    ['a day and a minute behind', '2026-03-09 11:59:00', 400],
-    ['on a day that does not exist', '2026-02-30 12:00:00', 400],
-    ['at hour 24', '2026-03-10 24:00:00', 400],
-    ['a phone set a day ahead', '2026-03-11 11:59:00', 200],
-    ['a phone set a day behind', '2026-03-09 12:01:00', 200],
-  ])('answers an order time %s with %i', async (_, order_time, status) => {
+  it("takes a phone's time up to a day ahead, and any earlier one, as an order sent again at a later start", async () => {
     const s = sandbox();
-    const res = await s.post('add_order.php', addOrderFields(sampleOrder({ order_time })));
-    expect(res.status).toBe(status);
-    expect(s.count('orders')).toBe(status === 200 ? 3 : 2);
-  });
-
-  it("sorts a store's orders by when they arrived, not by the time the phone wrote", async () => {
-    const s = sandbox();
-    await s.post('add_order.php', addOrderFields(sampleOrder({ order_no: 1, order_time: '2026-03-11 11:00:00' })));
-    s.clock.now += 60_000;
-    await s.post('add_order.php', addOrderFields(sampleOrder({ order_no: 2, order_time: '2026-03-09 13:00:00' })));
-    s.clock.now += 60_000;
-    await s.post('add_order.php', addOrderFields(sampleOrder({ order_no: 3, order_time: '2026-03-10 12:00:00' })));
-    expect(storeOrders(s.sandbox.db, 1).map((o) => o.order_no)).toEqual(['3', '2', '1', '1767244200000']);
+    for (const [order_no, order_time] of [
+      [91, '2026-03-11 12:00:00'],
+      [92, '2025-12-31 23:59:59'],
+    ] as const) {
+      expect((await s.post('add_order.php', addOrderFields(sampleOrder({ order_no, order_time })))).body).toEqual({
+        msg: '1',
+      });
+    }
   });
 
   const good = addOrderFields(sampleOrder());
@@ -217,6 +211,14 @@ describe('add_order.php and the member order screens', () => {
     ],
     ['a new order in state 1', { ...good, order_information: JSON.stringify([{ ...header, status: '1' }]) }],
     ['an unknown store', { ...good, order_information: JSON.stringify([{ ...header, store_no: 99 }]) }],
+    [
+      'an order time of 2099',
+      { ...good, order_information: JSON.stringify([{ ...header, order_time: '2099-01-01 00:00:00' }]) },
+    ],
+    [
+      'an order time over a day ahead of now',
+      { ...good, order_information: JSON.stringify([{ ...header, order_time: '2026-03-11 12:00:01' }]) },
+    ],
     ['a text sum', { ...good, order_information: JSON.stringify([{ ...header, order_sum: '185' }]) }],
     ['no lines', { ...good, order_products: '[]' }],
     ['lines that are no JSON', { ...good, order_products: 'null,' }],

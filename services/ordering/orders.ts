@@ -2,8 +2,8 @@ import { createHash } from 'node:crypto';
 import type { Hono } from 'hono';
 import * as v from 'valibot';
 import type { Sandbox } from '../context.ts';
-import { BadRequest, readFields, readValid, required, storeNumberText, text, validFields } from '../http.ts';
-import { taipeiDateTime } from '../taipei-time.ts';
+import { readFields, readValid, required, storeNumberText, text, validFields } from '../http.ts';
+import { taipeiInstant } from '../taipei-time.ts';
 import {
   findOrder,
   insertOrder,
@@ -15,7 +15,6 @@ import {
   OPTION_COLUMNS,
   type OrderRow,
   orderLines,
-  storedDigest,
 } from './orders-data.ts';
 
 const DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
@@ -103,6 +102,12 @@ const MemberOrdersFields = v.object({
 const CancelFields = v.object({ order_no: required(64), status: v.literal('9', 'only "9" (cancel) is accepted') });
 const DetailsFields = v.object({ order_no: required(64) });
 
+/**
+ * How far ahead of the sandbox's clock an order time may be: a phone set to another time zone is within a
+ * day. Earlier times are kept, since an order the app sends again at its next start carries its first time.
+ */
+export const ORDER_TIME_AHEAD_MS = 24 * 60 * 60 * 1000;
+
 /** The answer of "sel_user_order.php" for an unknown number, a JSON text. */
 export const NO_PERMISSION = '您沒有權限';
 
@@ -146,21 +151,6 @@ function contentsDigest(information: string, products: string): string {
     .digest('hex');
 }
 
-/**
- * How far an order's time may lie from the sandbox's clock either way: a day covers every time zone a
- * phone may be set to and a clock that drifted, and keeps orders dated years ahead out of the lists.
- */
-export const ORDER_TIME_SLACK_MS = 86_400_000;
-
-/** Refuses an order time that is no real date or lies too far from now; order times are Taipei's. */
-function checkOrderTime(orderTime: string, now: number): void {
-  const at = Date.parse(`${orderTime.replace(' ', 'T')}+08:00`);
-  const real = !Number.isNaN(at) && taipeiDateTime(at) === orderTime;
-  if (!real) throw new BadRequest('order_information.0.order_time: must be a real date and time');
-  if (Math.abs(at - now) > ORDER_TIME_SLACK_MS)
-    throw new BadRequest('order_information.0.order_time: must lie within a day of now');
-}
-
 export function registerOrders(app: Hono, sb: Sandbox): void {
   const { db } = sb;
   const stamp = () => new Date(sb.now()).toISOString();
@@ -175,6 +165,8 @@ export function registerOrders(app: Hono, sb: Sandbox): void {
     const { order_information, order_products } = validFields(fields, AddOrderFields);
     const [h] = order_information;
     if (!storeExists.get(h.store_no)) return c.json({ error: `order_information.0.store_no: unknown store` }, 400);
+    if (!(taipeiInstant(h.order_time) <= sb.now() + ORDER_TIME_AHEAD_MS))
+      return c.json({ error: 'order_information.0.order_time: too far ahead of now' }, 400);
     const order: NewOrder = {
       order_no: String(h.order_no),
       order_no_is_number: typeof h.order_no === 'number',
@@ -193,8 +185,6 @@ export function registerOrders(app: Hono, sb: Sandbox): void {
       gender: h.gender,
       contents_digest: contentsDigest(fields.order_information ?? '', fields.order_products ?? ''),
     };
-    // A resend is judged by what is stored, not by the clock, so a late resend is still answered as stored.
-    if (storedDigest(db, order.order_no) !== order.contents_digest) checkOrderTime(h.order_time, sb.now());
     const lines: NewLine[] = order_products.map(({ product_no, price, quantity, details_sum, ...options }) => ({
       product_no,
       price,
