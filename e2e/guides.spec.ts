@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { addOrderFields, sampleOrder } from '../services/ordering/order-samples.ts';
+import { taipeiDateTime } from '../services/taipei-time.ts';
 import {
   addCartLines,
   addressOf,
@@ -135,7 +136,7 @@ for (const viewport of VIEWPORTS) {
       await page.reload();
       await expectGuideOver(page, page.locator('.swipe-row', { hasText: '第一杯' }));
 
-      const order = sampleOrder({ order_no: 1773115200001, order_time: '2026-03-10 12:01:00' });
+      const order = sampleOrder({ order_no: 1773115200001, order_time: taipeiDateTime(Date.now()) });
       const placed = await request.post(`${sb.url}/Backstage/admin_ordernest/api/Q&Z/add_order.php`, {
         form: addOrderFields(order),
       });

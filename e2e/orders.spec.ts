@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page, Route } from '@playwright/test';
 import { addOrderFields, sampleOrder } from '../services/ordering/order-samples.ts';
+import { taipeiDateTime } from '../services/taipei-time.ts';
 import {
   addressOf,
   at,
@@ -24,13 +25,13 @@ import {
 const ORDERING = '/Backstage/admin_ordernest/api/Q&Z/';
 const MEMBER = '0912345678';
 
-/** Places an order at the ordering service as the checkout does; order `n` is placed `n` minutes after noon. */
+/** An hour ago on the minute: the service takes order times near its clock only. */
+const ORDER_TIMES_FROM = Math.floor((Date.now() - 3_600_000) / 60_000) * 60_000;
+const orderTime = (n: number) => taipeiDateTime(ORDER_TIMES_FROM + n * 60_000);
+
+/** Places an order at the ordering service as the checkout does; order `n` is placed `n` minutes after the first. */
 async function placeOrder(request: APIRequestContext, n: number, other = '') {
-  const order = sampleOrder({
-    order_no: 1773115200000 + n,
-    order_time: `2026-03-10 12:${String(n).padStart(2, '0')}:00`,
-    other,
-  });
+  const order = sampleOrder({ order_no: 1773115200000 + n, order_time: orderTime(n), other });
   expect((await request.post(`${ORDERING}add_order.php`, { form: addOrderFields(order) })).ok()).toBe(true);
   return String(order.order_no);
 }
@@ -75,7 +76,7 @@ test.describe('order progress', () => {
     await expect(cards.nth(1)).toContainText('待\u00a0接\u00a0單');
     await expect(cards.first()).toContainText('結帳金額：185');
     await expect(cards.first()).toContainText('取餐地點：大安復興店');
-    await expect(cards.first()).toContainText('訂單日期：2026-03-10 12:11:00');
+    await expect(cards.first()).toContainText(`訂單日期：${orderTime(11)}`);
     await page.getByRole('button', { name: '查看更多' }).click();
     await expect(cards).toHaveCount(11);
     await expect(page.getByRole('button', { name: '查看更多' })).toHaveCount(0);
@@ -259,7 +260,7 @@ test.describe('a cancellation outlives its screen', () => {
     });
     const orderNo = String(((await charge.json()) as { res: { lmsInvoiceNo: string } }).res.lmsInvoiceNo);
     expect((await request.post('/card/api/order', { data: { orderNo, cardNo: CARD } })).ok()).toBe(true);
-    const order = sampleOrder({ order_no: orderNo, payment: '好康卡線上支付' });
+    const order = sampleOrder({ order_no: orderNo, payment: '好康卡線上支付', order_time: orderTime(0) });
     expect((await request.post(`${ORDERING}add_order.php`, { form: addOrderFields(order) })).ok()).toBe(true);
     return orderNo;
   }

@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { addOrderFields, printerFields, sampleOrder } from '../services/ordering/order-samples.ts';
 import type { PushPayload } from '../services/push/hub.ts';
+import { taipeiDateTime } from '../services/taipei-time.ts';
 import { expect, signInToConsole, test } from './fixtures.ts';
 
 const ORDERING = '/Backstage/admin_ordernest/api/Q&Z/';
@@ -33,7 +34,7 @@ test.describe("the stores' console", () => {
     await expect(page.getByRole('heading', { level: 1 })).toHaveText('大安復興店 門市後台');
     await expect(page.locator('body[data-live="1"]')).toBeAttached();
 
-    const order = sampleOrder({ order_no: 1773115200000, other: token });
+    const order = sampleOrder({ order_no: 1773115200000, order_time: taipeiDateTime(Date.now()), other: token });
     await request.post(`/qz/printer_qz/FeyinPrinter_QZ.php`, { form: printerFields(order, '916500101') });
     expect((await request.post(`${ORDERING}add_order.php`, { form: addOrderFields(order) })).ok()).toBe(true);
     await request.post(`${ORDERING}push_store.php`, {

@@ -12,7 +12,7 @@ export interface SandboxSettings {
   latestVersion: string;
   /** Signs the card service's pay codes; a fresh random secret for each start when not set. */
   cardPayCodeSecret?: string;
-  /** Member and card look-ups one client address may make in a minute (default 600). */
+  /** Member and card look-ups per client address, and per member number, in any minute (default 600). */
   lookupsPerMinute?: number;
   /** Days a device that confirmed a code may sign in without a new one (default 90). */
   deviceTrustDays?: number;
@@ -40,7 +40,7 @@ export interface Sandbox {
   settings: SandboxSettings;
   outbox: Outbox;
   push: PushHub;
-  /** Counts the member and card look-ups of each client address. */
+  /** Counts the member and card look-ups of each client address and of each member number. */
   lookups: Throttle;
   /** Changes that the stores' console shows live. */
   staffFeed: StaffFeed;

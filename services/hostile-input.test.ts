@@ -148,6 +148,28 @@ describe('sandbox under hostile input', () => {
     expect((await from('10.0.0.3')).status).toBe(429);
   });
 
+  it('counts every endpoint against one share per member, and holds up no other member', async () => {
+    const s = sandbox({ lookupsPerMinute: 3 });
+    const from = async (endpoint: string, fields: Record<string, string>, address: string) => {
+      const res = await s.app.fetch(
+        new Request(`${ORDERING}${endpoint}`, {
+          method: 'POST',
+          headers: { 'content-type': FORM },
+          body: new URLSearchParams(fields).toString(),
+        }),
+        { incoming: { socket: { remoteAddress: address } } },
+      );
+      return res.status;
+    };
+    expect([
+      await from('add_order.php', order, '10.0.0.1'),
+      await from('sel_user_order.php', { user_phone: member }, '10.0.0.2'),
+      await from('user_login.php', { user_phone: member }, '10.0.0.3'),
+      await from('sel_user_info.php', { phone: member }, '10.0.0.4'),
+      await from('sel_user_info.php', { phone: '0922333444' }, '10.0.0.4'),
+    ]).toEqual([200, 200, 200, 429, 200]);
+  });
+
   it('allows hundreds of look-ups a minute by default', async () => {
     const s = sandbox();
     for (let i = 0; i < 500; i++) {

@@ -93,7 +93,11 @@ export async function readFields(c: Context): Promise<Record<string, string>> {
  * its first failed step, so a length check that fails keeps a pattern from running over the long text.
  */
 export async function readValid<S extends v.GenericSchema>(c: Context, schema: S): Promise<v.InferOutput<S>> {
-  const fields = await readFields(c);
+  return validFields(await readFields(c), schema);
+}
+
+/** Checks fields already read against a valibot schema, as `readValid` does. */
+export function validFields<S extends v.GenericSchema>(fields: Record<string, string>, schema: S): v.InferOutput<S> {
   const r = v.safeParse(schema, fields, { abortPipeEarly: true });
   if (!r.success) {
     const issue = r.issues[0];

@@ -28,7 +28,10 @@ export const ORDERING_BASE = '/Backstage/admin_ordernest/api/Q&Z';
 export const CARD_BASE = '/card/api';
 /** The largest body a request may have: an order with many lines and the longest form fit well inside. */
 export const MAX_BODY_BYTES = 128 * 1024;
-/** Member and card look-ups one client address may make in a minute, unless the settings say otherwise. */
+/**
+ * Member and card look-ups one client address, or about one member number, may make in any minute, unless the
+ * settings say otherwise.
+ */
 export const LOOKUPS_PER_MINUTE = 600;
 
 export interface SandboxOptions {

@@ -14,4 +14,15 @@ describe('the look-up throttle', () => {
     now = 240_000;
     expect([t.take('a'), t.take('a'), t.take('a')]).toEqual([true, true, true]);
   });
+
+  it('does not count a refused request, so a client that keeps asking is let in once the window moves', () => {
+    let now = 0;
+    const t = createThrottle(2, () => now);
+    t.take('a');
+    now = 30_000;
+    t.take('a');
+    for (let i = 0; i < 1000; i++) expect(t.take('a')).toBe(false);
+    now = 90_000; // half of the first minute's two requests are still inside the window
+    expect([t.take('a'), t.take('a')]).toEqual([true, false]);
+  });
 });

@@ -240,6 +240,42 @@ describe('submission faults', () => {
     expect(await s.statuses()).toEqual([1]);
   });
 
+  const taken = () => new RequestError('HTTP 409', 409, 'Conflict');
+  const orderNumbers = (s: Awaited<ReturnType<typeof setup>>, name: string) =>
+    s.sent
+      .filter(([n]) => n === name)
+      .map(([, f]) =>
+        name === 'printer'
+          ? (JSON.parse(String(f.msg)) as { orderNo: number }).orderNo
+          : (JSON.parse(String(f.order_information)) as Array<{ order_no: number }>)[0]?.order_no,
+      );
+
+  it('sends a cash order whose clock number another order holds again at once under a new number, with its receipt', async () => {
+    const s = await setup([LATTE], { 'add_order.php': [taken, { msg: '1' }] });
+    expect(await s.submission.submit(form())).toBe('sent');
+    const numbers = orderNumbers(s, 'add_order.php');
+    expect(numbers).toEqual([NOW, NOW + 1]);
+    expect(orderNumbers(s, 'printer')).toEqual(numbers);
+    expect(s.seen.waits).toEqual([]);
+    expect(s.names()).not.toContain('set_order_status.php');
+    expect([await s.statuses(), s.seen.progress]).toEqual([[1], 1]);
+  });
+
+  it('takes back an order whose number stays taken without cancelling the order that holds it', async () => {
+    const cash = await setup([LATTE], { 'add_order.php': taken });
+    expect(await cash.submission.submit(form())).toBe('undone');
+    expect(orderNumbers(cash, 'add_order.php')).toEqual([NOW, NOW + 1, NOW + 2]);
+    // A card order is numbered by its charge, so it is not renumbered: its charge is voided.
+    const card = await setup([LATTE], { ...charged, 'add_order.php': taken });
+    expect(await card.submission.submit(form({ payment: CARD_ONLINE }))).toBe('undone');
+    expect(card.names().filter((n) => n === 'add_order.php')).toHaveLength(1);
+    expect(card.names()).toContain('/appointedRedeemVoid');
+    for (const s of [cash, card]) {
+      expect(s.names()).not.toContain('set_order_status.php');
+      expect([await s.statuses(), s.seen.messages]).toEqual([[0], [ORDER_FAILED]]);
+    }
+  });
+
   it('takes an order back in reverse when it cannot be recorded: cancel, void, reopen', async () => {
     const s = await setup([LATTE], { ...charged, 'add_order.php': down });
     expect(

@@ -1,7 +1,7 @@
 import { chargeCard, defaultCard, recordCardOrder, voidOrderCharge } from '../card/card-service.ts';
 import { type Clock, dateTimeText } from '../core/clock.ts';
 import type { Logger } from '../core/log.ts';
-import type { Requests } from '../core/requests.ts';
+import { RequestError, type Requests } from '../core/requests.ts';
 import type { Settings } from '../core/settings.ts';
 import { groupAndCloseTodayLines, reopenLines } from '../data/carts.ts';
 import type { Local } from '../data/local.ts';
@@ -26,6 +26,9 @@ export const refundedToCard = (amount: number | string, points: number) =>
 
 /** The pauses before the second and third try of "add_order.php", which keep the same order number. */
 export const ADD_ORDER_BACKOFF_MS = [1000, 2000] as const;
+
+/** Clock numbers a cash order tries before it is taken back, each after the last was found taken. */
+export const ORDER_NUMBERS_TRIED = 3;
 
 export interface SubmissionDeps {
   requests: Requests;
@@ -112,17 +115,46 @@ export function createSubmission(d: SubmissionDeps) {
     }
   };
 
-  async function addOrder(header: string, lines: string): Promise<boolean> {
+  /**
+   * Records the order: 'taken' when the service holds another order under its number (409), which no
+   * resend changes; 'failed' when every try went unanswered or failed.
+   */
+  async function addOrder(header: string, lines: string): Promise<'sent' | 'taken' | 'failed'> {
     for (let attempt = 0; ; attempt++) {
       try {
         const answer = await d.requests.ordering('add_order.php', { order_information: header, order_products: lines });
         d.log.debug('add_order.php', answer);
-        return true;
-      } catch {
+        return 'sent';
+      } catch (e) {
+        if (e instanceof RequestError && e.status === 409) return 'taken';
         const pause = ADD_ORDER_BACKOFF_MS[attempt];
-        if (pause === undefined) return false;
+        if (pause === undefined) return 'failed';
         await d.wait(pause);
       }
+    }
+  }
+
+  /**
+   * Prints and records the order, under a new clock number each time a cash order's number turns out taken by
+   * another phone's order. A card order keeps its charge's invoice number, so a taken one is not retried.
+   */
+  async function printAndRecord(
+    groups: Parameters<typeof orderMessages>[0],
+    f: SubmittedForm,
+    points: number,
+    orderTime: string,
+    paid: Paid | null,
+  ) {
+    let clockMs = d.clock.now();
+    for (let numbers = 1; ; numbers++) {
+      const m = orderMessages(groups, { ...f, points }, { orderTime, clockMs }, paid?.invoiceNo ?? null);
+      void d.requests.printer({ msg: m.receipt, printerNo: f.printerNo }).then(
+        (answer) => d.log.debug('printer relay', answer),
+        () => undefined,
+      );
+      const outcome = await addOrder(m.header, m.lines);
+      if (outcome !== 'taken' || paid || numbers >= ORDER_NUMBERS_TRIED) return { m, outcome };
+      clockMs = Math.max(d.clock.now(), clockMs + 1);
     }
   }
 
@@ -155,17 +187,8 @@ export function createSubmission(d: SubmissionDeps) {
       d.openProgress();
       return 'nothing-to-send';
     }
-    const m = orderMessages(
-      closed.groups,
-      { ...f, points },
-      { orderTime, clockMs: d.clock.now() },
-      paid?.invoiceNo ?? null,
-    );
-    void d.requests.printer({ msg: m.receipt, printerNo: f.printerNo }).then(
-      (answer) => d.log.debug('printer relay', answer),
-      () => undefined,
-    );
-    if (await addOrder(m.header, m.lines)) {
+    const { m, outcome } = await printAndRecord(closed.groups, f, points, orderTime, paid);
+    if (outcome === 'sent') {
       try {
         d.log.debug(
           'push_store.php',
@@ -182,7 +205,8 @@ export function createSubmission(d: SubmissionDeps) {
       d.openProgress();
       return 'sent';
     }
-    if (!(await cancelled(m.orderNo))) return release(orderStuck(m.orderNo), 'stuck');
+    // A taken number holds another member's order, which must not be cancelled.
+    if (outcome === 'failed' && !(await cancelled(m.orderNo))) return release(orderStuck(m.orderNo), 'stuck');
     if (paid && !(await voided(f, paid))) return release(orderStuck(m.orderNo), 'stuck');
     try {
       await reopenLines(d.local, closed.closedIds);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { addOrderFields, sampleOrder } from '../../services/ordering/order-samples.ts';
 import { createSandbox } from '../../services/server.ts';
+import { taipeiDateTime } from '../../services/taipei-time.ts';
 import { createNoticeQueue, type Notice } from '../core/app-notices.ts';
 import { memoryLogger } from '../core/log.ts';
 import { createRequests, type Requests } from '../core/requests.ts';
@@ -108,7 +109,7 @@ function sandbox(opts: { lose?: string[]; hold?: { endpoint: string; until: Prom
   });
   const row = <T>(sql: string, ...params: unknown[]) => sandbox.db.prepare(sql).get(...params) as T;
   const placeOrder = async (over: Parameters<typeof sampleOrder>[0]) => {
-    const fields = addOrderFields(sampleOrder({ user_phone: MEMBER, ...over }));
+    const fields = addOrderFields(sampleOrder({ user_phone: MEMBER, order_time: taipeiDateTime(Date.now()), ...over }));
     expect(await requests.ordering('add_order.php', fields)).toEqual({ msg: '1' });
   };
   /** A card-paid order as the checkout makes it: the charge, its pairing with the card, then the order. */

@@ -3,6 +3,7 @@ import type { SandboxSettings } from '../context.ts';
 import { addOrderFields, sampleOrder } from '../ordering/order-samples.ts';
 import { moveOrder, type OrderState } from '../ordering/orders-data.ts';
 import { createSandbox } from '../server.ts';
+import { taipeiDateTime } from '../taipei-time.ts';
 import { uniqueInvoiceNo } from './charges.ts';
 import { issuePayCode, PAY_CODE_LIFE_MS } from './pay-code.ts';
 
@@ -88,7 +89,9 @@ function sandbox(settings: Partial<SandboxSettings> = {}) {
     ).json()) as Reply;
   /** Records an order at the ordering service under `orderNo`, moved on to `state` when that is not 0. */
   const placeOrder = async (orderNo: string, state: OrderState = 0, over: Record<string, unknown> = {}) => {
-    const fields = addOrderFields(sampleOrder({ order_no: orderNo, payment: '好康卡線上支付', ...over }));
+    const fields = addOrderFields(
+      sampleOrder({ order_no: orderNo, payment: '好康卡線上支付', order_time: taipeiDateTime(now), ...over }),
+    );
     expect((await ordering('add_order.php', fields)).status).toBe(200);
     if (state !== 0) expect(moveOrder(sandbox.db, orderNo, 0, state, '2026-03-10 12:30:00')).toBe(true);
   };

@@ -12,7 +12,9 @@ export const OPTION_COLUMNS = [...numbered('attr'), ...numbered('flag')];
 export function setupOrders(db: Database.Database): void {
   // `order_no_is_number` keeps the type the number came in (a clock count or the card service's invoice
   // number as it gave it), so the lists answer it the same way. `address` and `uniform_number` are NULL
-  // where the order sent the number 0 for "none".
+  // where the order sent the number 0 for "none". `received_at` is the sandbox's own clock when the order
+  // arrived, which the stores' console sorts by; `order_time` is the phone's. `contents_digest` tells a
+  // resend of an order from another order under the same number.
   db.exec(`
     CREATE TABLE IF NOT EXISTS orders (
       order_no TEXT PRIMARY KEY,
@@ -32,7 +34,8 @@ export function setupOrders(db: Database.Database): void {
       uniform_number TEXT,
       gender TEXT NOT NULL,
       received_at TEXT NOT NULL,
-      updated_at TEXT NOT NULL
+      updated_at TEXT NOT NULL,
+      contents_digest TEXT
     );
     CREATE INDEX IF NOT EXISTS orders_by_member ON orders (user_phone, order_time);
     DROP INDEX IF EXISTS orders_by_store;
@@ -48,6 +51,9 @@ export function setupOrders(db: Database.Database): void {
       PRIMARY KEY (order_no, line)
     );
   `);
+  // Databases made before orders kept their digest gain the column; their orders have none.
+  const columns = db.prepare('PRAGMA table_info(orders)').all() as Array<{ name: string }>;
+  if (!columns.some((c) => c.name === 'contents_digest')) db.exec('ALTER TABLE orders ADD COLUMN contents_digest TEXT');
 }
 
 export interface NewOrder {
@@ -66,6 +72,8 @@ export interface NewOrder {
   address: string | null;
   uniform_number: string | null;
   gender: string;
+  /** A digest of the texts the order came in; null for orders made here (the seeds). */
+  contents_digest: string | null;
 }
 
 export interface NewLine {
@@ -94,21 +102,32 @@ export interface LineRow {
   [option: string]: string | number | null;
 }
 
-/** Stores a new order in state 0 with its lines; false (and nothing stored) when the number is taken. */
-export function insertOrder(db: Database.Database, order: NewOrder, lines: NewLine[], at: string): boolean {
+/**
+ * What storing an order did: stored it; found it stored already with the same contents (a resend); or found
+ * its number taken by other contents. An order stored before digests were kept counts as the same.
+ */
+export type InsertOutcome = 'stored' | 'same' | 'taken';
+
+/** Stores a new order in state 0 with its lines; nothing is stored when the number is taken. */
+export function insertOrder(db: Database.Database, order: NewOrder, lines: NewLine[], at: string): InsertOutcome {
   const head = db.prepare(
     `INSERT INTO orders (order_no, order_no_is_number, user_phone, order_time, receiver_name, receiver_phone, payment,
-       getmeal, store_no, store_name, status, order_sum, other, address, uniform_number, gender, received_at, updated_at)
+       getmeal, store_no, store_name, status, order_sum, other, address, uniform_number, gender, received_at, updated_at,
+       contents_digest)
      VALUES (@order_no, @order_no_is_number, @user_phone, @order_time, @receiver_name, @receiver_phone, @payment,
-       @getmeal, @store_no, @store_name, 0, @order_sum, @other, @address, @uniform_number, @gender, @at, @at)
+       @getmeal, @store_no, @store_name, 0, @order_sum, @other, @address, @uniform_number, @gender, @at, @at,
+       @contents_digest)
      ON CONFLICT (order_no) DO NOTHING`,
   );
   const line = db.prepare(
     `INSERT INTO order_lines (order_no, line, product_no, price, quantity, details_sum, ${OPTION_COLUMNS.join(', ')})
      VALUES (@order_no, @line, @product_no, @price, @quantity, @details_sum, ${OPTION_COLUMNS.map((c) => `@${c}`).join(', ')})`,
   );
-  return db.transaction(() => {
-    if (head.run({ ...order, order_no_is_number: order.order_no_is_number ? 1 : 0, at }).changes === 0) return false;
+  return db.transaction((): InsertOutcome => {
+    if (head.run({ ...order, order_no_is_number: order.order_no_is_number ? 1 : 0, at }).changes === 0) {
+      const digest = storedDigest(db, order.order_no);
+      return digest == null || digest === order.contents_digest ? 'same' : 'taken';
+    }
     lines.forEach((l, i) => {
       line.run({
         order_no: order.order_no,
@@ -120,8 +139,16 @@ export function insertOrder(db: Database.Database, order: NewOrder, lines: NewLi
         ...l.options,
       });
     });
-    return true;
+    return 'stored';
   })();
+}
+
+/** The digest of the stored order under this number; undefined when none is stored, null when it has none. */
+function storedDigest(db: Database.Database, orderNo: string): string | null | undefined {
+  return db.prepare('SELECT contents_digest FROM orders WHERE order_no = ?').pluck().get(orderNo) as
+    | string
+    | null
+    | undefined;
 }
 
 /** The order, with the store's present name where the store still exists. */

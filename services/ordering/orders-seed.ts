@@ -6,6 +6,7 @@ import { insertOrder, moveOrder, type NewLine, OPTION_COLUMNS, type OrderState }
 const options = (set: Record<string, string>) =>
   Object.fromEntries(OPTION_COLUMNS.map((c) => [c, set[c] ?? '0'])) as Record<string, string>;
 
+/** A seeded line; `size` is the label the app stores from its product screen ("16 oz"), "0" for none. */
 const line = (
   product_no: string,
   name: string,
@@ -34,7 +35,7 @@ const SEED_ORDERS: Array<{ no: number; time: string; store: [number, string]; st
     store: [1, '大安復興店'],
     state: 3,
     lines: [
-      line('20102', '美式咖啡', '(中)', 50, 55, 2, { attr1: '1003', flag1: '少冰', attr2: '2003', flag2: '半糖' }),
+      line('20102', '美式咖啡', '16 oz', 50, 55, 2, { attr1: '1003', flag1: '少冰', attr2: '2003', flag2: '半糖' }),
       line('80101', '提拉米蘇', '0', 85, 90, 1),
     ],
   },
@@ -43,7 +44,7 @@ const SEED_ORDERS: Array<{ no: number; time: string; store: [number, string]; st
     time: '2026-01-09 14:00:00',
     store: [2, '信義松高店'],
     state: 9,
-    lines: [line('20101', '美式咖啡', '(小)', 40, 45, 1, { attr1: '1006', flag1: '熱' })],
+    lines: [line('20101', '美式咖啡', '12 oz', 40, 45, 1, { attr1: '1006', flag1: '熱' })],
   },
 ];
 
@@ -70,6 +71,7 @@ export function seedOrders(db: Database.Database): void {
         address: null,
         uniform_number: null,
         gender: '先生',
+        contents_digest: null,
       },
       o.lines,
       at,

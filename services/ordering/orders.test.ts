@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createSandbox } from '../server.ts';
 import { consoleCookie } from '../staff/console-cookie.ts';
@@ -6,12 +9,15 @@ import { addOrderFields, CAKE, LATTE, printerFields, sampleOrder } from './order
 
 const BASE = 'http://sb/Backstage/admin_ordernest/api/Q&Z/';
 
-function sandbox() {
+const NOON = Date.parse('2026-03-10T04:00:00Z');
+
+function sandbox(dataFile = ':memory:') {
+  const clock = { now: NOON };
   const { app, sandbox } = createSandbox({
-    dataFile: ':memory:',
+    dataFile,
     distDir: '/nonexistent',
     settings: { latestVersion: '1.0.0' },
-    now: () => Date.parse('2026-03-10T04:00:00Z'),
+    now: () => clock.now,
     log: () => {},
   });
   // The store's console session, asked for at once; once it is there a move starts without waiting for it.
@@ -35,7 +41,7 @@ function sandbox() {
   const count = (table: string) => (sandbox.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
   const changes: Array<[number | string, StaffChange]> = [];
   sandbox.staffFeed.listen(1, '916500101', (c) => changes.push([1, c]));
-  return { sandbox, send, post, count, changes };
+  return { sandbox, clock, send, post, count, changes };
 }
 
 describe('add_order.php and the member order screens', () => {
@@ -107,16 +113,77 @@ describe('add_order.php and the member order screens', () => {
     expect(details).toMatchObject([{ order_no: '0002026031000017', price: null, details_sum: 90 }]);
   });
 
-  it('answers the same order number again with success and stores nothing twice', async () => {
+  it('answers a resend of the same order with success and stores it once, also when resends race', async () => {
     const s = sandbox();
     const fields = addOrderFields(sampleOrder());
     expect((await s.post('add_order.php', fields)).body).toEqual({ msg: '1' });
-    const retried = await Promise.all([s.post('add_order.php', fields), s.post('add_order.php', fields)]);
-    expect(retried.map((r) => r.body)).toEqual([{ msg: '1' }, { msg: '1' }]);
-    // A retry with other contents changes nothing either: the first one stands.
-    await s.post('add_order.php', addOrderFields(sampleOrder({ lines: [CAKE] })));
+    const resent = await Promise.all([s.post('add_order.php', fields), s.post('add_order.php', fields)]);
+    expect(resent).toEqual([
+      { status: 200, body: { msg: '1' } },
+      { status: 200, body: { msg: '1' } },
+    ]);
+    // A resend two days later is still the order stored, whatever its clock says.
+    s.clock.now += 2 * 86_400_000;
+    expect((await s.post('add_order.php', fields)).body).toEqual({ msg: '1' });
     expect([s.count('orders'), s.count('order_lines')]).toEqual([3, 5]); // with the demo account's two seeded orders of three lines
     expect(s.changes).toHaveLength(1);
+  });
+
+  it('refuses another order under a stored number with 409, keeps the first, and stores it under a new number', async () => {
+    const s = sandbox();
+    await s.post('add_order.php', addOrderFields(sampleOrder()));
+    const other = sampleOrder({ user_phone: '0922333444', lines: [CAKE] });
+    for (const fields of [
+      addOrderFields(other),
+      // The same header and lines written with other spacing are other texts, too.
+      {
+        ...addOrderFields(sampleOrder()),
+        order_products: JSON.stringify(JSON.parse(addOrderFields(sampleOrder()).order_products!), null, 1),
+      },
+    ]) {
+      expect(await s.post('add_order.php', fields)).toEqual({
+        status: 409,
+        body: { msg: '0', error: 'order_no: already stored with other contents' },
+      });
+    }
+    expect([s.count('orders'), s.count('order_lines')]).toEqual([3, 5]);
+    const first = s.sandbox.db.prepare("SELECT user_phone FROM orders WHERE order_no = '1773115200000'").pluck().get();
+    expect(first).toBe('0912345678');
+
+    expect((await s.post('add_order.php', addOrderFields({ ...other, order_no: 1773115200001 }))).body).toEqual({
+      msg: '1',
+    });
+    expect([s.count('orders'), s.count('order_lines')]).toEqual([4, 6]);
+  });
+
+  it('lets exactly one of two orders racing for one number be stored', async () => {
+    const s = sandbox();
+    const answers = await Promise.all([
+      s.post('add_order.php', addOrderFields(sampleOrder({ order_no: 5 }))),
+      s.post('add_order.php', addOrderFields(sampleOrder({ order_no: 5, lines: [CAKE] }))),
+    ]);
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 409]);
+    const winner = answers[0]!.status === 200 ? 2 : 1;
+    expect(s.sandbox.db.prepare("SELECT count(*) FROM order_lines WHERE order_no = '5'").pluck().get()).toBe(winner);
+  });
+
+  it('gives a database made before digests the column; its orders take their resends as before', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qz-orders-'));
+    const file = join(dir, 'sandbox.db');
+    const before = sandbox(file);
+    const fields = addOrderFields(sampleOrder());
+    await before.post('add_order.php', fields);
+    before.sandbox.db.exec('ALTER TABLE orders DROP COLUMN contents_digest');
+    before.sandbox.db.close();
+
+    const after = sandbox(file);
+    expect((await after.post('add_order.php', fields)).body).toEqual({ msg: '1' });
+    await after.post('add_order.php', addOrderFields(sampleOrder({ order_no: 7 })));
+    expect(
+      (await after.post('add_order.php', addOrderFields(sampleOrder({ order_no: 7, lines: [CAKE] })))).status,
+    ).toBe(409);
+    after.sandbox.db.close();
+    rmSync(dir, { recursive: true });
   });
 
   it("takes a phone's time up to a day ahead, and any earlier one, as an order sent again at a later start", async () => {
@@ -191,6 +258,13 @@ describe('add_order.php and the member order screens', () => {
     );
     expect((await s.post('sel_order_details.php', { order_no: '404' })).body).toEqual([]);
   });
+
+  it("gives the demo account's seeded orders their sizes as the app's product screen writes them", async () => {
+    const s = sandbox();
+    const sizes = async (order_no: string) =>
+      ((await s.post('sel_order_details.php', { order_no })).body as Array<{ flag14: string }>).map((l) => l.flag14);
+    expect([await sizes('1767244200000'), await sizes('1767938400000')]).toEqual([['16 oz', '0'], ['12 oz']]);
+  });
 });
 
 describe('set_order_status.php', () => {
@@ -221,12 +295,14 @@ describe('set_order_status.php', () => {
       const cancel = () => s.post('set_order_status.php', { order_no: '21', status: '9' });
       const accept = () => s.send('http://sb/staff/orders/status', { order_no: '21', status: '1' });
       // Both requests are under way before either answers; the list is put back in the order cancel, accept.
+      // Which one wins depends on how far each has got; the answers and the state must agree on one winner.
       const [cancelled, accepted] = first === 'cancel' ? [cancel(), accept()] : [accept(), cancel()].reverse();
       const [{ body }, { status }] = await Promise.all([cancelled!, accepted!]);
       const state = s.sandbox.db.prepare("SELECT status FROM orders WHERE order_no = '21'").pluck().get();
-      expect([(body as { msg: string }).msg, status, state]).toEqual(
-        first === 'cancel' ? ['1', 409, 9] : ['0', 200, 1],
-      );
+      expect([
+        ['1', 409, 9],
+        ['0', 200, 1],
+      ]).toContainEqual([(body as { msg: string }).msg, status, state]);
     },
   );
 

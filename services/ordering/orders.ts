@@ -1,7 +1,8 @@
+import { createHash } from 'node:crypto';
 import type { Hono } from 'hono';
 import * as v from 'valibot';
 import type { Sandbox } from '../context.ts';
-import { readValid, required, storeNumberText, text } from '../http.ts';
+import { readFields, readValid, required, storeNumberText, text, validFields } from '../http.ts';
 import { taipeiInstant } from '../taipei-time.ts';
 import {
   findOrder,
@@ -143,16 +144,25 @@ function lineDetail(o: OrderRow, l: LineRow) {
   };
 }
 
+/** Tells a resend (the same two texts) from another order under the same number. */
+function contentsDigest(information: string, products: string): string {
+  return createHash('sha256')
+    .update(JSON.stringify([information, products]))
+    .digest('hex');
+}
+
 export function registerOrders(app: Hono, sb: Sandbox): void {
   const { db } = sb;
   const stamp = () => new Date(sb.now()).toISOString();
   const storeExists = db.prepare('SELECT 1 FROM stores WHERE store_no = ?');
   const memberExists = db.prepare('SELECT 1 FROM members WHERE phone = ?');
 
-  // The app retries with the same number when an answer is lost, so a number already stored is a success
-  // that stores nothing.
+  // The app resends under the same number when an answer is lost, so the same order again is a success that
+  // stores nothing. Cash orders are numbered by the phone's clock, so two phones can pick the same number:
+  // other contents under a stored number are refused, and the app takes a new number.
   app.post('/add_order.php', async (c) => {
-    const { order_information, order_products } = await readValid(c, AddOrderFields);
+    const fields = await readFields(c);
+    const { order_information, order_products } = validFields(fields, AddOrderFields);
     const [h] = order_information;
     if (!storeExists.get(h.store_no)) return c.json({ error: `order_information.0.store_no: unknown store` }, 400);
     if (!(taipeiInstant(h.order_time) <= sb.now() + ORDER_TIME_AHEAD_MS))
@@ -173,6 +183,7 @@ export function registerOrders(app: Hono, sb: Sandbox): void {
       address: h.address,
       uniform_number: h.uniformNumber,
       gender: h.gender,
+      contents_digest: contentsDigest(fields.order_information ?? '', fields.order_products ?? ''),
     };
     const lines: NewLine[] = order_products.map(({ product_no, price, quantity, details_sum, ...options }) => ({
       product_no,
@@ -181,7 +192,12 @@ export function registerOrders(app: Hono, sb: Sandbox): void {
       details_sum,
       options: options as Record<string, string>,
     }));
-    if (insertOrder(db, order, lines, stamp())) {
+    const outcome = insertOrder(db, order, lines, stamp());
+    if (outcome === 'taken') {
+      sb.log(`order ${order.order_no} refused: the number is taken by another order`);
+      return c.json({ msg: '0', error: 'order_no: already stored with other contents' }, 409);
+    }
+    if (outcome === 'stored') {
       sb.log(`order ${order.order_no} for store ${order.store_no}: ${lines.length} lines`);
       sb.staffFeed.ordersChanged(order.store_no);
     } else sb.log(`order ${order.order_no} again: already stored`);

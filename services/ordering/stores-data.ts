@@ -28,7 +28,13 @@ const WEEKEND = [0, 6];
 const CHAIN_HOLIDAYS = ['2027-02-05', '2027-02-06'];
 
 /**
- * Twelve stores in five cities. 北區 exists in 臺中市 and 臺南市; stores 5 and 6 are not offered in the app
+ * The store open around the clock, every day of the year, in the first city and district the store choice
+ * shows (臺北市 大安區), so that an order can be placed at any hour; the others keep real hours (Taipei time).
+ */
+export const AROUND_THE_CLOCK = 13;
+
+/**
+ * Thirteen stores in five cities. 北區 exists in 臺中市 and 臺南市; stores 5 and 6 are not offered in the app
  * (shelves 0 and "0"); store 8 gives its hours only as text; store 10 closes on the day the sandbox is seeded
  * (`CLOSED_ON_SEED_DAY`); stores 4 and 6 close one weekday.
  */
@@ -211,6 +217,21 @@ export const SEED_STORES: SeedStore[] = [
     gps_latitude: 23.0008,
     gps_longitude: 120.1652,
     week: every('07:00:00', '23:00:00'),
+    holidays: [],
+  },
+  {
+    store_no: AROUND_THE_CLOCK,
+    store_name: '忠孝敦化店',
+    printer_no: 916500113,
+    shelves: 1,
+    description: '全年無休 24 小時營業',
+    phone: '02-2771-1313',
+    address_city: '臺北市',
+    address_dist: '大安區',
+    address_other: '忠孝東路四段201號',
+    gps_latitude: 25.0415,
+    gps_longitude: 121.549,
+    week: every('00:00:00', '23:59:59'),
     holidays: [],
   },
 ];

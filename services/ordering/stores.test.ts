@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createSandbox } from '../server.ts';
-import { CLOSED_ON_SEED_DAY } from './stores-data.ts';
+import { AROUND_THE_CLOCK, CLOSED_ON_SEED_DAY } from './stores-data.ts';
 import { taipeiDate, todayOpenTime } from './stores-hours.ts';
 
 const BASE = 'http://sb/Backstage/admin_ordernest/api/Q&Z/';
@@ -55,7 +55,7 @@ describe('sandbox stores', () => {
     db.prepare('DELETE FROM store_holidays WHERE store_no = ?').run(CLOSED_ON_SEED_DAY);
     const stores = (await post('sel_store_business_hours.php')).body.stores as Store[];
     const byNo = new Map(stores.map((s) => [s.store_no, s]));
-    expect(stores.map((s) => s.store_no)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
+    expect(stores.map((s) => s.store_no)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13]);
     expect(byNo.get(1)?.today_open_time).toEqual({ opend: '07:00:00', closed: '19:30:00' });
     expect(byNo.get(4)).not.toHaveProperty('today_open_time'); // closed on Mondays
     expect(byNo.get(8)).not.toHaveProperty('today_open_time'); // hours only as text
@@ -67,8 +67,24 @@ describe('sandbox stores', () => {
       '0',
     ]);
     const plain = (await post('sel_stores.php')).body.stores as Store[];
-    expect(plain).toHaveLength(12);
+    expect(plain).toHaveLength(13);
     expect(plain.some((s) => 'today_open_time' in s)).toBe(false);
+  });
+
+  it('keeps one store of the first city and district open around the clock on every day, holidays too', async () => {
+    const first = await sandbox(MONDAY).post('sel_stores_city.php');
+    const [city, dist] = [(first.body.city as string[])[0], (first.body.dist as string[][])[0]?.[0]];
+    for (const at of ['2027-03-01T00:00:00+08:00', '2027-03-06T23:59:00+08:00', '2027-02-05T03:00:00+08:00']) {
+      const stores = (await sandbox(Date.parse(at)).post('sel_store_business_hours.php')).body.stores as Array<
+        Store & { address_city: string; address_dist: string }
+      >;
+      const open = stores.filter(
+        (s) => s.today_open_time?.opend === '00:00:00' && s.today_open_time.closed === '23:59:59',
+      );
+      expect(open.map((s) => [s.store_no, s.address_city, s.address_dist, s.shelves])).toEqual([
+        [AROUND_THE_CLOCK, city, dist, 1],
+      ]);
+    }
   });
 
   it('closes one store on the day it was seeded', async () => {

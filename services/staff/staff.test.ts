@@ -202,7 +202,7 @@ describe("the stores' console: the page", () => {
     const redirect = await s.get('/qz22?store_no=3');
     expect([redirect.status, redirect.headers.get('location')]).toEqual([302, '/staff/qz22?store_no=3']);
     const list = await s.page('/staff');
-    expect(list.match(/href="\/staff\/qz22\?store_no=\d+"/g)).toHaveLength(12);
+    expect(list.match(/href="\/staff\/qz22\?store_no=\d+"/g)).toHaveLength(13);
     for (const path of [
       '/staff/qz22?store_no=99',
       '/staff/qz22?store_no=x',
