@@ -10,6 +10,7 @@ import {
   ADD_ORDER_BACKOFF_MS,
   createSubmission,
   OPEN_CARD_ORDER,
+  ORDER_FAILED,
   orderStuck,
   PAYMENT_ERROR,
   PAYMENT_FAILED,
@@ -270,9 +271,12 @@ describe('submission faults', () => {
     expect(await card.submission.submit(form({ payment: CARD_ONLINE }))).toBe('undone');
     expect(card.names().filter((n) => n === 'add_order.php')).toHaveLength(1);
     expect(card.names()).toContain('/appointedRedeemVoid');
-    for (const s of [cash, card]) {
+    for (const [s, message] of [
+      [cash, ORDER_FAILED],
+      [card, refundedToCard('205', 0)],
+    ] as const) {
       expect(s.names()).not.toContain('set_order_status.php');
-      expect([await s.statuses(), s.seen.messages]).toEqual([[0], [ORDER_FAILED]]);
+      expect([await s.statuses(), s.seen.messages]).toEqual([[0], [message]]);
     }
   });
 
