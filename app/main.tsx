@@ -1,4 +1,5 @@
 import { render } from 'preact';
+import { settleOrders } from './checkout/order-settle.ts';
 import { choosePlatform } from './platform/choose.ts';
 import { DbElsewhereError, type SqlValue, type Statement } from './platform/db.ts';
 import type { Platform } from './platform/types.ts';
@@ -11,6 +12,7 @@ import { consoleLogger } from './shell/log.ts';
 import { createRequests } from './shell/requests.ts';
 import { historyNavigation, ScreenHost } from './shell/router.tsx';
 import { loadSettings } from './shell/settings.ts';
+import { createSettleRunner } from './shell/settle-runner.ts';
 import { AppClosed, AppElsewhere, NotFound } from './shell/system-pages.tsx';
 
 const root = document.getElementById('app') as HTMLElement;
@@ -23,6 +25,31 @@ const log = consoleLogger;
 const clock = systemClock;
 const requests = createRequests({ settings, clock, log, fetch: (...a) => fetch(...a) });
 const notices = createNoticeQueue();
+const runningEntries = new Set<string>();
+const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+/**
+ * Settles the money journal at start-up and on every resume, in the background: the start-up run waits for
+ * the first screen after the splash, so it never slows the splash.
+ */
+function startSettling(platform: Platform): void {
+  const local = { db: platform.openDatabase(), log, clock };
+  const runner = createSettleRunner(
+    [() => settleOrders({ requests, log, clock, local, settings, wait, running: runningEntries, notices })],
+    log,
+  );
+  const settle = () => setTimeout(() => void runner.request(), 0);
+  platform.device.onResume(settle);
+  if (nav.current().id !== '') settle();
+  else {
+    const first = (a: ScreenAddress) => {
+      if (a.id === '') return;
+      listeners.delete(first);
+      settle();
+    };
+    listeners.add(first);
+  }
+}
 
 function start(platform: Platform): void {
   // The database opens first of all, so the engine loads while the first screen is being drawn. Only one
@@ -38,7 +65,7 @@ function start(platform: Platform): void {
   render(
     <>
       <ScreenHost
-        services={{ platform, settings, clock, log, requests, nav, notices }}
+        services={{ platform, settings, clock, log, requests, nav, notices, runningEntries }}
         subscribe={(fn) => {
           listeners.add(fn);
           return () => listeners.delete(fn);
@@ -50,6 +77,8 @@ function start(platform: Platform): void {
     </>,
     root,
   );
+
+  startSettling(platform);
 
   // A console aid for maintainers and the end-to-end tests: statements on this tab's own database. Any SQL
   // on the member's data does not ship: only development, test and benchmark builds (`--mode test`) have it.

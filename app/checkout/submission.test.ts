@@ -6,14 +6,20 @@ import { openMemoryDb } from '../platform/db-node.ts';
 import { memoryLogger } from '../shell/log.ts';
 import { type Fields, RequestError, type Requests } from '../shell/requests.ts';
 import { CARD_AT_STORE, CARD_ONLINE, CASH, PICKUP } from './order-form-state.ts';
+import { unfinishedEntries } from '../data/journal.ts';
+import type { OrderFacts } from './order-entry.ts';
+import { ADD_ORDER_BACKOFF_MS } from './order-ending.ts';
 import {
-  ADD_ORDER_BACKOFF_MS,
   createSubmission,
   OPEN_CARD_ORDER,
   ORDER_FAILED,
-  orderStuck,
+  orderChecking,
+  orderStands,
+  PAYMENT_CHECKING,
   PAYMENT_ERROR,
   PAYMENT_FAILED,
+  REFUNDED,
+  refundFailed,
   type SubmittedForm,
 } from './submission.ts';
 
@@ -53,7 +59,8 @@ type Answer = unknown | (() => unknown);
 async function setup(lines: NewCartLine[], answers: Record<string, Answer[] | Answer> = {}) {
   const db = await openMemoryDb();
   const log = memoryLogger();
-  const local: Local = { db, log, clock: { now: () => NOW } };
+  let now = NOW;
+  const local: Local = { db, log, clock: { now: () => now } };
   await schemaStep(local).member;
   await db.transaction(lines.map((l, i) => insertCartLineStatement(l, NOW - (NOW % 1000) + i, NOW)));
   const sent: Array<[string, Record<string, unknown>]> = [];
@@ -69,24 +76,32 @@ async function setup(lines: NewCartLine[], answers: Record<string, Answer[] | An
     card: (op: string, body: Record<string, unknown>) => answer(op, body),
     printer: (fields: Fields) => answer('printer', fields),
   } as unknown as Requests;
-  const seen = { overlay: [] as boolean[], messages: [] as string[], progress: 0, waits: [] as number[] };
-  const submission = createSubmission({
+  const seen = { overlay: [] as boolean[], messages: [] as string[], progress: 0, waits: [] as number[], repriced: 0 };
+  const running = new Set<string>();
+  const deps = {
     requests,
     log,
     clock: local.clock,
-    settings: { support_email: 'service@qz-cafe.example', store_push_title: 'Q&Z 門市通' },
+    settings: { support_email: 'service@qz-cafe.example', store_push_title: 'Q&Z 門市通', order_grace_minutes: 15 },
     local,
-    wait: async (ms) => {
+    wait: async (ms: number) => {
       seen.waits.push(ms);
     },
+  };
+  const submission = createSubmission({
+    ...deps,
+    running,
     overlay: (s) => seen.overlay.push(s),
     message: (t) => seen.messages.push(t),
     openProgress: () => seen.progress++,
+    repriced: () => seen.repriced++,
   });
+  const journal = () => unfinishedEntries<OrderFacts>(local, 'order');
+  const advance = (ms: number) => (now += ms);
   const statuses = async () => (await db.query('SELECT status FROM carts ORDER BY id')).map((r) => r.status);
   const names = () => sent.map(([n]) => n);
   const field = (name: string, key: string) => sent.find(([n]) => n === name)?.[1][key];
-  return { submission, sent, seen, statuses, names, field };
+  return { submission, sent, seen, statuses, names, field, journal, deps, running, advance, db, answers };
 }
 
 function form(over: Partial<SubmittedForm> = {}): SubmittedForm {
@@ -103,9 +118,7 @@ function form(over: Partial<SubmittedForm> = {}): SubmittedForm {
     printerNo: 916500101,
     userPhone: '0912345678',
     tokenId: 'tok-1',
-    priceView: '220',
-    priceDiscount: '[折扣後:205元]',
-    discountNumber: 205,
+    shownPayable: 55,
     money: '',
     ...over,
   };
@@ -121,7 +134,7 @@ const charged = {
 describe('submission messages', () => {
   it('sends a cash order of two groups: receipt and order side by side, then the store notice, then the progress', async () => {
     const s = await setup([LATTE, WAFFLE]);
-    expect(await s.submission.submit(form())).toBe('sent');
+    expect(await s.submission.submit(form({ shownPayable: 205 }))).toBe('sent');
     expect(s.names()).toEqual(['printer', 'add_order.php', 'push_store.php']);
     const header = JSON.parse(String(s.field('add_order.php', 'order_information')));
     const lines = JSON.parse(String(s.field('add_order.php', 'order_products'))) as Array<Record<string, unknown>>;
@@ -152,12 +165,13 @@ describe('submission messages', () => {
       use: '1',
     });
     expect(await s.statuses()).toEqual([1, 1]);
-    expect([s.seen.overlay, s.seen.progress]).toEqual([[true], 1]);
+    expect([s.seen.overlay, s.seen.progress, await s.journal()]).toEqual([[true], 1, []]);
   });
 
   it('prices a card-at-store order like cash without a card request; equal lines form one line and both close', async () => {
     const s = await setup([LATTE, LATTE]);
-    expect(await s.submission.submit(form({ payment: CARD_AT_STORE, uniformNumber: '12345678' }))).toBe('sent');
+    const f = form({ payment: CARD_AT_STORE, uniformNumber: '12345678', shownPayable: 110 });
+    expect(await s.submission.submit(f)).toBe('sent');
     expect(s.names()).toEqual(['printer', 'add_order.php', 'push_store.php']);
     const [header] = JSON.parse(String(s.field('add_order.php', 'order_information')));
     expect(header).toMatchObject({ payment: '好康卡到店支付', order_sum: 110, uniformNumber: '12345678' });
@@ -169,14 +183,7 @@ describe('submission messages', () => {
 
   it('charges the card online with 20 off: 40 points, the invoice as order number, totals before and after', async () => {
     const s = await setup([LATTE, LATTE], charged);
-    const f = form({
-      payment: CARD_ONLINE,
-      money: '20',
-      priceView: '120',
-      priceDiscount: '[折扣後:80元]',
-      discountNumber: 80,
-    });
-    expect(await s.submission.submit(f)).toBe('sent');
+    expect(await s.submission.submit(form({ payment: CARD_ONLINE, money: '20', shownPayable: 80 }))).toBe('sent');
     expect(s.names()).toEqual([
       '/isDefault',
       '/appointedRedeem',
@@ -206,16 +213,28 @@ describe('submission messages', () => {
       ...charged,
       '/appointedRedeem': { res: { respCode: '00', lmsInvoiceNo: 2026051200000008 } },
     });
-    expect(await s.submission.submit(form({ payment: CARD_ONLINE }))).toBe('sent');
+    expect(await s.submission.submit(form({ payment: CARD_ONLINE, shownPayable: 50 }))).toBe('sent');
     expect(s.field('/order', 'orderNo')).toBe(2026051200000008);
     expect(String(s.field('add_order.php', 'order_information'))).toMatch(/^\[\{"order_no":2026051200000008,/);
     expect(String(s.field('printer', 'msg'))).toContain(',"orderNo":2026051200000008,');
   });
 
-  it('charges the shown total as its text when there is no discount label', async () => {
+  it('charges and records one amount from the lines at the tap: never below 0, a surcharge recorded as shown', async () => {
+    // 65 off a card price of 50: the discount stops at 50 (100 points) and the charge at 0.
+    const card = await setup([LATTE], charged);
+    expect(await card.submission.submit(form({ payment: CARD_ONLINE, money: '65', shownPayable: 0 }))).toBe('sent');
+    expect(card.sent[1]?.[1]).toMatchObject({ qunatity1: 0, qunatity2: 100 });
+    expect(JSON.parse(String(card.field('add_order.php', 'order_information')))[0].order_sum).toBe(0);
+    // An app price above the list price: the order sum is the amount the form showed as payable.
+    const cash = await setup([{ ...LATTE, delivery_price: 65 }]);
+    expect(await cash.submission.submit(form({ shownPayable: 65 }))).toBe('sent');
+    expect(JSON.parse(String(cash.field('add_order.php', 'order_information')))[0].order_sum).toBe(65);
+  });
+
+  it('sends nothing when the figures shown are not those of the lines at the tap, and lets the form show them', async () => {
     const s = await setup([LATTE], charged);
-    await s.submission.submit(form({ payment: CARD_ONLINE, priceView: '60', priceDiscount: '', discountNumber: 60 }));
-    expect(s.sent[1]?.[1]).toMatchObject({ qunatity1: '60', qunatity2: 0 });
+    expect(await s.submission.submit(form({ payment: CARD_ONLINE, shownPayable: 55 }))).toBe('repriced');
+    expect([s.names(), s.seen.repriced, s.submission.taken()]).toEqual([[], 1, false]);
   });
 
   it('does nothing on a second press while a submission runs', async () => {
@@ -227,11 +246,14 @@ describe('submission messages', () => {
   });
 });
 
-describe('submission faults', () => {
-  const down = () => new RequestError('Failed to fetch', 0, '');
+const down = () => new RequestError('Failed to fetch', 0, '');
+const status = (code: number) => () => new RequestError(`HTTP ${code}`, code, '', '{"msg":"0"}');
+const ONLINE = { payment: CARD_ONLINE, shownPayable: 50 } as const;
+const INVOICE = '2026051200000007';
 
+describe('submission faults', () => {
   it('tries "add_order.php" again with the same order number after short pauses', async () => {
-    const s = await setup([LATTE], { 'add_order.php': [down, down, { msg: '1' }] });
+    const s = await setup([LATTE], { 'add_order.php': [down, status(503), { msg: '1' }] });
     expect(await s.submission.submit(form())).toBe('sent');
     const orders = s.sent.filter(([n]) => n === 'add_order.php').map(([, f]) => f.order_information);
     expect(orders).toHaveLength(3);
@@ -240,38 +262,106 @@ describe('submission faults', () => {
     expect(await s.statuses()).toEqual([1]);
   });
 
-  it('takes an order back in reverse when it cannot be recorded: cancel, void, reopen', async () => {
+  it('an order that never got an answer stays open in the journal, unknown: no cancel, no void, the guard kept', async () => {
     const s = await setup([LATTE], { ...charged, 'add_order.php': down });
-    expect(
-      await s.submission.submit(form({ payment: CARD_ONLINE, priceView: '60', priceDiscount: '', discountNumber: 60 })),
-    ).toBe('undone');
-    expect(s.names().slice(-2)).toEqual(['set_order_status.php', '/appointedRedeemVoid']);
-    expect(s.field('set_order_status.php', 'order_no')).toBe('2026051200000007');
-    expect(s.field('/appointedRedeemVoid', 'origLmsInvoiceNo')).toBe('2026051200000007');
-    expect(s.names()).not.toContain('push_store.php');
-    expect(await s.statuses()).toEqual([0]);
-    expect([s.seen.overlay, s.seen.messages, s.seen.progress]).toEqual([[true, false], [ORDER_FAILED], 0]);
-    // The guard is free again: the next press sends.
-    expect(await s.submission.submit(form())).toBe('undone');
+    expect(await s.submission.submit(form(ONLINE))).toBe('pending');
+    expect(s.names().filter((n) => n === 'add_order.php')).toHaveLength(3);
+    expect(s.names()).not.toContain('set_order_status.php');
+    expect(s.names()).not.toContain('/appointedRedeemVoid');
+    expect(s.seen.messages).toEqual([orderChecking(INVOICE)]);
+    expect(await s.journal()).toMatchObject([{ step: 'closed', facts: { invoiceNo: INVOICE, toldPending: true } }]);
+    expect([s.submission.taken(), s.running.size, await s.statuses()]).toEqual([true, 0, [1]]);
   });
 
-  it('names the order when the charge cannot be voided, and keeps what it could not take back', async () => {
+  it('a charge whose answer never came is being checked, not failed: the entry stays open', async () => {
+    const s = await setup([LATTE], { ...charged, '/appointedRedeem': down });
+    expect(await s.submission.submit(form(ONLINE))).toBe('pending');
+    expect(s.seen.messages).toEqual([PAYMENT_CHECKING]);
+    expect(await s.journal()).toMatchObject([{ step: 'charge-asked', facts: { amount: 50, invoiceNo: null } }]);
+    expect(await s.statuses()).toEqual([0]);
+  });
+
+  it('a cash order whose number is taken gets a new clock number, journaled before it is sent', async () => {
+    const s = await setup([LATTE], { 'add_order.php': [status(409), { msg: '1' }] });
+    expect(await s.submission.submit(form())).toBe('sent');
+    const numbers = s.sent
+      .filter(([n]) => n === 'add_order.php')
+      .map(([, f]) => JSON.parse(String(f.order_information))[0].order_no as number);
+    expect(numbers).toEqual([NOW, NOW + 1]);
+    const receipts = s.sent.filter(([n]) => n === 'printer').map(([, f]) => JSON.parse(String(f.msg)).orderNo);
+    expect(receipts).toEqual([NOW, NOW + 1]);
+    expect(s.seen.waits).toEqual([]);
+  });
+
+  it.each([
+    ['409 for an invoice number', status(409)],
+    ['another 4xx, without a retry', status(400)],
+    ['a success that says no', { msg: '0' }],
+  ])('takes a card order back at once on %s: cancel, void, lines reopened, the store told', async (_, answer) => {
+    const s = await setup([LATTE], { ...charged, 'add_order.php': answer });
+    expect(await s.submission.submit(form(ONLINE))).toBe('undone');
+    expect(s.names().filter((n) => n === 'add_order.php')).toHaveLength(1);
+    expect(s.names().slice(-3)).toEqual(['set_order_status.php', '/appointedRedeemVoid', 'push_store.php']);
+    expect(s.sent.at(-1)?.[1]).toMatchObject({ text: `${INVOICE}訂單已取消`, use: '2' });
+    expect([await s.statuses(), s.seen.messages, await s.journal()]).toEqual([
+      [0],
+      [`${ORDER_FAILED}\n${REFUNDED}`],
+      [],
+    ]);
+    expect(s.submission.taken()).toBe(false);
+  });
+
+  it('a refused cancel never voids: an order the store holds stands with its charge, an unknown one is voided', async () => {
+    const held = await setup([LATTE], {
+      ...charged,
+      'add_order.php': status(400),
+      'set_order_status.php': { msg: '0' },
+      'sel_order_details.php': [[{ status: '1', flag15: '經典拿鐵' }]],
+    });
+    expect(await held.submission.submit(form(ONLINE))).toBe('stood');
+    expect(held.names()).not.toContain('/appointedRedeemVoid');
+    expect([held.seen.messages, held.seen.progress, await held.statuses()]).toEqual([[orderStands(INVOICE)], 1, [1]]);
+
+    const gone = await setup([LATTE], {
+      ...charged,
+      'add_order.php': status(400),
+      'set_order_status.php': { msg: '0' },
+      'sel_order_details.php': [[]],
+    });
+    expect(await gone.submission.submit(form(ONLINE))).toBe('undone');
+    expect(gone.names()).toContain('/appointedRedeemVoid');
+  });
+
+  it('a void that is refused stays in the journal and is told', async () => {
     const s = await setup([LATTE], {
       ...charged,
-      'add_order.php': down,
+      'add_order.php': status(400),
       '/appointedRedeemVoid': { res: { respCode: '25' } },
     });
-    expect(await s.submission.submit(form({ payment: CARD_ONLINE }))).toBe('stuck');
-    expect(s.seen.messages).toEqual([orderStuck('2026051200000007')]);
-    expect(s.seen.messages[0]).toBe('訂單送出失敗，請稍後再試\n訂單編號：2026051200000007，請與門市聯絡');
-    expect(await s.statuses()).toEqual([1]);
+    expect(await s.submission.submit(form(ONLINE))).toBe('stuck');
+    expect(s.seen.messages).toEqual([refundFailed(INVOICE)]);
+    expect(await s.journal()).toMatchObject([{ step: 'taking-back', facts: { cancelled: true, voided: false } }]);
   });
 
   it('voids a charge whose card order record fails, before any line is closed', async () => {
     const s = await setup([LATTE], { ...charged, '/order': down });
-    expect(await s.submission.submit(form({ payment: CARD_ONLINE }))).toBe('undone');
+    expect(await s.submission.submit(form(ONLINE))).toBe('undone');
     expect(s.names()).toEqual(['/isDefault', '/appointedRedeem', '/order', '/appointedRedeemVoid']);
-    expect([await s.statuses(), s.seen.messages]).toEqual([[0], [ORDER_FAILED]]);
+    expect([await s.statuses(), s.seen.messages]).toEqual([[0], [`${ORDER_FAILED}\n${REFUNDED}`]]);
+  });
+
+  it('after the charge, lines closed meanwhile send nothing and void; a failed void is kept and told', async () => {
+    for (const [voidAnswer, outcome] of [
+      [{ res: { respCode: '00' } }, 'undone'],
+      [down, 'stuck'],
+    ] as const) {
+      const s = await setup([LATTE], { ...charged, '/appointedRedeemVoid': voidAnswer });
+      s.answers['/order'] = () => s.db.query('UPDATE carts SET status = 1').then(() => ({ respCode: '00' }));
+      expect(await s.submission.submit(form(ONLINE))).toBe(outcome);
+      expect(s.names()).not.toContain('add_order.php');
+      expect(s.names()).toContain('/appointedRedeemVoid');
+      expect((await s.journal()).length).toBe(outcome === 'stuck' ? 1 : 0);
+    }
   });
 
   it.each([
@@ -279,15 +369,15 @@ describe('submission faults', () => {
     ['/isDefault', { respCode: '05', res: '' }, '結帳失敗，請聯絡email:service@qz-cafe.example'],
     ['/isDefault', { respCode: '00', res: 'c', balance: 10, bonus: 360 }, '好康卡餘額不足'],
     ['/isDefault', { respCode: '00', res: 'c', balance: '1250', bonus: '39' }, '好康卡紅利點數不足'],
-    ['/appointedRedeem', down, PAYMENT_FAILED],
+    ['/appointedRedeem', status(400), PAYMENT_FAILED],
     ['/appointedRedeem', { res: { respCode: '01' } }, OPEN_CARD_ORDER],
     ['/appointedRedeem', { res: { respCode: '51' } }, PAYMENT_ERROR],
     ['/appointedRedeem', { respCode: 0 }, PAYMENT_ERROR],
   ])('a refused card charge (%s %j) tells why, releases the guard and sends nothing', async (op, answer, message) => {
     const s = await setup([LATTE], { ...charged, [op]: answer });
-    expect(await s.submission.submit(form({ payment: CARD_ONLINE, money: '20' }))).toBe('refused');
+    expect(await s.submission.submit(form({ ...ONLINE, money: '20', shownPayable: 30 }))).toBe('refused');
     expect(s.seen.messages).toEqual([message]);
     expect(s.names()).not.toContain('/order');
-    expect([s.submission.taken(), await s.statuses()]).toEqual([false, [0]]);
+    expect([s.submission.taken(), await s.statuses(), await s.journal()]).toEqual([false, [0], []]);
   });
 });

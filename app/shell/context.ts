@@ -34,6 +34,8 @@ export interface AppServices {
   nav: Navigation;
   /** Messages over whatever screen is in front, for outcomes that outlive their screen. */
   notices: AppNotices;
+  /** Ids of the money journal's entries whose task is running now: settling leaves them alone. */
+  runningEntries: Set<string>;
 }
 
 export interface ScreenContext {

@@ -101,6 +101,7 @@ export function fakeApp(db: Db, at: string, opts: { now?: number; requests?: Par
         current: () => current,
       },
       notices,
+      runningEntries: new Set(),
     },
     address: parseAddress(at),
     scope,
