@@ -66,7 +66,9 @@ export interface OrderFacts {
 
 export type OrderEntry = JournalEntry<OrderFacts>;
 
-export const newOrderFacts = (f: Pick<OrderFacts, 'memberPhone' | 'storeNo' | 'printerNo' | 'amount' | 'points' | 'lineIds'>): OrderFacts => ({
+export const newOrderFacts = (
+  f: Pick<OrderFacts, 'memberPhone' | 'storeNo' | 'printerNo' | 'amount' | 'points' | 'lineIds'>,
+): OrderFacts => ({
   ...f,
   cardNo: null,
   chargeAskedMs: null,
@@ -111,5 +113,13 @@ export function orderRecord(local: Local, first: OrderEntry): OrderRecord {
 /** An entry not yet written, whose first move writes it. */
 export function newOrderEntry(local: Local, id: string, facts: OrderFacts): OrderRecord {
   const now = local.clock.now();
-  return orderRecord(local, { id, kind: 'order', step: 'charge-asked', facts, createdMs: now, updatedMs: now, finished: false });
+  return orderRecord(local, {
+    id,
+    kind: 'order',
+    step: 'charge-asked',
+    facts,
+    createdMs: now,
+    updatedMs: now,
+    finished: false,
+  });
 }

@@ -17,12 +17,12 @@ import { Spinner } from '../ui/spinner.tsx';
 import { readStoredAddressStep } from './order-form-address.ts';
 import { checkForm, leadingDigits, nameMessage, phoneMessage } from './order-form-check.ts';
 import {
+  CARD_ONLINE,
   type Change,
   type Choices,
   cardKnown,
   changeHandover,
   changePayment,
-  CARD_ONLINE,
   DELIVERY,
   enterDiscount,
   FIRST_CHOICES,
@@ -336,8 +336,7 @@ export default function OrderFormScreen({ ctx }: { ctx: ScreenContext }) {
       >
         <p class="order-form__total">
           總金額:<span id="price_view">{prices.priceView}</span>元{' '}
-          <span id="price_discount">{prices.priceDiscount}</span>{' '}
-          <span id="price_payable">{prices.pricePayable}</span>
+          <span id="price_discount">{prices.priceDiscount}</span> <span id="price_payable">{prices.pricePayable}</span>
         </p>
         <button type="button" class="primary-button order-form__pay" onClick={() => void pay()}>
           結帳

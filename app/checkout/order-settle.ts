@@ -1,8 +1,8 @@
 import { unfinishedEntries } from '../data/journal.ts';
 import type { AppNotices } from '../shell/app-notices.ts';
 import type { Settings } from '../shell/settings.ts';
-import { type OrderEntry, type OrderFacts, orderRecord } from './order-entry.ts';
 import { type EndingDeps, finishSent, sendOrder, type TakeBackOutcome, takeBack } from './order-ending.ts';
+import { type OrderEntry, type OrderFacts, orderRecord } from './order-entry.ts';
 import { refundFailed } from './submission.ts';
 
 export interface SettleDeps extends EndingDeps {

@@ -3,7 +3,6 @@ import { closePricedLinesStatements, type PricedLines, readPricedLines } from '.
 import { dateTimeText } from '../shell/clock.ts';
 import { RequestError } from '../shell/requests.ts';
 import type { Settings } from '../shell/settings.ts';
-import { newOrderEntry, newOrderFacts, type OrderRecord } from './order-entry.ts';
 import {
   type EndingDeps,
   finishSent,
@@ -12,6 +11,7 @@ import {
   type TakeBackOutcome,
   takeBack,
 } from './order-ending.ts';
+import { newOrderEntry, newOrderFacts, type OrderRecord } from './order-entry.ts';
 import { CARD_ONLINE } from './order-form-state.ts';
 import { type OrderForm, orderMessages } from './order-messages.ts';
 import { type OrderAmounts, orderAmounts } from './prices.ts';
@@ -55,15 +55,7 @@ export interface SubmittedForm extends OrderForm {
 }
 
 export type Outcome =
-  | 'busy'
-  | 'refused'
-  | 'repriced'
-  | 'sent'
-  | 'nothing-to-send'
-  | 'undone'
-  | 'stood'
-  | 'stuck'
-  | 'pending';
+  'busy' | 'refused' | 'repriced' | 'sent' | 'nothing-to-send' | 'undone' | 'stood' | 'stuck' | 'pending';
 
 /**
  * The order's submission after the form check. The lines are priced once at the tap; the charge, the order

@@ -3,9 +3,9 @@ import type { Db } from '../platform/db.ts';
 import { openMemoryDb } from '../platform/db-node.ts';
 import { memoryLogger } from '../shell/log.ts';
 import {
+  closePricedLinesStatements,
   countTodayOpenLines,
   deleteLine,
-  closePricedLinesStatements,
   groupTodayOpenLines,
   groupTodayOpenLinesForStores,
   insertCartLineStatement,
