@@ -19,8 +19,8 @@ function startDbWorkerEarly(): Plugin {
         return [
           {
             tag: 'script',
-            // The Android shell keeps the database in the phone's own SQLite (app/platform/choose.ts).
-            children: `if(window.Capacitor?.getPlatform?.()!=='android')window.qzDbWorker=new Worker(${JSON.stringify(`/${file}`)},{type:'module'})`,
+            // The phone shells keep the database in the phone's own SQLite (app/platform/choose.ts).
+            children: `if(!window.Capacitor?.isNativePlatform?.())window.qzDbWorker=new Worker(${JSON.stringify(`/${file}`)},{type:'module'})`,
             injectTo: 'head-prepend',
           },
         ];

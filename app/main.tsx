@@ -1,18 +1,19 @@
 import { render } from 'preact';
-import { settleOrders } from './checkout/order-settle.ts';
+import type { ScreenAddress } from './core/address.ts';
+import { createNoticeQueue } from './core/app-notices.ts';
+import { systemClock } from './core/clock.ts';
+import { consoleLogger } from './core/log.ts';
+import { createRequests } from './core/requests.ts';
+import { loadSettings } from './core/settings.ts';
 import { choosePlatform } from './platform/choose.ts';
 import { DbElsewhereError, type SqlValue, type Statement } from './platform/db.ts';
 import type { Platform } from './platform/types.ts';
-import { screenById } from './screens.ts';
-import type { ScreenAddress } from './shell/address.ts';
+import { screens } from './screens.ts';
 import { AppNotice } from './shell/app-notice.tsx';
-import { createNoticeQueue } from './shell/app-notices.ts';
-import { systemClock } from './shell/clock.ts';
-import { consoleLogger } from './shell/log.ts';
-import { createRequests } from './shell/requests.ts';
+import { loadCancellationsOnUse } from './shell/lazy-cancellations.ts';
 import { historyNavigation, ScreenHost } from './shell/router.tsx';
-import { loadSettings } from './shell/settings.ts';
-import { createSettleRunner } from './shell/settle-runner.ts';
+import { loadScreenAt } from './shell/screen-registry.ts';
+import { settleOnStartAndResume } from './shell/settle-unfinished.ts';
 import { AppClosed, AppElsewhere, NotFound } from './shell/system-pages.tsx';
 
 const root = document.getElementById('app') as HTMLElement;
@@ -28,29 +29,6 @@ const notices = createNoticeQueue();
 const runningEntries = new Set<string>();
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
-/**
- * Settles the money journal at start-up and on every resume, in the background: the start-up run waits for
- * the first screen after the splash, so it never slows the splash.
- */
-function startSettling(platform: Platform): void {
-  const local = { db: platform.openDatabase(), log, clock };
-  const runner = createSettleRunner(
-    [() => settleOrders({ requests, log, clock, local, settings, wait, running: runningEntries, notices })],
-    log,
-  );
-  const settle = () => setTimeout(() => void runner.request(), 0);
-  platform.device.onResume(settle);
-  if (nav.current().id !== '') settle();
-  else {
-    const first = (a: ScreenAddress) => {
-      if (a.id === '') return;
-      listeners.delete(first);
-      settle();
-    };
-    listeners.add(first);
-  }
-}
-
 function start(platform: Platform): void {
   // The database opens first of all, so the engine loads while the first screen is being drawn. Only one
   // tab may hold it; any other shows why it cannot go on.
@@ -62,15 +40,30 @@ function start(platform: Platform): void {
       if (e instanceof DbElsewhereError) render(<AppElsewhere />, root);
     });
 
+  const cancellations = loadCancellationsOnUse(
+    () =>
+      import('./orders/cancellation.ts').then((m) =>
+        m.createCancellations({
+          ordering: { requests, log },
+          card: { requests, log },
+          local: { db: platform.openDatabase(), log, clock },
+          storePushTitle: settings.store_push_title,
+          notices,
+          openStoreLocator: () => nav.open(screens.storeLocator),
+        }),
+      ),
+    log,
+  );
+
   render(
     <>
       <ScreenHost
-        services={{ platform, settings, clock, log, requests, nav, notices, runningEntries }}
+        services={{ platform, settings, clock, log, requests, nav, notices, cancellations, runningEntries }}
         subscribe={(fn) => {
           listeners.add(fn);
           return () => listeners.delete(fn);
         }}
-        load={(id) => screenById(id)?.load()}
+        load={loadScreenAt}
         NotFound={NotFound}
       />
       <AppNotice notices={notices} />
@@ -78,7 +71,14 @@ function start(platform: Platform): void {
     root,
   );
 
-  startSettling(platform);
+  // Money tasks that an earlier run of the app left unfinished are settled now and on every resume.
+  // The order settle loads on first use too, off the first screen's path.
+  const local = { db: platform.openDatabase(), log, clock };
+  const settleOrders = () =>
+    import('./checkout/order-settle.ts').then((m) =>
+      m.settleOrders({ requests, log, clock, local, settings, wait, running: runningEntries, notices }),
+    );
+  settleOnStartAndResume(platform.device, [cancellations.settle, settleOrders], log);
 
   // A console aid for maintainers and the end-to-end tests: statements on this tab's own database. Any SQL
   // on the member's data does not ship: only development, test and benchmark builds (`--mode test`) have it.

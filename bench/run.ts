@@ -1,10 +1,10 @@
 // npm run bench: figures of the performance goals, printed (never asserted).
 
+import { memoryLogger } from '../app/core/log.ts';
 import { insertCartLineStatement, listTodayOpenLines, listTodayOpenLinesPacked } from '../app/data/carts.ts';
 import { sampleCartLine } from '../app/data/sample-cart-line.ts';
 import type { Db, Statement } from '../app/platform/db.ts';
 import { addressOf, screens } from '../app/screens.ts';
-import { memoryLogger } from '../app/shell/log.ts';
 import { cartBench } from './cart-bench.ts';
 import { checkoutBench } from './checkout-bench.ts';
 import { type Bench, median, ms, quantile, startBench, statementsOf } from './harness.ts';

@@ -1,11 +1,11 @@
 import { voidOrderCharge } from '../card/card-service.ts';
+import type { Clock } from '../core/clock.ts';
+import type { Logger } from '../core/log.ts';
+import type { Requests } from '../core/requests.ts';
+import type { Settings } from '../core/settings.ts';
 import { reopenLinesStatement } from '../data/carts.ts';
 import type { Local } from '../data/local.ts';
 import { addOrder, cancelOrder, notifyStore, notifyStoreOfCancel, orderOnRecord } from '../orders/orders-api.ts';
-import type { Clock } from '../shell/clock.ts';
-import type { Logger } from '../shell/log.ts';
-import type { Requests } from '../shell/requests.ts';
-import type { Settings } from '../shell/settings.ts';
 import type { OrderMessagesFacts, OrderRecord } from './order-entry.ts';
 
 /**

@@ -1,6 +1,6 @@
+import type { AppNotices } from '../core/app-notices.ts';
+import type { Settings } from '../core/settings.ts';
 import { unfinishedEntries } from '../data/journal.ts';
-import type { AppNotices } from '../shell/app-notices.ts';
-import type { Settings } from '../shell/settings.ts';
 import { type EndingDeps, finishSent, sendOrder, type TakeBackOutcome, takeBack } from './order-ending.ts';
 import { type OrderEntry, type OrderFacts, orderRecord } from './order-entry.ts';
 import { refundFailed } from './submission.ts';

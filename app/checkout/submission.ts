@@ -1,8 +1,8 @@
 import { chargeCard, defaultCard, recordCardOrder } from '../card/card-service.ts';
+import { dateTimeText } from '../core/clock.ts';
+import { RequestError } from '../core/requests.ts';
+import type { Settings } from '../core/settings.ts';
 import { closePricedLinesStatements, type PricedLines, readPricedLines } from '../data/carts.ts';
-import { dateTimeText } from '../shell/clock.ts';
-import { RequestError } from '../shell/requests.ts';
-import type { Settings } from '../shell/settings.ts';
 import {
   type EndingDeps,
   finishSent,

@@ -1,9 +1,11 @@
 import { useLayoutEffect, useMemo, useState } from 'preact/hooks';
+import { formatAddress, parseAddress, type ScreenAddress } from '../core/address.ts';
+import { createScope } from '../core/scope.ts';
+import type { BootHandle } from '../frame/boot.ts';
+import type { AppServices, Navigation, ScreenContext, ScreenModule } from '../frame/context.ts';
+import { rememberScroll, takeOverScrollRestoring } from '../frame/scroll-memory.ts';
 import { addressOf } from '../screens.ts';
-import { formatAddress, parseAddress, type ScreenAddress } from './address.ts';
-import type { AppServices, Navigation, ScreenModule } from './context.ts';
-import { createScope } from './scope.ts';
-import { rememberScroll, takeOverScrollRestoring } from './scroll-memory.ts';
+import { Drawer } from './drawer.tsx';
 
 export type ScreenLoader = (id: string) => Promise<ScreenModule> | undefined;
 
@@ -68,6 +70,11 @@ function ScreenFrame({
 }) {
   const scope = useMemo(() => createScope(), []);
   const [mod, setMod] = useState<ScreenModule | null>(null);
+  const [drawer, setDrawer] = useState<{ boot: BootHandle; onClose: () => void } | null>(null);
+  const ctx = useMemo<ScreenContext>(
+    () => ({ app: services, address, scope, drawer: { open: (boot, onClose) => setDrawer({ boot, onClose }) } }),
+    [],
+  );
   useLayoutEffect(() => {
     const p = load(address.id);
     if (!p) setMod({ default: NotFound });
@@ -80,5 +87,19 @@ function ScreenFrame({
   }, []);
   if (!mod) return null;
   const Screen = mod.default;
-  return <Screen ctx={{ app: services, address, scope }} />;
+  return (
+    <>
+      <Screen ctx={ctx} />
+      {drawer && (
+        <Drawer
+          ctx={ctx}
+          boot={drawer.boot}
+          onClose={() => {
+            setDrawer(null);
+            drawer.onClose();
+          }}
+        />
+      )}
+    </>
+  );
 }

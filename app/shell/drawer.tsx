@@ -1,27 +1,19 @@
-import { useRef, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { openCardEntry } from '../card/card-entry.ts';
+import type { BootHandle } from '../frame/boot.ts';
+import type { ScreenContext } from '../frame/context.ts';
 import { type Screen, screenAt, screens } from '../screens.ts';
-import type { BootState } from '../shell/boot.ts';
-import type { ScreenContext } from '../shell/context.ts';
-import { Modal } from './dialog.tsx';
+import { Modal } from '../ui/dialog.tsx';
 
 /**
  * The slide-out navigation drawer, 175 px wide on the brand's dark red. Its entries act on what the boot
  * knows at the moment of the tap: before the member read has answered, that is a guest. It is a modal layer:
  * Escape or a tap beside it closes it, and focus goes back to the drawer button.
  */
-export function Drawer({
-  ctx,
-  state,
-  open,
-  onClose,
-}: {
-  ctx: ScreenContext;
-  state: BootState;
-  open: boolean;
-  onClose: () => void;
-}) {
+export function Drawer({ ctx, boot, onClose }: { ctx: ScreenContext; boot: BootHandle; onClose: () => void }) {
   const { app, address, scope } = ctx;
+  const [state, setState] = useState(boot.state());
+  useEffect(() => boot.subscribe(setState), [boot]);
   const word = app.settings.brand_theme_word;
   const [brandOpen, setBrandOpen] = useState(false);
   const cardBusy = useRef(false);
@@ -36,7 +28,7 @@ export function Drawer({
     });
   };
   return (
-    <Modal class="drawer-layer" aria-label="選單" open={open} onDismiss={onClose} onBackdrop={onClose}>
+    <Modal class="drawer-layer" aria-label="選單" onDismiss={onClose} onBackdrop={onClose}>
       <nav class="drawer" aria-label="導覽">
         <button type="button" class="drawer__member" onClick={() => go(signedIn ? screens.memberInfo : screens.signIn)}>
           {signedIn ? (

@@ -1,13 +1,14 @@
 import type { ComponentType } from 'preact';
+import type { ScreenAddress } from '../core/address.ts';
+import type { AppNotices } from '../core/app-notices.ts';
+import type { Clock } from '../core/clock.ts';
+import type { Logger } from '../core/log.ts';
+import type { Requests } from '../core/requests.ts';
+import type { Scope } from '../core/scope.ts';
+import type { Settings } from '../core/settings.ts';
 import type { KeyValue, Platform } from '../platform/types.ts';
 import type { Screen, ScreenArgs } from '../screens.ts';
-import type { ScreenAddress } from './address.ts';
-import type { AppNotices } from './app-notices.ts';
-import type { Clock } from './clock.ts';
-import type { Logger } from './log.ts';
-import type { Requests } from './requests.ts';
-import type { Scope } from './scope.ts';
-import type { Settings } from './settings.ts';
+import type { BootHandle } from './boot.ts';
 
 export interface Navigation {
   /** Opens a screen of the table with its parameters, replacing the current screen. */
@@ -24,6 +25,19 @@ export interface Navigation {
   current(): ScreenAddress;
 }
 
+/** Order cancellations that run as app-level tasks, beyond the screen that asked for them. */
+export interface Cancellations {
+  /**
+   * Cancels an order (once, however often it is asked) and tells the member how it ended; settles when the task
+   * has stopped, never rejects.
+   */
+  start(order: { orderNo: string; storeNo: string }, memberPhone: string): Promise<void>;
+  /** Calls `fn` with each order number the ordering service cancels from now on; returns how to stop. */
+  onCancelled(fn: (orderNo: string) => void): () => void;
+  /** Takes up every cancellation that the journal holds unfinished and is not running here. */
+  settle(): Promise<void>;
+}
+
 /** Everything a screen may reach outside itself; passed in, never imported as a global. */
 export interface AppServices {
   platform: Platform;
@@ -34,14 +48,23 @@ export interface AppServices {
   nav: Navigation;
   /** Messages over whatever screen is in front, for outcomes that outlive their screen. */
   notices: AppNotices;
+  /** Order cancellations, which run as the app's tasks rather than a screen's. */
+  cancellations: Cancellations;
   /** Ids of the money journal's entries whose task is running now: settling leaves them alone. */
   runningEntries: Set<string>;
+}
+
+/** The navigation drawer, which the chrome draws over the screen; the header's drawer button opens it. */
+export interface DrawerControl {
+  /** Shows the drawer for the screen's boot (its entries act on what the boot knows); `onClose` runs as it goes. */
+  open(boot: BootHandle, onClose: () => void): void;
 }
 
 export interface ScreenContext {
   app: AppServices;
   address: ScreenAddress;
   scope: Scope;
+  drawer: DrawerControl;
 }
 
 export type ScreenComponent = ComponentType<{ ctx: ScreenContext }>;
