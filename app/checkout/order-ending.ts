@@ -6,7 +6,7 @@ import type { Settings } from '../core/settings.ts';
 import { reopenLinesStatement } from '../data/carts.ts';
 import type { Local } from '../data/local.ts';
 import { addOrder, cancelOrder, notifyStore, notifyStoreOfCancel, orderOnRecord } from '../orders/orders-api.ts';
-import type { OrderMessagesFacts, OrderRecord } from './order-entry.ts';
+import type { OrderFacts, OrderMessagesFacts, OrderRecord } from './order-entry.ts';
 
 /**
  * The two ways an order's entry ends once money moved or lines closed: sent (recorded, the store told) or
@@ -105,7 +105,8 @@ export async function finishSent(d: EndingDeps, rec: OrderRecord): Promise<void>
 
 /**
  * How a take-back ended: in full; the order standing at the store (it accepted it, so its charge stays);
- * the void refused (the entry stays open and is tried again); or unknown (the service could not be asked).
+ * the void refused (the order is gone, the charge kept); or unknown (a service gave no answer: the entry
+ * stays open for the next settle).
  */
 export type TakeBackOutcome = 'taken-back' | 'stood' | 'void-failed' | 'unknown';
 
@@ -135,15 +136,32 @@ export async function takeBack(d: EndingDeps, rec: OrderRecord): Promise<TakeBac
     }
   }
   if (f.invoiceNo !== null && f.cardNo !== null && !f.voided) {
-    const voided = await voidOrderCharge(d, {
-      cardNo: f.cardNo,
-      memberPhone: f.memberPhone,
-      orderNo: String(f.invoiceNo),
-    }).catch(() => false);
-    if (!voided) return 'void-failed';
+    let voided: boolean;
+    try {
+      voided = await voidOrderCharge(d, { cardNo: f.cardNo, memberPhone: f.memberPhone, orderNo: String(f.invoiceNo) });
+    } catch {
+      // No answer: the charge may be void or not; the next settle asks again.
+      return 'unknown';
+    }
+    if (!voided) {
+      // The card service keeps the charge (asking again changes nothing): the order is gone, so the lines
+      // come back and the member settles the refund with the store.
+      await rec.move('refund-failed', {}, reopened(f));
+      await tellStoreOfCancel(d, rec);
+      return 'void-failed';
+    }
     await rec.move('taking-back', { voided: true });
   }
-  await rec.move('taken-back', {}, f.closed ? [reopenLinesStatement(f.lineIds)] : []);
+  await rec.move('taken-back', {}, reopened(f));
+  await tellStoreOfCancel(d, rec);
+  return 'taken-back';
+}
+
+const reopened = (f: OrderFacts) => (f.closed ? [reopenLinesStatement(f.lineIds)] : []);
+
+/** A receipt that went to the printer is followed by the store's cancellation notice. */
+async function tellStoreOfCancel(d: EndingDeps, rec: OrderRecord): Promise<void> {
+  const f = rec.entry().facts;
   if (f.printed && f.orderNo !== null) {
     await notifyStoreOfCancel(d, {
       storeNo: String(f.storeNo),
@@ -151,5 +169,4 @@ export async function takeBack(d: EndingDeps, rec: OrderRecord): Promise<TakeBac
       title: d.settings.store_push_title,
     }).catch(() => undefined);
   }
-  return 'taken-back';
 }

@@ -20,12 +20,16 @@ export type OrderStep =
   | 'recorded'
   /** The order is being taken back (cancel, void, lines reopened); `facts.cancelled` tells how far. */
   | 'taking-back'
-  /** Ends: sent (the order is recorded), taken back in full, or standing at the store with its charge. */
+  /**
+   * Ends: sent (the order is recorded), taken back in full, standing at the store with its charge, or taken
+   * back but its charge kept (the void refused).
+   */
   | 'sent'
   | 'taken-back'
-  | 'stood';
+  | 'stood'
+  | 'refund-failed';
 
-export const ENDS: readonly OrderStep[] = ['sent', 'taken-back', 'stood'];
+export const ENDS: readonly OrderStep[] = ['sent', 'taken-back', 'stood', 'refund-failed'];
 
 export interface OrderMessagesFacts {
   header: string;

@@ -333,15 +333,21 @@ describe('submission faults', () => {
     expect(gone.names()).toContain('/appointedRedeemVoid');
   });
 
-  it('a void that is refused stays in the journal and is told', async () => {
-    const s = await setup([LATTE], {
+  it('a refused void ends the entry with the lines back and is told; a void without answer stays open', async () => {
+    const refused = await setup([LATTE], {
       ...charged,
       'add_order.php': status(400),
       '/appointedRedeemVoid': { res: { respCode: '25' } },
     });
-    expect(await s.submission.submit(form(ONLINE))).toBe('stuck');
-    expect(s.seen.messages).toEqual([refundFailed(INVOICE)]);
-    expect(await s.journal()).toMatchObject([{ step: 'taking-back', facts: { cancelled: true, voided: false } }]);
+    expect(await refused.submission.submit(form(ONLINE))).toBe('stuck');
+    expect(refused.seen.messages).toEqual([refundFailed(INVOICE)]);
+    expect([await refused.statuses(), await refused.journal()]).toEqual([[0], []]);
+    expect(refused.names().slice(-2)).toEqual(['/appointedRedeemVoid', 'push_store.php']);
+
+    const lost = await setup([LATTE], { ...charged, 'add_order.php': status(400), '/appointedRedeemVoid': down });
+    expect(await lost.submission.submit(form(ONLINE))).toBe('pending');
+    expect(lost.seen.messages).toEqual([orderChecking(INVOICE)]);
+    expect(await lost.journal()).toMatchObject([{ step: 'taking-back', facts: { cancelled: true, voided: false } }]);
   });
 
   it('voids a charge whose card order record fails, before any line is closed', async () => {
@@ -351,17 +357,18 @@ describe('submission faults', () => {
     expect([await s.statuses(), s.seen.messages]).toEqual([[0], [`${ORDER_FAILED}\n${REFUNDED}`]]);
   });
 
-  it('after the charge, lines closed meanwhile send nothing and void; a failed void is kept and told', async () => {
-    for (const [voidAnswer, outcome] of [
-      [{ res: { respCode: '00' } }, 'undone'],
-      [down, 'stuck'],
+  it('after the charge, lines closed meanwhile send nothing and void; a failed void is told, a lost one kept', async () => {
+    for (const [voidAnswer, outcome, message, open] of [
+      [{ res: { respCode: '00' } }, 'undone', `${ORDER_FAILED}\n${REFUNDED}`, 0],
+      [{ res: { respCode: '25' } }, 'stuck', refundFailed(INVOICE), 0],
+      [down, 'pending', orderChecking(INVOICE), 1],
     ] as const) {
       const s = await setup([LATTE], { ...charged, '/appointedRedeemVoid': voidAnswer });
       s.answers['/order'] = () => s.db.query('UPDATE carts SET status = 1').then(() => ({ respCode: '00' }));
       expect(await s.submission.submit(form(ONLINE))).toBe(outcome);
       expect(s.names()).not.toContain('add_order.php');
       expect(s.names()).toContain('/appointedRedeemVoid');
-      expect((await s.journal()).length).toBe(outcome === 'stuck' ? 1 : 0);
+      expect([s.seen.messages, (await s.journal()).length]).toEqual([[message], open]);
     }
   });
 
