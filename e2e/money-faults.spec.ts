@@ -62,26 +62,39 @@ interface KillPoint {
   online: boolean;
   /** After the app was opened again: the order recorded once, or not at all with the lines back. */
   recorded: boolean;
+  /** What the member is told of it then. */
+  told: RegExp;
 }
 
 const ADD_ORDER = '/add_order.php';
 const KILL_POINTS: KillPoint[] = [
-  { name: 'after the charge left', path: '/card/api/appointedRedeem', reaches: false, online: true, recorded: false },
-  { name: 'after "/order"', path: '/card/api/order', reaches: true, online: true, recorded: false },
-  ...[true, false].flatMap((online): KillPoint[] => [
-    { name: 'before "add_order.php"', path: ADD_ORDER, reaches: false, online, recorded: true },
-    { name: 'after "add_order.php"', path: ADD_ORDER, reaches: true, online, recorded: true },
-    { name: 'in the pause between tries', path: ADD_ORDER, reaches: false, inPause: true, online, recorded: true },
-    { name: 'before "push_store.php"', path: '/push_store.php', reaches: false, online, recorded: true },
-    {
-      name: 'after the printer',
-      path: '/qz/printer_qz/FeyinPrinter_QZ.php',
-      reaches: true,
-      holdOrder: true,
-      online,
-      recorded: true,
-    },
-  ]),
+  {
+    name: 'after the charge left',
+    path: '/card/api/appointedRedeem',
+    reaches: false,
+    online: true,
+    recorded: false,
+    told: /好康卡未扣款/,
+  },
+  {
+    name: 'after "/order"',
+    path: '/card/api/order',
+    reaches: true,
+    online: true,
+    recorded: false,
+    told: /已取消，款項已退回好康卡/,
+  },
+  ...[true, false].flatMap((online) =>
+    (
+      [
+        { name: 'before "add_order.php"', path: ADD_ORDER, reaches: false },
+        { name: 'after "add_order.php"', path: ADD_ORDER, reaches: true },
+        { name: 'in the pause between tries', path: ADD_ORDER, reaches: false, inPause: true },
+        { name: 'before "push_store.php"', path: '/push_store.php', reaches: false },
+        { name: 'after the printer', path: '/qz/printer_qz/FeyinPrinter_QZ.php', reaches: true, holdOrder: true },
+      ] as const
+    ).map((k): KillPoint => ({ ...k, online, recorded: true, told: /您先前的訂單已送出/ })),
+  ),
 ];
 
 /**
@@ -201,14 +214,13 @@ test.describe('the app killed during a submission, then opened again', () => {
         expect(await openCartLines(again)).toBe(0);
         expect(state.charges()).toEqual(k.online ? [{ invoice_no: orders[0]?.order_no, voided: 0 }] : []);
         expect(state.receipts()).toBe(1);
-        await expect(notice(again, /您先前的訂單已送出/)).toBeVisible();
       } else {
         expect(orders).toEqual([]);
         expect(await openCartLines(again)).toBe(3);
         expect(state.charges().filter((c) => !c.voided)).toEqual([]);
         expect(state.balance()).toBe(BALANCE);
-        await expect(notice(again, /您先前的/)).toBeVisible();
       }
+      await expect(notice(again, k.told)).toBeVisible();
     });
   }
 

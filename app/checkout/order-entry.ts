@@ -48,6 +48,9 @@ export interface OrderFacts {
   cardNo: string | null;
   /** When "/appointedRedeem" left: the card service's grace time counts from about then. */
   chargeAskedMs: number | null;
+  /** The card's stored value and points just before the charge, when the card service gave them. */
+  balanceBefore?: number | null;
+  bonusBefore?: number | null;
   /** The charge's invoice number, once known. */
   invoiceNo: string | number | null;
   /** The order number, once the messages are built. */

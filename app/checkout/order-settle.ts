@@ -1,3 +1,4 @@
+import { defaultCard } from '../card/card-service.ts';
 import type { AppNotices } from '../core/app-notices.ts';
 import type { Settings } from '../core/settings.ts';
 import { unfinishedEntries } from '../data/journal.ts';
@@ -25,6 +26,7 @@ export const settledTexts = {
   takenBack: (f: OrderFacts) =>
     `${EARLIER}未能送出，已取消${f.voided ? '，款項已退回好康卡' : ''}${f.closed ? '，餐點已放回購物車' : ''}`,
   chargeUnknown: '您先前的付款結果未能確認，訂單未送出；若已扣款，款項將自動退回好康卡',
+  notCharged: '您先前的付款未完成，好康卡未扣款，訂單未送出，餐點仍在購物車',
   pending: (no: string) => `${EARLIER}確認中，訂單編號：${no}，完成後將再通知您`,
 };
 
@@ -57,8 +59,9 @@ async function settleEntry(d: SettleDeps, e: OrderEntry): Promise<string | null>
 
   if (e.step === 'charge-asked') {
     // No invoice number: the app cannot void it; the card service voids a charge whose order never came.
+    const untouched = await cardUntouched(d, f).catch(() => false);
     await rec.move('taken-back');
-    return settledTexts.chargeUnknown;
+    return untouched ? settledTexts.notCharged : settledTexts.chargeUnknown;
   }
   if (e.step === 'recorded') {
     await finishSent(d, rec);
@@ -73,6 +76,19 @@ async function settleEntry(d: SettleDeps, e: OrderEntry): Promise<string | null>
     if (sent === 'unknown') return pending(rec, no);
   }
   return told(rec, await takeBack(d, rec), no);
+}
+
+/**
+ * Whether the card's figures are those seen just before the charge: then the charge never happened. Anything
+ * else (figures moved, none known, an amount and points of 0) leaves the charge possible.
+ */
+async function cardUntouched(d: SettleDeps, f: OrderFacts): Promise<boolean> {
+  const { balanceBefore = null, bonusBefore = null } = f;
+  if (balanceBefore === null || bonusBefore === null || f.amount + f.points === 0) return false;
+  const card = await defaultCard({ requests: d.requests, log: d.log }, f.memberPhone);
+  return (
+    card.respCode === '00' && card.cardNo === f.cardNo && card.balance === balanceBefore && card.bonus === bonusBefore
+  );
 }
 
 async function told(rec: ReturnType<typeof orderRecord>, outcome: TakeBackOutcome, no: string) {

@@ -405,8 +405,8 @@ describe('settling at start-up and resume', () => {
   }
 
   it.each([
-    // Killed while "/appointedRedeem" had left: no invoice number, the card service voids it after its grace time.
-    ['/appointedRedeem', 0, [], [0], settledTexts.chargeUnknown],
+    // Killed while "/appointedRedeem" had left: the card's figures have not moved, so nothing was charged.
+    ['/appointedRedeem', 0, ['/isDefault'], [0], settledTexts.notCharged],
     ['/order', 0, ['/appointedRedeemVoid'], [0], '您先前的訂單未能送出，已取消，款項已退回好康卡'],
     ['add_order.php', 0, ['add_order.php', 'push_store.php'], [1], settledTexts.sent(INVOICE)],
     ['push_store.php', 0, ['push_store.php'], [1], settledTexts.sent(INVOICE)],
@@ -432,6 +432,20 @@ describe('settling at start-up and resume', () => {
     expect([await s.statuses(), await s.journal()]).toEqual([lines, []]);
     expect(await reopen(s, {})).toEqual([]);
   });
+
+  it.each([
+    ['the figures moved', { respCode: '00', res: '8860012300001234', balance: 1200, bonus: 360 }],
+    ['the card service down', down],
+  ])(
+    'a charge whose answer never came, %s: the charge may stand, so the member hears it returns by itself',
+    async (_, card) => {
+      const s = await setup([LATTE], { ...charged, '/appointedRedeem': killed });
+      void s.submission.submit(form(ONLINE));
+      await expect.poll(() => s.names().includes('/appointedRedeem')).toBe(true);
+      expect(await reopen(s, { '/isDefault': card })).toEqual([settledTexts.chargeUnknown]);
+      expect([await s.statuses(), await s.journal()]).toEqual([[0], []]);
+    },
+  );
 
   it('a cash order killed before its answer is sent again under its number; one that is taken moves to a new one', async () => {
     const s = await setup([LATTE], { 'add_order.php': killed });

@@ -106,7 +106,12 @@ export function createSubmission(d: SubmissionDeps) {
     if (c.respCode !== '00') return release(`結帳失敗，請聯絡email:${d.settings.support_email}`, 'refused');
     if (c.balance !== null && amounts.payable > c.balance) return release(BALANCE_LOW, 'refused');
     if (c.bonus !== null && c.bonus < amounts.points) return release(POINTS_LOW, 'refused');
-    await rec.move('charge-asked', { cardNo: c.cardNo, chargeAskedMs: d.clock.now() });
+    await rec.move('charge-asked', {
+      cardNo: c.cardNo,
+      chargeAskedMs: d.clock.now(),
+      balanceBefore: c.balance,
+      bonusBefore: c.bonus,
+    });
     let r: Awaited<ReturnType<typeof chargeCard>>;
     try {
       r = await chargeCard(card, {
