@@ -1,13 +1,20 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Locator, Page, Request } from '@playwright/test';
+import { IS_DEFAULT } from './answers.ts';
 import {
   addressOf,
   at,
+  recordDialogs as dialogs,
+  drawer,
+  drawerEntry as entry,
   expect,
+  guidesSeen,
   logged,
   mouseSwipe,
   openBooted,
+  openDrawer,
   rawAddress,
   screens,
+  settled,
   signInAs,
   test,
   touchSwipe,
@@ -265,4 +272,111 @@ test.describe('stored-value card', () => {
     await expect(page.getByText('轉置金額：$ 50', { exact: true })).toBeVisible();
     await expect(page.getByText('****_****_****_8888', { exact: true })).toBeVisible();
   });
+});
+
+// The drawer's card entry, with the card service's default-card answer given by each test.
+test.describe('card entry', () => {
+  // The first-run guides have been seen already: they would cover the screens.
+  test.beforeEach(({ page }) => guidesSeen(page));
+
+  const PHONE = '0912345678';
+
+  for (const [label, answer, to] of [
+    [
+      '"00" with a default card',
+      { respCode: '00', res: '8860012300001234', balance: '500', bonus: 20 },
+      at(screens.wallet, '0912345678'),
+    ],
+    ['"00" with an empty res', { respCode: '00', res: '', balance: 0, bonus: 0 }, at(screens.addCard)],
+    ['"00" without res', { respCode: '00' }, at(screens.addCard)],
+  ] as const) {
+    test(`${label} opens ${to.source}`, async ({ page }) => {
+      const requests: Request[] = [];
+      await page.route(IS_DEFAULT, (route) => {
+        requests.push(route.request());
+        return route.fulfill({ json: answer });
+      });
+      const seen = dialogs(page);
+      await openBooted(page, addressOf(screens.menu));
+      await signInAs(page, PHONE);
+      await openDrawer(page);
+      await expect(drawer(page).getByText('歡迎回來')).toBeVisible();
+      await entry(page, '好康卡').click();
+      await expect(page).toHaveURL(to);
+      expect(requests).toHaveLength(1);
+      const req = requests[0] as Request;
+      expect(req.method()).toBe('POST');
+      expect(new URL(req.url()).pathname).toBe('/card/api/isDefault');
+      expect(req.headers()['content-type']).toContain('application/x-www-form-urlencoded');
+      expect(Object.fromEntries(new URLSearchParams(req.postData() ?? ''))).toEqual({ mem_id: PHONE });
+      expect(seen).toEqual([]);
+    });
+  }
+
+  test('on the add-card screen the card entry does nothing', async ({ page }) => {
+    let asked = 0;
+    await page.route(IS_DEFAULT, (route) => {
+      asked++;
+      return route.fulfill({ json: { respCode: '00', res: '' } });
+    });
+    await openBooted(page, addressOf(screens.addCard));
+    await signInAs(page, PHONE);
+    await openDrawer(page);
+    await expect(drawer(page).getByText('歡迎回來')).toBeVisible();
+    await entry(page, '好康卡').click();
+    // The next tap on the drawer is handled, so the one before it was too.
+    await entry(page, '品味企業').click();
+    await expect(entry(page, '品味故事')).toBeVisible();
+    await settled(page);
+    await expect(page).toHaveURL(at(screens.addCard));
+    expect(asked).toBe(0);
+  });
+
+  for (const code of ['01', '0', 0, null]) {
+    test(`the code ${JSON.stringify(code)} shows the maintenance alert, then the member home`, async ({ page }) => {
+      await page.route(IS_DEFAULT, (route) =>
+        route.fulfill({ json: { respCode: code, res: '8860012300001234', balance: 100, bonus: 0 } }),
+      );
+      await openBooted(page, addressOf(screens.menu));
+      await signInAs(page, PHONE);
+      let alerted = false;
+      page.on('dialog', async (d) => {
+        expect(`${d.type()}: ${d.message()}`).toBe('alert: 服務維修中,請稍候再試');
+        // The member home comes only once the alert is dismissed.
+        expect(new URL(page.url()).pathname).toBe(addressOf(screens.menu));
+        alerted = true;
+        await d.accept();
+      });
+      await openDrawer(page);
+      await expect(drawer(page).getByText('歡迎回來')).toBeVisible();
+      await entry(page, '好康卡').click();
+      await expect(page).toHaveURL(at(screens.memberHome));
+      expect(alerted).toBe(true);
+    });
+  }
+
+  for (const [label, fail] of [
+    ['an error status', { status: 500, body: 'down' }],
+    ['an answer that is no JSON', { status: 200, contentType: 'application/json', body: '<html>' }],
+    ['no connection', 'abort'],
+  ] as const) {
+    test(`a failed request (${label}) leaves the drawer open where it was`, async ({ page }) => {
+      await page.route(IS_DEFAULT, (route) =>
+        fail === 'abort' ? route.abort('connectionfailed') : route.fulfill(fail),
+      );
+      const seen = dialogs(page);
+      await openBooted(page, addressOf(screens.menu));
+      await signInAs(page, PHONE);
+      await openDrawer(page);
+      await expect(drawer(page).getByText('歡迎回來')).toBeVisible();
+      // The request layer logs the failure before the entry gives up.
+      const failed = logged(page, 'request failed');
+      await entry(page, '好康卡').click();
+      await failed;
+      await settled(page);
+      await expect(page).toHaveURL(at(screens.menu));
+      await expect(drawer(page)).toBeInViewport();
+      expect(seen).toEqual([]);
+    });
+  }
 });

@@ -11,6 +11,7 @@ import {
   type RunningSandbox,
   recordDialogs,
   screens,
+  signInToConsole,
   sql,
   test,
   todayAt,
@@ -155,6 +156,7 @@ test.describe('checkout against the sandbox', () => {
     expect(state.charges()).toEqual([{ invoice_no: online, amount: 150, points: 40, voided: 0 }]);
 
     // The store's console lists the order with its receipt; accepting it reaches the app as a push message.
+    await signInToConsole(context.request);
     const console = await context.newPage();
     await console.goto('/qz22?store_no=1');
     await expect(console.locator('body[data-live="1"]')).toBeAttached();

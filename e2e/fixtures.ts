@@ -1,14 +1,15 @@
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { serve } from '@hono/node-server';
-import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { type APIRequestContext, test as base, expect, type Locator, type Page } from '@playwright/test';
 import { encodeQuery } from '../app/core/address.ts';
 import { insertCartLineStatement, type NewCartLine } from '../app/data/carts.ts';
 import { sampleCartLine } from '../app/data/sample-cart-line.ts';
 import type { Statement } from '../app/platform/db.ts';
 import { type Screen, screens } from '../app/screens.ts';
 import type { Sandbox } from '../services/context.ts';
+import { listen } from '../services/node-server.ts';
 import { createSandbox } from '../services/server.ts';
+import { seededStoreKey } from '../services/store-keys.ts';
 
 export { expect, screens };
 
@@ -33,8 +34,7 @@ export const test = base.extend<{ sb: RunningSandbox }>({
       settings: { latestVersion: process.env.QZ_APP_VERSION ?? '1.0.0' },
       log: (l) => logs.push(l),
     });
-    const server = serve({ fetch: app.fetch, hostname: '127.0.0.1', port: 0 });
-    await new Promise<void>((r) => server.once('listening', () => r()));
+    const server = await listen(app, { hostname: '127.0.0.1', port: 0 });
     const { port } = server.address() as AddressInfo;
     await use({ url: `http://127.0.0.1:${port}`, sandbox, logs });
     await new Promise<void>((r) => {
@@ -48,6 +48,17 @@ export const test = base.extend<{ sb: RunningSandbox }>({
 
 /** Where the ordering service's endpoints sit, as a route pattern. */
 export const ORDERING = '**/Backstage/admin_ordernest/api/Q&Z/';
+
+// ---- The stores' console ----
+
+/**
+ * Signs a store in at the console's form with its key. Give it a browser context's `request` to sign in
+ * that context's pages (they share its cookies), or the test's `request` for moves sent from the test.
+ */
+export async function signInToConsole(request: APIRequestContext, storeNo = 1, key = seededStoreKey(storeNo)) {
+  const res = await request.post('/staff/sign-in', { form: { store_no: String(storeNo), key }, maxRedirects: 0 });
+  expect(res.status()).toBe(303);
+}
 
 // ---- Addresses ----
 

@@ -16,6 +16,7 @@ import {
   screenBody,
   screens,
   signInAs,
+  signInToConsole,
   test,
   touchSwipe,
 } from './fixtures.ts';
@@ -36,6 +37,7 @@ async function placeOrder(request: APIRequestContext, n: number, other = '') {
 
 /** Moves an order on the stores' console. */
 async function moveOrder(request: APIRequestContext, orderNo: string, status: '1' | '2' | '3') {
+  await signInToConsole(request);
   const res = await request.post('/staff/orders/status', {
     form: { order_no: orderNo, status },
     headers: { accept: 'application/json' },
@@ -213,6 +215,7 @@ test.describe('state changes on the stores console reach the open app', () => {
     await expect(orderCard(page, orderNo)).toContainText('待\u00a0接\u00a0單');
 
     // Accepted on the console while the list is in front: the list reloads and asks to open the order.
+    await signInToConsole(page.context().request);
     const console = await page.context().newPage();
     await console.goto('/staff/qz22?store_no=1');
     await expect(console.locator('body[data-live="1"]')).toBeAttached();

@@ -1,6 +1,7 @@
+import AxeBuilder from '@axe-core/playwright';
 import { addOrderFields, printerFields, sampleOrder } from '../services/ordering/order-samples.ts';
 import type { PushPayload } from '../services/push/hub.ts';
-import { expect, test } from './fixtures.ts';
+import { expect, signInToConsole, test } from './fixtures.ts';
 
 const ORDERING = '/Backstage/admin_ordernest/api/Q&Z/';
 
@@ -14,8 +15,20 @@ test.describe("the stores' console", () => {
     const pushes: PushPayload[] = [];
     sb.sandbox.push.subscribe(token, (p) => pushes.push(p));
 
-    // The address that the store notices name, on the app's origin.
+    // The address that the store notices name, on the app's origin, asks for the store's key once.
     await page.goto('/qz22?store_no=1');
+    await expect(page).toHaveURL(/\/staff\/sign-in\?store_no=1$/);
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('大安復興店 門市後台登入');
+    expect((await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag22aa']).analyze()).violations).toEqual(
+      [],
+    );
+    const key = page.getByLabel('門市金鑰');
+    await key.fill('qz-store-2');
+    await page.getByRole('button', { name: '登入' }).click();
+    await expect(page.getByRole('alert')).toHaveText('門市金鑰錯誤，請再試一次');
+    await expect(key).toHaveAttribute('aria-invalid', 'true');
+    await key.fill('qz-store-1');
+    await key.press('Enter');
     await expect(page).toHaveURL(/\/staff\/qz22\?store_no=1$/);
     await expect(page.getByRole('heading', { level: 1 })).toHaveText('大安復興店 門市後台');
     await expect(page.locator('body[data-live="1"]')).toBeAttached();
@@ -64,5 +77,32 @@ test.describe("the stores' console", () => {
         ['2', '3'],
       ]);
     expect(pushes[0]?.url).toMatch(/^qz18\?order_no=1773115200000&place=.+&total_price=185&status=1&payment=.+$/);
+  });
+
+  test("keeps a signed-in store at the notices' address, and a form posted from another site moves nothing", async ({
+    page,
+    request,
+    sb,
+  }) => {
+    const order = sampleOrder({ order_no: 1773115200001 });
+    expect((await request.post(`${ORDERING}add_order.php`, { form: addOrderFields(order) })).ok()).toBe(true);
+    await signInToConsole(page.context().request);
+    await page.goto('/qz22?store_no=1');
+    await expect(page).toHaveURL(/\/staff\/qz22\?store_no=1$/);
+    await expect(page.locator('body[data-live="1"]')).toBeAttached();
+
+    // Another site (localhost is not the site 127.0.0.1) posts the store's move form in the same browser.
+    const other = sb.url.replace('127.0.0.1', 'localhost');
+    await page.route(`${other}/offer`, (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        body: `<form method="post" action="${sb.url}/staff/orders/status"><input name="order_no" value="1773115200001"><input name="status" value="1"></form><script>document.forms[0].submit()</script>`,
+      }),
+    );
+    const answer = page.waitForResponse(`${sb.url}/staff/orders/status`);
+    await page.goto(`${other}/offer`);
+    expect((await answer).status()).toBe(403);
+    const state = sb.sandbox.db.prepare("SELECT status FROM orders WHERE order_no = '1773115200001'").pluck().get();
+    expect(state).toBe(0);
   });
 });

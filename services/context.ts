@@ -18,6 +18,17 @@ export interface SandboxSettings {
   deviceTrustDays?: number;
   /** Store keys replacing the seeded ones (`QZ_STORE_KEYS`). */
   storeKeys?: Record<number, string>;
+  /**
+   * The origin the sandbox is reached at (`QZ_PUBLIC_ORIGIN`), which makes the picture addresses in answers
+   * complete; without it they are root-relative, on the origin the app was served from.
+   */
+  publicOrigin?: string;
+  /** Signs the stores' console sessions; a fresh random secret for each start when not set. */
+  staffSessionSecret?: string;
+  /** Open event streams of the stores' console per store (default 10). */
+  staffStreamsPerStore?: number;
+  /** Serve `/outbox` to any client address, not only to the loopback address (`QZ_OUTBOX_OPEN`). */
+  outboxOpen?: boolean;
   /** Minutes a card charge waits for its order before it is voided (`QZ_CARD_ORDER_GRACE_MINUTES`, default 15). */
   cardOrderGraceMinutes?: number;
 }
@@ -33,6 +44,8 @@ export interface Sandbox {
   lookups: Throttle;
   /** Changes that the stores' console shows live. */
   staffFeed: StaffFeed;
+  /** Where the product and category pictures are, as answers name them: from the settings, never a request. */
+  pictureBase: string;
   /** Each store's key, asked by the stores' console and the counter's card operations. */
   storeKeys: StoreKeys;
   /** The ordering service's orders and stores, as the card service reads them. */

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { addOrderFields, sampleOrder } from './ordering/order-samples.ts';
 import { createSandbox, MAX_BODY_BYTES } from './server.ts';
 
 const ORDERING = 'http://sb/Backstage/admin_ordernest/api/Q&Z/';
 const FORM = 'application/x-www-form-urlencoded; charset=UTF-8';
 
-function sandbox(settings: { lookupsPerMinute?: number } = {}) {
+function sandbox(settings: { lookupsPerMinute?: number; publicOrigin?: string } = {}) {
   let now = Date.UTC(2026, 11, 23, 3, 0, 0);
   const { app, sandbox } = createSandbox({
     dataFile: ':memory:',
@@ -65,6 +66,16 @@ describe('sandbox under hostile input', () => {
     ['a malformed escape', 'token=%E4%B8', {}],
     ['bytes that are not UTF-8', new Uint8Array([0x74, 0x6f, 0x6b, 0x65, 0x6e, 0x3d, 0xff]), {}],
     ['a lone surrogate in JSON', '{"token":"\\ud800"}', { 'content-type': 'application/json' }],
+    [
+      'JSON nested 10,000 levels deep',
+      `{"token":${'['.repeat(10_000)}${']'.repeat(10_000)}}`,
+      { 'content-type': 'application/json' },
+    ],
+    [
+      'JSON objects nested past the limit',
+      `${'{"a":'.repeat(33)}1${'}'.repeat(33)}`,
+      { 'content-type': 'application/json' },
+    ],
   ] as const)('refuses %s with 400 and changes nothing', async (_case, body, headers) => {
     const s = sandbox();
     const res = await s.send('http://sb/push/register', body as BodyInit, headers);
@@ -94,19 +105,47 @@ describe('sandbox under hostile input', () => {
     }
   });
 
-  it('rations member and card look-ups per client address and minute with 429 and a JSON error', async () => {
+  it('rations member and card look-ups per client address with 429 and a JSON error', async () => {
     const s = sandbox({ lookupsPerMinute: 3 });
     const info = () => s.form(`${ORDERING}sel_user_info.php`, { phone: '0912345678' });
-    const card = () => s.form('http://sb/card/api/isDefault', { mem_id: '0912345678' });
-    expect([(await info()).status, (await card()).status, (await info()).status]).toEqual([200, 200, 200]);
+    const card = () => s.form('http://sb/card/api/isDefault', { mem_id: '0922333444' });
+    const order = () => s.form(`${ORDERING}sel_order_details.php`, { order_no: '1' });
+    expect([(await info()).status, (await card()).status, (await order()).status]).toEqual([200, 200, 200]);
     const refused = await card();
     expect(refused.status).toBe(429);
     expect(await refused.json()).toHaveProperty('error');
     expect((await info()).status).toBe(429);
     // Other endpoints are not look-ups.
     expect((await s.form(`${ORDERING}search_product.php`, { search_text: '咖啡' })).status).toBe(200);
-    s.later(60_000);
+    s.later(120_000);
     expect((await info()).status).toBe(200);
+  });
+
+  const member = '0912345678';
+  const order = addOrderFields(sampleOrder({ user_phone: member }));
+  it.each([
+    ['sel_user_info.php', { phone: member }],
+    ['sel_user_order.php', { user_phone: member }],
+    ['user_login.php', { user_phone: member }],
+    ['send_verification.php', { user_phone: member, type: 'login' }],
+    ['user_registered.php', { user_phone: member, user_nickname: '王' }],
+    ['user_verification.php', { user_phone: member, verification_code: '000000', type: 'login' }],
+    ['user_edit.php', { user_phone: member }],
+    ['add_order.php', order],
+  ])('counts %s against the member it names, whichever address asks', async (endpoint, fields) => {
+    const s = sandbox({ lookupsPerMinute: 2 });
+    const from = (address: string) =>
+      s.app.fetch(
+        new Request(`${ORDERING}${endpoint}`, {
+          method: 'POST',
+          headers: { 'content-type': FORM },
+          body: new URLSearchParams(fields as Record<string, string>).toString(),
+        }),
+        { incoming: { socket: { remoteAddress: address } } },
+      );
+    expect((await from('10.0.0.1')).status).toBe(200);
+    expect((await from('10.0.0.2')).status).toBe(200);
+    expect((await from('10.0.0.3')).status).toBe(429);
   });
 
   it('allows hundreds of look-ups a minute by default', async () => {
@@ -115,5 +154,17 @@ describe('sandbox under hostile input', () => {
       const res = await s.form(`${ORDERING}sel_user_info.php`, { phone: `09${String(i).padStart(8, '0')}` });
       expect(res.status).toBe(200);
     }
+  });
+
+  it("builds picture addresses from the settings, never from the request's Host header", async () => {
+    const categoryPicture = async (s: ReturnType<typeof sandbox>) => {
+      // The Node server builds the request's address from its Host header.
+      const res = await s.send('http://evil.example/Backstage/admin_ordernest/api/Q&Z/sel_sort.php', '');
+      return ((await res.json()) as Array<{ image: string }>)[0]?.image ?? '';
+    };
+    expect(await categoryPicture(sandbox())).toMatch(/^\/images\/QZ\/products\/categories\/[\w-]+\.\w+$/);
+    expect(await categoryPicture(sandbox({ publicOrigin: 'https://qz.example.tw' }))).toMatch(
+      /^https:\/\/qz\.example\.tw\/images\/QZ\/products\/categories\//,
+    );
   });
 });

@@ -1,5 +1,6 @@
 import type { Context } from 'hono';
 import * as v from 'valibot';
+import { bodyRanOver } from './node-server.ts';
 
 /** A malformed request: answered with 400 and a JSON error, and nothing is changed. */
 export class BadRequest extends Error {}
@@ -20,13 +21,33 @@ function formPart(s: string): string {
 async function bodyText(c: Context): Promise<string> {
   const bytes = new Uint8Array(await c.req.arrayBuffer());
   const declared = c.req.header('content-length');
-  if (declared !== undefined && Number(declared) !== bytes.length)
+  if ((declared !== undefined && Number(declared) !== bytes.length) || (await bodyRanOver(c)))
     throw new BadRequest('body does not match its length');
   try {
     return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   } catch {
     throw new BadRequest('body is not UTF-8');
   }
+}
+
+/** How deep a JSON body may nest: the app's bodies are flat, their JSON fields two or three levels deep. */
+export const MAX_JSON_DEPTH = 32;
+
+/** Whether the JSON text opens more than `max` arrays or objects inside one another (strings skipped). */
+function nestsDeeperThan(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const ch = text[i];
+    if (inString) {
+      if (ch === '\\') i++;
+      else if (ch === '"') inString = false;
+    } else if (ch === '"') inString = true;
+    else if (ch === '[' || ch === '{') {
+      if (++depth > max) return true;
+    } else if (ch === ']' || ch === '}') depth--;
+  }
+  return false;
 }
 
 /**
@@ -44,6 +65,7 @@ export async function readFields(c: Context): Promise<Record<string, string>> {
   }
   const out: Record<string, string> = {};
   if (type.includes('application/json')) {
+    if (nestsDeeperThan(text, MAX_JSON_DEPTH)) throw new BadRequest('JSON nested too deeply');
     let body: unknown;
     try {
       body = JSON.parse(text);

@@ -1,8 +1,27 @@
-export function escapeHtml(s: string): string {
-  return s.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
-}
+import type { MiddlewareHandler } from 'hono';
+import type { html } from 'hono/html';
 
-/** A plain page of the sandbox's own (outbox, staff console). */
-export function page(title: string, body: string): string {
-  return `<!doctype html><html lang="zh-Hant-TW"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${escapeHtml(title)}</title><style>body{font-family:system-ui,sans-serif;margin:0 auto;max-width:720px;padding:16px}h1{color:#8F1100}.entry{border-bottom:1px solid #ddd;padding:8px 0}pre{white-space:pre-wrap;background:#f6f6f6;padding:8px}</style></head><body><h1>${escapeHtml(title)}</h1>${body}</body></html>`;
-}
+/** Markup built by `html`: every value put into it was escaped, unless it was markup itself. */
+export type Markup = ReturnType<typeof html>;
+
+/**
+ * The Content-Security-Policy of the sandbox's own pages (the stores' console, the outbox): scripts, styles
+ * and requests of their own origin only, forms posted only there, and no framing by anyone.
+ */
+export const OWN_PAGE_POLICY = [
+  "default-src 'none'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "img-src 'self'",
+  "connect-src 'self'",
+  "form-action 'self'",
+  "base-uri 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+/** Sends the own pages' policy and frame protection with every answer of a route. */
+export const ownPageHeaders: MiddlewareHandler = async (c, next) => {
+  await next();
+  c.header('Content-Security-Policy', OWN_PAGE_POLICY);
+  c.header('X-Frame-Options', 'DENY');
+};

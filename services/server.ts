@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { serve } from '@hono/node-server';
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { loadSettings, type Settings } from '../app/core/settings.ts';
@@ -10,6 +10,7 @@ import { policySources } from './content-policy.ts';
 import type { Sandbox, SandboxSettings } from './context.ts';
 import { openSandboxDb } from './db.ts';
 import { BadRequest } from './http.ts';
+import { listen } from './node-server.ts';
 import { orderingRoutes } from './ordering/index.ts';
 import { createOrderingPort } from './ordering/ordering-port.ts';
 import { createOutbox } from './outbox/outbox.ts';
@@ -46,6 +47,7 @@ export function createSandbox(opts: SandboxOptions): { app: Hono; sandbox: Sandb
   const now = opts.now ?? Date.now;
   const log = opts.log ?? ((line: string) => console.log(line));
   const db = openSandboxDb(opts.dataFile, { reset: opts.reset });
+  const appSettings = opts.appSettings ?? loadSettings('');
   const sandbox: Sandbox = {
     db,
     now,
@@ -56,6 +58,7 @@ export function createSandbox(opts: SandboxOptions): { app: Hono; sandbox: Sandb
     lookups: createThrottle(opts.settings.lookupsPerMinute ?? LOOKUPS_PER_MINUTE, now),
     staffFeed: createStaffFeed(),
     storeKeys: createStoreKeys(opts.settings.storeKeys),
+    pictureBase: pictureBase(appSettings.product_image_base, opts.settings.publicOrigin),
     ordering: createOrderingPort(db),
     cardCharges: createCardChargesPort(db),
   };
@@ -89,9 +92,15 @@ export function createSandbox(opts: SandboxOptions): { app: Hono; sandbox: Sandb
     app.all(`${base}/*`, (c) => c.json({ error: 'unknown endpoint' }, 404));
   }
   app.get('/images/QZ/products/*', pictures(join(import.meta.dirname, 'assets', 'products'), '/images/QZ/products/'));
-  app.get('*', staticApp(opts.distDir, policySources(opts.appSettings ?? loadSettings(''))));
+  app.get('*', staticApp(opts.distDir, policySources(appSettings)));
   app.notFound((c) => c.json({ error: 'unknown endpoint' }, 404));
   return { app, sandbox };
+}
+
+/** The product pictures' base of the app's settings, made complete with the public origin when it is relative. */
+export function pictureBase(base: string, publicOrigin: string | undefined): string {
+  if (/^https?:\/\//i.test(base) || !publicOrigin) return base;
+  return new URL(base, publicOrigin).href;
 }
 
 function appVersion(): string {
@@ -105,11 +114,21 @@ function optionalNumber(value: string | undefined): number | undefined {
   return value && Number.isFinite(n) && n > 0 ? n : undefined;
 }
 
+/** The console's key of every store, for the start-up banner: a sandbox's keys are demo keys, not secrets. */
+function storeKeysBanner(sb: Sandbox): string {
+  const stores = sb.db.prepare('SELECT store_no, store_name FROM stores ORDER BY store_no').all() as Array<{
+    store_no: number;
+    store_name: string;
+  }>;
+  const lines = stores.map((s) => `  ${s.store_no}\t${sb.storeKeys.keyOf(s.store_no)}\t${s.store_name}`);
+  return `Store keys for the stores' console (/staff):\n${lines.join('\n')}`;
+}
+
 if (import.meta.url === `file://${process.argv[1]}`) {
   const host = process.env.HOST || '127.0.0.1';
   const port = Number(process.env.PORT || 8080);
   const root = join(import.meta.dirname, '..');
-  const { app } = createSandbox({
+  const { app, sandbox } = createSandbox({
     dataFile: process.env.QZ_SANDBOX_DB || join(root, '.data', 'sandbox.db'),
     reset: process.argv.includes('--reset'),
     distDir: join(root, 'dist'),
@@ -121,13 +140,17 @@ if (import.meta.url === `file://${process.argv[1]}`) {
       deviceTrustDays: optionalNumber(process.env.QZ_DEVICE_TRUST_DAYS),
       cardPayCodeSecret: process.env.QZ_CARD_PAY_CODE_SECRET || undefined,
       storeKeys: parseStoreKeys(process.env.QZ_STORE_KEYS),
+      staffSessionSecret: process.env.QZ_STAFF_SESSION_SECRET || undefined,
+      staffStreamsPerStore: optionalNumber(process.env.QZ_STAFF_STREAMS_PER_STORE),
+      outboxOpen: process.env.QZ_OUTBOX_OPEN === '1',
+      publicOrigin: process.env.QZ_PUBLIC_ORIGIN || undefined,
       cardOrderGraceMinutes: optionalNumber(process.env.QZ_CARD_ORDER_GRACE_MINUTES),
     },
   });
-  const server = serve({ fetch: app.fetch, hostname: host, port }, (info) => {
-    const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
-    console.log(`Q&Z sandbox ready: http://${shown}:${info.port}/`);
-  });
+  const server = await listen(app, { hostname: host, port });
+  const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
+  console.log(`Q&Z sandbox ready: http://${shown}:${(server.address() as AddressInfo).port}/`);
+  console.log(storeKeysBanner(sandbox));
   const stop = () => server.close(() => process.exit(0));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

@@ -24,3 +24,8 @@ export function taipeiDate(ms: number): string {
 export function taipeiYear(ms: number): number {
   return Number(taipeiDateTime(ms).slice(0, 4));
 }
+
+/** A "YYYY-MM-DD HH:MM:SS" text in Taipei time as an instant (NaN for a text that is none). */
+export function taipeiInstant(dateTime: string): number {
+  return Date.parse(`${dateTime.replace(' ', 'T')}+08:00`);
+}

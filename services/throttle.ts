@@ -1,27 +1,46 @@
 import type { Context, MiddlewareHandler } from 'hono';
+import { readFields } from './http.ts';
 
-/** Counts requests per client address in fixed one-minute windows. */
+/** Counts requests per key (a client address, a member number) over the last minute, sliding. */
 export interface Throttle {
-  /** Counts one request of the address; false once the address has used up this minute's share. */
-  take(address: string): boolean;
+  /** Counts one request of the key; false once the key has used up its share of the last minute. */
+  take(key: string): boolean;
 }
 
 const MINUTE_MS = 60_000;
 
+interface Count {
+  minute: number;
+  current: number;
+  previous: number;
+}
+
+/**
+ * A sliding window kept as two minutes' counts: the last minute's share is this minute's count and the part
+ * of the previous minute's count that still lies inside the window. A burst at the turn of a minute so
+ * counts once, not twice, and each key costs two numbers.
+ */
 export function createThrottle(perMinute: number, now: () => number): Throttle {
-  let window = -1;
-  let counts = new Map<string, number>();
+  const counts = new Map<string, Count>();
+  let swept = -1;
   return {
-    take(address) {
-      const current = Math.floor(now() / MINUTE_MS);
-      // A new window forgets the old counts, so the map never outgrows one minute's clients.
-      if (current !== window) {
-        window = current;
-        counts = new Map();
+    take(key) {
+      const t = now();
+      const minute = Math.floor(t / MINUTE_MS);
+      // Once a minute, keys idle for two minutes are forgotten, so the map never outgrows two minutes' clients.
+      if (minute !== swept) {
+        swept = minute;
+        for (const [k, c] of counts) if (c.minute < minute - 1) counts.delete(k);
       }
-      const n = (counts.get(address) ?? 0) + 1;
-      counts.set(address, n);
-      return n <= perMinute;
+      let c = counts.get(key);
+      if (!c || c.minute < minute - 1) c = { minute, current: 0, previous: 0 };
+      else if (c.minute === minute - 1) c = { minute, current: 0, previous: c.current };
+      const inside = 1 - (t - minute * MINUTE_MS) / MINUTE_MS;
+      // Rounded up, so the previous minute's share is never estimated short by a part of a request.
+      const allowed = Math.ceil(c.previous * inside) + c.current < perMinute;
+      if (allowed) c.current++;
+      counts.set(key, c);
+      return allowed;
     },
   };
 }
@@ -32,10 +51,26 @@ export function clientAddress(c: Context): string {
   return env?.incoming?.socket?.remoteAddress ?? 'in-process';
 }
 
-/** Answers 429 with a JSON error once the client's share of look-ups is used up. */
-export function throttled(throttle: Throttle): MiddlewareHandler {
+/** Which member a request is about, from its fields; undefined when it names none. */
+export type MemberOf = (fields: Record<string, string>) => string | undefined;
+
+/** The member number of the fields that carry one under these names. */
+export const memberField =
+  (...names: string[]): MemberOf =>
+  (fields) =>
+    names.map((n) => fields[n]).find((v) => v !== undefined && v !== '');
+
+/**
+ * Answers 429 with a JSON error once the client's share of look-ups is used up, or the share of the member
+ * the request names: many addresses asking about one number are held back as one. A body that cannot be
+ * read counts for its address only; its handler answers it.
+ */
+export function throttled(throttle: Throttle, memberOf?: MemberOf): MiddlewareHandler {
   return async (c, next) => {
-    if (!throttle.take(clientAddress(c))) return c.json({ error: 'too many look-ups, try again in a minute' }, 429);
+    const byAddress = throttle.take(`address ${clientAddress(c)}`);
+    const member = memberOf ? await readFields(c).then(memberOf, () => undefined) : undefined;
+    const byMember = member === undefined || throttle.take(`member ${member}`);
+    if (!byAddress || !byMember) return c.json({ error: 'too many look-ups, try again in a minute' }, 429);
     await next();
   };
 }

@@ -21,21 +21,21 @@ export interface ActivationView {
 }
 
 /** The activation of `qz10` for the number and type of its address. */
-export function createActivation(d: AccountDeps, input: { phone: string; type: string }, view: ActivationView) {
-  const { api, scope } = d;
+export function createActivation(deps: AccountDeps, input: { phone: string; type: string }, view: ActivationView) {
+  const { api, scope } = deps;
   const { phone, type } = input;
   let resends = 0;
   let busy = false;
   let tick: number | undefined;
 
-  const signIn = (at: number, imei: string) => storeSignedInMember(d, phone, imei, at);
+  const signIn = (at: number, imei: string) => storeSignedInMember(deps, phone, imei, at);
 
   /** Asks the service to send a new code. */
   async function confirm(code: string): Promise<void> {
-    const at = d.local.clock.now();
-    const imei = await scope.guard(d.deviceId());
+    const at = deps.local.clock.now();
+    const imei = await scope.guard(deps.deviceId());
     let correct: boolean;
-    if (isDemoPhone(d.settings, phone)) correct = code === d.settings.demo_activation_code;
+    if (isDemoPhone(deps.settings, phone)) correct = code === deps.settings.demo_activation_code;
     else {
       const msg = await scope.guard(
         api.verify({ user_phone: phone, verification_code: code, type, imei }, { signal: scope.signal }),
@@ -48,9 +48,9 @@ export function createActivation(d: AccountDeps, input: { phone: string; type: s
   }
 
   /** The count-down: shows the seconds left, and empties the error line each second while it runs. */
-  function countdown(n: number): void {
-    view.setCountdown(`${n}秒後可再次寄送開通碼`);
-    const left = n - 1;
+  function countdown(seconds: number): void {
+    view.setCountdown(`${seconds}秒後可再次寄送開通碼`);
+    const left = seconds - 1;
     if (left >= 0) {
       view.setError('');
       tick = scope.timeout(() => countdown(left), 1000);
@@ -93,7 +93,7 @@ export function createActivation(d: AccountDeps, input: { phone: string; type: s
           if (tick !== undefined) scope.clear(tick);
           countdown(RESEND_PAUSE);
         },
-        (e: unknown) => void d.dialogs.alert(e instanceof RequestError ? e.body : ''),
+        (e: unknown) => void deps.dialogs.alert(e instanceof RequestError ? e.body : ''),
       );
     },
   };

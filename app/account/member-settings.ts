@@ -16,19 +16,19 @@ export const UPDATE_FAILED = '修改失敗';
  * are, an empty name included.
  */
 export async function saveSettings(
-  d: AccountDeps,
-  f: { phone: string; name: string; birthday: string },
+  deps: AccountDeps,
+  form: { phone: string; name: string; birthday: string },
 ): Promise<void> {
-  const imei = await d.scope.guard(d.deviceId());
+  const imei = await deps.scope.guard(deps.deviceId());
   // No screen signal: the screen is left as soon as the local row has changed.
-  void d.api
-    .edit({ user_phone: f.phone, user_nickname: f.name, birthday: f.birthday, push_token: d.token(), imei })
+  void deps.api
+    .edit({ user_phone: form.phone, user_nickname: form.name, birthday: form.birthday, push_token: deps.token(), imei })
     .catch(() => undefined);
   try {
-    await d.scope.guard(updateMember(d.local, f.phone, f.name, f.birthday));
+    await deps.scope.guard(updateMember(deps.local, form.phone, form.name, form.birthday));
   } catch {
-    await d.dialogs.alert(UPDATE_FAILED);
+    await deps.dialogs.alert(UPDATE_FAILED);
     return;
   }
-  d.nav.back();
+  deps.nav.back();
 }

@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import { dateText } from '../core/clock.ts';
 import type { ScreenContext } from '../frame/context.ts';
+import { localOf } from '../frame/local.ts';
 import { Dialog } from '../ui/dialog.tsx';
 import { Logo } from './logo.tsx';
 import { memberApi } from './member-api.ts';
@@ -54,7 +55,7 @@ export default function RegistrationScreen({ ctx }: { ctx: ScreenContext }) {
         scope,
         deviceId: () => app.platform.device.identifier(),
         clock: app.clock,
-        openLocal: () => ({ db: app.platform.openDatabase(), log: app.log, clock: app.clock }),
+        openLocal: () => localOf(app),
       },
       form,
       { alreadyRegistered: () => setAlready(true) },

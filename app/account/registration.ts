@@ -26,14 +26,14 @@ export interface FormErrors {
 }
 
 export const nicknameLiveError = (nickname: string) => (nickname === '' ? NICKNAME_EMPTY : '');
-export const consentError = (a: boolean, b: boolean) => (a && b ? '' : CONSENT_MISSING);
+export const consentError = (first: boolean, second: boolean) => (first && second ? '' : CONSENT_MISSING);
 
 /** Checks the whole form: every check runs, so all messages show together; `ok` when the form may be sent. */
-export function validateForm(f: RegistrationForm): FormErrors & { ok: boolean } {
+export function validateForm(form: RegistrationForm): FormErrors & { ok: boolean } {
   const errors = {
-    phone: f.phone === '' ? PHONE_EMPTY : validPhone(f.phone) ? '' : PHONE_WRONG,
-    nickname: nicknameLiveError(f.nickname),
-    consent: consentError(f.consent1, f.consent2),
+    phone: form.phone === '' ? PHONE_EMPTY : validPhone(form.phone) ? '' : PHONE_WRONG,
+    nickname: nicknameLiveError(form.nickname),
+    consent: consentError(form.consent1, form.consent2),
   };
   return { ...errors, ok: !errors.phone && !errors.nickname && !errors.consent };
 }
@@ -47,18 +47,18 @@ export const sentBirthday = (birthday: string) => (birthday === '' ? 'null' : bi
  * the first one opened on a fresh install). A failed request shows nothing.
  */
 export async function sendUserInfo(
-  d: Omit<AccountDeps, 'local' | 'token'> & { openLocal: () => Local; clock: Clock },
-  f: RegistrationForm,
+  deps: Omit<AccountDeps, 'local' | 'token'> & { openLocal: () => Local; clock: Clock },
+  form: RegistrationForm,
   view: { alreadyRegistered(): void },
 ): Promise<void> {
-  const { api, scope, settings } = d;
+  const { api, scope, settings } = deps;
   const signal = scope.signal;
-  const at = d.clock.now();
-  const birthday = sentBirthday(f.birthday);
-  const imei = await scope.guard(d.deviceId());
+  const at = deps.clock.now();
+  const birthday = sentBirthday(form.birthday);
+  const imei = await scope.guard(deps.deviceId());
   const member = {
-    user_phone: f.phone,
-    nickname: f.nickname,
+    user_phone: form.phone,
+    nickname: form.nickname,
     birthday,
     push_token: settings.registration_push_token,
     imei,
@@ -66,7 +66,7 @@ export async function sendUserInfo(
   const msg = await scope.guard(
     api
       .register(
-        { user_phone: f.phone, user_nickname: f.nickname, birthday, push_token: member.push_token, imei },
+        { user_phone: form.phone, user_nickname: form.nickname, birthday, push_token: member.push_token, imei },
         { signal },
       )
       .catch(() => undefined),
@@ -76,13 +76,13 @@ export async function sendUserInfo(
     view.alreadyRegistered();
     return;
   }
-  const local = d.openLocal();
+  const local = deps.openLocal();
   await local.db.transaction([{ sql: CREATE_USERS }]).catch(() => undefined);
   try {
     await scope.guard(insertRegisteredMember(local, member, at));
   } catch {
     return; // logged as an INSERT error; the screen stays
   }
-  await scope.guard(api.sendVerification({ user_phone: f.phone, type: 'reg' }, { signal }));
-  d.nav.open(screens.activation, { user_phone: f.phone, type: 'reg' });
+  await scope.guard(api.sendVerification({ user_phone: form.phone, type: 'reg' }, { signal }));
+  deps.nav.open(screens.activation, { user_phone: form.phone, type: 'reg' });
 }

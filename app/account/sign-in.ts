@@ -20,8 +20,8 @@ export interface SignInView {
 }
 
 /** The sign-in of `qz08`: one attempt at a time, from the press until it ends or leaves the screen. */
-export function createSignIn(d: AccountDeps, view: SignInView) {
-  const { api, scope, nav } = d;
+export function createSignIn(deps: AccountDeps, view: SignInView) {
+  const { api, scope, nav } = deps;
   let busy = false;
   const setBusy = (b: boolean) => {
     busy = b;
@@ -29,16 +29,16 @@ export function createSignIn(d: AccountDeps, view: SignInView) {
   };
 
   async function login(phone: string): Promise<void> {
-    const at = d.local.clock.now();
-    const imei = await scope.guard(d.deviceId());
+    const at = deps.local.clock.now();
+    const imei = await scope.guard(deps.deviceId());
     const signal = scope.signal;
-    const msg = await scope.guard(api.login({ user_phone: phone, push_token: d.token(), imei }, { signal }));
+    const msg = await scope.guard(api.login({ user_phone: phone, push_token: deps.token(), imei }, { signal }));
     if (msg === '2') {
-      await storeSignedInMember(d, phone, imei, at);
+      await storeSignedInMember(deps, phone, imei, at);
       return;
     }
     if (msg === '1') {
-      if (isDemoPhone(d.settings, phone)) {
+      if (isDemoPhone(deps.settings, phone)) {
         // Still sent, without the screen's signal so that leaving the screen does not cancel it.
         void api.sendVerification({ user_phone: phone, type: 'login' }).catch(() => undefined);
         nav.open(screens.activation, { user_phone: phone, type: 'login' });

@@ -5,13 +5,13 @@ import type { AccountDeps } from './account-deps.ts';
 export const SIGN_OUT_FAILED = '登出失敗，請再試一次';
 
 /** Every member row goes, so every screen's boot sees a guest; then the guest home. */
-export async function signOut(d: Pick<AccountDeps, 'local' | 'nav' | 'dialogs' | 'scope'>): Promise<void> {
+export async function signOut(deps: Pick<AccountDeps, 'local' | 'nav' | 'dialogs' | 'scope'>): Promise<void> {
   try {
-    await d.scope.guard(removeMembers(d.local));
+    await deps.scope.guard(removeMembers(deps.local));
   } catch {
     // Still signed in: saying so beats a guest home that is not one.
-    await d.dialogs.alert(SIGN_OUT_FAILED);
+    await deps.dialogs.alert(SIGN_OUT_FAILED);
     return;
   }
-  d.nav.open(screens.guestHome);
+  deps.nav.open(screens.guestHome);
 }

@@ -234,10 +234,10 @@ const cardRecord = v.pipe(
  * A card record that came back from a screen address: an object with its members as above, else null. The
  * validation code, which the app put there, is text or nothing.
  */
-export function readCardRecord(x: unknown): CardRecord | null {
-  if (!v.is(plainObject, x)) return null;
-  const card = v.parse(cardRecord, x);
-  return { ...card, validateCode: typeof x.validateCode === 'string' ? x.validateCode : '' };
+export function readCardRecord(value: unknown): CardRecord | null {
+  if (!v.is(plainObject, value)) return null;
+  const card = v.parse(cardRecord, value);
+  return { ...card, validateCode: typeof value.validateCode === 'string' ? value.validateCode : '' };
 }
 
 const queryCardAnswer = anyObject({ respCode: code, res: v.optional(cardRecord, {}) });
@@ -254,9 +254,6 @@ export async function queryCard(deps: CardDeps, cardNo: string, memId: string): 
 }
 
 // ---- "/validateCard" ----
-
-/** The one text answer of "/validateCard": the card is bound already. */
-export const ALREADY_BOUND = '此卡片已被綁定過';
 
 /** The coded form: either member may be missing, as each is read on its own; an object with neither is no answer. */
 const bindCodes = v.pipe(

@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { memoryLogger } from '../core/log.ts';
+import type { Local } from '../data/local.ts';
+import { schemaStep } from '../data/schema.ts';
+import { insertRegisteredMember, replaceMember } from '../data/users.ts';
 import { fakeApp, settle } from '../frame/testing/fake-app.ts';
 import type { Db } from '../platform/db.ts';
+import { openMemoryDb } from '../platform/db-node.ts';
 import { addressOf, screens } from '../screens.ts';
 import { MAINTENANCE_MESSAGE } from './card-result-guard.ts';
 import type { Transaction } from './card-service.ts';
@@ -9,6 +14,7 @@ import {
   bonusYears,
   createPanels,
   loadBalance,
+  loadMemberTransactions,
   loadTransactions,
   transactionRow,
   yearLabel,
@@ -124,5 +130,19 @@ describe('history answers', () => {
     expect(shown).toBe(null);
     expect(h.app.asked.alerts).toEqual([MAINTENANCE_MESSAGE]);
     expect(h.app.opened).toEqual([addressOf(screens.memberHome)]);
+  });
+
+  const member = { user_phone: '0911111111', nickname: '甲', birthday: null, push_token: '', imei: '' };
+  it.each([
+    ['no member', async () => {}, []],
+    ['a registration not yet activated', (l: Local) => insertRegisteredMember(l, member), []],
+    ['the signed-in member', (l: Local) => replaceMember(l, member), [{ cardNo: 'A', mem_id: '0911111111' }]],
+  ] as const)('with %s the transactions are asked for %j', async (_, seed, asked) => {
+    const local = { db: await openMemoryDb(), log: memoryLogger(), clock: { now: () => 0 } };
+    await schemaStep(local).member;
+    await seed(local);
+    const h = history({ respCode: '00', res: { respCode: '00', txnList: [] } });
+    const rows = await loadMemberTransactions({ ...h.deps, local }, 'A');
+    expect([rows, h.c.sent.map((s) => s.body)]).toEqual([asked.length ? [] : null, asked]);
   });
 });

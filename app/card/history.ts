@@ -1,3 +1,5 @@
+import type { Local } from '../data/local.ts';
+import { signedInMember } from '../data/users.ts';
 import type { Navigation } from '../frame/context.ts';
 import type { Dialogs } from '../platform/types.ts';
 import { cardAnswerOk } from './card-result-guard.ts';
@@ -118,4 +120,13 @@ export async function loadTransactions(
   const reply = await listTransactions(deps.card, cardNo, memId).catch(() => null);
   if (!reply || !cardAnswerOk(reply.respCode, deps)) return null;
   return reply.txnList.map(transactionRow);
+}
+
+/** The signed-in member's transactions on the card; null without a member (nothing is asked) or none to show. */
+export async function loadMemberTransactions(
+  deps: HistoryDeps & { local: Local },
+  cardNo: string,
+): Promise<TransactionRow[] | null> {
+  const member = await signedInMember(deps.local);
+  return member ? loadTransactions(deps, cardNo, member.user_phone) : null;
 }

@@ -1,10 +1,10 @@
 import { useEffect, useMemo, useState } from 'preact/hooks';
-import { signedInMember } from '../data/users.ts';
 import type { ScreenContext } from '../frame/context.ts';
+import { localOf } from '../frame/local.ts';
 import { CardHeader } from './card-header.tsx';
-import { CardLoading } from './card-loading.tsx';
-import { BONUS_POINTS, createPanels, loadTransactions, STORED_VALUE, type TransactionRow } from './history.ts';
+import { BONUS_POINTS, createPanels, loadMemberTransactions, STORED_VALUE, type TransactionRow } from './history.ts';
 import './card.css';
+import { Spinner } from '../ui/spinner.tsx';
 
 function Figure({ row }: { row: TransactionRow }) {
   if (row.bonusName === STORED_VALUE) return <span>{row.amount} 元</span>;
@@ -25,15 +25,14 @@ export default function TransactionsScreen({ ctx }: { ctx: ScreenContext }) {
   const panels = useMemo(() => createPanels((fn, ms) => scope.timeout(fn, ms), setOpen), []);
 
   useEffect(() => {
-    const local = { db: app.platform.openDatabase(), log: app.log, clock: app.clock };
     const deps = {
       card: { requests: app.requests, log: app.log, signal: scope.signal },
       dialogs: app.platform.dialogs,
       nav: app.nav,
+      local: localOf(app),
     };
     void scope
-      .guard(signedInMember(local))
-      .then((member) => (member ? scope.guard(loadTransactions(deps, ctx.address.query, member.user_phone)) : null))
+      .guard(loadMemberTransactions(deps, ctx.address.query))
       .then(setRows)
       .catch(() => undefined);
   }, []);
@@ -43,7 +42,7 @@ export default function TransactionsScreen({ ctx }: { ctx: ScreenContext }) {
       <CardHeader ctx={ctx} title="卡片交易紀錄" />
       <main class="screen__body">
         {rows === null ? (
-          <CardLoading />
+          <Spinner inPlace />
         ) : (
           <div class="txn-list">
             <div class="txn-row txn-row--head" aria-hidden="true">

@@ -40,6 +40,8 @@ export interface BootHandle {
   refreshCartCount(): Promise<void>;
   /** Whether the last push message on this screen came from a tap on its notification. */
   isTap(): boolean;
+  /** Settles once the member read has answered (signed in or not), so a step that needs the member can wait. */
+  memberRead: Promise<void>;
 }
 
 /**
@@ -87,7 +89,7 @@ export function startBoot(ctx: ScreenContext, opts: BootOptions = {}): BootHandl
   // through the schema step's handle, so it runs after the column additions and the address seed.
   const schema = schemaStep({ db: platform.openDatabase(), log, clock });
   const local = schema.local;
-  scope.guard(schema.member).then((member) => {
+  const memberRead = scope.guard(schema.member).then((member) => {
     if (member?.status !== 1) return;
     set({ member, userPhone: member.user_phone });
     opts.onMember?.(member);
@@ -132,5 +134,6 @@ export function startBoot(ctx: ScreenContext, opts: BootOptions = {}): BootHandl
     },
     refreshCartCount,
     isTap: () => isTap,
+    memberRead,
   };
 }

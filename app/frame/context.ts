@@ -54,10 +54,15 @@ export interface AppServices {
   runningEntries: Set<string>;
 }
 
-/** The navigation drawer, which the chrome draws over the screen; the header's drawer button opens it. */
+/**
+ * The navigation drawer, which the chrome keeps in the page (closed) for a screen whose header has the drawer
+ * button; the button opens it.
+ */
 export interface DrawerControl {
-  /** Shows the drawer for the screen's boot (its entries act on what the boot knows); `onClose` runs as it goes. */
-  open(boot: BootHandle, onClose: () => void): void;
+  /** Puts the drawer in the page for the screen's boot: its entries act on what that boot knows. */
+  attach(boot: BootHandle): void;
+  /** Opens the attached drawer; `onClose` runs as it goes. */
+  open(onClose: () => void): void;
 }
 
 export interface ScreenContext {

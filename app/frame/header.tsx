@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { useState } from 'preact/hooks';
+import { useLayoutEffect, useState } from 'preact/hooks';
 import { screenAt, screens } from '../screens.ts';
 import { BackIcon, CartIcon, MenuIcon } from '../ui/icons.tsx';
 import type { BootHandle, BootState } from './boot.ts';
@@ -51,6 +51,9 @@ export function ScreenHeader({
   cart?: boolean;
 }) {
   const [open, setOpen] = useState(false);
+  useLayoutEffect(() => {
+    if (drawer) ctx.drawer.attach(boot);
+  }, [drawer, boot]);
   return (
     <header class="header">
       {drawer ? (
@@ -61,7 +64,7 @@ export function ScreenHeader({
           aria-expanded={open}
           onClick={() => {
             setOpen(true);
-            ctx.drawer.open(boot, () => setOpen(false));
+            ctx.drawer.open(() => setOpen(false));
           }}
         >
           <MenuIcon />

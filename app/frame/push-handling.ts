@@ -30,26 +30,27 @@ function openUrl(url: string, { nav, log }: Deps): void {
 }
 
 /** A message opened by a tap on the notification: open its address, ask nothing. */
-export function pushStatusTap(use: string, url: string, deps: Deps): void {
+function openTappedMessage(use: string, url: string, deps: Deps): void {
   if (use === ORDER_CHANGED) openUrl(url, deps);
 }
 
-/** A message that arrived while the app was in front. */
-export function pushStatus(use: string, url: string, deps: Deps): void {
+/** A message that arrived while the app was in front: the order screens reload, and the member is asked. */
+function handleMessageInFront(use: string, url: string, deps: Deps): void {
   if (use !== ORDER_CHANGED) return;
   if (screenAt(deps.nav.current())?.reloadsOnOrderPush) deps.nav.reload();
-  void showConfirm('您的訂單狀態有變更！', url, deps);
+  void askToOpen('您的訂單狀態有變更！', url, deps);
 }
 
-export async function showConfirm(message: string, url: string, deps: Deps): Promise<void> {
+/** Asks whether to open the message's address, and opens it on "確定". */
+async function askToOpen(message: string, url: string, deps: Deps): Promise<void> {
   if (await deps.dialogs.confirm(message, { title: 'Q&Z', buttons: ['確定', '取消'] })) openUrl(url, deps);
 }
 
 /** Handles one message; `setTap` records whether it came from a tap on the notification. */
 export function handlePushMessage(msg: PushMessage, deps: Deps & { setTap: (tapped: boolean) => void }): void {
   deps.setTap(msg.wasTapped);
-  if (msg.wasTapped) pushStatusTap(msg.use, msg.url, deps);
-  else pushStatus(msg.use, msg.url, deps);
+  if (msg.wasTapped) openTappedMessage(msg.use, msg.url, deps);
+  else handleMessageInFront(msg.use, msg.url, deps);
 }
 
 /** The resume rule: the order screens reload unless a tapped message was just handled on them. */

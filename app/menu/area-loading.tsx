@@ -1,8 +1,6 @@
-/** The loading indicator inside one area of a screen (the rest of the screen keeps working). */
+import { Spinner } from '../ui/spinner.tsx';
+
+/** The product screen's loading indicator: the shared spinner in its area. */
 export function AreaLoading() {
-  return (
-    <div class="area-loading" role="status" aria-label="載入中">
-      <div class="spinner" aria-hidden="true" />
-    </div>
-  );
+  return <Spinner inPlace />;
 }

@@ -219,8 +219,9 @@ export const HOT = '1006';
 export type IceHot = 'both' | 'iced' | 'hot' | 'neither';
 
 /** Whether a product is sold iced, hot or both: from a summary's `ice_and_hot`, or from a record's group-1 options. */
-export function iceHotOffer(p: ProductSummary | ProductRecord): IceHot {
-  const codes = 'attr_data' in p ? (p.attr_data?.['1'] ?? []).map((o) => o.attr_value_no) : p.ice_and_hot;
+export function iceHotOffer(product: ProductSummary | ProductRecord): IceHot {
+  const codes =
+    'attr_data' in product ? (product.attr_data?.['1'] ?? []).map((o) => o.attr_value_no) : product.ice_and_hot;
   const iced = codes.includes(ICED);
   const hot = codes.includes(HOT);
   return iced && hot ? 'both' : iced ? 'iced' : hot ? 'hot' : 'neither';
@@ -229,8 +230,8 @@ export function iceHotOffer(p: ProductSummary | ProductRecord): IceHot {
 const TOPPING_GAP = '\u00a0\u00a0\u00a0\u00a0 NT.';
 
 /** A topping's label: the name, four no-break spaces, a space, "NT." and the surcharge. */
-export function toppingLabel(v: OptionValue): string {
-  return `${v.attr_value_name}${TOPPING_GAP}${v.value_price}`;
+export function toppingLabel(option: OptionValue): string {
+  return `${option.attr_value_name}${TOPPING_GAP}${option.value_price}`;
 }
 
 /**

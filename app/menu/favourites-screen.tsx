@@ -3,13 +3,13 @@ import type { ScreenContext } from '../frame/context.ts';
 import { ScreenHeader } from '../frame/header.tsx';
 import { useBoot } from '../frame/use-boot.ts';
 import { useAddedToast } from './added-toast.tsx';
-import { AreaLoading } from './area-loading.tsx';
 import { favouriteMarks, HEART_READ_DELAY_MS } from './favourite-marks.ts';
 import { loadFavouriteProducts, NO_FAVOURITES } from './favourite-products.ts';
 import { ProductCards } from './product-card.tsx';
 import { cardFromRecord, type ProductCardModel } from './product-cards.ts';
 import { useQuickOrder } from './quick-order-dialog.tsx';
 import './menu.css';
+import { Spinner } from '../ui/spinner.tsx';
 
 /** What the product area shows: loading, the message of an empty list, or the cards in order of arrival. */
 type Area = { kind: 'loading' } | { kind: 'empty' } | { kind: 'cards'; cards: ProductCardModel[] };
@@ -47,7 +47,7 @@ export default function FavouritesScreen({ ctx }: { ctx: ScreenContext }) {
     <div class="screen">
       <ScreenHeader ctx={ctx} boot={boot} state={state} title="最愛餐點" back />
       <main class="screen__body product-list">
-        {area.kind === 'loading' && <AreaLoading />}
+        {area.kind === 'loading' && <Spinner inPlace />}
         {area.kind === 'empty' && <p class="area-message">{NO_FAVOURITES}</p>}
         {area.kind === 'cards' && (
           <ProductCards cards={area.cards} marks={marks} open={app.nav.openAddress} quick={quick.open} />

@@ -4,11 +4,11 @@ import { ScreenHeader } from '../frame/header.tsx';
 import { useRestoredScroll } from '../frame/scroll-memory.ts';
 import { useBoot } from '../frame/use-boot.ts';
 import { MagnifierIcon } from '../ui/icons.tsx';
-import { AreaLoading } from './area-loading.tsx';
 import { type Category, fetchCategories } from './catalogue.ts';
 import { tileRows } from './category-tiles.ts';
 import './menu.css';
 import { screens } from '../screens.ts';
+import { Spinner } from '../ui/spinner.tsx';
 
 export default function MenuScreen({ ctx }: { ctx: ScreenContext }) {
   const { boot, state } = useBoot(ctx);
@@ -46,7 +46,7 @@ export default function MenuScreen({ ctx }: { ctx: ScreenContext }) {
         </div>
         <section class="categories" aria-label="分類">
           {categories === undefined ? (
-            <AreaLoading />
+            <Spinner inPlace />
           ) : categories === null ? (
             <p class="area-message">查無相關分類</p>
           ) : (

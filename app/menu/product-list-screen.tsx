@@ -9,13 +9,13 @@ import { useRestoredScroll } from '../frame/scroll-memory.ts';
 import { useBoot } from '../frame/use-boot.ts';
 import { Guide, type GuidePicture } from '../ui/guide.tsx';
 import { useAddedToast } from './added-toast.tsx';
-import { AreaLoading } from './area-loading.tsx';
 import { fetchProducts } from './catalogue.ts';
 import { favouriteMarks, HEART_READ_DELAY_MS } from './favourite-marks.ts';
 import { ProductCards } from './product-card.tsx';
 import { cardFromSummary, type ProductCardModel } from './product-cards.ts';
 import { useQuickOrder } from './quick-order-dialog.tsx';
 import './menu.css';
+import { Spinner } from '../ui/spinner.tsx';
 
 /** The first-run guide's pictures, served under their own names and drawn as vectors, over the first card. */
 const GUIDE: GuidePicture[] = [
@@ -61,7 +61,7 @@ export default function ProductListScreen({ ctx }: { ctx: ScreenContext }) {
       <ScreenHeader ctx={ctx} boot={boot} state={state} title={<img src={logo} alt="Q&Z" />} back />
       <main class="screen__body product-list">
         {cards === undefined ? (
-          <AreaLoading />
+          <Spinner inPlace />
         ) : cards === null ? (
           <p class="area-message">查無相關餐點</p>
         ) : (

@@ -11,8 +11,8 @@ import {
   readDetailsInputs,
 } from './order-details.ts';
 import { fetchOrderLines } from './orders-api.ts';
-import { Waiting } from './waiting.tsx';
 import './orders.css';
+import { Spinner } from '../ui/spinner.tsx';
 
 /** `qz18`: one order's lines, with its store, payment, amount and present state in the footer. */
 export default function OrderDetailsScreen({ ctx }: { ctx: ScreenContext }) {
@@ -37,7 +37,7 @@ export default function OrderDetailsScreen({ ctx }: { ctx: ScreenContext }) {
     <div class="screen order-details">
       <ScreenHeader ctx={ctx} boot={boot} state={state} title={`訂單編號:${inputs.orderNo}`} back />
       <main class="order-details__lines">
-        {lines === null && <Waiting />}
+        {lines === null && <Spinner inPlace />}
         {lines?.map((line, i) => (
           <article key={i} class="order-line">
             <div class="order-line__head">

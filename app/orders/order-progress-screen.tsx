@@ -11,8 +11,8 @@ import { CONFIRM_CANCEL } from './cancellation.ts';
 import { createOrderProgress, type OrderCard, type ProgressView } from './order-progress.ts';
 import { badgeText } from './order-states.ts';
 import { fetchOrders } from './orders-api.ts';
-import { Waiting } from './waiting.tsx';
 import './orders.css';
+import { Spinner } from '../ui/spinner.tsx';
 
 /** The first page is asked for this long after the screen opens. */
 const FIRST_PAGE_DELAY_MS = 300;
@@ -36,7 +36,9 @@ export default function OrderProgressScreen({ ctx }: { ctx: ScreenContext }) {
   const list = useMemo(
     () =>
       createOrderProgress({
-        fetchOrders: () => {
+        // The member read may answer after the first page's delay on a slow start: its phone decides.
+        fetchOrders: async () => {
+          await scope.guard(boot.memberRead);
           phone.current = phone.current || boot.state().userPhone || ctx.address.query;
           return scope.guard(fetchOrders(deps, phone.current));
         },
@@ -99,7 +101,7 @@ export default function OrderProgressScreen({ ctx }: { ctx: ScreenContext }) {
           ),
         )}
         {view.empty && <p class="orders__notice">目前尚無訂單</p>}
-        {view.loading && <Waiting />}
+        {view.loading && <Spinner inPlace />}
         {view.more && (
           <button type="button" class="orders__more" onClick={() => void list.loadMore()}>
             查看更多

@@ -10,7 +10,17 @@ import { Modal } from '../ui/dialog.tsx';
  * knows at the moment of the tap: before the member read has answered, that is a guest. It is a modal layer:
  * Escape or a tap beside it closes it, and focus goes back to the drawer button.
  */
-export function Drawer({ ctx, boot, onClose }: { ctx: ScreenContext; boot: BootHandle; onClose: () => void }) {
+export function Drawer({
+  ctx,
+  boot,
+  open,
+  onClose,
+}: {
+  ctx: ScreenContext;
+  boot: BootHandle;
+  open: boolean;
+  onClose: () => void;
+}) {
   const { app, address, scope } = ctx;
   const [state, setState] = useState(boot.state());
   useEffect(() => boot.subscribe(setState), [boot]);
@@ -28,7 +38,7 @@ export function Drawer({ ctx, boot, onClose }: { ctx: ScreenContext; boot: BootH
     });
   };
   return (
-    <Modal class="drawer-layer" aria-label="選單" onDismiss={onClose} onBackdrop={onClose}>
+    <Modal class="drawer-layer" aria-label="選單" open={open} onDismiss={onClose} onBackdrop={onClose}>
       <nav class="drawer" aria-label="導覽">
         <button type="button" class="drawer__member" onClick={() => go(signedIn ? screens.memberInfo : screens.signIn)}>
           {signedIn ? (

@@ -70,9 +70,15 @@ function ScreenFrame({
 }) {
   const scope = useMemo(() => createScope(), []);
   const [mod, setMod] = useState<ScreenModule | null>(null);
-  const [drawer, setDrawer] = useState<{ boot: BootHandle; onClose: () => void } | null>(null);
+  const [drawerBoot, setDrawerBoot] = useState<BootHandle | null>(null);
+  const [drawerClosed, setDrawerClosed] = useState<(() => void) | null>(null);
   const ctx = useMemo<ScreenContext>(
-    () => ({ app: services, address, scope, drawer: { open: (boot, onClose) => setDrawer({ boot, onClose }) } }),
+    () => ({
+      app: services,
+      address,
+      scope,
+      drawer: { attach: setDrawerBoot, open: (onClose) => setDrawerClosed(() => onClose) },
+    }),
     [],
   );
   useLayoutEffect(() => {
@@ -90,13 +96,14 @@ function ScreenFrame({
   return (
     <>
       <Screen ctx={ctx} />
-      {drawer && (
+      {drawerBoot && (
         <Drawer
           ctx={ctx}
-          boot={drawer.boot}
+          boot={drawerBoot}
+          open={drawerClosed !== null}
           onClose={() => {
-            setDrawer(null);
-            drawer.onClose();
+            setDrawerClosed(null);
+            drawerClosed?.();
           }}
         />
       )}

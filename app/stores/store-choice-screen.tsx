@@ -1,12 +1,11 @@
 import { useState } from 'preact/hooks';
 import { queryParams } from '../core/address.ts';
-import { groupTodayOpenLinesForStores } from '../data/carts.ts';
 import type { ScreenContext } from '../frame/context.ts';
 import { ScreenHeader } from '../frame/header.tsx';
 import { useBoot } from '../frame/use-boot.ts';
 import { Dialog } from '../ui/dialog.tsx';
 import { hoursText, type StoreRecord } from './directory.ts';
-import { choiceOf, missingProducts, orderFormAddress, type StoreChoice, totalParam } from './store-choice.ts';
+import { choiceOf, missingAt, orderFormAddress, type StoreChoice, totalParam } from './store-choice.ts';
 import { StoreItem, StorePickers } from './store-list.tsx';
 import { useStoreSearch } from './use-store-search.ts';
 import './stores.css';
@@ -23,9 +22,8 @@ export default function StoreChoiceScreen({ ctx }: { ctx: ScreenContext }) {
   const [dialog, setDialog] = useState<Shown>(null);
 
   const choose = (store: StoreRecord & { today: NonNullable<StoreRecord['today']> }) => {
-    ctx.scope.guard(groupTodayOpenLinesForStores(boot.local)).then(
-      (rows) => {
-        const lines = missingProducts(rows, store.store_no);
+    ctx.scope.guard(missingAt(boot.local, store.store_no)).then(
+      (lines) => {
         if (lines.length === 0) setChoice(choiceOf(store));
         else setDialog({ kind: 'missing', store: store.store_name, lines });
       },

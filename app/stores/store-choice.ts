@@ -1,3 +1,5 @@
+import { groupTodayOpenLinesForStores } from '../data/carts.ts';
+import type { Local } from '../data/local.ts';
 import { addressOf, screens } from '../screens.ts';
 import type { StoreRecord, TodayHours } from './directory.ts';
 
@@ -30,13 +32,18 @@ export function missingProducts(
   return rows.filter((r) => !soldAt(r.has_store, storeNo)).map((r) => `尚無提供「${r.product_name}」`);
 }
 
-export function choiceOf(r: StoreRecord & { today: TodayHours }): StoreChoice {
+/** What today's open cart lines hold that the store does not sell, one line of the dialog each. */
+export async function missingAt(local: Local, storeNo: number): Promise<string[]> {
+  return missingProducts(await groupTodayOpenLinesForStores(local), storeNo);
+}
+
+export function choiceOf(store: StoreRecord & { today: TodayHours }): StoreChoice {
   return {
-    store_name: r.store_name,
-    store_no: r.store_no,
-    store_printer: r.printer_no,
-    open_opration: r.today.opend,
-    end_opration: r.today.closed,
+    store_name: store.store_name,
+    store_no: store.store_no,
+    store_printer: store.printer_no,
+    open_opration: store.today.opend,
+    end_opration: store.today.closed,
   };
 }
 

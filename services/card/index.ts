@@ -5,7 +5,7 @@ import * as v from 'valibot';
 import type { Sandbox } from '../context.ts';
 import { mobile, readValid, required, text } from '../http.ts';
 import { taipeiDate } from '../taipei-time.ts';
-import { throttled } from '../throttle.ts';
+import { memberField, throttled } from '../throttle.ts';
 import { bonusOf, liveLots, setupBonusLots } from './bonus-lots.ts';
 import { cardLog, setupCardLog } from './card-log.ts';
 import {
@@ -140,7 +140,7 @@ export function cardRoutes(sb: Sandbox): Hono {
   const ordering = sb.ordering;
   const graceMinutes = sb.settings.cardOrderGraceMinutes ?? DEFAULT_ORDER_GRACE_MINUTES;
   // Every operation answers to a member id or a card number alone, so each counts as a look-up.
-  app.use('*', throttled(sb.lookups));
+  app.use('*', throttled(sb.lookups, memberField('mem_id')));
   // Charges whose orders never arrived are settled before any operation reads or moves a figure.
   app.use('*', async (_c, next) => {
     for (const c of settleOverdueCharges(db, ordering, sb.now(), graceMinutes))

@@ -16,7 +16,7 @@ afterAll(() => rmSync(dist, { recursive: true, force: true }));
 const { app } = createSandbox({
   dataFile: ':memory:',
   distDir: dist,
-  settings: { latestVersion: '1.0.0' },
+  settings: { latestVersion: '1.0.0', publicOrigin: 'http://sb' },
   log: () => {},
 });
 

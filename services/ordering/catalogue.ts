@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import type { Context, Hono } from 'hono';
+import type { Hono } from 'hono';
 import * as v from 'valibot';
 import type { Sandbox } from '../context.ts';
 import { readValid, required, text } from '../http.ts';
@@ -152,7 +152,6 @@ const searchFields = v.object({ search_text: text(SEARCH_TEXT_MAX) });
 
 export function registerCatalogue(app: Hono, sb: Sandbox): void {
   const { db } = sb;
-  const origin = (c: Context) => new URL(c.req.url).origin;
 
   app.post('/sel_sort.php', (c) => {
     const rows = db
@@ -165,7 +164,7 @@ export function registerCatalogue(app: Hono, sb: Sandbox): void {
       rows.map((r) => ({
         sort_no: r.sort_no,
         name: r.name,
-        image: `${origin(c)}/images/QZ/products/categories/${r.picture}`,
+        image: `${sb.pictureBase}categories/${r.picture}`,
       })),
     );
   });

@@ -2,8 +2,13 @@ import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { taipeiDate } from '../taipei-time.ts';
 
-/** Codes a number may be sent on one day (Asia/Taipei). */
+/** Codes a number may be sent on one day (Asia/Taipei) at one requester's asking. */
 export const CODES_PER_DAY = 3;
+/**
+ * Codes a number may be sent on one day whoever asks. Each requester has its own three, so strangers who
+ * use up theirs leave the member's own; this bounds the texts a number gets all the same.
+ */
+export const NUMBER_CODES_PER_DAY = 10;
 /** Wrong tries after which the latest code is refused until a new one is sent. */
 export const WRONG_TRIES_LIMIT = 5;
 /** How long a code may be confirmed after it was sent; an unconfirmed registration lapses as its code does. */
@@ -16,10 +21,13 @@ export function setupCodes(db: Database.Database): void {
   db.exec(`CREATE TABLE IF NOT EXISTS member_codes (
     id INTEGER PRIMARY KEY AUTOINCREMENT, phone TEXT NOT NULL, code_hash TEXT NOT NULL, day TEXT NOT NULL,
     type TEXT NOT NULL, wrong_tries INTEGER NOT NULL DEFAULT 0, spent INTEGER NOT NULL DEFAULT 0,
-    created_at TEXT NOT NULL, spent_by TEXT)`);
+    created_at TEXT NOT NULL, spent_by TEXT, requested_by TEXT NOT NULL DEFAULT '')`);
   // Databases made before codes remembered their device gain the column.
   const columns = db.prepare('PRAGMA table_info(member_codes)').all() as Array<{ name: string }>;
   if (!columns.some((c) => c.name === 'spent_by')) db.exec('ALTER TABLE member_codes ADD COLUMN spent_by TEXT');
+  // And those made before codes remembered who asked (a hash of the address, like a device's).
+  if (!columns.some((c) => c.name === 'requested_by'))
+    db.exec("ALTER TABLE member_codes ADD COLUMN requested_by TEXT NOT NULL DEFAULT ''");
   db.exec('CREATE INDEX IF NOT EXISTS member_codes_phone ON member_codes (phone, id)');
   // The devices that confirmed a code for a number, by a hash of their identifier.
   db.exec(`CREATE TABLE IF NOT EXISTS member_devices (
@@ -45,22 +53,30 @@ interface CodeRow {
   created_at: string;
 }
 
-/** Stores a new code for the number unless the day's limit is reached; null when refused. */
-export function issueCode(db: Database.Database, phone: string, type: CodeType, now: number): string | null {
+/**
+ * Stores a new code for the number unless the day's limit is reached, the requester's or the number's;
+ * null when refused.
+ */
+export function issueCode(
+  db: Database.Database,
+  phone: string,
+  type: CodeType,
+  now: number,
+  requester: string,
+): string | null {
   return db.transaction(() => {
     const day = taipeiDate(now);
-    const { n } = db.prepare('SELECT COUNT(*) AS n FROM member_codes WHERE phone = ? AND day = ?').get(phone, day) as {
-      n: number;
-    };
-    if (n >= CODES_PER_DAY) return null;
+    const by = sha256(requester).toString('hex');
+    const { total, mine } = db
+      .prepare(
+        'SELECT COUNT(*) AS total, COALESCE(SUM(requested_by = ?), 0) AS mine FROM member_codes WHERE phone = ? AND day = ?',
+      )
+      .get(by, phone, day) as { total: number; mine: number };
+    if (mine >= CODES_PER_DAY || total >= NUMBER_CODES_PER_DAY) return null;
     const code = newCode();
-    db.prepare('INSERT INTO member_codes (phone, code_hash, day, type, created_at) VALUES (?, ?, ?, ?, ?)').run(
-      phone,
-      codeHash(phone, code),
-      day,
-      type,
-      new Date(now).toISOString(),
-    );
+    db.prepare(
+      'INSERT INTO member_codes (phone, code_hash, day, type, created_at, requested_by) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(phone, codeHash(phone, code), day, type, new Date(now).toISOString(), by);
     return code;
   })();
 }

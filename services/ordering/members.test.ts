@@ -13,17 +13,19 @@ function sandbox(settings: { deviceTrustDays?: number } = {}) {
     now: () => now,
     log: (l) => logs.push(l),
   });
-  const post = async (endpoint: string, fields: Record<string, string>) => {
+  const post = async (endpoint: string, fields: Record<string, string>, address?: string) => {
     const res = await app.fetch(
       new Request(BASE + endpoint, {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
         body: new URLSearchParams(fields).toString(),
       }),
+      address === undefined ? undefined : { incoming: { socket: { remoteAddress: address } } },
     );
     return { status: res.status, body: (await res.json()) as Record<string, unknown> };
   };
-  const msg = async (endpoint: string, fields: Record<string, string>) => (await post(endpoint, fields)).body.msg;
+  const msg = async (endpoint: string, fields: Record<string, string>, address?: string) =>
+    (await post(endpoint, fields, address)).body.msg;
   /** The code in the latest text message to the number. */
   const lastCode = (phone: string) => {
     const sms = sandbox.outbox.list().find((e) => e.kind === 'sms' && e.recipient === phone);
@@ -70,6 +72,19 @@ describe('sandbox members', () => {
     expect(await send()).toBe('1');
     expect(await s.msg('send_verification.php', { user_phone: '0987654321', type: 'login' })).toBe('0');
     expect(s.smsCount()).toBe(4);
+  });
+
+  it("keeps each requester's three codes apart, so strangers cannot use up the member's, up to a cap per number", async () => {
+    const s = sandbox();
+    const send = (address: string) =>
+      s.msg('send_verification.php', { user_phone: '0922333444', type: 'login' }, address);
+    const day: unknown[] = [];
+    for (const stranger of ['10.0.0.1', '10.0.0.2']) for (let i = 0; i < 4; i++) day.push(await send(stranger));
+    expect(day).toEqual(['1', '1', '1', '0', '1', '1', '1', '0']);
+    // The member's own phone still has its three.
+    expect([await send('10.0.0.9'), await send('10.0.0.9'), await send('10.0.0.9')]).toEqual(['1', '1', '1']);
+    expect([await send('10.0.0.10'), await send('10.0.0.10')]).toEqual(['1', '0']);
+    expect(s.smsCount()).toBe(10);
   });
 
   it('accepts only the latest code, again only from the device that spent it, and refuses after five wrong tries until a new code is sent', async () => {

@@ -3,6 +3,7 @@ import type { Hono } from 'hono';
 import * as v from 'valibot';
 import type { Sandbox } from '../context.ts';
 import { mobile, readValid, text } from '../http.ts';
+import { clientAddress } from '../throttle.ts';
 import {
   CODE_LIFE_MS,
   confirmCode,
@@ -145,14 +146,15 @@ export function registerMembers(app: Hono, sb: Sandbox): void {
   });
 
   // Sign-in codes go only to members and registered numbers, registration codes only to registrations still
-  // waiting, at most three a day; the text message lands in the outbox.
+  // waiting, at most three a day for each requester; the text message lands in the outbox.
   app.post('/send_verification.php', async (c) => {
     const f = await readValid(c, SendFields);
     const member = find(f.user_phone) !== undefined;
     const refused =
       f.type === 'login' ? !member && !anyRegistration(f.user_phone) : member || !registrationWaiting(f.user_phone);
     if (refused) return c.json({ msg: '0' });
-    const code = issueCode(db, f.user_phone, f.type, sb.now());
+    // The request names no device, so its address stands for the one that asks.
+    const code = issueCode(db, f.user_phone, f.type, sb.now(), clientAddress(c));
     if (code === null) return c.json({ msg: '0' });
     sb.outbox.put({ kind: 'sms', recipient: f.user_phone, subject: SMS_SUBJECT, body: smsBody(code) });
     return c.json({ msg: '1' });

@@ -35,7 +35,8 @@ export function setupOrders(db: Database.Database): void {
       updated_at TEXT NOT NULL
     );
     CREATE INDEX IF NOT EXISTS orders_by_member ON orders (user_phone, order_time);
-    CREATE INDEX IF NOT EXISTS orders_by_store ON orders (store_no, order_time);
+    DROP INDEX IF EXISTS orders_by_store;
+    CREATE INDEX IF NOT EXISTS orders_by_store_received ON orders (store_no, received_at);
     CREATE TABLE IF NOT EXISTS order_lines (
       order_no TEXT NOT NULL REFERENCES orders (order_no),
       line INTEGER NOT NULL,
@@ -144,10 +145,10 @@ export function memberOrders(db: Database.Database, phone: string, since: string
     .all(phone, since) as OrderRow[];
 }
 
-/** A store's orders, newest first. */
+/** A store's orders, the last received first: by the sandbox's own time, whatever time the phone sent. */
 export function storeOrders(db: Database.Database, storeNo: number, limit = 50): OrderRow[] {
   return db
-    .prepare('SELECT * FROM orders WHERE store_no = ? ORDER BY order_time DESC, rowid DESC LIMIT ?')
+    .prepare('SELECT * FROM orders WHERE store_no = ? ORDER BY received_at DESC, rowid DESC LIMIT ?')
     .all(storeNo, limit) as OrderRow[];
 }
 

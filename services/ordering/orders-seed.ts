@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { taipeiInstant } from '../taipei-time.ts';
 import { insertOrder, moveOrder, type NewLine, OPTION_COLUMNS, type OrderState } from './orders-data.ts';
 
 /** Option codes and texts by column; every column not named is "0", an option not chosen. */
@@ -47,8 +48,9 @@ const SEED_ORDERS: Array<{ no: number; time: string; store: [number, string]; st
 ];
 
 export function seedOrders(db: Database.Database): void {
-  const at = new Date().toISOString();
   for (const o of SEED_ORDERS) {
+    // A past order was received when it was placed, in Taipei.
+    const at = new Date(taipeiInstant(o.time)).toISOString();
     const sum = o.lines.reduce((s, l) => s + (l.price ?? 0) * l.quantity, 0);
     insertOrder(
       db,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createSandbox } from '../server.ts';
+import { consoleCookie } from '../staff/console-cookie.ts';
 import type { StaffChange } from '../staff/feed.ts';
 import { addOrderFields, CAKE, LATTE, printerFields, sampleOrder } from './order-samples.ts';
 
@@ -13,11 +14,18 @@ function sandbox() {
     now: () => Date.parse('2026-03-10T04:00:00Z'),
     log: () => {},
   });
+  // The store's console session, asked for at once; once it is there a move starts without waiting for it.
+  let staffCookie: string | undefined;
+  const staffSession = consoleCookie(app).then((c) => (staffCookie = c));
   const send = async (url: string, fields: Record<string, string>) => {
     const res = await app.fetch(
       new Request(url, {
         method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded', accept: 'application/json' },
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          accept: 'application/json',
+          ...(url.includes('/staff/') ? { cookie: staffCookie ?? (await staffSession) } : {}),
+        },
         body: new URLSearchParams(fields).toString(),
       }),
     );
@@ -111,6 +119,18 @@ describe('add_order.php and the member order screens', () => {
     expect(s.changes).toHaveLength(1);
   });
 
+  it("takes a phone's time up to a day ahead, and any earlier one, as an order sent again at a later start", async () => {
+    const s = sandbox();
+    for (const [order_no, order_time] of [
+      [91, '2026-03-11 12:00:00'],
+      [92, '2025-12-31 23:59:59'],
+    ] as const) {
+      expect((await s.post('add_order.php', addOrderFields(sampleOrder({ order_no, order_time })))).body).toEqual({
+        msg: '1',
+      });
+    }
+  });
+
   const good = addOrderFields(sampleOrder());
   const header = JSON.parse(good.order_information!)[0];
   const line = JSON.parse(good.order_products!)[0];
@@ -124,6 +144,14 @@ describe('add_order.php and the member order screens', () => {
     ],
     ['a new order in state 1', { ...good, order_information: JSON.stringify([{ ...header, status: '1' }]) }],
     ['an unknown store', { ...good, order_information: JSON.stringify([{ ...header, store_no: 99 }]) }],
+    [
+      'an order time of 2099',
+      { ...good, order_information: JSON.stringify([{ ...header, order_time: '2099-01-01 00:00:00' }]) },
+    ],
+    [
+      'an order time over a day ahead of now',
+      { ...good, order_information: JSON.stringify([{ ...header, order_time: '2026-03-11 12:00:01' }]) },
+    ],
     ['a text sum', { ...good, order_information: JSON.stringify([{ ...header, order_sum: '185' }]) }],
     ['no lines', { ...good, order_products: '[]' }],
     ['lines that are no JSON', { ...good, order_products: 'null,' }],

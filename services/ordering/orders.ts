@@ -2,6 +2,7 @@ import type { Hono } from 'hono';
 import * as v from 'valibot';
 import type { Sandbox } from '../context.ts';
 import { readValid, required, storeNumberText, text } from '../http.ts';
+import { taipeiInstant } from '../taipei-time.ts';
 import {
   findOrder,
   insertOrder,
@@ -100,6 +101,12 @@ const MemberOrdersFields = v.object({
 const CancelFields = v.object({ order_no: required(64), status: v.literal('9', 'only "9" (cancel) is accepted') });
 const DetailsFields = v.object({ order_no: required(64) });
 
+/**
+ * How far ahead of the sandbox's clock an order time may be: a phone set to another time zone is within a
+ * day. Earlier times are kept, since an order the app sends again at its next start carries its first time.
+ */
+export const ORDER_TIME_AHEAD_MS = 24 * 60 * 60 * 1000;
+
 /** The answer of "sel_user_order.php" for an unknown number, a JSON text. */
 export const NO_PERMISSION = '您沒有權限';
 
@@ -148,6 +155,8 @@ export function registerOrders(app: Hono, sb: Sandbox): void {
     const { order_information, order_products } = await readValid(c, AddOrderFields);
     const [h] = order_information;
     if (!storeExists.get(h.store_no)) return c.json({ error: `order_information.0.store_no: unknown store` }, 400);
+    if (!(taipeiInstant(h.order_time) <= sb.now() + ORDER_TIME_AHEAD_MS))
+      return c.json({ error: 'order_information.0.order_time: too far ahead of now' }, 400);
     const order: NewOrder = {
       order_no: String(h.order_no),
       order_no_is_number: typeof h.order_no === 'number',

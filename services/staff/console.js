@@ -19,14 +19,23 @@ function startConsole(storeNo) {
     el?.focus();
   };
 
+  // A session that ended (or a key that changed) leads back to the sign-in: the page asks for it again.
+  const signedOut = (res) => {
+    if (res.status !== 401 && res.status !== 403) return false;
+    location.reload();
+    return true;
+  };
+
   const draw = async (part, focusId) => {
     const box = document.getElementById(part);
     const res = await fetch(`/staff/qz22/part?store_no=${encodeURIComponent(storeNo)}&part=${part}`);
+    if (signedOut(res)) return;
     if (!res.ok) throw new Error(`${res.status} ${res.statusText}`);
-    const html = await res.text();
+    // The server escaped every text in the part; parsed into a detached document, its nodes move in as they are.
+    const drawn = new DOMParser().parseFromString(await res.text(), 'text/html');
     const active = document.activeElement;
     const held = focusId ?? (active && box.contains(active) ? active.id : undefined);
-    box.innerHTML = html;
+    box.replaceChildren(...drawn.body.childNodes);
     refocus(held);
   };
 
@@ -51,6 +60,8 @@ function startConsole(storeNo) {
   });
   events.addEventListener('error', () => {
     delete document.body.dataset.live;
+    // A refused stream (signed out, or too many open for the store) is not tried again by the browser.
+    if (events.readyState === EventSource.CLOSED) say('即時更新已中斷，請重新整理頁面');
   });
 
   const busy = new WeakSet();
@@ -69,6 +80,7 @@ function startConsole(storeNo) {
         headers: { accept: 'application/json' },
         body: new URLSearchParams(fields),
       });
+      if (signedOut(res)) return;
       const answer = await res.json();
       if (res.ok) say(`訂單 ${orderNo} ${STATE_TEXT[answer.status] ?? ''}`);
       else if (res.status === 409) say(`訂單 ${orderNo} 的狀態已變更，畫面已更新`);

@@ -45,7 +45,7 @@ describe("the console's orders paid by card online", () => {
     for (const no of [exact, short, voided, '1773115200001']) await place(no);
     await place('1773115200002', '現金支付');
 
-    const html = ordersPart(storeOrders(sandbox.db, 1), new Map(), sandbox.cardCharges.chargedAmountOf);
+    const html = String(await ordersPart(storeOrders(sandbox.db, 1), new Map(), sandbox.cardCharges.chargedAmountOf));
     const chargeOf = (no: string) => {
       const article = html.split('<article').find((a) => a.includes(`id="order-${no}"`)) ?? '';
       return /<dt>卡片扣款<\/dt><dd[^>]*>([^<]*)<\/dd>/.exec(article)?.[1] ?? null;

@@ -5,35 +5,56 @@ import { createSandbox } from '../server.ts';
 
 const ORDERING = 'http://sb/Backstage/admin_ordernest/api/Q&Z/';
 
-function sandbox() {
+function sandbox(settings: { staffStreamsPerStore?: number } = {}) {
   const logs: string[] = [];
+  let now = Date.parse('2026-03-10T04:00:00Z');
   const { app, sandbox } = createSandbox({
     dataFile: ':memory:',
     distDir: '/nonexistent',
-    settings: { latestVersion: '1.0.0' },
-    now: () => Date.parse('2026-03-10T04:00:00Z'),
+    settings: { latestVersion: '1.0.0', ...settings },
+    now: () => now,
     log: (l) => logs.push(l),
   });
+  // The browser's cookies for the console, as `name=value` pairs.
+  const jar = new Map<string, string>();
+  const cookie = () => [...jar].map(([k, val]) => `${k}=${val}`).join('; ');
+  const send = (url: string, init: RequestInit = {}) => {
+    const headers = new Headers(init.headers);
+    if (jar.size > 0 && !headers.has('cookie')) headers.set('cookie', cookie());
+    return app.fetch(new Request(url, { ...init, headers }));
+  };
   const post = (url: string, fields: Record<string, string>, headers: Record<string, string> = {}) =>
-    app.fetch(
-      new Request(url, {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
-        body: new URLSearchParams(fields).toString(),
-      }),
+    send(url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+      body: new URLSearchParams(fields).toString(),
+    });
+  /** Signs in at the console's form; keeps the session cookie it sets. */
+  const signIn = async (storeNo = 1, key = `qz-store-${storeNo}`, headers: Record<string, string> = {}) => {
+    const res = await post('http://sb/staff/sign-in', { store_no: String(storeNo), key }, headers);
+    const set = res.headers.get('set-cookie');
+    const pair = set ? /^([^=]+)=([^;]*)/.exec(set) : null;
+    if (pair) jar.set(pair[1] as string, pair[2] as string);
+    return res;
+  };
+  const move = async (order_no: string, status: string, headers: Record<string, string> = {}) => {
+    const res = await post(
+      'http://sb/staff/orders/status',
+      { order_no, status },
+      { accept: 'application/json', ...headers },
     );
-  const move = async (order_no: string, status: string) => {
-    const res = await post('http://sb/staff/orders/status', { order_no, status }, { accept: 'application/json' });
     return { status: res.status, body: await res.json() };
   };
-  const get = (path: string) => app.fetch(new Request(`http://sb${path}`));
+  const get = (path: string, headers: Record<string, string> = {}) => send(`http://sb${path}`, { headers });
   const page = async (path: string) => (await get(path)).text();
-  return { app, sandbox, post, move, get, page, logs };
+  const later = (ms: number) => (now += ms);
+  return { app, sandbox, post, move, get, page, logs, signIn, jar, later };
 }
 
 describe("the stores' console: moving an order", () => {
   it('moves an order only to its next state, and each move sends its device a push that opens the details', async () => {
     const s = sandbox();
+    await s.signIn(1);
     const token = s.sandbox.push.register();
     const got: PushPayload[] = [];
     s.sandbox.push.subscribe(token, (p) => got.push(p));
@@ -56,6 +77,7 @@ describe("the stores' console: moving an order", () => {
 
   it('leaves a cancelled order where it is, and moves an order without a known device without a push', async () => {
     const s = sandbox();
+    await s.signIn(1);
     await s.post(`${ORDERING}add_order.php`, addOrderFields(sampleOrder({ order_no: 51 })));
     await s.post(`${ORDERING}add_order.php`, addOrderFields(sampleOrder({ order_no: 52, other: 'never-issued' })));
     await s.post(`${ORDERING}set_order_status.php`, { order_no: '51', status: '9' });
@@ -66,6 +88,7 @@ describe("the stores' console: moving an order", () => {
 
   it('sends a plain form post back to the console of the store', async () => {
     const s = sandbox();
+    await s.signIn(2);
     await s.post(`${ORDERING}add_order.php`, addOrderFields(sampleOrder({ order_no: 61, store_no: 2 })));
     const res = await s.post('http://sb/staff/orders/status', { store_no: '2', order_no: '61', status: '1' });
     expect([res.status, res.headers.get('location')]).toEqual([303, '/staff/qz22?store_no=2']);
@@ -76,6 +99,7 @@ describe("the stores' console: moving an order", () => {
 describe("the stores' console: the page", () => {
   it("shows the store's orders newest first with their lines, a button only for the next state, cancelled as cancelled", async () => {
     const s = sandbox();
+    await s.signIn(1);
     const add = (order_no: number, order_time: string, store_no = 1) =>
       s.post(`${ORDERING}add_order.php`, addOrderFields(sampleOrder({ order_no, order_time, store_no })));
     await add(71, '2026-03-10 10:00:00');
@@ -105,8 +129,23 @@ describe("the stores' console: the page", () => {
     expect(html).not.toMatch(/<script>|<style>| on\w+="/);
   });
 
+  it('lists by the time each order came in, so times a phone sent cannot hide the others', async () => {
+    const s = sandbox();
+    await s.signIn(1);
+    for (const [order_no, order_time] of [
+      [75, '2026-03-11 11:59:00'],
+      [76, '2026-03-09 08:00:00'],
+    ] as const) {
+      await s.post(`${ORDERING}add_order.php`, addOrderFields(sampleOrder({ order_no, order_time })));
+      s.later(1000);
+    }
+    const html = await s.page('/staff/qz22?store_no=1');
+    expect([...html.matchAll(/<h3 id="order-(\d+)-title">/g)].map((m) => m[1]).slice(0, 2)).toEqual(['76', '75']);
+  });
+
   it("shows the notices and the receipts of the store's own printer, laid out as a till receipt", async () => {
     const s = sandbox();
+    await s.signIn(1);
     const order = sampleOrder({ lines: [LATTE, CAKE], uniformNumber: '12345678' });
     await s.post('http://sb/qz/printer_qz/FeyinPrinter_QZ.php', printerFields(order, '916500101'));
     await s.post('http://sb/qz/printer_qz/FeyinPrinter_QZ.php', printerFields({ ...order, order_no: 99 }, '916500102'));
@@ -118,7 +157,7 @@ describe("the stores' console: the page", () => {
       use: '1',
     });
     const html = await s.page('/staff/qz22?store_no=1');
-    expect(html).toContain('<b>新訂單</b> Q&#38;Z 門市通：您有訂單尚未進行接單！請盡快確認訂單');
+    expect(html).toContain('<b>新訂單</b> Q&amp;Z 門市通：您有訂單尚未進行接單！請盡快確認訂單');
     const receipts = html.match(/<figure class="receipt"[\s\S]*<\/figure>/)?.[0] ?? '';
     expect(receipts).toContain('收據 訂單 1773115200000');
     expect(receipts).not.toContain('訂單 99');
@@ -128,6 +167,34 @@ describe("the stores' console: the page", () => {
     expect(receipts).toContain('<span>合計</span><span>NT$185</span>');
     expect(receipts).toContain('<span>統一編號</span><span>12345678</span>');
     expect(receipts).not.toContain('使用點數');
+  });
+
+  it('draws what members and stores typed as text, never as markup', async () => {
+    const s = sandbox();
+    await s.signIn(1);
+    const hostile = '"><img src=x onerror=alert(1)>';
+    await s.post(
+      `${ORDERING}add_order.php`,
+      addOrderFields(
+        sampleOrder({ order_no: 81, getmeal: '外送', address: hostile, lines: [{ ...CAKE, name: `<b>${CAKE.name}` }] }),
+      ),
+    );
+    await s.post(`${ORDERING}push_store.php`, {
+      store_no: '1',
+      title: '<script>alert(1)</script>',
+      text: hostile,
+      url: 'qz22?store_no=1',
+      use: '1',
+    });
+    const page = await s.page('/staff/qz22?store_no=1');
+    const orders = await (await s.get('/staff/qz22/part?store_no=1&part=orders')).text();
+    for (const html of [page, orders]) {
+      expect(html).not.toContain('<img');
+      expect(html).not.toContain('<b>提拉米蘇');
+    }
+    expect(orders).toContain('<dd>&quot;&gt;&lt;img src=x onerror=alert(1)&gt;</dd>');
+    expect(page).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');
+    expect(page).not.toContain('<script>');
   });
 
   it("answers the notices' address on the app origin, lists the stores, and refuses an unknown store", async () => {
@@ -150,8 +217,8 @@ describe("the stores' console: the page", () => {
 
   it('streams the changes of the store and of its printer, and nothing of other stores', async () => {
     const s = sandbox();
-    const abort = new AbortController();
-    const res = await s.app.fetch(new Request('http://sb/staff/events?store_no=1', { signal: abort.signal }));
+    await s.signIn(1);
+    const res = await s.get('/staff/events?store_no=1');
     expect(res.headers.get('content-type')).toContain('text/event-stream');
     const reader = (res.body as ReadableStream<Uint8Array>).getReader();
     let text = '';
@@ -166,7 +233,110 @@ describe("the stores' console: the page", () => {
     await s.post('http://sb/qz/printer_qz/FeyinPrinter_QZ.php', printerFields(sampleOrder(), '916500101'));
     await until('receipts');
     expect([...text.matchAll(/event: (\w+)/g)].map((m) => m[1])).toEqual(['ready', 'orders', 'receipts']);
-    abort.abort();
     await reader.cancel();
+  });
+});
+
+describe("the stores' console behind each store's key", () => {
+  it('asks for the key once at the address the notices name, keeps it as a signed session, and refuses a wrong key', async () => {
+    const s = sandbox();
+    const first = await s.get('/staff/qz22?store_no=1');
+    expect([first.status, first.headers.get('location')]).toEqual([302, '/staff/sign-in?store_no=1']);
+    const form = await s.page('/staff/sign-in?store_no=1');
+    expect(form).toContain('<h1>大安復興店 門市後台登入</h1>');
+    expect(form).toMatch(/<label for="store-key">門市金鑰<\/label><input id="store-key" name="key" type="password"/);
+
+    const wrong = await s.signIn(1, 'qz-store-2');
+    expect(wrong.status).toBe(403);
+    expect(await wrong.text()).toContain('role="alert">門市金鑰錯誤，請再試一次</p>');
+    expect(s.jar.size).toBe(0);
+
+    const right = await s.signIn(1);
+    expect([right.status, right.headers.get('location')]).toEqual([303, '/staff/qz22?store_no=1']);
+    const setCookie = right.headers.get('set-cookie') ?? '';
+    expect(setCookie).toMatch(/^qz_staff_1=\d+\.[\w-]{43}; Max-Age=43200; Path=\/staff; HttpOnly; SameSite=Strict$/);
+    expect(setCookie).not.toContain('qz-store-1');
+    expect((await s.get('/staff/qz22?store_no=1')).status).toBe(200);
+    // The session is the store's own, and ends after a working day.
+    expect((await s.get('/staff/qz22?store_no=2')).status).toBe(302);
+    s.later(12 * 60 * 60 * 1000);
+    expect((await s.get('/staff/qz22?store_no=1')).status).toBe(302);
+  });
+
+  type Credential = (s: ReturnType<typeof sandbox>) => Promise<string>;
+  const sessionOf = async (s: ReturnType<typeof sandbox>, storeNo: number) => {
+    await s.signIn(storeNo);
+    const value = s.jar.get(`qz_staff_${storeNo}`);
+    s.jar.clear();
+    return value ?? '';
+  };
+  it.each<[string, Credential, number]>([
+    ['no session', async () => '', 401],
+    ["another store's session", async (s) => `qz_staff_2=${await sessionOf(s, 2)}`, 403],
+    ["another store's session under this store's name", async (s) => `qz_staff_1=${await sessionOf(s, 2)}`, 403],
+    ['a session with a changed expiry', async (s) => `qz_staff_1=9${(await sessionOf(s, 1)).slice(1)}`, 403],
+  ])('refuses parts, streams and moves with %s, and moves nothing', async (_case, credential, status) => {
+    const s = sandbox();
+    await s.post(`${ORDERING}add_order.php`, addOrderFields(sampleOrder({ order_no: 91 })));
+    const cookie = await credential(s);
+    const headers: Record<string, string> = cookie ? { cookie } : {};
+    expect((await s.get('/staff/qz22/part?store_no=1&part=orders', headers)).status).toBe(status);
+    expect((await s.get('/staff/events?store_no=1', headers)).status).toBe(status);
+    expect((await s.move('91', '1', headers)).status).toBe(status);
+    expect((await s.post('http://sb/staff/orders/status', { order_no: '91', status: '1' }, headers)).status).toBe(
+      status,
+    );
+    await s.signIn(1);
+    expect(await s.page('/staff/qz22/part?store_no=1&part=orders')).toContain('<span class="badge">待接單</span>');
+  });
+
+  it('refuses posts sent by a page of another site, the sign-in included', async () => {
+    const s = sandbox();
+    await s.post(`${ORDERING}add_order.php`, addOrderFields(sampleOrder({ order_no: 92 })));
+    expect((await s.signIn(1, 'qz-store-1', { 'sec-fetch-site': 'cross-site' })).status).toBe(403);
+    expect(s.jar.size).toBe(0);
+    await s.signIn(1, 'qz-store-1', { 'sec-fetch-site': 'same-origin', origin: 'http://sb' });
+    for (const headers of [
+      { 'sec-fetch-site': 'cross-site', origin: 'https://evil.example' },
+      { 'sec-fetch-site': 'same-site' },
+      { origin: 'https://evil.example' },
+      { origin: 'null' },
+    ] as Array<Record<string, string>>)
+      expect((await s.move('92', '1', headers)).status).toBe(403);
+    expect(await s.move('92', '1', { 'sec-fetch-site': 'same-origin' })).toEqual({
+      status: 200,
+      body: { status: '1' },
+    });
+  });
+
+  it('serves its pages under a strict policy that no other page may frame', async () => {
+    const s = sandbox();
+    await s.signIn(1);
+    for (const path of ['/staff', '/staff/sign-in?store_no=1', '/staff/qz22?store_no=1', '/staff/console.js']) {
+      const res = await s.get(path);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+      expect(res.headers.get('content-security-policy')).toContain("script-src 'self'");
+      expect(res.headers.get('x-frame-options')).toBe('DENY');
+    }
+  });
+
+  it('caps the open streams of a store, and counts a closed one no longer', async () => {
+    const s = sandbox({ staffStreamsPerStore: 2 });
+    await s.signIn(1);
+    await s.signIn(2);
+    const open = async (storeNo: number) => {
+      const res = await s.get(`/staff/events?store_no=${storeNo}`);
+      if (res.status !== 200) return { status: res.status, close: async () => {} };
+      const reader = (res.body as ReadableStream<Uint8Array>).getReader();
+      await reader.read(); // the first event: the stream is listening
+      return { status: res.status, close: () => reader.cancel() };
+    };
+    const streams = [await open(1), await open(1)];
+    const over = await open(1);
+    expect(over.status).toBe(429);
+    expect((await open(2)).status).toBe(200);
+    await streams[0]?.close();
+    expect((await open(1)).status).toBe(200);
   });
 });

@@ -106,7 +106,7 @@ export function fakeApp(db: Db, at: string, opts: { now?: number; requests?: Par
     },
     address: parseAddress(at),
     scope,
-    drawer: { open: () => {} },
+    drawer: { attach: () => {}, open: () => {} },
   };
   const fire = <T extends unknown[]>(set: Set<(...a: T) => void>, ...args: T) => {
     for (const fn of set) fn(...args);

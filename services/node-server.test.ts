@@ -1,0 +1,70 @@
+import type { Server } from 'node:http';
+import { type AddressInfo, connect } from 'node:net';
+import { afterAll, describe, expect, it } from 'vitest';
+import { listen } from './node-server.ts';
+import { createSandbox } from './server.ts';
+
+const servers: Server[] = [];
+afterAll(async () => {
+  for (const s of servers) {
+    s.closeAllConnections();
+    await new Promise((r) => s.close(r));
+  }
+});
+
+async function running(timeouts = { headersTimeout: 300, requestTimeout: 600, checkEveryMs: 50 }) {
+  const { app, sandbox } = createSandbox({
+    dataFile: ':memory:',
+    distDir: '/nonexistent',
+    settings: { latestVersion: '1.0.0' },
+    log: () => {},
+  });
+  const server = await listen(app, { hostname: '127.0.0.1', port: 0, timeouts });
+  servers.push(server);
+  const { port } = server.address() as AddressInfo;
+  const tokens = () => (sandbox.db.prepare('SELECT COUNT(*) AS n FROM push_tokens').get() as { n: number }).n;
+  /** Writes raw bytes on a fresh connection; resolves with everything answered once the server closes it. */
+  const raw = (...writes: string[]) =>
+    new Promise<string>((resolve) => {
+      let answer = '';
+      const socket = connect(port, '127.0.0.1', () => {
+        for (const w of writes) socket.write(w);
+      });
+      socket.on('data', (d) => (answer += d));
+      socket.on('close', () => resolve(answer));
+      socket.on('error', () => undefined);
+    });
+  return { raw, tokens };
+}
+
+const register = (length: number, body: string, connection = 'close') =>
+  `POST /push/register HTTP/1.1\r\nHost: sb\r\nConnection: ${connection}\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${length}\r\n\r\n${body}`;
+
+describe('the sandbox as a server', () => {
+  it.each([
+    ['headers that never end', 'POST /push/register HTTP/1.1\r\nHost: sb\r\n'],
+    ['a body that never ends', register(100, 'token=')],
+  ])('closes a connection with %s after its time-out, with 408', async (_case, start) => {
+    const s = await running();
+    expect(await s.raw(start)).toMatch(/^HTTP\/1\.1 408 /);
+    expect(s.tokens()).toBe(0);
+  });
+
+  it.each([
+    ['Content-Length 0 with a body', register(0, 'token=abc')],
+    ['a body longer than its Content-Length', register(3, 'token=abcdef')],
+  ])('refuses %s and does not act on it', async (_case, request) => {
+    const s = await running();
+    const answer = await s.raw(request);
+    expect(answer).toMatch(/^HTTP\/1\.1 400 /);
+    expect(answer).not.toContain('200 OK');
+    expect(s.tokens()).toBe(0);
+  });
+
+  it('still answers requests sent one behind the other on one connection', async () => {
+    const s = await running();
+    const answer = await s.raw(register(0, '', 'keep-alive') + register(0, ''));
+    expect(answer.match(/HTTP\/1\.1 200 OK/g)).toHaveLength(2);
+    expect(s.tokens()).toBe(2);
+  });
+});
