@@ -67,7 +67,10 @@ export async function sendOrder(d: EndingDeps, rec: OrderRecord): Promise<SendOu
       return 'recorded';
     }
     if (outcome !== 'number-taken') return outcome;
-    if (facts.invoiceNo !== null || renumber >= RENUMBERS) return 'refused';
+    if (facts.invoiceNo !== null || renumber >= RENUMBERS) {
+      await rec.move('closed', { numberTaken: true });
+      return 'refused';
+    }
     const orderNo = Math.max(d.clock.now(), Number(facts.orderNo) + 1);
     const next = renumbered(messages, orderNo);
     await rec.move('closed', { orderNo, messages: next });
@@ -111,7 +114,8 @@ export async function finishSent(d: EndingDeps, rec: OrderRecord): Promise<void>
 export type TakeBackOutcome = 'taken-back' | 'stood' | 'void-failed' | 'unknown';
 
 /**
- * Takes an order back in reverse. An order that may be recorded is cancelled first; a cancel that is
+ * Takes an order back in reverse. An order that may be recorded is cancelled first (never one whose number
+ * another order holds); a cancel that is
  * refused or cannot be read is checked against the order itself, and an order the store holds stands. A
  * charge is voided only once the order is known to be gone; the lines reopen in the transaction that ends
  * the entry; a printed receipt is followed by the store's cancellation notice.
@@ -119,7 +123,7 @@ export type TakeBackOutcome = 'taken-back' | 'stood' | 'void-failed' | 'unknown'
 export async function takeBack(d: EndingDeps, rec: OrderRecord): Promise<TakeBackOutcome> {
   if (rec.step() !== 'taking-back') await rec.move('taking-back');
   const f = rec.entry().facts;
-  if (f.closed && f.orderNo !== null && !f.cancelled) {
+  if (f.closed && f.orderNo !== null && !f.cancelled && !f.numberTaken) {
     const orderNo = String(f.orderNo);
     const cancelled = await cancelOrder(d, orderNo).catch(() => false);
     if (cancelled) await rec.move('taking-back', { cancelled: true });

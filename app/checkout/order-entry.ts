@@ -63,6 +63,8 @@ export interface OrderFacts {
   closed: boolean;
   /** The receipt went to the printer relay. */
   printed: boolean;
+  /** Another order holds the order number: this one is not recorded, and a cancel would reach the other. */
+  numberTaken?: boolean;
   /** "set_order_status.php" cancelled the order. */
   cancelled: boolean;
   /** The charge was voided. */

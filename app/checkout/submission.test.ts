@@ -295,22 +295,26 @@ describe('submission faults', () => {
   });
 
   it.each([
-    ['409 for an invoice number', status(409)],
-    ['another 4xx, without a retry', status(400)],
-    ['a success that says no', { msg: '0' }],
-  ])('takes a card order back at once on %s: cancel, void, lines reopened, the store told', async (_, answer) => {
-    const s = await setup([LATTE], { ...charged, 'add_order.php': answer });
-    expect(await s.submission.submit(form(ONLINE))).toBe('undone');
-    expect(s.names().filter((n) => n === 'add_order.php')).toHaveLength(1);
-    expect(s.names().slice(-3)).toEqual(['set_order_status.php', '/appointedRedeemVoid', 'push_store.php']);
-    expect(s.sent.at(-1)?.[1]).toMatchObject({ text: `${INVOICE}訂單已取消`, use: '2' });
-    expect([await s.statuses(), s.seen.messages, await s.journal()]).toEqual([
-      [0],
-      [`${ORDER_FAILED}\n${REFUNDED}`],
-      [],
-    ]);
-    expect(s.submission.taken()).toBe(false);
-  });
+    // The number is another order's: cancelling it would cancel that order.
+    ['409 for an invoice number', status(409), ['/appointedRedeemVoid', 'push_store.php']],
+    ['another 4xx, without a retry', status(400), ['set_order_status.php', '/appointedRedeemVoid', 'push_store.php']],
+    ['a success that says no', { msg: '0' }, ['set_order_status.php', '/appointedRedeemVoid', 'push_store.php']],
+  ])(
+    'takes a card order back at once on %s: cancel, void, lines reopened, the store told',
+    async (_, answer, after) => {
+      const s = await setup([LATTE], { ...charged, 'add_order.php': answer });
+      expect(await s.submission.submit(form(ONLINE))).toBe('undone');
+      expect(s.names().filter((n) => n === 'add_order.php')).toHaveLength(1);
+      expect(s.names().slice(s.names().indexOf('add_order.php') + 1)).toEqual(after);
+      expect(s.sent.at(-1)?.[1]).toMatchObject({ text: `${INVOICE}訂單已取消`, use: '2' });
+      expect([await s.statuses(), s.seen.messages, await s.journal()]).toEqual([
+        [0],
+        [`${ORDER_FAILED}\n${REFUNDED}`],
+        [],
+      ]);
+      expect(s.submission.taken()).toBe(false);
+    },
+  );
 
   it('a refused cancel never voids: an order the store holds stands with its charge, an unknown one is voided', async () => {
     const held = await setup([LATTE], {
