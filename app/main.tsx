@@ -11,6 +11,8 @@ import type { Platform } from './platform/types.ts';
 import { screens } from './screens.ts';
 import { AppNotice } from './shell/app-notice.tsx';
 import { loadCancellationsOnUse } from './shell/lazy-cancellations.ts';
+import { NetworkNotice } from './shell/network-notice.tsx';
+import { createNetworkWatch } from './shell/network-watch.ts';
 import { historyNavigation, ScreenHost } from './shell/router.tsx';
 import { loadScreenAt } from './shell/screen-registry.ts';
 import { settleOnStartAndResume } from './shell/settle-unfinished.ts';
@@ -24,12 +26,14 @@ const nav = historyNavigation((a) => {
 });
 const log = consoleLogger;
 const clock = systemClock;
-const requests = createRequests({ settings, clock, log, fetch: (...a) => fetch(...a) });
+const network = createNetworkWatch();
+const requests = createRequests({ settings, clock, log, fetch: (...a) => fetch(...a), onReach: network.reached });
 const notices = createNoticeQueue();
 const runningEntries = new Set<string>();
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 function start(platform: Platform): void {
+  network.follow(platform.network);
   // The database opens first of all, so the engine loads while the first screen is being drawn. Only one
   // tab may hold it; any other shows why it cannot go on.
   platform
@@ -67,6 +71,7 @@ function start(platform: Platform): void {
         NotFound={NotFound}
       />
       <AppNotice notices={notices} />
+      <NetworkNotice watch={network} />
     </>,
     root,
   );

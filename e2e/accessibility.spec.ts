@@ -1,5 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import { violations } from './axe.ts';
 import {
   addCartLines,
   addressOf,
@@ -10,31 +10,13 @@ import {
   type Line,
   openBooted,
   openWithCart,
+  rawAddress,
+  recordDialogs,
   screens,
   signInAs,
+  sql,
   test,
 } from './fixtures.ts';
-
-/**
- * Text colours that a screen's rules fix and that fail 4.5:1 on white; axe's contrast findings in exactly
- * these colours are left out, every other finding fails the check.
- * - #ff8000, the product screen's "medium" calorie and sugar figures: 2.52:1.
- * - #00b500, the product screen's "low" figures: 2.76:1.
- */
-const FIXED_COLOURS = new Set(['#ff8000', '#00b500']);
-
-const WCAG = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
-
-/** Every axe violation on the page as `rule: targets`, apart from the fixed colours above. */
-async function violations(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).withTags(WCAG).analyze();
-  return violations.flatMap((v) => {
-    const nodes = v.nodes.filter(
-      (n) => !(v.id === 'color-contrast' && n.any.some((c) => FIXED_COLOURS.has(String(c.data?.fgColor)))),
-    );
-    return nodes.length === 0 ? [] : [`${v.id}: ${nodes.map((n) => n.target.join(' ')).join(' | ')}`];
-  });
-}
 
 const LINES: Line[] = [
   { id: 'a', product_name: '經典拿鐵', secondsAgo: 5 },
@@ -319,5 +301,63 @@ test.describe('keyboard', () => {
     await page.keyboard.press('Escape');
     await expect(drawer(page)).toBeHidden();
     await expect(drawerButton(page)).toBeFocused();
+  });
+
+  test("Escape in a field is the field's; with nothing open it is the back key", async ({ page }) => {
+    await guidesSeen(page);
+    await page.goto(addressOf(screens.signIn));
+    const asked = recordDialogs(page, false);
+    const phone = page.getByRole('textbox', { name: '手機號碼' });
+    await phone.fill('09');
+    await page.keyboard.press('Escape');
+    await phone.blur();
+    // The back key's question comes only for the second Escape, the one outside the field.
+    await page.keyboard.press('Escape');
+    await expect.poll(() => asked).toEqual(['confirm: 確定要關閉APP?']);
+    await expect(phone).toHaveValue('09');
+  });
+
+  test("the wallet's menu: its entries follow its button, Escape closes it and gives focus back", async ({ page }) => {
+    await guidesSeen(page);
+    await openBooted(page, addressOf(screens.memberHome));
+    await signInAs(page, '0912345678');
+    await page.goto(rawAddress(screens.wallet, '0912345678'));
+    // The masked number is read by its last four digits.
+    await expect(page.getByRole('img', { name: '卡號末四碼 1234' }).first()).toBeVisible();
+    const menu = page.getByRole('button', { name: '其他服務項目' });
+    await menu.focus();
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Tab');
+    const first = page.getByRole('button', { name: '卡片交易紀錄' });
+    await expect(first).toBeFocused();
+    expect(await violations(page)).toEqual([]);
+    await page.keyboard.press('Escape');
+    await expect(first).toHaveCount(0);
+    await expect(menu).toBeFocused();
+    await expect(page).toHaveURL(/\/c01\?/);
+  });
+});
+
+test.describe('sizes', () => {
+  const box = async (l: import('@playwright/test').Locator) => (await l.boundingBox()) ?? { width: 0, height: 0 };
+
+  test('the share and search buttons are 44 px targets', async ({ page }) => {
+    await guidesSeen(page);
+    await page.goto(addressOf(screens.memberHome));
+    const share = await box(page.getByRole('region', { name: '促銷餐點' }).getByRole('button', { name: '分享' }));
+    await page.goto(addressOf(screens.menu));
+    const search = await box(page.getByRole('button', { name: '搜尋' }));
+    for (const b of [share, search]) expect(Math.min(b.width, b.height)).toBeGreaterThanOrEqual(44);
+  });
+
+  test("a favourite's slide is 85 % of the screen wide", async ({ page }) => {
+    await guidesSeen(page);
+    await openBooted(page, addressOf(screens.cart));
+    await sql(page, 'INSERT INTO favorites (id) VALUES (?), (?)', ['206', '701']);
+    await page.goto(addressOf(screens.memberHome));
+    const slide = page.locator('.home-favourites .carousel__slide').first();
+    await expect(slide.getByRole('link')).toBeVisible();
+    const width = (await box(slide)).width / (page.viewportSize()?.width ?? 1);
+    expect(width).toBeCloseTo(0.85, 2);
   });
 });

@@ -180,8 +180,8 @@ async function routeAddOrder(page: Page, answer: (route: Route, tries: number) =
   return () => tries;
 }
 
-/** The order failed and its charge was voided. */
-const REFUNDED = '訂單送出失敗，請稍後再試款項已退回好康卡';
+/** The order failed and its charge of NT$170 was voided. */
+const REFUNDED = '訂單送出失敗，請稍後再試NT$170已退回您的好康卡';
 
 /** The order's fate is unknown: the member is told it is being checked, the lines stay closed, the entry open. */
 async function expectBeingChecked(page: Page, state: ReturnType<typeof sandboxState>) {

@@ -101,8 +101,14 @@ for (const viewport of VIEWPORTS) {
       await openBooted(page, addressOf(screens.guestHome));
       const guide = page.locator('#first');
       await expectGuideOver(page, page.locator('.home-quick'));
+      // The picture's words are its text alternative, and they name the button that moves on.
+      await expect(page.getByRole('img', { name: /立即挑選飲品與餐點，到店取餐免等候/ })).toBeVisible();
+      await expect(guide).toHaveAccessibleName(
+        '快速點餐：點選「快速點餐」，立即挑選飲品與餐點，到店取餐免等候。點一下繼續',
+      );
       await guide.click();
       await expectGuideOver(page, page.getByRole('link', { name: '點選此處，即可享VIP優惠呦' }));
+      await expect(guide).toHaveAccessibleName(/登入會員，享受更多優惠/);
       await guide.click();
       await expectGuideOver(page, page.getByRole('button', { name: '選單', exact: true }));
       await guide.click();

@@ -82,7 +82,7 @@ const KILL_POINTS: KillPoint[] = [
     reaches: true,
     online: true,
     recorded: false,
-    told: /已取消，款項已退回好康卡/,
+    told: /已取消，NT\$170已退回您的好康卡/,
   },
   ...[true, false].flatMap((online) =>
     (

@@ -80,4 +80,48 @@ test.describe('scroll positions', () => {
       expect((await edges(size)).top).toBeGreaterThanOrEqual((await edges(panel)).bottom);
     }).toPass();
   });
+
+  // Every scroll position of one second, frame by frame.
+  const scrollSamples = (page: Page) =>
+    page.evaluate(
+      () =>
+        new Promise<number[]>((done) => {
+          const seen: number[] = [];
+          const start = performance.now();
+          const frame = () => {
+            seen.push(window.scrollY);
+            if (performance.now() - start < 1000) requestAnimationFrame(frame);
+            else done(seen);
+          };
+          frame();
+        }),
+    );
+
+  for (const [where, endPastPin] of [
+    ['just past the pinning point', 9],
+    ['well past it', 400],
+  ] as const) {
+    test(`the product screen stands still after an add with the page ending ${where}`, async ({ page }) => {
+      await openBooted(page, addressOf(screens.productScreen, { product_no: '206' }));
+      await expect(page.locator('.option-group legend')).toHaveCount(6);
+      await expect(page.locator('.product__nutrition').first()).toBeVisible();
+      // A window whose page can be scrolled exactly that far past the 220 px where the name panel pins.
+      const range = await page.evaluate(() => document.documentElement.scrollHeight - innerHeight);
+      await page.setViewportSize({ width: 390, height: 844 + range - (220 + endPastPin) });
+      await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+      await expect(page.locator('.product__panel')).toHaveClass(/pinned/);
+      // The description has folded away: what follows is the add's doing alone.
+      await page.waitForFunction(() => document.getAnimations().length === 0);
+
+      const add = page.getByRole('button', { name: '加入購物車' });
+      await add.click();
+      await expect(page.getByRole('status').filter({ hasText: '加到購物車' })).toBeVisible();
+      const seen = await scrollSamples(page);
+      expect(new Set(seen).size, `scroll positions ${[...new Set(seen)].join(', ')}`).toBe(1);
+      expect(seen[0]).toBeGreaterThan(220);
+      // A second tap lands: a second line is stored.
+      await add.click();
+      await expect(page.getByRole('button', { name: '購物車 2' })).toBeVisible();
+    });
+  }
 });

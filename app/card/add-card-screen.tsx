@@ -40,7 +40,8 @@ export default function AddCardScreen({ ctx }: { ctx: ScreenContext }) {
         <CardBindForm cardNoLabel="好康卡卡號" form={form} onEdit={edit} />
       </main>
       <footer class="footer-fixed card-footer">
-        <button type="button" class="primary-button" onClick={() => void confirm()}>
+        {/* Nothing is sent for nobody: the button waits for the member read. */}
+        <button type="button" class="primary-button" disabled={state.userPhone === ''} onClick={() => void confirm()}>
           確認
         </button>
       </footer>

@@ -42,10 +42,19 @@ describe('binding a card', () => {
     ],
     // The code decides the binding, the description the message.
     [{ res: { codeID: '00', codeDescription: '綁定失敗' } }, { message: '卡號或驗證碼錯誤', bound: true }],
-    [{ res: { codeID: 0, codeDescription: '好' } }, { message: '認證成功', bound: false }],
+    // Only a bound card reads as a success: any other code shows what the service said, or the failure.
+    [{ res: { codeID: '03', codeDescription: '此卡已停用' } }, { message: '此卡已停用', bound: false }],
+    [{ res: { codeID: 0, codeDescription: '好' } }, { message: '好', bound: false }],
+    [{ res: { codeID: '03', codeDescription: ' ' } }, { message: '卡號或驗證碼錯誤', bound: false }],
     [{ res: '系統忙碌' }, { message: '系統忙碌', bound: false }],
   ])('reads %j as %j', async (answer, expected) => {
     expect((await bind(answer, { cardNo: 'a', validateCode: 'b' }, true)).outcome).toEqual(expected);
+  });
+
+  it('sends nothing while no member is known', async () => {
+    const c = cardDeps(() => bound);
+    expect(await bindTypedCard(c.deps, '', { cardNo: 'a', validateCode: 'b' }, { bothRequired: false })).toBe(null);
+    expect(c.sent).toEqual([]);
   });
 
   it('tells nothing when no readable answer comes', async () => {

@@ -11,13 +11,17 @@ export interface BindOutcome {
 }
 
 /**
- * The message and the binding read independently: the code says whether the card is bound, the description
- * whether the member sees the failure message. A text answer ("此卡片已被綁定過") is shown as it
- * stands and binds nothing.
+ * The code says whether the card is bound; only a bound card may read as a success. A description that
+ * names a failure reads as the failure message, and any other refusal shows the service's own description
+ * (the failure message when it sent none). A text answer ("此卡片已被綁定過") is shown as it stands and
+ * binds nothing.
  */
 export function bindOutcome(a: BindAnswer): BindOutcome {
   if (a.kind === 'text') return { message: a.text, bound: false };
-  return { message: a.codeDescription.includes('失敗') ? BIND_FAILED : BIND_DONE, bound: a.codeID === '00' };
+  const bound = a.codeID === '00';
+  if (a.codeDescription.includes('失敗')) return { message: BIND_FAILED, bound };
+  if (bound) return { message: BIND_DONE, bound };
+  return { message: a.codeDescription.trim() === '' ? BIND_FAILED : a.codeDescription, bound };
 }
 
 export interface BindForm {
@@ -27,7 +31,8 @@ export interface BindForm {
 
 /**
  * Binds the typed card for the member. The add-card screen sends whatever was typed; the wallet's slide
- * (`bothRequired`) refuses an empty field without asking. Null when no readable answer came: nothing is told.
+ * (`bothRequired`) refuses an empty field without asking. Null when no readable answer came, or when no
+ * member is known yet (nothing is sent for nobody): nothing is told.
  */
 export async function bindTypedCard(
   deps: CardDeps,
@@ -35,6 +40,7 @@ export async function bindTypedCard(
   form: BindForm,
   { bothRequired }: { bothRequired: boolean },
 ): Promise<BindOutcome | null> {
+  if (memId === '') return null;
   if (bothRequired && (form.cardNo === '' || form.validateCode === '')) return { message: FILL_BOTH, bound: false };
   try {
     return bindOutcome(await validateCard(deps, { ...form, memId }));

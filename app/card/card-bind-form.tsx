@@ -1,4 +1,4 @@
-import { useState } from 'preact/hooks';
+import { useId, useState } from 'preact/hooks';
 import type { BindForm } from './binding.ts';
 
 /** What the member has typed into the binding fields, and how a field's input changes it. */
@@ -17,23 +17,30 @@ export function CardBindForm({
   form: BindForm;
   onEdit: (change: Partial<BindForm>) => void;
 }) {
+  const id = useId();
   return (
     <div class="card-form">
       <h2>新增好康卡</h2>
-      <input
-        class="card-field"
-        placeholder={cardNoLabel}
-        aria-label={cardNoLabel}
-        value={form.cardNo}
-        onInput={(e) => onEdit({ cardNo: e.currentTarget.value })}
-      />
-      <input
-        class="card-field"
-        placeholder="認證碼"
-        aria-label="認證碼"
-        value={form.validateCode}
-        onInput={(e) => onEdit({ validateCode: e.currentTarget.value })}
-      />
+      <div class="card-label">
+        <label for={`${id}-no`}>{cardNoLabel}</label>
+        <input
+          id={`${id}-no`}
+          class="card-field"
+          placeholder={cardNoLabel}
+          value={form.cardNo}
+          onInput={(e) => onEdit({ cardNo: e.currentTarget.value })}
+        />
+      </div>
+      <div class="card-label">
+        <label for={`${id}-code`}>認證碼</label>
+        <input
+          id={`${id}-code`}
+          class="card-field"
+          placeholder="認證碼"
+          value={form.validateCode}
+          onInput={(e) => onEdit({ validateCode: e.currentTarget.value })}
+        />
+      </div>
     </div>
   );
 }

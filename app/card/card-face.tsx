@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { type CardFace, maskedNumber } from './card-figures.ts';
+import { type CardFace, maskedGroups, maskedNumberName } from './card-figures.ts';
 
 /** A card as the card screens draw it: the picture, the stored value, the masked number and the points. */
 export function CardPicture({
@@ -20,8 +20,23 @@ export function CardPicture({
       </div>
       {children}
       <p class="card-face__balance">$ {face.balance}</p>
-      <p class="card-face__number">{maskedNumber(face.cardNo4, joiner)}</p>
+      <p class="card-face__number">
+        <MaskedNumber cardNo4={face.cardNo4} joiner={joiner} />
+        (正常卡)
+      </p>
       <p class="card-face__bonus">紅利點數：{face.bonus}</p>
     </div>
+  );
+}
+
+/**
+ * The masked card number as it shows; read aloud as its last four digits rather than a row of asterisks. The
+ * card's state that follows it stays outside, so it is read as well.
+ */
+export function MaskedNumber({ cardNo4, joiner }: { cardNo4: string; joiner: '-' | '_' }) {
+  return (
+    <span role="img" aria-label={maskedNumberName(cardNo4)}>
+      {maskedGroups(cardNo4, joiner)}
+    </span>
   );
 }

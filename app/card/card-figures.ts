@@ -25,5 +25,6 @@ export const faceOf = (c: CardRecord | null): CardFace =>
 /** The masked number: the default card's groups are joined by hyphens, every other card's by underscores. */
 export const maskedGroups = (cardNo4: string, joiner: '-' | '_') => `****${joiner}****${joiner}****${joiner}${cardNo4}`;
 
-/** The masked number with the card's state after it, as the wallet, the target choice and the pay code show it. */
-export const maskedNumber = (cardNo4: string, joiner: '-' | '_') => `${maskedGroups(cardNo4, joiner)}(正常卡)`;
+/** How a masked number is read aloud: its last four digits, or that they are not known yet. */
+export const maskedNumberName = (cardNo4: string) =>
+  /^[0-9]+$/.test(cardNo4) ? `卡號末四碼 ${cardNo4}` : '卡號末四碼 讀取中';

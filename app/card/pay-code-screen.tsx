@@ -2,8 +2,9 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import QRCode from 'qrcode';
 import { queryParams } from '../core/address.ts';
 import type { ScreenContext } from '../frame/context.ts';
-import { faceOf, maskedNumber } from './card-figures.ts';
-import { CardLoading } from './card-loading.tsx';
+import { Spinner } from '../ui/spinner.tsx';
+import { MaskedNumber } from './card-face.tsx';
+import { faceOf } from './card-figures.ts';
 import { type CardRecord, lastFour, payCode, queryCard } from './card-service.ts';
 import { countdownText, startCountdown } from './pay-code.ts';
 import './card.css';
@@ -48,13 +49,16 @@ export default function PayCodeScreen({ ctx }: { ctx: ScreenContext }) {
   return (
     <div class="screen card-screen">
       <main class="pay-code">
-        {code === null && <CardLoading />}
+        {code === null && <Spinner inPlace />}
         <div class="pay-code__content" hidden={code === null}>
           <div class="pay-code__frame">
             <canvas ref={canvas} role="img" aria-label="付款條碼" />
           </div>
           <p class="card-face__balance">$ {face.balance}</p>
-          <p>{maskedNumber(lastFour(cardNo), '-')}</p>
+          <p>
+            <MaskedNumber cardNo4={lastFour(cardNo)} joiner="-" />
+            (正常卡)
+          </p>
           <p>紅利點數：{face.bonus}</p>
         </div>
         <p class="pay-code__countdown" role="timer">

@@ -1,35 +1,58 @@
-import { useState } from 'preact/hooks';
+import { useId, useState } from 'preact/hooks';
 import { queryParams } from '../core/address.ts';
 import type { ScreenContext } from '../frame/context.ts';
 import { screens } from '../screens.ts';
 import { Dialog } from '../ui/dialog.tsx';
 import { keptInput } from '../ui/kept-input.ts';
 import { CardHeader } from './card-header.tsx';
-import { cappedAmount, cappedPoints, ENTER_AMOUNT_OR_POINTS, readRecordParam, recordParam } from './transfer.ts';
+import {
+  type Capped,
+  cappedAmount,
+  cappedPoints,
+  ENTER_AMOUNT_OR_POINTS,
+  readRecordParam,
+  recordParam,
+} from './transfer.ts';
 import { TransferPair, TransferUnreadable } from './transfer-pair.tsx';
 import './card.css';
 
 /** Brings the fields above the keyboard. */
 const scrollToFields = () => window.scrollTo({ top: 300, behavior: 'smooth' });
 
-/** A field for a figure to move, showing only what `keep` leaves of the typed text. */
+/**
+ * A field for a figure to move, under its label, showing only what `keep` leaves of the typed text; when
+ * that is less than was typed, a line under the field says why.
+ */
 function FigureField(props: {
   label: string;
   value: string;
-  keep: (typed: string) => string;
+  keep: (typed: string) => Capped;
   onChange: (kept: string) => void;
 }) {
+  const id = useId();
+  const [why, setWhy] = useState('');
   return (
-    <input
-      class="card-field"
-      inputMode="numeric"
-      maxLength={8}
-      placeholder={props.label}
-      aria-label={props.label}
-      value={props.value}
-      onFocus={scrollToFields}
-      onInput={keptInput(props.keep, props.onChange)}
-    />
+    <div class="card-label">
+      <label for={id}>{props.label}</label>
+      <input
+        id={id}
+        class="card-field"
+        inputMode="numeric"
+        maxLength={8}
+        placeholder={props.label}
+        aria-describedby={`${id}-why`}
+        value={props.value}
+        onFocus={scrollToFields}
+        onInput={keptInput((typed) => {
+          const capped = props.keep(typed);
+          setWhy(capped.why);
+          return capped.value;
+        }, props.onChange)}
+      />
+      <p id={`${id}-why`} class="card-label__why" role="status">
+        {why}
+      </p>
+    </div>
   );
 }
 

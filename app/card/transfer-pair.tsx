@@ -1,4 +1,5 @@
-import { faceOf, maskedGroups } from './card-figures.ts';
+import { MaskedNumber } from './card-face.tsx';
+import { faceOf } from './card-figures.ts';
 import type { CardRecord } from './card-service.ts';
 
 function Side({ card }: { card: CardRecord }) {
@@ -6,7 +7,9 @@ function Side({ card }: { card: CardRecord }) {
   return (
     <div class="card-face card-face--small">
       <div class="card-face__picture" aria-hidden="true" />
-      <p class="card-face__number">{maskedGroups(face.cardNo4, '_')}</p>
+      <p class="card-face__number">
+        <MaskedNumber cardNo4={face.cardNo4} joiner="_" />
+      </p>
       <p class="card-face__balance">$ {face.balance}</p>
       <p class="card-face__bonus">紅利點數：{face.bonus}點</p>
     </div>

@@ -2,8 +2,8 @@ import { useEffect, useMemo, useState } from 'preact/hooks';
 import type { ScreenContext } from '../frame/context.ts';
 import { screens } from '../screens.ts';
 import { Dialog } from '../ui/dialog.tsx';
-import { CardPicture } from './card-face.tsx';
-import { faceOf, maskedNumber } from './card-figures.ts';
+import { CardPicture, MaskedNumber } from './card-face.tsx';
+import { faceOf } from './card-figures.ts';
 import { CardHeader } from './card-header.tsx';
 import type { CardRecord } from './card-service.ts';
 import { recordParam } from './transfer.ts';
@@ -18,7 +18,8 @@ function TargetLine({ card }: { card: CardRecord | null }) {
         <span class="card-face__picture" aria-hidden="true" />
       </span>
       <span>
-        {maskedNumber(face.cardNo4, '_')}
+        <MaskedNumber cardNo4={face.cardNo4} joiner="_" />
+        (正常卡)
         <br />$ {face.balance}
       </span>
     </>

@@ -31,7 +31,7 @@ describe('transfer amounts', () => {
     ['abc', 300, 100, '', 'no digits is an empty field'],
     ['600', null, 100, '0', 'a source without figures has nothing to give'],
   ])('typing %j with %j on the source and %j on the target gives %j (%s)', (typed, from, to, shown, _why) => {
-    expect(cappedAmount(typed, card('A', from, 0), card('B', to, 0))).toBe(shown);
+    expect(cappedAmount(typed, card('A', from, 0), card('B', to, 0)).value).toBe(shown);
   });
 
   it.each([
@@ -39,7 +39,18 @@ describe('transfer amounts', () => {
     ['4x0', 400, '40'],
     ['', 40, ''],
   ])('points %j with %j on the source give %j', (typed, bonus, shown) => {
-    expect(cappedPoints(typed, card('A', 0, bonus))).toBe(shown);
+    expect(cappedPoints(typed, card('A', 0, bonus)).value).toBe(shown);
+  });
+
+  it.each([
+    [cappedAmount('600', card('A', 50, 0), card('B', 100, 0)), '超過本卡餘額，最多可轉 NT$50'],
+    [cappedAmount('600', card('A', 500, 0), card('B', 1800, 0)), '轉入後餘額上限為NT$2,000，最多可轉 NT$200'],
+    [cappedAmount('300', card('A', 500, 0), card('B', 1800, 0)), '轉入後餘額上限為NT$2,000，最多可轉 NT$200'],
+    [cappedAmount('40', card('A', 50, 0), card('B', 100, 0)), ''],
+    [cappedPoints('9999', card('A', 0, 360)), '超過本卡紅利點數，最多可轉 360 點'],
+    [cappedPoints('360', card('A', 0, 360)), ''],
+  ])('a lowered figure says why (%j)', (capped, why) => {
+    expect(capped.why).toBe(why);
   });
 
   it('sends an empty amount when only points move, and both validation codes', () => {

@@ -3,9 +3,9 @@ import type { ScreenContext } from '../frame/context.ts';
 import { ScreenHeader } from '../frame/header.tsx';
 import { useBoot } from '../frame/use-boot.ts';
 import { Dialog } from '../ui/dialog.tsx';
+import { Spinner } from '../ui/spinner.tsx';
 import { CardBindForm, useBindForm } from './card-bind-form.tsx';
 import { CardPicture } from './card-face.tsx';
-import { CardLoading } from './card-loading.tsx';
 import { useSlider } from './use-slider.ts';
 import { createWallet, type WalletState } from './wallet.ts';
 import './card.css';
@@ -58,6 +58,20 @@ export default function WalletScreen({ ctx }: { ctx: ScreenContext }) {
     );
   }, [w.success]);
 
+  // Escape closes the open menu (and is then no back key); focus goes back to the menu's button.
+  const menuButton = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    if (!w.menuOpen) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || e.defaultPrevented || (e.target as Element).closest?.('dialog')) return;
+      e.preventDefault();
+      wallet.tapMenu();
+      menuButton.current?.focus();
+    };
+    document.addEventListener('keydown', onKey, { capture: true });
+    return () => document.removeEventListener('keydown', onKey, { capture: true });
+  }, [w.menuOpen]);
+
   const menuEntry = (label: string, act: () => void) => (
     <button
       type="button"
@@ -74,7 +88,7 @@ export default function WalletScreen({ ctx }: { ctx: ScreenContext }) {
     <div class="screen card-screen">
       <ScreenHeader ctx={ctx} boot={boot} state={bootState} title="好康卡" />
       <main class="screen__body">
-        {!w.ready && <CardLoading />}
+        {!w.ready && <Spinner inPlace />}
         <div hidden={!w.ready}>
           <section ref={viewport} class="wallet-slider" aria-roledescription="carousel" aria-label="好康卡">
             <div
@@ -126,8 +140,19 @@ export default function WalletScreen({ ctx }: { ctx: ScreenContext }) {
       ) : (
         <footer class="footer-fixed card-footer">
           <div class="card-footer__menu">
+            {/* The entries follow their button, so Tab reaches them next; they show above it. */}
+            <button
+              ref={menuButton}
+              type="button"
+              class="card-secondary"
+              aria-expanded={w.menuOpen}
+              aria-controls={w.menuOpen ? 'card-menu' : undefined}
+              onClick={() => wallet.tapMenu()}
+            >
+              其他服務項目
+            </button>
             {w.menuOpen && (
-              <div class="card-menu">
+              <div id="card-menu" class="card-menu">
                 <h2>其他服務項目</h2>
                 {menuEntry('卡片交易紀錄', () => wallet.openTransactions())}
                 {menuEntry('餘額查詢', () => wallet.openBalance())}
@@ -135,9 +160,6 @@ export default function WalletScreen({ ctx }: { ctx: ScreenContext }) {
                 {menuEntry('餘額轉置', () => wallet.startTransfer())}
               </div>
             )}
-            <button type="button" class="card-secondary" aria-expanded={w.menuOpen} onClick={() => wallet.tapMenu()}>
-              其他服務項目
-            </button>
           </div>
           <button type="button" class="primary-button" onClick={() => wallet.openPayCode()}>
             付款/儲值

@@ -131,7 +131,13 @@ export default function CartScreen({ ctx }: { ctx: ScreenContext }) {
       <Guide
         kv={platform.keyValue}
         flag="#car_img"
-        pictures={[{ file: cartGuide, spot: '.swipe-row' }]}
+        pictures={[
+          {
+            file: cartGuide,
+            text: '購物車使用說明：按「−」「+」增減數量，向左滑動餐點可删除。點一下繼續',
+            spot: '.swipe-row',
+          },
+        ]}
         alt="購物車使用說明"
       />
     </div>

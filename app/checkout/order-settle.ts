@@ -4,7 +4,7 @@ import type { Settings } from '../core/settings.ts';
 import { unfinishedEntries } from '../data/journal.ts';
 import { type EndingDeps, finishSent, sendOrder, type TakeBackOutcome, takeBack } from './order-ending.ts';
 import { type OrderEntry, type OrderFacts, orderRecord } from './order-entry.ts';
-import { refundFailed } from './submission.ts';
+import { refundFailed, returnedToCard } from './submission.ts';
 
 export interface SettleDeps extends EndingDeps {
   settings: Pick<Settings, 'store_push_title' | 'order_grace_minutes'>;
@@ -24,7 +24,7 @@ export const settledTexts = {
   sent: (no: string) => `${EARLIER}已送出，訂單編號：${no}`,
   stood: (no: string) => `${EARLIER}已由門市受理，將照常製作，訂單編號：${no}`,
   takenBack: (f: OrderFacts) =>
-    `${EARLIER}未能送出，已取消${f.voided ? '，款項已退回好康卡' : ''}${f.closed ? '，餐點已放回購物車' : ''}`,
+    `${EARLIER}未能送出，已取消${f.voided ? `，${returnedToCard(f.amount, f.points)}` : ''}${f.closed ? '，餐點已放回購物車' : ''}`,
   chargeUnknown: '您先前的付款結果未能確認，訂單未送出；若已扣款，款項將自動退回好康卡',
   notCharged: '您先前的付款未完成，好康卡未扣款，訂單未送出，餐點仍在購物車',
   pending: (no: string) => `${EARLIER}確認中，訂單編號：${no}，完成後將再通知您`,

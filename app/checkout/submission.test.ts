@@ -19,7 +19,7 @@ import {
   PAYMENT_CHECKING,
   PAYMENT_ERROR,
   PAYMENT_FAILED,
-  REFUNDED,
+  refundedToCard,
   refundFailed,
   type SubmittedForm,
 } from './submission.ts';
@@ -307,11 +307,7 @@ describe('submission faults', () => {
       expect(s.names().filter((n) => n === 'add_order.php')).toHaveLength(1);
       expect(s.names().slice(s.names().indexOf('add_order.php') + 1)).toEqual(after);
       expect(s.sent.at(-1)?.[1]).toMatchObject({ text: `${INVOICE}訂單已取消`, use: '2' });
-      expect([await s.statuses(), s.seen.messages, await s.journal()]).toEqual([
-        [0],
-        [`${ORDER_FAILED}\n${REFUNDED}`],
-        [],
-      ]);
+      expect([await s.statuses(), s.seen.messages, await s.journal()]).toEqual([[0], [refundedToCard(50, 0)], []]);
       expect(s.submission.taken()).toBe(false);
     },
   );
@@ -356,14 +352,17 @@ describe('submission faults', () => {
 
   it('voids a charge whose card order record fails, before any line is closed', async () => {
     const s = await setup([LATTE], { ...charged, '/order': down });
-    expect(await s.submission.submit(form(ONLINE))).toBe('undone');
+    expect(await s.submission.submit(form({ ...ONLINE, money: '10', shownPayable: 40 }))).toBe('undone');
     expect(s.names()).toEqual(['/isDefault', '/appointedRedeem', '/order', '/appointedRedeemVoid']);
-    expect([await s.statuses(), s.seen.messages]).toEqual([[0], [`${ORDER_FAILED}\n${REFUNDED}`]]);
+    expect([await s.statuses(), s.seen.messages]).toEqual([
+      [0],
+      ['訂單送出失敗，請稍後再試\nNT$40與紅利 20 點已退回您的好康卡'],
+    ]);
   });
 
   it('after the charge, lines closed meanwhile send nothing and void; a failed void is told, a lost one kept', async () => {
     for (const [voidAnswer, outcome, message, open] of [
-      [{ res: { respCode: '00' } }, 'undone', `${ORDER_FAILED}\n${REFUNDED}`, 0],
+      [{ res: { respCode: '00' } }, 'undone', refundedToCard(50, 0), 0],
       [{ res: { respCode: '25' } }, 'stuck', refundFailed(INVOICE), 0],
       [down, 'pending', orderChecking(INVOICE), 1],
     ] as const) {
@@ -411,7 +410,7 @@ describe('settling at start-up and resume', () => {
   it.each([
     // Killed while "/appointedRedeem" had left: the card's figures have not moved, so nothing was charged.
     ['/appointedRedeem', 0, ['/isDefault'], [0], settledTexts.notCharged],
-    ['/order', 0, ['/appointedRedeemVoid'], [0], '您先前的訂單未能送出，已取消，款項已退回好康卡'],
+    ['/order', 0, ['/appointedRedeemVoid'], [0], '您先前的訂單未能送出，已取消，NT$50已退回您的好康卡'],
     ['add_order.php', 0, ['add_order.php', 'push_store.php'], [1], settledTexts.sent(INVOICE)],
     ['push_store.php', 0, ['push_store.php'], [1], settledTexts.sent(INVOICE)],
     // Found near the end of the grace time: never sent, taken back in reverse.
@@ -420,7 +419,7 @@ describe('settling at start-up and resume', () => {
       15 * 60_000 - GRACE_MARGIN_MS + 1,
       ['set_order_status.php', '/appointedRedeemVoid', 'push_store.php'],
       [0],
-      '您先前的訂單未能送出，已取消，款項已退回好康卡，餐點已放回購物車',
+      '您先前的訂單未能送出，已取消，NT$50已退回您的好康卡，餐點已放回購物車',
     ],
   ])('a card order killed at %s and found %i ms later is settled once', async (at, later, requests, lines, text) => {
     const s = await setup([LATTE], { ...charged, [at]: killed });

@@ -22,7 +22,12 @@ export const OPEN_CARD_ORDER = '您尚有訂單未結單，請確認您的訂單
 export const PAYMENT_ERROR = '付款錯誤，請再試一次';
 export const PAYMENT_FAILED = '付款失敗，請稍後再試';
 export const ORDER_FAILED = '訂單送出失敗，請稍後再試';
-export const REFUNDED = '款項已退回好康卡';
+/** What a voided charge gave back to the card: the amount and the bonus points. */
+export const returnedToCard = (amount: number | string, points: number) =>
+  `NT$${amount}${points > 0 ? `與紅利 ${points} 點` : ''}已退回您的好康卡`;
+/** The message when an order paid online could not be sent and its charge was voided. */
+export const refundedToCard = (amount: number | string, points: number) =>
+  `${ORDER_FAILED}\n${returnedToCard(amount, points)}`;
 export const REFUND_FAILED = '退款失敗,請聯絡店家';
 /** A charge whose answer never came: it may have been taken, so it is being checked, never "failed". */
 export const PAYMENT_CHECKING = '付款結果確認中，請勿重複付款\n若已扣款而訂單未成立，款項將自動退回好康卡';
@@ -87,7 +92,7 @@ export function createSubmission(d: SubmissionDeps) {
     const { facts } = rec.entry();
     const no = facts.orderNo ?? facts.invoiceNo ?? '';
     if (outcome === 'taken-back')
-      return release(facts.voided ? `${ORDER_FAILED}\n${REFUNDED}` : ORDER_FAILED, 'undone');
+      return release(facts.voided ? refundedToCard(facts.amount, facts.points) : ORDER_FAILED, 'undone');
     if (outcome === 'stood') {
       d.openProgress();
       d.message(orderStands(no));

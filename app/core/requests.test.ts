@@ -7,6 +7,7 @@ type Call = { url: string; init: RequestInit };
 
 function setup(answer: (call: Call) => Response | Promise<Response> = () => new Response('{"msg":"1"}')) {
   const calls: Call[] = [];
+  const reached: boolean[] = [];
   const log = memoryLogger();
   const settings = loadSettings('https://app.example');
   const requests = createRequests({
@@ -18,8 +19,9 @@ function setup(answer: (call: Call) => Response | Promise<Response> = () => new 
       calls.push(call);
       return answer(call);
     },
+    onReach: (r) => reached.push(r),
   });
-  return { calls, log, requests, settings };
+  return { calls, log, requests, settings, reached };
 }
 
 describe('request conventions', () => {
@@ -94,5 +96,32 @@ describe('request conventions', () => {
     ctrl.abort();
     await expect(p).rejects.toThrow();
     expect(log.lines).toEqual([]);
+  });
+
+  it('tells whether each request reached its party; a request ended with its screen tells nothing', async () => {
+    const answers: (() => Response)[] = [
+      () => new Response('{"msg":"1"}'),
+      () => {
+        throw new TypeError('Failed to fetch');
+      },
+      () => new Response('', { status: 503 }),
+      () => new Response('oops', { status: 500 }),
+    ];
+    const { requests, reached } = setup(() => (answers.shift() as () => Response)());
+    await requests.ordering('a.php');
+    for (let i = 0; i < 3; i++) await requests.ordering('a.php').catch(() => undefined);
+    expect(reached).toEqual([true, false, false, true]);
+
+    const left = new AbortController();
+    const gone = setup(
+      (call) =>
+        new Promise<Response>((_, reject) =>
+          call.init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+        ),
+    );
+    const pending = gone.requests.ordering('a.php', {}, { signal: left.signal }).catch(() => undefined);
+    left.abort();
+    await pending;
+    expect(gone.reached).toEqual([]);
   });
 });

@@ -68,9 +68,17 @@ interface Deps {
   clock: Clock;
   log: Logger;
   fetch: typeof fetch;
+  /**
+   * Hears after each request whether its party could be reached: false for no connection, a time-out or a
+   * gateway that found no service behind it (502, 503, 504); true for any other answer.
+   */
+  onReach?: (reached: boolean) => void;
 }
 
-export function createRequests({ settings, clock, log, fetch }: Deps): Requests {
+/** Statuses of a gateway that could not reach the service behind it. */
+const UNREACHED_STATUSES = new Set([502, 503, 504]);
+
+export function createRequests({ settings, clock, log, fetch, onReach }: Deps): Requests {
   let lastStamp = 0;
   /** A number from the clock, different for every cache-bypassing request even within one millisecond. */
   const stamp = () => {
@@ -91,7 +99,12 @@ export function createRequests({ settings, clock, log, fetch }: Deps): Requests 
     let statusText = '';
     let body = '';
     try {
-      const res = await fetch(url, { ...init, signal });
+      const res = await fetch(url, { ...init, signal }).catch((e: unknown) => {
+        // A request ended by leaving its screen says nothing about the network.
+        if (!opts.signal?.aborted) onReach?.(false);
+        throw e;
+      });
+      onReach?.(!UNREACHED_STATUSES.has(res.status));
       status = res.status;
       statusText = res.statusText;
       body = await res.text();

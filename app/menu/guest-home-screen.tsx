@@ -12,9 +12,24 @@ import { useHomeBanners } from './home-banners.ts';
 import { BannerCarouselSection, QuickOrderButton, SaleSection } from './home-sections.tsx';
 
 const GUIDE: GuidePicture[] = [
-  { file: '/guide/Home_order.png', vector: homeOrder, spot: '.home-quick' },
-  { file: '/guide/Membership_benefits.png', vector: membershipBenefits, spot: '.home-invite' },
-  { file: '/guide/Menu.png', vector: menu, spot: '.header__icon[aria-expanded]' },
+  {
+    file: '/guide/Home_order.png',
+    vector: homeOrder,
+    text: '快速點餐：點選「快速點餐」，立即挑選飲品與餐點，到店取餐免等候。點一下繼續',
+    spot: '.home-quick',
+  },
+  {
+    file: '/guide/Membership_benefits.png',
+    vector: membershipBenefits,
+    text: '會員好康：點選「點選此處，即可享VIP優惠呦」，登入會員，享受更多優惠。點一下繼續',
+    spot: '.home-invite',
+  },
+  {
+    file: '/guide/Menu.png',
+    vector: menu,
+    text: '品味餐點：點選左上角的選單，從「品味餐點」瀏覽全部飲品與餐點。點一下繼續',
+    spot: '.header__icon[aria-expanded]',
+  },
 ];
 
 /** The pictures the home shows first: the logo, and the guide's first picture while the guide is due. */

@@ -19,8 +19,18 @@ import { Spinner } from '../ui/spinner.tsx';
 
 /** The first-run guide's pictures, served under their own names and drawn as vectors, over the first card. */
 const GUIDE: GuidePicture[] = [
-  { file: '/guide/Detail_order.png', vector: detailOrder, spot: '.product-card__open' },
-  { file: '/guide/Order_img.png', vector: orderImg, spot: '.quick-button' },
+  {
+    file: '/guide/Detail_order.png',
+    vector: detailOrder,
+    text: '看看餐點細節：點一下餐點圖片，選擇大小、甜度、冰塊與加料，再加入購物車。點一下繼續',
+    spot: '.product-card__open',
+  },
+  {
+    file: '/guide/Order_img.png',
+    vector: orderImg,
+    text: '快速點餐：點「快速點餐」，直接選大小與數量，一次加入購物車。點一下繼續',
+    spot: '.quick-button',
+  },
 ];
 
 /** Cards drawn with the answer; the rest follow right after that first paint. */

@@ -54,23 +54,27 @@ function SizeChoiceLabel({ label, price }: { label: string; price: number }) {
 type Loaded = { record: ProductRecord; groups: OptionGroup[] };
 
 /**
- * The height the name panel has once pinned: all of it but the description, which folds away then. The
- * options keep this much clear below the header when they are scrolled to or focused, pinned or not yet.
+ * The name panel's heights: `pinned`, all of it but the description, which folds away when it pins (the options
+ * keep this much clear below the header when they are scrolled to or focused, pinned or not yet); and `fold`,
+ * the description's own height, which it folds from and back to.
  */
-function usePinnedHeight(panel: RefObject<HTMLElement | null>) {
-  const [height, setHeight] = useState(0);
+function usePanelHeights(panel: RefObject<HTMLElement | null>) {
+  const [heights, setHeights] = useState({ pinned: 0, fold: 0 });
   useEffect(() => {
     const el = panel.current;
     if (!el) return;
     const measure = () => {
       const intro = el.querySelector<HTMLElement>('.product__intro');
-      setHeight(Math.ceil(el.offsetHeight - (intro?.offsetHeight ?? 0)));
+      setHeights({
+        pinned: Math.ceil(el.offsetHeight - (intro?.offsetHeight ?? 0)),
+        fold: Math.ceil(intro?.scrollHeight ?? 0),
+      });
     };
     const watch = new ResizeObserver(measure);
     watch.observe(el);
     return () => watch.disconnect();
   }, []);
-  return height;
+  return heights;
 }
 
 export default function ProductScreen({ ctx }: { ctx: ScreenContext }) {
@@ -166,10 +170,11 @@ function Details({
   onPick: (s: PickerState) => void;
 }) {
   const panel = useRef<HTMLElement>(null);
-  const pinnedHeight = usePinnedHeight(panel);
+  const heights = usePanelHeights(panel);
+  const fold = heights.fold > 0 ? { '--fold-h': `${heights.fold}px` } : undefined;
   return (
     <>
-      <section ref={panel} class={`product__panel${pinned ? ' product__panel--pinned' : ''}`}>
+      <section ref={panel} class={`product__panel${pinned ? ' product__panel--pinned' : ''}`} style={fold}>
         <h2 class="product__name">{record.product_name}</h2>
         {/* The one place that renders markup from a service: sanitised to formatting tags, no attributes. */}
         <div
@@ -185,7 +190,7 @@ function Details({
           </p>
         ))}
       </section>
-      <div class="product__options" style={{ '--pinned-h': `${pinnedHeight}px` }}>
+      <div class="product__options" style={{ '--pinned-h': `${heights.pinned}px` }}>
         <fieldset class="option-group">
           <legend>大小</legend>
           {record.format.map((f, i) => (
@@ -217,6 +222,12 @@ function Details({
           </fieldset>
         ))}
       </div>
+      {/*
+        As the description folds, this room at the end grows by as much, so the page never gets shorter: near its
+        end the browser would otherwise pull the page back above the pinning point, the description would show
+        again and push it down, and the page would never stand still.
+      */}
+      <div class={`product__fold-room${pinned ? ' product__fold-room--open' : ''}`} aria-hidden="true" style={fold} />
     </>
   );
 }

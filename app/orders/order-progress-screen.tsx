@@ -122,7 +122,13 @@ export default function OrderProgressScreen({ ctx }: { ctx: ScreenContext }) {
       <Guide
         kv={app.platform.keyValue}
         flag="#order_img"
-        pictures={[{ file: orderGuide, spot: '.swipe-row, .order-card' }]}
+        pictures={[
+          {
+            file: orderGuide,
+            text: '訂單進度使用說明：點選訂單可查看明細，待接單的訂單向左滑動可刪除。點一下繼續',
+            spot: '.swipe-row, .order-card',
+          },
+        ]}
         alt="訂單進度使用說明"
       />
     </div>

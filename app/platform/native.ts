@@ -11,6 +11,7 @@ import type { Db } from './db.ts';
 import { withWebRowsCarriedOver } from './db-carry-over.ts';
 import { openNativeDb, type SqlitePlugin } from './db-native.ts';
 import { listenerStop } from './listener.ts';
+import { webNetwork } from './network-web.ts';
 import { createNativePush, type PushPlugin } from './push-native.ts';
 import type { DeepLinks, Device, Dialogs, KeyValue, Platform } from './types.ts';
 
@@ -178,5 +179,7 @@ export async function createNativePlatform(opts: NativePlatformOptions): Promise
     device: nativeDevice(opts),
     push: createNativePush(plugins.push, { configured: opts.pushConfigured, log: opts.log }),
     deepLinks: nativeDeepLinks(plugins.app, opts.log),
+    // The webview reports the phone's connection as a browser does; no plugin is needed for it.
+    network: webNetwork(),
   };
 }

@@ -49,6 +49,13 @@ export interface Push {
   onMessage(handler: (message: PushMessage) => void): () => void;
 }
 
+/** Whether the device has a network connection at all (not whether a service answers). */
+export interface Network {
+  online(): boolean;
+  /** The connection comes or goes; returns the function that stops listening. */
+  onChange(handler: (online: boolean) => void): () => void;
+}
+
 export interface DeepLinks {
   /** Starts the deep-link session; the link data is not used. */
   start(): void;
@@ -62,6 +69,7 @@ export interface Platform {
   device: Device;
   push: Push;
   deepLinks: DeepLinks;
+  network: Network;
 }
 
 /** Platform kind from the user-agent text. */

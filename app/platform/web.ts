@@ -1,5 +1,6 @@
 import type { Db } from './db.ts';
 import { openWebDb } from './db-web.ts';
+import { webNetwork } from './network-web.ts';
 import { createWebPush } from './push-web.ts';
 import type { DeepLinks, Device, Dialogs, KeyValue, Platform } from './types.ts';
 import { platformKind } from './types.ts';
@@ -61,8 +62,10 @@ function webDevice(kv: KeyValue, opts: WebPlatformOptions): Device {
     endApp: opts.onEndApp,
     onBackKey: (handler) => {
       const offKey = listen('keydown', (ev) => {
-        // A held key repeats, and Escape inside an input method only ends the composition.
-        if (ev.key === 'Escape' && !ev.repeat && !ev.isComposing) handler();
+        // A held key repeats, and Escape inside an input method only ends the composition. Escape in a field
+        // belongs to the field, and one that already closed something open (default prevented) is spent.
+        if (ev.key !== 'Escape' || ev.repeat || ev.isComposing || ev.defaultPrevented) return;
+        if (!takesEscape(ev.target)) handler();
       });
       // A native shell reports its back key as this event.
       const offEvent = listen('backbutton' as keyof DocumentEventMap, () => handler());
@@ -113,6 +116,18 @@ function webDevice(kv: KeyValue, opts: WebPlatformOptions): Device {
   };
 }
 
+const TYPED_INPUTS = new Set(['text', 'tel', 'email', 'number', 'search', 'password', 'url', 'date', 'time']);
+
+/** A field where Escape is the field's own key: a typed field, a choice list, editable text. */
+function takesEscape(t: EventTarget | null): boolean {
+  if (t instanceof HTMLInputElement) return TYPED_INPUTS.has(t.type);
+  return (
+    t instanceof HTMLTextAreaElement ||
+    t instanceof HTMLSelectElement ||
+    (t instanceof HTMLElement && t.isContentEditable)
+  );
+}
+
 function isTextField(t: EventTarget | null): boolean {
   return t instanceof HTMLInputElement || t instanceof HTMLTextAreaElement;
 }
@@ -132,5 +147,6 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
     device: webDevice(keyValue, opts),
     push: createWebPush({ base: opts.pushServiceBase, keyValue }),
     deepLinks: webDeepLinks,
+    network: webNetwork(),
   };
 }

@@ -10,7 +10,7 @@ export interface DialogButton {
 
 type ModalProps = Omit<DialogHTMLAttributes<HTMLDialogElement>, 'onCancel' | 'onClose' | 'ref' | 'open'> & {
   children: ComponentChildren;
-  /** Escape or the platform's back inside the modal; without it the key goes on to the screen. */
+  /** Escape or the platform's back inside the modal; without it Escape closes nothing. */
   onDismiss?: () => void;
   /** A tap on the dimmed page around the content. */
   onBackdrop?: () => void;
@@ -63,8 +63,8 @@ export function Modal({ children, onDismiss, onBackdrop, initialFocus, open = tr
         dismiss.current?.();
       }}
       onKeyDown={(e) => {
-        // A modal that handles Escape itself keeps it from the screen's back key.
-        if (e.key === 'Escape' && dismiss.current) e.stopPropagation();
+        // While a modal shows, Escape is its own (it closes it, or nothing), never the screen's back key.
+        if (e.key === 'Escape') e.stopPropagation();
       }}
       onClick={(e) => {
         if (e.target === e.currentTarget) onBackdrop?.();

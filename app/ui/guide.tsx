@@ -13,11 +13,13 @@ export function guideFlag(kv: KeyValue, flag: string) {
 
 /**
  * A guide picture: its named file; the same picture drawn as vectors, which a browser that can show SVG takes;
- * and the control it explains (a selector within the screen), which the guide highlights where it really is.
+ * its words as text (its heading, instructions and "點一下繼續"), which the picture is read and named by; and
+ * the control it explains (a selector within the screen), which the guide highlights where it really is.
  */
 export interface GuidePicture {
   file: string;
   vector?: string;
+  text: string;
   spot?: string;
 }
 
@@ -118,14 +120,7 @@ export function Guide({
   const px = (n: number) => `${n}px`;
   return (
     <Modal class={`guide-layer${spot ? ' guide-layer--spot' : ''}`} aria-label={alt}>
-      <button
-        type="button"
-        ref={host}
-        id={flag.replace(/^#/, '')}
-        class="guide"
-        onClick={next}
-        aria-label={`${alt}（點一下繼續）`}
-      >
+      <button type="button" ref={host} id={flag.replace(/^#/, '')} class="guide" onClick={next}>
         {spot && (
           <span
             class="guide__spot"
@@ -144,7 +139,7 @@ export function Guide({
         >
           <picture key={step}>
             {shown.vector && <source type="image/svg+xml" srcset={shown.vector} />}
-            <img src={shown.file} alt="" />
+            <img src={shown.file} alt={shown.text} />
           </picture>
         </span>
       </button>

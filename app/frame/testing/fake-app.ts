@@ -69,6 +69,7 @@ export function fakeApp(db: Db, at: string, opts: { now?: number; requests?: Par
         deepLinkStarts++;
       },
     },
+    network: { online: () => true, onChange: () => () => {} },
   };
   const log = memoryLogger();
   const unexpected = async () => {
