@@ -29,6 +29,8 @@ const clock = systemClock;
 const network = createNetworkWatch();
 const requests = createRequests({ settings, clock, log, fetch: (...a) => fetch(...a), onReach: network.reached });
 const notices = createNoticeQueue();
+const runningEntries = new Set<string>();
+const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 function start(platform: Platform): void {
   network.follow(platform.network);
@@ -60,7 +62,7 @@ function start(platform: Platform): void {
   render(
     <>
       <ScreenHost
-        services={{ platform, settings, clock, log, requests, nav, notices, cancellations }}
+        services={{ platform, settings, clock, log, requests, nav, notices, cancellations, runningEntries }}
         subscribe={(fn) => {
           listeners.add(fn);
           return () => listeners.delete(fn);
@@ -75,7 +77,13 @@ function start(platform: Platform): void {
   );
 
   // Money tasks that an earlier run of the app left unfinished are settled now and on every resume.
-  settleOnStartAndResume(platform.device, [cancellations.settle], log);
+  // The order settle loads on first use too, off the first screen's path.
+  const local = { db: platform.openDatabase(), log, clock };
+  const settleOrders = () =>
+    import('./checkout/order-settle.ts').then((m) =>
+      m.settleOrders({ requests, log, clock, local, settings, wait, running: runningEntries, notices }),
+    );
+  settleOnStartAndResume(platform.device, [cancellations.settle, settleOrders], log);
 
   // A console aid for maintainers and the end-to-end tests: statements on this tab's own database. Any SQL
   // on the member's data does not ship: only development, test and benchmark builds (`--mode test`) have it.

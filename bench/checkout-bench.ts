@@ -1,7 +1,12 @@
 // Checkout's local work over 300 grouped lines: the price recomputation and the submission's transaction.
 
 import { memoryLogger } from '../app/core/log.ts';
-import { groupAndCloseTodayLines, groupTodayOpenLines, insertCartLineStatement } from '../app/data/carts.ts';
+import {
+  closePricedLinesStatements,
+  groupTodayOpenLines,
+  insertCartLineStatement,
+  readPricedLines,
+} from '../app/data/carts.ts';
 import { sampleCartLine } from '../app/data/sample-cart-line.ts';
 import type { Db, Statement } from '../app/platform/db.ts';
 import { type Bench, median, ms, quantile, statementsOf } from './harness.ts';
@@ -65,7 +70,12 @@ export async function checkoutBench(b: Bench): Promise<Record<string, string>> {
   }
   await timeTransaction(b, seed);
   const recompute = await statementsOf((db) => groupTodayOpenLines(local(db)));
-  const close = await statementsOf((db) => groupAndCloseTodayLines(local(db)));
+  // The read at the pay tap, then the close of the same lines (its fingerprint check is a read like the first).
+  const ids = Array.from({ length: LINES }, (_, i) => String(now - (now % 1000) + i));
+  const close = [
+    ...(await statementsOf((db) => readPricedLines(local(db)))),
+    ...closePricedLinesStatements(local(null as unknown as Db), { groups: [], lineIds: ids, fingerprint: '' }).slice(1),
+  ];
   const reopen: Statement[] = [{ sql: 'UPDATE carts SET status = 0' }];
 
   const prices: number[] = [];
@@ -78,6 +88,6 @@ export async function checkoutBench(b: Bench): Promise<Record<string, string>> {
   const figure = (xs: number[]) => `median ${ms(median(xs))}, p95 ${ms(quantile(xs, 0.95))} (${RUNS} runs)`;
   return {
     'order form: recompute the prices over 300 grouped lines': figure(prices),
-    'submission: group and close 300 lines in one transaction': figure(submits),
+    'submission: price and close 300 lines': figure(submits),
   };
 }

@@ -180,6 +180,17 @@ async function routeAddOrder(page: Page, answer: (route: Route, tries: number) =
   return () => tries;
 }
 
+/** The order failed and its charge of NT$170 was voided. */
+const REFUNDED = '訂單送出失敗，請稍後再試NT$170已退回您的好康卡';
+
+/** The order's fate is unknown: the member is told it is being checked, the lines stay closed, the entry open. */
+async function expectBeingChecked(page: Page, state: ReturnType<typeof sandboxState>) {
+  await expect(message(page)).toContainText('訂單確認中，請稍後查看訂單狀態');
+  expect(state.orders()).toEqual([]);
+  expect(await openCartLines(page)).toBe(0);
+  expect(await sql(page, 'SELECT step FROM money_journal WHERE finished = 0')).toEqual([{ step: 'closed' }]);
+}
+
 /** The order is taken back: the member is told, nothing is ordered, the card is as it was, the lines are open. */
 async function expectTakenBack(page: Page, state: ReturnType<typeof sandboxState>, text = '訂單送出失敗，請稍後再試') {
   await expect(message(page)).toHaveText(text);
@@ -189,7 +200,7 @@ async function expectTakenBack(page: Page, state: ReturnType<typeof sandboxState
 }
 
 test.describe('checkout faults leave the order sent once or not at all', () => {
-  test('"add_order.php" that keeps failing is taken back: the charge voided, the lines open again, nothing sent twice', async ({
+  test('"add_order.php" that keeps failing is never called failed: the order is being checked, charge and lines kept', async ({
     page,
     sb,
   }) => {
@@ -198,9 +209,9 @@ test.describe('checkout faults leave the order sent once or not at all', () => {
     await openOrderForm(page, MEMBER, LINES);
     await payOnlineWithPoints(page, '10');
     await pay(page);
-    await expectTakenBack(page, state, '訂單送出失敗，請稍後再試NT$160與紅利 20 點已退回您的好康卡');
+    await expectBeingChecked(page, state);
     expect(tries()).toBe(3);
-    expect(state.charges()).toMatchObject([{ amount: 160, points: 20, voided: 1 }]);
+    expect(state.charges()).toMatchObject([{ amount: 160, points: 20, voided: 0 }]);
     await expect(page).toHaveURL(/\/qz16\?/);
   });
 
@@ -227,14 +238,15 @@ test.describe('checkout faults leave the order sent once or not at all', () => {
     expect(await openCartLines(page)).toBe(0);
   });
 
-  test('"add_order.php" timing out every time is cancelled at the service in case it arrived, and the lines reopen', async ({
+  test('"add_order.php" timing out every time is being checked, not cancelled: its fate is unknown', async ({
     page,
     sb,
   }) => {
     const state = sandboxState(sb);
     const tries = await routeAddOrder(page, hold);
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(r.url()));
     await openOrderForm(page, MEMBER, LINES);
-    const cancel = page.waitForRequest(/set_order_status\.php/);
     await pay(page);
     for (const [n, pause] of [
       [1, 1_000],
@@ -245,8 +257,8 @@ test.describe('checkout faults leave the order sent once or not at all', () => {
       await page.clock.fastForward(30_000);
       if (pause) await page.clock.fastForward(pause);
     }
-    expect((await cancel).postData()).toContain('status=9');
-    await expectTakenBack(page, state);
+    await expectBeingChecked(page, state);
+    expect(asked.filter((u) => u.includes('set_order_status.php'))).toEqual([]);
   });
 
   test('a charge whose "/order" record fails is voided and nothing is ordered', async ({ page, sb }) => {
@@ -255,14 +267,15 @@ test.describe('checkout faults leave the order sent once or not at all', () => {
     await openOrderForm(page, MEMBER, LINES);
     await payOnlineWithPoints(page, '0');
     await pay(page);
-    await expectTakenBack(page, state, '訂單送出失敗，請稍後再試NT$170已退回您的好康卡');
+    await expectTakenBack(page, state, REFUNDED);
     expect(state.charges()).toMatchObject([{ amount: 170, points: 0, voided: 1 }]);
   });
 
-  for (const [operation, charged] of [
-    ['/isDefault', false],
-    ['/appointedRedeem', false],
-    ['/order', true],
+  for (const [operation, charged, told] of [
+    ['/isDefault', false, '付款失敗，請稍後再試'],
+    // The charge may have been made: it is being checked, and the form takes no second payment meanwhile.
+    ['/appointedRedeem', false, '付款結果確認中，請勿重複付款若已扣款而訂單未成立，款項將自動退回好康卡'],
+    ['/order', true, REFUNDED],
   ] as const) {
     test(`an unanswered "${operation}" ends with the request time-out and leaves the card as it was`, async ({
       page,
@@ -283,12 +296,9 @@ test.describe('checkout faults leave the order sent once or not at all', () => {
       const timedOut = logged(page, 'request failed');
       await page.clock.fastForward(30_000);
       await timedOut;
-      await expectTakenBack(
-        page,
-        state,
-        charged ? '訂單送出失敗，請稍後再試NT$170已退回您的好康卡' : '付款失敗，請稍後再試',
-      );
+      await expectTakenBack(page, state, told);
       expect(state.charges()).toMatchObject(charged ? [{ amount: 170, voided: 1 }] : []);
+      if (operation === '/appointedRedeem') return;
       // The guard is free again: the button works once the dialog is closed.
       await page.getByRole('button', { name: '確認' }).click();
       await page.unroute(`**/card/api${operation}`);

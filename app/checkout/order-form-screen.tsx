@@ -17,6 +17,7 @@ import { Spinner } from '../ui/spinner.tsx';
 import { readStoredAddressStep } from './order-form-address.ts';
 import { checkForm, leadingDigits, nameMessage, phoneMessage } from './order-form-check.ts';
 import {
+  CARD_ONLINE,
   type Change,
   type Choices,
   cardKnown,
@@ -77,11 +78,19 @@ export default function OrderFormScreen({ ctx }: { ctx: ScreenContext }) {
     },
   });
 
+  // The pay button waits for every computation still running, so it never reads stale figures.
+  const computing = useRef<Promise<unknown>>(Promise.resolve());
   const recompute = ({ type, discount }: Recompute) => {
-    void scope.guard(groupTodayOpenLines(boot.local)).then(
-      (groups) => setPrices((p) => showTotals(p, totalsOf(groups, type), discount)),
+    const done = scope.guard(groupTodayOpenLines(boot.local)).then(
+      (groups) =>
+        setPrices((p) => {
+          const next = showTotals(p, totalsOf(groups, type), discount);
+          latest.current = { ...latest.current, prices: next };
+          return next;
+        }),
       () => undefined,
     );
+    computing.current = Promise.all([computing.current, done]);
   };
   const apply = (change: Change) => {
     setChoices(change.choices);
@@ -110,14 +119,24 @@ export default function OrderFormScreen({ ctx }: { ctx: ScreenContext }) {
         settings: app.settings,
         local: boot.local,
         wait,
+        running: app.runningEntries,
         overlay: (shown) => scope.alive() && setWaiting(shown),
-        message: (text) => scope.alive() && setMessage(text),
+        // An outcome that arrives after the screen was left is told wherever the member is.
+        message: (text) => (scope.alive() ? setMessage(text) : app.notices.show(text)),
         openProgress: () => scope.alive() && app.nav.open(screens.orderProgress, { query: boot.state().userPhone }),
+        repriced: () => {
+          const c = latest.current.choices;
+          const online = c.payment === CARD_ONLINE;
+          recompute({ type: online ? 3 : 1, discount: online ? Number(c.money || '0') : undefined });
+        },
       }),
     [],
   );
 
-  const pay = () => {
+  const pay = async () => {
+    await computing.current;
+    if (!scope.alive()) return;
+    const { prices, choices } = latest.current;
     const delivery = choices.getmeal === DELIVERY;
     const check = checkForm(
       {
@@ -156,9 +175,7 @@ export default function OrderFormScreen({ ctx }: { ctx: ScreenContext }) {
       printerNo: store.printer,
       userPhone: state.userPhone,
       tokenId: state.tokenId,
-      priceView: prices.priceView,
-      priceDiscount: prices.priceDiscount,
-      discountNumber: prices.discountNumber,
+      shownPayable: prices.discountNumber,
       money: choices.money,
     });
   };
@@ -302,6 +319,7 @@ export default function OrderFormScreen({ ctx }: { ctx: ScreenContext }) {
                     e.currentTarget.value,
                     limitDiscount,
                     latest.current.prices.limitDiscountNum,
+                    latest.current.prices.payableBeforeDiscount,
                   );
                   e.currentTarget.value = String(n);
                   apply(enterDiscount(latest.current.choices, n));
@@ -318,9 +336,9 @@ export default function OrderFormScreen({ ctx }: { ctx: ScreenContext }) {
       >
         <p class="order-form__total">
           總金額:<span id="price_view">{prices.priceView}</span>元{' '}
-          <span id="price_discount">{prices.priceDiscount}</span>
+          <span id="price_discount">{prices.priceDiscount}</span> <span id="price_payable">{prices.pricePayable}</span>
         </p>
-        <button type="button" class="primary-button order-form__pay" onClick={pay}>
+        <button type="button" class="primary-button order-form__pay" onClick={() => void pay()}>
           結帳
         </button>
       </footer>

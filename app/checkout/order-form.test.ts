@@ -54,9 +54,39 @@ describe('prices', () => {
       '[折扣後:55元]',
     ],
     ['a discount of 0 takes nothing off', [group({ card_price: 60 })], 3, 0, '120', ''],
+    [
+      'a discount above the card total stops the payable at 0',
+      [group({ card_price: 30 })],
+      3,
+      65,
+      '120',
+      '[折扣後:0元]',
+    ],
   ] as const)('%s', (_, groups, type, discount, priceView, priceDiscount) => {
     const v = showTotals(NO_PRICES, totalsOf(groups, type), discount);
-    expect([v.priceView, v.priceDiscount]).toEqual([priceView, priceDiscount]);
+    expect([v.priceView, v.priceDiscount, v.pricePayable]).toEqual([priceView, priceDiscount, '']);
+  });
+
+  it('shows a payable total above the list total under its own label, never as a discount', () => {
+    const v = showTotals(NO_PRICES, totalsOf([group({ delivery_price: 65 })], 1));
+    expect([v.priceView, v.priceDiscount, v.pricePayable, v.discountNumber]).toEqual([
+      '120',
+      '',
+      '[應付金額:130元]',
+      130,
+    ]);
+  });
+
+  it('caps the discount by the current card total too, which may be below the first computation', () => {
+    const first = showTotals(
+      NO_PRICES,
+      totalsOf([group({ price: 60, delivery_price: 60, card_price: 30, quantity: 1 })], 1),
+    );
+    const online = showTotals(
+      first,
+      totalsOf([group({ price: 60, delivery_price: 60, card_price: 30, quantity: 1 })], 3),
+    );
+    expect(cappedDiscount('65', 100, online.limitDiscountNum, online.payableBeforeDiscount)).toBe(30);
   });
 
   it('keeps the first payable total as the discount limit, and caps a typed discount by points then by it', () => {

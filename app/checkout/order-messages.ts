@@ -1,5 +1,6 @@
 import type { CartGroup } from '../data/carts.ts';
 import { CARD_AT_STORE, CARD_ONLINE } from './order-form-state.ts';
+import type { OrderAmounts } from './prices.ts';
 
 /** 1 cash, 2 the card at the store, 3 the card online. */
 export type PaymentType = 1 | 2 | 3;
@@ -18,8 +19,6 @@ export interface OrderForm {
   address: string;
   storeNo: number;
   storeName: string;
-  /** Bonus points spent (two a dollar of discount); counted only with the card online. */
-  points: number;
   /** The signed-in member's phone. */
   userPhone: string;
   /** The device's push token, "" when none. */
@@ -70,30 +69,29 @@ function receiptEntry(g: CartGroup) {
 }
 
 /**
- * The order header, the order lines and the printer message of the grouped lines, in the grouping's order.
- * `invoiceNo` is the card charge's number (card online), else the order number is `clockMs`.
+ * The order header, the order lines and the printer message of the grouped lines, in the grouping's order,
+ * with the amounts computed once from the same groups. `orderNo` is the card charge's invoice number (card
+ * online) or the clock's milliseconds.
  */
 export function orderMessages(
   groups: readonly CartGroup[],
   f: OrderForm,
-  times: { orderTime: string; clockMs: number },
-  invoiceNo: string | number | null,
+  amounts: OrderAmounts,
+  at: { orderTime: string; orderNo: number | string },
 ): OrderMessages {
   const type = paymentTypeOf(f.payment);
   const lines: ReturnType<typeof orderLine>[] = [];
   const mealDetail: Record<string, ReturnType<typeof receiptEntry>> = {};
-  let total = 0;
   groups.forEach((g, i) => {
-    const unit = type === 3 ? g.card_price : g.delivery_price;
-    lines.push(orderLine(g, unit));
+    lines.push(orderLine(g, type === 3 ? g.card_price : g.delivery_price));
     mealDetail[String(i)] = receiptEntry(g);
-    total += Math.trunc((unit ?? 0) * g.quantity);
   });
-  const orderNo = invoiceNo ?? times.clockMs;
+  const { orderNo, orderTime } = at;
+  const total = amounts.total;
   const header = {
     order_no: orderNo,
     user_phone: f.userPhone,
-    order_time: times.orderTime,
+    order_time: orderTime,
     receiver_name: f.name,
     receiver_phone: f.phone,
     payment: f.payment,
@@ -101,7 +99,7 @@ export function orderMessages(
     store_no: f.storeNo,
     store_name: f.storeName,
     status: '0',
-    order_sum: type === 3 ? total - f.points / 2 : total,
+    order_sum: amounts.payable,
     other: f.tokenId,
     address: f.address === '' ? 0 : f.address,
     uniformNumber: f.uniformNumber === '' ? 0 : f.uniformNumber,
@@ -109,11 +107,11 @@ export function orderMessages(
   };
   const receipt = {
     mealDetail,
-    ...(type === 3 ? { point: f.points } : {}),
+    ...(type === 3 ? { point: amounts.points } : {}),
     orderNo,
     customerName: f.name,
     totalAmount: total,
-    orderTime: times.orderTime,
+    orderTime,
     customerPhone: f.phone,
     gender: f.gender,
     uniformNumber: f.uniformNumber,

@@ -22,41 +22,85 @@ export function totalsOf(groups: readonly CartGroup[], type: PriceType): Totals 
   return { list, payable };
 }
 
+/** Bonus points that one NT$ of discount costs. */
+export const POINTS_PER_NT = 2;
+
+/** What one order costs, from one computation over the grouped lines it closes. */
+export interface OrderAmounts {
+  /** Unit prices of the payment times quantities: the order total before the discount. */
+  total: number;
+  /** The discount in NT$, at most the total. */
+  discount: number;
+  /** Bonus points the discount spends. */
+  points: number;
+  /** What the member pays: the order sum, the amount charged with the card online; never below 0. */
+  payable: number;
+}
+
+export function orderAmounts(groups: readonly CartGroup[], type: PriceType, wanted: number): OrderAmounts {
+  const { payable: total } = totalsOf(groups, type);
+  const discount = Math.max(0, Math.min(Math.trunc(wanted) || 0, total));
+  return { total, discount, points: discount * POINTS_PER_NT, payable: Math.max(0, total - discount) };
+}
+
 /** What the footer shows and the figures the discount field and the submission read. */
 export interface PriceView {
   /** `price_view`: "" until the first computation has completed. */
   priceView: string;
   /** `price_discount`: the after-discount label, or "". */
   priceDiscount: string;
+  /** `price_payable`: the amount to pay when it is above the list total (a surcharge), else "". */
+  pricePayable: string;
+  /** The payable total before the discount, of the latest computation: the discount cannot exceed it. */
+  payableBeforeDiscount: number | null;
   /** The payable total of the latest computation. */
   discountNumber: number | null;
   /** The payable total of the first computation on the screen: the most the discount may be. */
   limitDiscountNum: number | null;
 }
 
-export const NO_PRICES: PriceView = { priceView: '', priceDiscount: '', discountNumber: null, limitDiscountNum: null };
+export const NO_PRICES: PriceView = {
+  priceView: '',
+  priceDiscount: '',
+  pricePayable: '',
+  payableBeforeDiscount: null,
+  discountNumber: null,
+  limitDiscountNum: null,
+};
 
-/** Shows a completed computation: the discount wanted comes off the payable total. */
+/**
+ * Shows a completed computation: the discount wanted comes off the payable total, which never goes below 0.
+ * A payable total above the list total is shown under its own label, so the amount recorded is always on
+ * the screen.
+ */
 export function showTotals(before: PriceView, totals: Totals, discount?: number): PriceView {
-  const payable = discount ? totals.payable - discount : totals.payable;
+  const payable = Math.max(0, discount ? totals.payable - discount : totals.payable);
   return {
     priceView: String(totals.list),
     priceDiscount: totals.list > payable ? `[折扣後:${payable}元]` : '',
+    pricePayable: payable > totals.list ? `[應付金額:${payable}元]` : '',
+    payableBeforeDiscount: totals.payable,
     discountNumber: payable,
     limitDiscountNum: before.limitDiscountNum ?? payable,
   };
 }
 
-/** The largest discount the points allow (two points a dollar); none without a card figure. */
-export const limitDiscountOf = (bonus: number | null): number | null => (bonus === null ? null : Math.floor(bonus / 2));
+/** The largest discount the points allow; none without a card figure. */
+export const limitDiscountOf = (bonus: number | null): number | null =>
+  bonus === null ? null : Math.floor(bonus / POINTS_PER_NT);
 
 /**
- * The discount field after an input: digits only (at most 8), capped by what the points allow and then by the
- * first payable total, written as a number (an empty field is 0).
+ * The discount field after an input: digits only (at most 8), capped by what the points allow, then by the
+ * first payable total and by the current one (the card prices may be lower than the first computation's),
+ * written as a number (an empty field is 0).
  */
-export function cappedDiscount(typed: string, limitDiscount: number | null, limitDiscountNum: number | null): number {
+export function cappedDiscount(
+  typed: string,
+  limitDiscount: number | null,
+  limitDiscountNum: number | null,
+  payableNow: number | null = null,
+): number {
   let n = Number(typed.replace(/\D/g, '').slice(0, 8) || '0');
-  if (limitDiscount !== null && n > limitDiscount) n = limitDiscount;
-  if (limitDiscountNum !== null && n > limitDiscountNum) n = limitDiscountNum;
+  for (const cap of [limitDiscount, limitDiscountNum, payableNow]) if (cap !== null && n > cap) n = Math.max(0, cap);
   return n;
 }

@@ -2,19 +2,25 @@ import { describe, expect, it } from 'vitest';
 import { memoryLogger } from '../core/log.ts';
 import { type Fields, RequestError, type Requests } from '../core/requests.ts';
 import { emptyOptions, insertCartLineStatement, type NewCartLine } from '../data/carts.ts';
+import { unfinishedEntries } from '../data/journal.ts';
 import type { Local } from '../data/local.ts';
 import { schemaStep } from '../data/schema.ts';
 import { openMemoryDb } from '../platform/db-node.ts';
+import { ADD_ORDER_BACKOFF_MS } from './order-ending.ts';
+import type { OrderFacts } from './order-entry.ts';
 import { CARD_AT_STORE, CARD_ONLINE, CASH, PICKUP } from './order-form-state.ts';
+import { GRACE_MARGIN_MS, settledTexts, settleOrders } from './order-settle.ts';
 import {
-  ADD_ORDER_BACKOFF_MS,
   createSubmission,
   OPEN_CARD_ORDER,
   ORDER_FAILED,
-  orderStuck,
+  orderChecking,
+  orderStands,
+  PAYMENT_CHECKING,
   PAYMENT_ERROR,
   PAYMENT_FAILED,
   refundedToCard,
+  refundFailed,
   type SubmittedForm,
 } from './submission.ts';
 
@@ -54,7 +60,8 @@ type Answer = unknown | (() => unknown);
 async function setup(lines: NewCartLine[], answers: Record<string, Answer[] | Answer> = {}) {
   const db = await openMemoryDb();
   const log = memoryLogger();
-  const local: Local = { db, log, clock: { now: () => NOW } };
+  let now = NOW;
+  const local: Local = { db, log, clock: { now: () => now } };
   await schemaStep(local).member;
   await db.transaction(lines.map((l, i) => insertCartLineStatement(l, NOW - (NOW % 1000) + i, NOW)));
   const sent: Array<[string, Record<string, unknown>]> = [];
@@ -70,24 +77,32 @@ async function setup(lines: NewCartLine[], answers: Record<string, Answer[] | An
     card: (op: string, body: Record<string, unknown>) => answer(op, body),
     printer: (fields: Fields) => answer('printer', fields),
   } as unknown as Requests;
-  const seen = { overlay: [] as boolean[], messages: [] as string[], progress: 0, waits: [] as number[] };
-  const submission = createSubmission({
+  const seen = { overlay: [] as boolean[], messages: [] as string[], progress: 0, waits: [] as number[], repriced: 0 };
+  const running = new Set<string>();
+  const deps = {
     requests,
     log,
     clock: local.clock,
-    settings: { support_email: 'service@qz-cafe.example', store_push_title: 'Q&Z 門市通' },
+    settings: { support_email: 'service@qz-cafe.example', store_push_title: 'Q&Z 門市通', order_grace_minutes: 15 },
     local,
-    wait: async (ms) => {
+    wait: async (ms: number) => {
       seen.waits.push(ms);
     },
+  };
+  const submission = createSubmission({
+    ...deps,
+    running,
     overlay: (s) => seen.overlay.push(s),
     message: (t) => seen.messages.push(t),
     openProgress: () => seen.progress++,
+    repriced: () => seen.repriced++,
   });
+  const journal = () => unfinishedEntries<OrderFacts>(local, 'order');
+  const advance = (ms: number) => (now += ms);
   const statuses = async () => (await db.query('SELECT status FROM carts ORDER BY id')).map((r) => r.status);
   const names = () => sent.map(([n]) => n);
   const field = (name: string, key: string) => sent.find(([n]) => n === name)?.[1][key];
-  return { submission, sent, seen, statuses, names, field };
+  return { submission, sent, seen, statuses, names, field, journal, deps, running, advance, db, answers };
 }
 
 function form(over: Partial<SubmittedForm> = {}): SubmittedForm {
@@ -104,9 +119,7 @@ function form(over: Partial<SubmittedForm> = {}): SubmittedForm {
     printerNo: 916500101,
     userPhone: '0912345678',
     tokenId: 'tok-1',
-    priceView: '220',
-    priceDiscount: '[折扣後:205元]',
-    discountNumber: 205,
+    shownPayable: 55,
     money: '',
     ...over,
   };
@@ -122,7 +135,7 @@ const charged = {
 describe('submission messages', () => {
   it('sends a cash order of two groups: receipt and order side by side, then the store notice, then the progress', async () => {
     const s = await setup([LATTE, WAFFLE]);
-    expect(await s.submission.submit(form())).toBe('sent');
+    expect(await s.submission.submit(form({ shownPayable: 205 }))).toBe('sent');
     expect(s.names()).toEqual(['printer', 'add_order.php', 'push_store.php']);
     const header = JSON.parse(String(s.field('add_order.php', 'order_information')));
     const lines = JSON.parse(String(s.field('add_order.php', 'order_products'))) as Array<Record<string, unknown>>;
@@ -153,12 +166,13 @@ describe('submission messages', () => {
       use: '1',
     });
     expect(await s.statuses()).toEqual([1, 1]);
-    expect([s.seen.overlay, s.seen.progress]).toEqual([[true], 1]);
+    expect([s.seen.overlay, s.seen.progress, await s.journal()]).toEqual([[true], 1, []]);
   });
 
   it('prices a card-at-store order like cash without a card request; equal lines form one line and both close', async () => {
     const s = await setup([LATTE, LATTE]);
-    expect(await s.submission.submit(form({ payment: CARD_AT_STORE, uniformNumber: '12345678' }))).toBe('sent');
+    const f = form({ payment: CARD_AT_STORE, uniformNumber: '12345678', shownPayable: 110 });
+    expect(await s.submission.submit(f)).toBe('sent');
     expect(s.names()).toEqual(['printer', 'add_order.php', 'push_store.php']);
     const [header] = JSON.parse(String(s.field('add_order.php', 'order_information')));
     expect(header).toMatchObject({ payment: '好康卡到店支付', order_sum: 110, uniformNumber: '12345678' });
@@ -170,14 +184,7 @@ describe('submission messages', () => {
 
   it('charges the card online with 20 off: 40 points, the invoice as order number, totals before and after', async () => {
     const s = await setup([LATTE, LATTE], charged);
-    const f = form({
-      payment: CARD_ONLINE,
-      money: '20',
-      priceView: '120',
-      priceDiscount: '[折扣後:80元]',
-      discountNumber: 80,
-    });
-    expect(await s.submission.submit(f)).toBe('sent');
+    expect(await s.submission.submit(form({ payment: CARD_ONLINE, money: '20', shownPayable: 80 }))).toBe('sent');
     expect(s.names()).toEqual([
       '/isDefault',
       '/appointedRedeem',
@@ -207,16 +214,28 @@ describe('submission messages', () => {
       ...charged,
       '/appointedRedeem': { res: { respCode: '00', lmsInvoiceNo: 2026051200000008 } },
     });
-    expect(await s.submission.submit(form({ payment: CARD_ONLINE }))).toBe('sent');
+    expect(await s.submission.submit(form({ payment: CARD_ONLINE, shownPayable: 50 }))).toBe('sent');
     expect(s.field('/order', 'orderNo')).toBe(2026051200000008);
     expect(String(s.field('add_order.php', 'order_information'))).toMatch(/^\[\{"order_no":2026051200000008,/);
     expect(String(s.field('printer', 'msg'))).toContain(',"orderNo":2026051200000008,');
   });
 
-  it('charges the shown total as its text when there is no discount label', async () => {
+  it('charges and records one amount from the lines at the tap: never below 0, a surcharge recorded as shown', async () => {
+    // 65 off a card price of 50: the discount stops at 50 (100 points) and the charge at 0.
+    const card = await setup([LATTE], charged);
+    expect(await card.submission.submit(form({ payment: CARD_ONLINE, money: '65', shownPayable: 0 }))).toBe('sent');
+    expect(card.sent[1]?.[1]).toMatchObject({ qunatity1: 0, qunatity2: 100 });
+    expect(JSON.parse(String(card.field('add_order.php', 'order_information')))[0].order_sum).toBe(0);
+    // An app price above the list price: the order sum is the amount the form showed as payable.
+    const cash = await setup([{ ...LATTE, delivery_price: 65 }]);
+    expect(await cash.submission.submit(form({ shownPayable: 65 }))).toBe('sent');
+    expect(JSON.parse(String(cash.field('add_order.php', 'order_information')))[0].order_sum).toBe(65);
+  });
+
+  it('sends nothing when the figures shown are not those of the lines at the tap, and lets the form show them', async () => {
     const s = await setup([LATTE], charged);
-    await s.submission.submit(form({ payment: CARD_ONLINE, priceView: '60', priceDiscount: '', discountNumber: 60 }));
-    expect(s.sent[1]?.[1]).toMatchObject({ qunatity1: '60', qunatity2: 0 });
+    expect(await s.submission.submit(form({ payment: CARD_ONLINE, shownPayable: 55 }))).toBe('repriced');
+    expect([s.names(), s.seen.repriced, s.submission.taken()]).toEqual([[], 1, false]);
   });
 
   it('does nothing on a second press while a submission runs', async () => {
@@ -228,11 +247,14 @@ describe('submission messages', () => {
   });
 });
 
-describe('submission faults', () => {
-  const down = () => new RequestError('Failed to fetch', 0, '');
+const down = () => new RequestError('Failed to fetch', 0, '');
+const status = (code: number) => () => new RequestError(`HTTP ${code}`, code, '', '{"msg":"0"}');
+const ONLINE = { payment: CARD_ONLINE, shownPayable: 50 } as const;
+const INVOICE = '2026051200000007';
 
+describe('submission faults', () => {
   it('tries "add_order.php" again with the same order number after short pauses', async () => {
-    const s = await setup([LATTE], { 'add_order.php': [down, down, { msg: '1' }] });
+    const s = await setup([LATTE], { 'add_order.php': [down, status(503), { msg: '1' }] });
     expect(await s.submission.submit(form())).toBe('sent');
     const orders = s.sent.filter(([n]) => n === 'add_order.php').map(([, f]) => f.order_information);
     expect(orders).toHaveLength(3);
@@ -241,86 +263,116 @@ describe('submission faults', () => {
     expect(await s.statuses()).toEqual([1]);
   });
 
-  const taken = () => new RequestError('HTTP 409', 409, 'Conflict');
-  const orderNumbers = (s: Awaited<ReturnType<typeof setup>>, name: string) =>
-    s.sent
-      .filter(([n]) => n === name)
-      .map(([, f]) =>
-        name === 'printer'
-          ? (JSON.parse(String(f.msg)) as { orderNo: number }).orderNo
-          : (JSON.parse(String(f.order_information)) as Array<{ order_no: number }>)[0]?.order_no,
-      );
-
-  it('sends a cash order whose clock number another order holds again at once under a new number, with its receipt', async () => {
-    const s = await setup([LATTE], { 'add_order.php': [taken, { msg: '1' }] });
-    expect(await s.submission.submit(form())).toBe('sent');
-    const numbers = orderNumbers(s, 'add_order.php');
-    expect(numbers).toEqual([NOW, NOW + 1]);
-    expect(orderNumbers(s, 'printer')).toEqual(numbers);
-    expect(s.seen.waits).toEqual([]);
-    expect(s.names()).not.toContain('set_order_status.php');
-    expect([await s.statuses(), s.seen.progress]).toEqual([[1], 1]);
-  });
-
-  it('takes back an order whose number stays taken without cancelling the order that holds it', async () => {
-    const cash = await setup([LATTE], { 'add_order.php': taken });
-    expect(await cash.submission.submit(form())).toBe('undone');
-    expect(orderNumbers(cash, 'add_order.php')).toEqual([NOW, NOW + 1, NOW + 2]);
-    // A card order is numbered by its charge, so it is not renumbered: its charge is voided.
-    const card = await setup([LATTE], { ...charged, 'add_order.php': taken });
-    expect(await card.submission.submit(form({ payment: CARD_ONLINE }))).toBe('undone');
-    expect(card.names().filter((n) => n === 'add_order.php')).toHaveLength(1);
-    expect(card.names()).toContain('/appointedRedeemVoid');
-    for (const [s, message] of [
-      [cash, ORDER_FAILED],
-      [card, refundedToCard('205', 0)],
-    ] as const) {
-      expect(s.names()).not.toContain('set_order_status.php');
-      expect([await s.statuses(), s.seen.messages]).toEqual([[0], [message]]);
-    }
-  });
-
-  it('takes an order back in reverse when it cannot be recorded: cancel, void, reopen', async () => {
+  it('an order that never got an answer stays open in the journal, unknown: no cancel, no void, the guard kept', async () => {
     const s = await setup([LATTE], { ...charged, 'add_order.php': down });
-    expect(
-      await s.submission.submit(form({ payment: CARD_ONLINE, priceView: '60', priceDiscount: '', discountNumber: 60 })),
-    ).toBe('undone');
-    expect(s.names().slice(-2)).toEqual(['set_order_status.php', '/appointedRedeemVoid']);
-    expect(s.field('set_order_status.php', 'order_no')).toBe('2026051200000007');
-    expect(s.field('/appointedRedeemVoid', 'origLmsInvoiceNo')).toBe('2026051200000007');
-    expect(s.names()).not.toContain('push_store.php');
-    expect(await s.statuses()).toEqual([0]);
-    expect([s.seen.overlay, s.seen.messages, s.seen.progress]).toEqual([[true, false], [refundedToCard('60', 0)], 0]);
-    // The guard is free again: the next press sends.
-    expect(await s.submission.submit(form())).toBe('undone');
+    expect(await s.submission.submit(form(ONLINE))).toBe('pending');
+    expect(s.names().filter((n) => n === 'add_order.php')).toHaveLength(3);
+    expect(s.names()).not.toContain('set_order_status.php');
+    expect(s.names()).not.toContain('/appointedRedeemVoid');
+    expect(s.seen.messages).toEqual([orderChecking(INVOICE)]);
+    expect(await s.journal()).toMatchObject([{ step: 'closed', facts: { invoiceNo: INVOICE, toldPending: true } }]);
+    expect([s.submission.taken(), s.running.size, await s.statuses()]).toEqual([true, 0, [1]]);
   });
 
-  it('names the order when the charge cannot be voided, and keeps what it could not take back', async () => {
-    const s = await setup([LATTE], {
+  it('a charge whose answer never came is being checked, not failed: the entry stays open', async () => {
+    const s = await setup([LATTE], { ...charged, '/appointedRedeem': down });
+    expect(await s.submission.submit(form(ONLINE))).toBe('pending');
+    expect(s.seen.messages).toEqual([PAYMENT_CHECKING]);
+    expect(await s.journal()).toMatchObject([{ step: 'charge-asked', facts: { amount: 50, invoiceNo: null } }]);
+    expect(await s.statuses()).toEqual([0]);
+  });
+
+  it('a cash order whose number is taken gets a new clock number, journaled before it is sent', async () => {
+    const s = await setup([LATTE], { 'add_order.php': [status(409), { msg: '1' }] });
+    expect(await s.submission.submit(form())).toBe('sent');
+    const numbers = s.sent
+      .filter(([n]) => n === 'add_order.php')
+      .map(([, f]) => JSON.parse(String(f.order_information))[0].order_no as number);
+    expect(numbers).toEqual([NOW, NOW + 1]);
+    const receipts = s.sent.filter(([n]) => n === 'printer').map(([, f]) => JSON.parse(String(f.msg)).orderNo);
+    expect(receipts).toEqual([NOW, NOW + 1]);
+    expect(s.seen.waits).toEqual([]);
+  });
+
+  it.each([
+    // The number is another order's: cancelling it would cancel that order.
+    ['409 for an invoice number', status(409), ['/appointedRedeemVoid', 'push_store.php']],
+    ['another 4xx, without a retry', status(400), ['set_order_status.php', '/appointedRedeemVoid', 'push_store.php']],
+    ['a success that says no', { msg: '0' }, ['set_order_status.php', '/appointedRedeemVoid', 'push_store.php']],
+  ])(
+    'takes a card order back at once on %s: cancel, void, lines reopened, the store told',
+    async (_, answer, after) => {
+      const s = await setup([LATTE], { ...charged, 'add_order.php': answer });
+      expect(await s.submission.submit(form(ONLINE))).toBe('undone');
+      expect(s.names().filter((n) => n === 'add_order.php')).toHaveLength(1);
+      expect(s.names().slice(s.names().indexOf('add_order.php') + 1)).toEqual(after);
+      expect(s.sent.at(-1)?.[1]).toMatchObject({ text: `${INVOICE}訂單已取消`, use: '2' });
+      expect([await s.statuses(), s.seen.messages, await s.journal()]).toEqual([[0], [refundedToCard(50, 0)], []]);
+      expect(s.submission.taken()).toBe(false);
+    },
+  );
+
+  it('a refused cancel never voids: an order the store holds stands with its charge, an unknown one is voided', async () => {
+    const held = await setup([LATTE], {
       ...charged,
-      'add_order.php': down,
+      'add_order.php': status(400),
+      'set_order_status.php': { msg: '0' },
+      'sel_order_details.php': [[{ status: '1', flag15: '經典拿鐵' }]],
+    });
+    expect(await held.submission.submit(form(ONLINE))).toBe('stood');
+    expect(held.names()).not.toContain('/appointedRedeemVoid');
+    expect([held.seen.messages, held.seen.progress, await held.statuses()]).toEqual([[orderStands(INVOICE)], 1, [1]]);
+
+    const gone = await setup([LATTE], {
+      ...charged,
+      'add_order.php': status(400),
+      'set_order_status.php': { msg: '0' },
+      'sel_order_details.php': [[]],
+    });
+    expect(await gone.submission.submit(form(ONLINE))).toBe('undone');
+    expect(gone.names()).toContain('/appointedRedeemVoid');
+  });
+
+  it('a refused void ends the entry with the lines back and is told; a void without answer stays open', async () => {
+    const refused = await setup([LATTE], {
+      ...charged,
+      'add_order.php': status(400),
       '/appointedRedeemVoid': { res: { respCode: '25' } },
     });
-    expect(await s.submission.submit(form({ payment: CARD_ONLINE }))).toBe('stuck');
-    expect(s.seen.messages).toEqual([orderStuck('2026051200000007')]);
-    expect(s.seen.messages[0]).toBe('訂單送出失敗，請稍後再試\n訂單編號：2026051200000007，請與門市聯絡');
-    expect(await s.statuses()).toEqual([1]);
+    expect(await refused.submission.submit(form(ONLINE))).toBe('stuck');
+    expect(refused.seen.messages).toEqual([refundFailed(INVOICE)]);
+    expect([await refused.statuses(), await refused.journal()]).toEqual([[0], []]);
+    expect(refused.names().slice(-2)).toEqual(['/appointedRedeemVoid', 'push_store.php']);
+
+    const lost = await setup([LATTE], { ...charged, 'add_order.php': status(400), '/appointedRedeemVoid': down });
+    expect(await lost.submission.submit(form(ONLINE))).toBe('pending');
+    expect(lost.seen.messages).toEqual([orderChecking(INVOICE)]);
+    expect(await lost.journal()).toMatchObject([{ step: 'taking-back', facts: { cancelled: true, voided: false } }]);
   });
 
   it('voids a charge whose card order record fails, before any line is closed', async () => {
     const s = await setup([LATTE], { ...charged, '/order': down });
-    expect(await s.submission.submit(form({ payment: CARD_ONLINE, money: '10' }))).toBe('undone');
+    expect(await s.submission.submit(form({ ...ONLINE, money: '10', shownPayable: 40 }))).toBe('undone');
     expect(s.names()).toEqual(['/isDefault', '/appointedRedeem', '/order', '/appointedRedeemVoid']);
     expect([await s.statuses(), s.seen.messages]).toEqual([
       [0],
-      ['訂單送出失敗，請稍後再試\nNT$205與紅利 20 點已退回您的好康卡'],
+      ['訂單送出失敗，請稍後再試\nNT$40與紅利 20 點已退回您的好康卡'],
     ]);
   });
 
-  it('names a charge it cannot void when the cart was emptied before the order was assembled', async () => {
-    const s = await setup([], { ...charged, '/appointedRedeemVoid': { res: { respCode: '25' } } });
-    expect(await s.submission.submit(form({ payment: CARD_ONLINE }))).toBe('stuck');
-    expect([s.seen.messages, s.seen.progress]).toEqual([[orderStuck('2026051200000007')], 0]);
+  it('after the charge, lines closed meanwhile send nothing and void; a failed void is told, a lost one kept', async () => {
+    for (const [voidAnswer, outcome, message, open] of [
+      [{ res: { respCode: '00' } }, 'undone', refundedToCard(50, 0), 0],
+      [{ res: { respCode: '25' } }, 'stuck', refundFailed(INVOICE), 0],
+      [down, 'pending', orderChecking(INVOICE), 1],
+    ] as const) {
+      const s = await setup([LATTE], { ...charged, '/appointedRedeemVoid': voidAnswer });
+      s.answers['/order'] = () => s.db.query('UPDATE carts SET status = 1').then(() => ({ respCode: '00' }));
+      expect(await s.submission.submit(form(ONLINE))).toBe(outcome);
+      expect(s.names()).not.toContain('add_order.php');
+      expect(s.names()).toContain('/appointedRedeemVoid');
+      expect([s.seen.messages, (await s.journal()).length]).toEqual([[message], open]);
+    }
   });
 
   it.each([
@@ -328,15 +380,108 @@ describe('submission faults', () => {
     ['/isDefault', { respCode: '05', res: '' }, '結帳失敗，請聯絡email:service@qz-cafe.example'],
     ['/isDefault', { respCode: '00', res: 'c', balance: 10, bonus: 360 }, '好康卡餘額不足'],
     ['/isDefault', { respCode: '00', res: 'c', balance: '1250', bonus: '39' }, '好康卡紅利點數不足'],
-    ['/appointedRedeem', down, PAYMENT_FAILED],
+    ['/appointedRedeem', status(400), PAYMENT_FAILED],
     ['/appointedRedeem', { res: { respCode: '01' } }, OPEN_CARD_ORDER],
     ['/appointedRedeem', { res: { respCode: '51' } }, PAYMENT_ERROR],
     ['/appointedRedeem', { respCode: 0 }, PAYMENT_ERROR],
   ])('a refused card charge (%s %j) tells why, releases the guard and sends nothing', async (op, answer, message) => {
     const s = await setup([LATTE], { ...charged, [op]: answer });
-    expect(await s.submission.submit(form({ payment: CARD_ONLINE, money: '20' }))).toBe('refused');
+    expect(await s.submission.submit(form({ ...ONLINE, money: '20', shownPayable: 30 }))).toBe('refused');
     expect(s.seen.messages).toEqual([message]);
     expect(s.names()).not.toContain('/order');
-    expect([s.submission.taken(), await s.statuses()]).toEqual([false, [0]]);
+    expect([s.submission.taken(), await s.statuses(), await s.journal()]).toEqual([false, [0], []]);
+  });
+});
+
+/** A request that leaves and is never answered: the app is killed while it waits. */
+const killed = () => new Promise(() => undefined);
+
+describe('settling at start-up and resume', () => {
+  /** The app opened again on the same database: nothing runs, every service answers as in `answers`. */
+  async function reopen(s: Awaited<ReturnType<typeof setup>>, answers: Record<string, Answer>) {
+    for (const k of Object.keys(s.answers)) delete s.answers[k];
+    Object.assign(s.answers, charged, answers);
+    s.sent.length = 0;
+    const told: string[] = [];
+    await settleOrders({ ...s.deps, running: new Set(), notices: { show: (t) => told.push(t) } });
+    return told;
+  }
+
+  it.each([
+    // Killed while "/appointedRedeem" had left: the card's figures have not moved, so nothing was charged.
+    ['/appointedRedeem', 0, ['/isDefault'], [0], settledTexts.notCharged],
+    ['/order', 0, ['/appointedRedeemVoid'], [0], '您先前的訂單未能送出，已取消，NT$50已退回您的好康卡'],
+    ['add_order.php', 0, ['add_order.php', 'push_store.php'], [1], settledTexts.sent(INVOICE)],
+    ['push_store.php', 0, ['push_store.php'], [1], settledTexts.sent(INVOICE)],
+    // Found near the end of the grace time: never sent, taken back in reverse.
+    [
+      'add_order.php',
+      15 * 60_000 - GRACE_MARGIN_MS + 1,
+      ['set_order_status.php', '/appointedRedeemVoid', 'push_store.php'],
+      [0],
+      '您先前的訂單未能送出，已取消，NT$50已退回您的好康卡，餐點已放回購物車',
+    ],
+  ])('a card order killed at %s and found %i ms later is settled once', async (at, later, requests, lines, text) => {
+    const s = await setup([LATTE], { ...charged, [at]: killed });
+    void s.submission.submit(form(ONLINE));
+    await expect.poll(() => s.names().includes(at)).toBe(true);
+    s.advance(later);
+    expect(await reopen(s, {})).toEqual([text]);
+    expect(s.names()).toEqual(requests);
+    if (at === 'add_order.php' && !later) {
+      // The resend is the same order under the same number, so the service stores it once.
+      expect(s.field('add_order.php', 'order_information')).toContain(`"order_no":"${INVOICE}"`);
+    }
+    expect([await s.statuses(), await s.journal()]).toEqual([lines, []]);
+    expect(await reopen(s, {})).toEqual([]);
+  });
+
+  it.each([
+    ['the figures moved', { respCode: '00', res: '8860012300001234', balance: 1200, bonus: 360 }],
+    ['the card service down', down],
+  ])(
+    'a charge whose answer never came, %s: the charge may stand, so the member hears it returns by itself',
+    async (_, card) => {
+      const s = await setup([LATTE], { ...charged, '/appointedRedeem': killed });
+      void s.submission.submit(form(ONLINE));
+      await expect.poll(() => s.names().includes('/appointedRedeem')).toBe(true);
+      expect(await reopen(s, { '/isDefault': card })).toEqual([settledTexts.chargeUnknown]);
+      expect([await s.statuses(), await s.journal()]).toEqual([[0], []]);
+    },
+  );
+
+  it('a cash order killed before its answer is sent again under its number; one that is taken moves to a new one', async () => {
+    const s = await setup([LATTE], { 'add_order.php': killed });
+    void s.submission.submit(form());
+    await expect.poll(() => s.names().includes('add_order.php')).toBe(true);
+    s.advance(5000);
+    expect(await reopen(s, { 'add_order.php': [status(409), { msg: '1' }] })).toEqual([
+      settledTexts.sent(String(NOW + 5000)),
+    ]);
+    const numbers = s.sent
+      .filter(([n]) => n === 'add_order.php')
+      .map(([, f]) => JSON.parse(String(f.order_information))[0].order_no);
+    expect(numbers).toEqual([NOW, NOW + 5000]);
+  });
+
+  it('an ordering service that is down leaves the entry open, told once; when it is back the order is sent', async () => {
+    const s = await setup([LATTE], { ...charged, 'add_order.php': killed });
+    void s.submission.submit(form(ONLINE));
+    await expect.poll(() => s.names().includes('add_order.php')).toBe(true);
+    const allDown = { 'add_order.php': down, 'set_order_status.php': down, 'sel_order_details.php': down };
+    expect(await reopen(s, allDown)).toEqual([settledTexts.pending(INVOICE)]);
+    expect(await reopen(s, allDown)).toEqual([]);
+    expect(s.names()).not.toContain('/appointedRedeemVoid');
+    expect(await reopen(s, {})).toEqual([settledTexts.sent(INVOICE)]);
+    expect(await s.journal()).toEqual([]);
+  });
+
+  it('leaves alone an entry whose submission is still running', async () => {
+    const s = await setup([LATTE], { ...charged, 'add_order.php': killed });
+    void s.submission.submit(form(ONLINE));
+    await expect.poll(() => s.names().includes('add_order.php')).toBe(true);
+    s.sent.length = 0;
+    await settleOrders({ ...s.deps, running: s.running, notices: { show: () => undefined } });
+    expect([s.names(), (await s.journal()).length]).toEqual([[], 1]);
   });
 });

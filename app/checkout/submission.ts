@@ -1,13 +1,20 @@
-import { chargeCard, defaultCard, recordCardOrder, voidOrderCharge } from '../card/card-service.ts';
-import { type Clock, dateTimeText } from '../core/clock.ts';
-import type { Logger } from '../core/log.ts';
-import { RequestError, type Requests } from '../core/requests.ts';
+import { chargeCard, defaultCard, recordCardOrder } from '../card/card-service.ts';
+import { dateTimeText } from '../core/clock.ts';
+import { RequestError } from '../core/requests.ts';
 import type { Settings } from '../core/settings.ts';
-import { groupAndCloseTodayLines, reopenLines } from '../data/carts.ts';
-import type { Local } from '../data/local.ts';
-import { notifyStore } from '../orders/orders-api.ts';
+import { closePricedLinesStatements, type PricedLines, readPricedLines } from '../data/carts.ts';
+import {
+  type EndingDeps,
+  finishSent,
+  printReceipt,
+  sendOrder,
+  type TakeBackOutcome,
+  takeBack,
+} from './order-ending.ts';
+import { newOrderEntry, newOrderFacts, type OrderRecord } from './order-entry.ts';
 import { CARD_ONLINE } from './order-form-state.ts';
 import { type OrderForm, orderMessages } from './order-messages.ts';
+import { type OrderAmounts, orderAmounts } from './prices.ts';
 
 export const BALANCE_LOW = '好康卡餘額不足';
 export const POINTS_LOW = '好康卡紅利點數不足';
@@ -15,205 +22,183 @@ export const OPEN_CARD_ORDER = '您尚有訂單未結單，請確認您的訂單
 export const PAYMENT_ERROR = '付款錯誤，請再試一次';
 export const PAYMENT_FAILED = '付款失敗，請稍後再試';
 export const ORDER_FAILED = '訂單送出失敗，請稍後再試';
-export const NEW_ORDER_NOTICE = '您有訂單尚未進行接單！請盡快確認訂單';
-
-/** The message when an order could not be sent and could not be taken back in full either. */
-export const orderStuck = (orderNo: number | string) => `${ORDER_FAILED}\n訂單編號：${orderNo}，請與門市聯絡`;
-
-/** The message when an order paid online could not be sent and its charge was voided: what went back to the card. */
+/** What a voided charge gave back to the card: the amount and the bonus points. */
+export const returnedToCard = (amount: number | string, points: number) =>
+  `NT$${amount}${points > 0 ? `與紅利 ${points} 點` : ''}已退回您的好康卡`;
+/** The message when an order paid online could not be sent and its charge was voided. */
 export const refundedToCard = (amount: number | string, points: number) =>
-  `${ORDER_FAILED}\nNT$${amount}${points > 0 ? `與紅利 ${points} 點` : ''}已退回您的好康卡`;
+  `${ORDER_FAILED}\n${returnedToCard(amount, points)}`;
+export const REFUND_FAILED = '退款失敗,請聯絡店家';
+/** A charge whose answer never came: it may have been taken, so it is being checked, never "failed". */
+export const PAYMENT_CHECKING = '付款結果確認中，請勿重複付款\n若已扣款而訂單未成立，款項將自動退回好康卡';
 
-/** The pauses before the second and third try of "add_order.php", which keep the same order number. */
-export const ADD_ORDER_BACKOFF_MS = [1000, 2000] as const;
+export const orderChecking = (orderNo: number | string) => `訂單確認中，請稍後查看訂單狀態\n訂單編號：${orderNo}`;
+export const orderStands = (orderNo: number | string) => `訂單已由門市受理，訂單編號：${orderNo}`;
+export const refundFailed = (orderNo: number | string) => `${REFUND_FAILED}\n訂單編號：${orderNo}`;
 
-/** Clock numbers a cash order tries before it is taken back, each after the last was found taken. */
-export const ORDER_NUMBERS_TRIED = 3;
-
-export interface SubmissionDeps {
-  requests: Requests;
-  log: Logger;
-  clock: Clock;
+export interface SubmissionDeps extends EndingDeps {
   settings: Pick<Settings, 'support_email' | 'store_push_title'>;
-  local: Local;
-  /** Resolves after `ms`; the pause between tries. */
-  wait: (ms: number) => Promise<void>;
+  /** Journal entries a submission is running: the settling leaves them alone. */
+  running: Set<string>;
   /** The waiting overlay. */
   overlay: (shown: boolean) => void;
-  /** The message dialog. */
+  /** The message dialog (the app's notices once the screen is gone). */
   message: (text: string) => void;
   /** Opens the order progress with the member's phone. */
   openProgress: () => void;
+  /** The figures shown were not those of the lines at the tap: the form shows the fresh ones. */
+  repriced: () => void;
 }
 
 /** The form as the pay button reads it, after its check passed. */
-export interface SubmittedForm extends Omit<OrderForm, 'points'> {
-  priceView: string;
-  priceDiscount: string;
-  discountNumber: number | null;
+export interface SubmittedForm extends OrderForm {
+  /** The payable total on the screen at the tap (`discountNumber`). */
+  shownPayable: number | null;
   /** The discount field `money`. */
   money: string;
   printerNo: number;
 }
 
-export type Outcome = 'busy' | 'refused' | 'sent' | 'nothing-to-send' | 'undone' | 'stuck';
-
-interface Paid {
-  cardNo: string;
-  /** The charge's invoice number as the card service gave it; it becomes the order number. */
-  invoiceNo: string | number;
-  /** What was charged: the amount and the bonus points. */
-  amount: number | string;
-  points: number;
-}
+export type Outcome =
+  'busy' | 'refused' | 'repriced' | 'sent' | 'nothing-to-send' | 'undone' | 'stood' | 'stuck' | 'pending';
 
 /**
- * The order's submission after the form check. Its requests do not end with the screen: once the card is
- * charged or the lines are closed, the chain runs to an end that leaves the order either sent or taken back.
- * Taking back goes in reverse: the order cancelled at the ordering service (in case it was recorded), the
- * charge voided, the lines reopened; a step that fails keeps what is left as it is and names the order.
+ * The order's submission after the form check. The lines are priced once at the tap; the charge, the order
+ * sum and the lines closed all come from that one reading. Every step is written to the money journal
+ * before its request goes out, and the chain runs on past the screen to an end that leaves the order sent,
+ * taken back, or (an answer that never came) open in the journal for the settling to finish.
  */
 export function createSubmission(d: SubmissionDeps) {
   let taken = false;
-  const card = { requests: d.requests, log: d.log };
+  let lastClockNo = 0;
   const release = (text: string, outcome: Outcome): Outcome => {
     taken = false;
     d.overlay(false);
     d.message(text);
     return outcome;
   };
-  /** Ends a submission whose order was taken back in full, saying so, and where a charge went. */
-  const undone = (paid: Paid | null): Outcome =>
-    release(paid ? refundedToCard(paid.amount, paid.points) : ORDER_FAILED, 'undone');
-
-  /** The online card charge, or the outcome when it did not take place (its message shown, the guard released). */
-  async function charge(f: SubmittedForm, points: number): Promise<Paid | Outcome> {
-    const amount = f.priceDiscount !== '' && f.discountNumber !== null ? f.discountNumber : f.priceView;
-    try {
-      const c = await defaultCard(card, f.userPhone);
-      if (c.respCode !== '00') return release(`結帳失敗，請聯絡email:${d.settings.support_email}`, 'refused');
-      if (c.balance !== null && Number(amount) > c.balance) return release(BALANCE_LOW, 'refused');
-      if (c.bonus !== null && c.bonus < points) return release(POINTS_LOW, 'refused');
-      const r = await chargeCard(card, { cardNo: c.cardNo, memId: f.userPhone, amount, points, storeNo: f.storeNo });
-      if (r.respCode === '01') return release(OPEN_CARD_ORDER, 'refused');
-      if (r.respCode !== '00' || r.invoiceNo === '') return release(PAYMENT_ERROR, 'refused');
-      return { cardNo: c.cardNo, invoiceNo: r.invoiceNo, amount, points };
-    } catch {
-      return release(PAYMENT_FAILED, 'refused');
-    }
-  }
-
-  const voided = async (f: SubmittedForm, paid: Paid): Promise<boolean> => {
-    try {
-      return await voidOrderCharge(card, {
-        cardNo: paid.cardNo,
-        memberPhone: f.userPhone,
-        orderNo: String(paid.invoiceNo),
-      });
-    } catch {
-      return false;
-    }
+  /** The guard stays taken: the entry is open and the settling will finish it. */
+  const hold = (text: string): Outcome => {
+    d.overlay(false);
+    d.message(text);
+    return 'pending';
+  };
+  const clockNumber = () => {
+    lastClockNo = Math.max(d.clock.now(), lastClockNo + 1);
+    return lastClockNo;
   };
 
-  /**
-   * Records the order: 'taken' when the service holds another order under its number (409), which no
-   * resend changes; 'failed' when every try went unanswered or failed.
-   */
-  async function addOrder(header: string, lines: string): Promise<'sent' | 'taken' | 'failed'> {
-    for (let attempt = 0; ; attempt++) {
-      try {
-        const answer = await d.requests.ordering('add_order.php', { order_information: header, order_products: lines });
-        d.log.debug('add_order.php', answer);
-        return 'sent';
-      } catch (e) {
-        if (e instanceof RequestError && e.status === 409) return 'taken';
-        const pause = ADD_ORDER_BACKOFF_MS[attempt];
-        if (pause === undefined) return 'failed';
-        await d.wait(pause);
-      }
-    }
-  }
-
-  /**
-   * Prints and records the order, under a new clock number each time a cash order's number turns out taken by
-   * another phone's order. A card order keeps its charge's invoice number, so a taken one is not retried.
-   */
-  async function printAndRecord(
-    groups: Parameters<typeof orderMessages>[0],
-    f: SubmittedForm,
-    points: number,
-    orderTime: string,
-    paid: Paid | null,
-  ) {
-    let clockMs = d.clock.now();
-    for (let numbers = 1; ; numbers++) {
-      const m = orderMessages(groups, { ...f, points }, { orderTime, clockMs }, paid?.invoiceNo ?? null);
-      void d.requests.printer({ msg: m.receipt, printerNo: f.printerNo }).then(
-        (answer) => d.log.debug('printer relay', answer),
-        () => undefined,
-      );
-      const outcome = await addOrder(m.header, m.lines);
-      if (outcome !== 'taken' || paid || numbers >= ORDER_NUMBERS_TRIED) return { m, outcome };
-      clockMs = Math.max(d.clock.now(), clockMs + 1);
-    }
-  }
-
-  /** Cancels an order that may have been recorded; false when the service could not be asked. */
-  async function cancelled(orderNo: number | string): Promise<boolean> {
-    try {
-      d.log.debug(
-        'set_order_status.php',
-        await d.requests.ordering('set_order_status.php', { order_no: orderNo, status: '9' }),
-      );
-      return true;
-    } catch {
-      return false;
-    }
-  }
-
-  async function send(f: SubmittedForm, points: number, paid: Paid | null): Promise<Outcome> {
-    d.overlay(true);
-    const orderTime = dateTimeText(d.clock.now());
-    let closed: Awaited<ReturnType<typeof groupAndCloseTodayLines>>;
-    try {
-      closed = await groupAndCloseTodayLines(d.local);
-    } catch {
-      if (paid && !(await voided(f, paid))) return release(orderStuck(paid.invoiceNo), 'stuck');
-      return undone(paid);
-    }
-    if (closed.groups.length === 0) {
-      // Nothing left to order (the cart was emptied meanwhile): a charge that cannot be voided is named.
-      if (paid && !(await voided(f, paid))) return release(orderStuck(paid.invoiceNo), 'stuck');
+  async function told(rec: OrderRecord, outcome: TakeBackOutcome): Promise<Outcome> {
+    const { facts } = rec.entry();
+    const no = facts.orderNo ?? facts.invoiceNo ?? '';
+    if (outcome === 'taken-back')
+      return release(facts.voided ? refundedToCard(facts.amount, facts.points) : ORDER_FAILED, 'undone');
+    if (outcome === 'stood') {
       d.openProgress();
-      return 'nothing-to-send';
+      d.message(orderStands(no));
+      return 'stood';
     }
-    const { m, outcome } = await printAndRecord(closed.groups, f, points, orderTime, paid);
-    if (outcome === 'sent') {
-      try {
-        d.log.debug(
-          'push_store.php',
-          await notifyStore(d, {
-            storeNo: f.storeNo,
-            title: d.settings.store_push_title,
-            text: NEW_ORDER_NOTICE,
-            use: '1',
-          }),
-        );
-      } catch {
-        // The order is recorded; the store's console lists it without the notice.
-      }
+    if (outcome === 'void-failed') return release(refundFailed(no), 'stuck');
+    await rec.move(rec.step(), { toldPending: true });
+    return hold(orderChecking(no));
+  }
+
+  /** The online card charge; null once charged and recorded, else the outcome (its message shown). */
+  async function charge(f: SubmittedForm, amounts: OrderAmounts, rec: OrderRecord): Promise<Outcome | null> {
+    const card = { requests: d.requests, log: d.log };
+    const c = await defaultCard(card, f.userPhone).catch(() => null);
+    if (c === null) return release(PAYMENT_FAILED, 'refused');
+    if (c.respCode !== '00') return release(`結帳失敗，請聯絡email:${d.settings.support_email}`, 'refused');
+    if (c.balance !== null && amounts.payable > c.balance) return release(BALANCE_LOW, 'refused');
+    if (c.bonus !== null && c.bonus < amounts.points) return release(POINTS_LOW, 'refused');
+    await rec.move('charge-asked', {
+      cardNo: c.cardNo,
+      chargeAskedMs: d.clock.now(),
+      balanceBefore: c.balance,
+      bonusBefore: c.bonus,
+    });
+    let r: Awaited<ReturnType<typeof chargeCard>>;
+    try {
+      r = await chargeCard(card, {
+        cardNo: c.cardNo,
+        memId: f.userPhone,
+        amount: amounts.payable,
+        points: amounts.points,
+        storeNo: f.storeNo,
+      });
+    } catch (e) {
+      // An error status came back: nothing was charged. Anything else may have charged the card.
+      if (!(e instanceof RequestError && e.status >= 400 && e.status < 500)) return hold(PAYMENT_CHECKING);
+      await rec.move('taken-back');
+      return release(PAYMENT_FAILED, 'refused');
+    }
+    if (r.respCode === '00' && r.invoiceNo === '') return hold(PAYMENT_CHECKING);
+    if (r.respCode !== '00') {
+      await rec.move('taken-back');
+      return release(r.respCode === '01' ? OPEN_CARD_ORDER : PAYMENT_ERROR, 'refused');
+    }
+    await rec.move('charged', { invoiceNo: r.invoiceNo });
+    try {
+      await recordCardOrder(card, r.invoiceNo, c.cardNo);
+    } catch {
+      return told(rec, await takeBack(d, rec));
+    }
+    await rec.move('card-recorded');
+    return null;
+  }
+
+  async function send(f: SubmittedForm, priced: PricedLines, amounts: OrderAmounts, rec: OrderRecord) {
+    d.overlay(true);
+    const orderNo = rec.entry().facts.invoiceNo ?? clockNumber();
+    const messages = orderMessages(priced.groups, f, amounts, { orderTime: dateTimeText(d.clock.now()), orderNo });
+    try {
+      // The lines close in the transaction that journals them; it fails when they are not the ones priced.
+      await rec.move(
+        'closed',
+        { orderNo, messages, closed: true, printed: true },
+        closePricedLinesStatements(d.local, priced),
+      );
+    } catch {
+      if (rec.entry().facts.invoiceNo === null) return release(ORDER_FAILED, 'undone');
+      return told(rec, await takeBack(d, rec));
+    }
+    printReceipt(d, messages, f.printerNo);
+    const sent = await sendOrder(d, rec);
+    if (sent === 'recorded') {
+      await finishSent(d, rec);
       d.openProgress();
       return 'sent';
     }
-    // A taken number holds another member's order, which must not be cancelled.
-    if (outcome === 'failed' && !(await cancelled(m.orderNo))) return release(orderStuck(m.orderNo), 'stuck');
-    if (paid && !(await voided(f, paid))) return release(orderStuck(m.orderNo), 'stuck');
+    if (sent === 'unknown') return told(rec, 'unknown');
+    return told(rec, await takeBack(d, rec));
+  }
+
+  async function run(f: SubmittedForm, priced: PricedLines, amounts: OrderAmounts, id: string): Promise<Outcome> {
+    const rec = newOrderEntry(
+      d.local,
+      id,
+      newOrderFacts({
+        memberPhone: f.userPhone,
+        storeNo: f.storeNo,
+        printerNo: f.printerNo,
+        amount: amounts.payable,
+        points: amounts.points,
+        lineIds: priced.lineIds,
+      }),
+    );
     try {
-      await reopenLines(d.local, closed.closedIds);
-    } catch {
-      return release(orderStuck(m.orderNo), 'stuck');
+      if (f.payment === CARD_ONLINE) {
+        const stopped = await charge(f, amounts, rec);
+        if (stopped) return stopped;
+      }
+      return await send(f, priced, amounts, rec);
+    } catch (e) {
+      // The journal could not be written: what is done stays in its last written step for the settling.
+      d.log.debug('submission stopped', e instanceof Error ? e.message : String(e));
+      if (rec.step() === 'charge-asked' && rec.entry().facts.chargeAskedMs === null)
+        return release(PAYMENT_FAILED, 'refused');
+      return hold(orderChecking(rec.entry().facts.orderNo ?? rec.entry().facts.invoiceNo ?? ''));
     }
-    return undone(paid);
   }
 
   return {
@@ -222,20 +207,26 @@ export function createSubmission(d: SubmissionDeps) {
     async submit(f: SubmittedForm): Promise<Outcome> {
       if (taken) return 'busy';
       taken = true;
-      const points = 2 * Number(f.money || '0');
-      let paid: Paid | null = null;
-      if (f.payment === CARD_ONLINE) {
-        const c = await charge(f, points);
-        if (typeof c === 'string') return c;
-        paid = c;
-        try {
-          await recordCardOrder(card, paid.invoiceNo, paid.cardNo);
-        } catch {
-          if (!(await voided(f, paid))) return release(orderStuck(paid.invoiceNo), 'stuck');
-          return undone(paid);
-        }
+      const online = f.payment === CARD_ONLINE;
+      const priced = await readPricedLines(d.local).catch(() => null);
+      if (priced === null) return release(ORDER_FAILED, 'undone');
+      if (priced.groups.length === 0) {
+        d.openProgress();
+        return 'nothing-to-send';
       }
-      return send(f, points, paid);
+      const amounts = orderAmounts(priced.groups, online ? 3 : 1, online ? Number(f.money || '0') : 0);
+      if (f.shownPayable !== amounts.payable) {
+        taken = false;
+        d.repriced();
+        return 'repriced';
+      }
+      const id = `order-${d.clock.now()}-${Math.random().toString(36).slice(2, 8)}`;
+      d.running.add(id);
+      try {
+        return await run(f, priced, amounts, id);
+      } finally {
+        d.running.delete(id);
+      }
     },
   };
 }

@@ -29,6 +29,11 @@ export interface Settings {
   brand_theme_word: string;
   /** Every request fails after this many milliseconds without an answer. */
   request_timeout_ms: number;
+  /**
+   * The card service voids a charge whose order has not arrived after this many minutes; an order entry
+   * found later than that is taken back, never sent. Must agree with the card service's own setting.
+   */
+  order_grace_minutes: number;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -49,7 +54,7 @@ export function loadSettings(origin: string, env: Env = {}): Settings {
     const v = env[`VITE_QZ_${name.toUpperCase()}`];
     return typeof v === 'string' && (v !== '' || mayBeEmpty(name)) ? v : fallback;
   };
-  const defaults: Omit<Settings, 'request_timeout_ms'> = {
+  const defaults: Omit<Settings, 'request_timeout_ms' | 'order_grace_minutes'> = {
     ordering_service_base: origin + PATHS.ordering_service_base,
     card_service_base: origin + PATHS.card_service_base,
     banner_service_origin: origin,
@@ -71,5 +76,7 @@ export function loadSettings(origin: string, env: Env = {}): Settings {
   for (const [k, v] of Object.entries(defaults)) (out as unknown as Record<string, string>)[k] = pick(k, v);
   const timeout = Number(pick('request_timeout_ms', '30000'));
   out.request_timeout_ms = Number.isFinite(timeout) && timeout > 0 ? timeout : 30000;
+  const grace = Number(pick('order_grace_minutes', '15'));
+  out.order_grace_minutes = Number.isFinite(grace) && grace > 0 ? grace : 15;
   return out;
 }

@@ -3,18 +3,19 @@ import { memoryLogger } from '../core/log.ts';
 import type { Db } from '../platform/db.ts';
 import { openMemoryDb } from '../platform/db-node.ts';
 import {
+  closePricedLinesStatements,
   countTodayOpenLines,
   deleteLine,
-  groupAndCloseTodayLines,
   groupTodayOpenLines,
   groupTodayOpenLinesForStores,
   insertCartLineStatement,
   listTodayOpenLines,
   type NewCartLine,
-  reopenLines,
+  readPricedLines,
+  reopenLinesStatement,
   setLineQuantity,
 } from './carts.ts';
-import type { Local } from './local.ts';
+import { type Local, transact } from './local.ts';
 import { sampleCartLine } from './sample-cart-line.ts';
 import { schemaStep } from './schema.ts';
 
@@ -124,19 +125,39 @@ describe('cart lines', () => {
     const before = await state();
     expect(before).toEqual(['A0', 'B0', 'A1', 'D0', 'A0', 'A0', 'C0']);
 
-    const { groups, closedIds } = await groupAndCloseTodayLines(l);
-    expect(groups.map((g) => [g.product_no, g.quantity]).sort()).toEqual([
+    const priced = await readPricedLines(l);
+    expect(priced.groups.map((g) => [g.product_no, g.quantity]).sort()).toEqual([
       ['A', 4],
       ['C', 2],
       ['D', 2],
     ]);
+    await transact(l, closePricedLinesStatements(l, priced));
     // The open A of the day before closes with its group; B, of no group of today, stays open.
     expect(await state()).toEqual(['A1', 'B0', 'A1', 'D1', 'A1', 'A1', 'C1']);
-    expect(closedIds).toHaveLength(5);
+    expect(priced.lineIds).toHaveLength(5);
     expect(await countTodayOpenLines(l)).toBe(0);
 
-    await reopenLines(l, closedIds);
+    await transact(l, [reopenLinesStatement(priced.lineIds)]);
     expect(await state()).toEqual(before);
+  });
+
+  it('closes nothing when the lines changed after they were priced', async () => {
+    const { l, add } = await setup('2026-12-23 09:00:00');
+    await add({ product_no: 'A' }, 0);
+    await add({ product_no: 'C' }, 1);
+    const priced = await readPricedLines(l);
+    const open = async () => (await l.db.query('SELECT id FROM carts WHERE status = 0')).length;
+    for (const change of [
+      'UPDATE carts SET quantity = quantity + 1 WHERE product_no = ?',
+      'UPDATE carts SET status = 1 WHERE product_no = ?',
+    ]) {
+      await l.db.query(change, ['C']);
+      await expect(transact(l, closePricedLinesStatements(l, priced))).rejects.toThrow(/malformed JSON/);
+      expect(await open()).toBe(change.includes('status') ? 1 : 2);
+      await l.db.query("UPDATE carts SET status = 0, quantity = 2 WHERE product_no = 'C'");
+    }
+    await transact(l, closePricedLinesStatements(l, priced));
+    expect(await open()).toBe(0);
   });
 
   it('logs a failed statement with its label and rethrows', async () => {

@@ -198,36 +198,64 @@ export async function groupTodayOpenLinesForStores(l: Local): Promise<StoreCheck
 /** A key column as the grouping reads it: an empty column counts as "" (an empty price as 0). */
 const keyValue = (c: (typeof GROUP_KEY)[number]) => `ifnull(${c}, ${c === 'price' ? '0' : "''"})`;
 
-/** What the submission's transaction gives: the groups it sends and the ids of the lines it closed. */
-export interface ClosedGroups {
+/**
+ * The lines an order is priced from, read in one transaction: the groups, the ids of the open lines that
+ * closing those groups closes (an open line of an earlier day with a group's key goes with it), and a
+ * fingerprint of those lines (ids, quantities, prices) that the close checks again.
+ */
+export interface PricedLines {
   groups: CartGroup[];
-  /** Lines that were open and are closed now: the ones to reopen when the order cannot be sent. */
-  closedIds: string[];
+  lineIds: string[];
+  fingerprint: string;
+}
+
+const ofTodaysGroups = () => {
+  const keyed = GROUP_KEY.map(keyValue).join(', ');
+  return `(${keyed}) IN (SELECT ${keyed} FROM carts WHERE ${WINDOW})`;
+};
+
+const FINGERPRINT_SQL = () =>
+  `SELECT json_group_array(json_array(id, quantity, price, delivery_price, card_price)) AS f FROM (SELECT * FROM carts WHERE status = 0 AND ${ofTodaysGroups()} ORDER BY id)`;
+
+export async function readPricedLines(l: Local): Promise<PricedLines> {
+  const params = windowParams(l);
+  const [groups, ids, print] = await transact(l, [
+    { sql: GROUP_TODAY_SQL, params },
+    { sql: `SELECT id FROM carts WHERE status = 0 AND ${ofTodaysGroups()} ORDER BY id`, params },
+    { sql: FINGERPRINT_SQL(), params },
+  ]);
+  const rows = (r: typeof groups) => (r?.ok ? r.rows : []);
+  return {
+    groups: rows(groups).map(toGroup),
+    lineIds: rows(ids).map((r) => text(r.id)),
+    fingerprint: text(rows(print)[0]?.f),
+  };
 }
 
 /**
- * Groups today's open lines and closes every group in one transaction: each line whose key columns all equal
- * a group's is closed, whatever its date or state, so an open line of an earlier day with the same key goes
- * with it. The ids of the lines that were open before are read first, so an undo reopens exactly those.
+ * Closes exactly the priced lines. The first statement fails (so the whole transaction rolls back) when the
+ * open lines of today's groups are no longer the ones priced: a line added, changed, reopened or closed since.
  */
-export async function groupAndCloseTodayLines(l: Local): Promise<ClosedGroups> {
+export function closePricedLinesStatements(l: Local, priced: PricedLines): Statement[] {
   const params = windowParams(l);
-  const keyed = GROUP_KEY.map(keyValue).join(', ');
-  const ofTodaysGroups = `(${keyed}) IN (SELECT ${keyed} FROM carts WHERE ${WINDOW})`;
-  const [groups, ids] = await transact(l, [
-    { sql: GROUP_TODAY_SQL, params },
-    { sql: `SELECT id FROM carts WHERE status = 0 AND ${ofTodaysGroups}`, params },
-    { sql: `UPDATE carts SET status = 1 WHERE ${ofTodaysGroups}`, params },
-  ]);
-  const rows = (r: typeof groups) => (r?.ok ? r.rows : []);
-  return { groups: rows(groups).map(toGroup), closedIds: rows(ids).map((r) => text(r.id)) };
+  return [
+    {
+      sql: `SELECT json(CASE WHEN (${FINGERPRINT_SQL()}) = ? THEN '1' ELSE 'lines changed since they were priced' END)`,
+      params: [...params, priced.fingerprint],
+    },
+    {
+      sql: 'UPDATE carts SET status = 1 WHERE status = 0 AND id IN (SELECT value FROM json_each(?))',
+      params: [JSON.stringify(priced.lineIds)],
+    },
+  ];
 }
 
 /** Opens the lines again (the undo of a submission whose order could not be sent). */
-export async function reopenLines(l: Local, ids: readonly string[]): Promise<void> {
-  await run(l, 'UPDATE', 'UPDATE carts SET status = 0 WHERE id IN (SELECT value FROM json_each(?))', [
-    JSON.stringify(ids),
-  ]);
+export function reopenLinesStatement(ids: readonly string[]): Statement {
+  return {
+    sql: 'UPDATE carts SET status = 0 WHERE id IN (SELECT value FROM json_each(?))',
+    params: [JSON.stringify(ids)],
+  };
 }
 
 export async function setLineQuantity(l: Local, id: string, quantity: number): Promise<void> {

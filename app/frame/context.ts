@@ -25,7 +25,6 @@ export interface Navigation {
   current(): ScreenAddress;
 }
 
-/** Everything a screen may reach outside itself; passed in, never imported as a global. */
 /** Order cancellations that run as app-level tasks, beyond the screen that asked for them. */
 export interface Cancellations {
   /**
@@ -39,6 +38,7 @@ export interface Cancellations {
   settle(): Promise<void>;
 }
 
+/** Everything a screen may reach outside itself; passed in, never imported as a global. */
 export interface AppServices {
   platform: Platform;
   settings: Settings;
@@ -50,6 +50,8 @@ export interface AppServices {
   notices: AppNotices;
   /** Order cancellations, which run as the app's tasks rather than a screen's. */
   cancellations: Cancellations;
+  /** Ids of the money journal's entries whose task is running now: settling leaves them alone. */
+  runningEntries: Set<string>;
 }
 
 /**

@@ -174,3 +174,48 @@ export async function fetchOrderLines({ requests, log, signal }: OrderingDeps, o
     throw e;
   }
 }
+
+/**
+ * What became of "add_order.php": recorded (a success whose `msg` is "1", or one that does not read), the
+ * number taken by another order (409), refused (any other answer: no point asking again), or unknown (no
+ * answer, a time-out or a server error: the order may or may not be stored).
+ */
+export type AddOrderOutcome = 'recorded' | 'number-taken' | 'refused' | 'unknown';
+
+export async function addOrder(
+  { requests, log }: OrderingDeps,
+  messages: { header: string; lines: string },
+): Promise<AddOrderOutcome> {
+  let answer: unknown;
+  try {
+    answer = await requests.ordering('add_order.php', {
+      order_information: messages.header,
+      order_products: messages.lines,
+    });
+  } catch (e) {
+    if (!(e instanceof RequestError)) return 'unknown';
+    if (e.status >= 200 && e.status < 300) return 'recorded';
+    if (e.status === 409) return 'number-taken';
+    return e.status >= 400 && e.status < 500 ? 'refused' : 'unknown';
+  }
+  log.debug('add_order.php', answer);
+  const read = v.safeParse(outcomeAnswer, answer);
+  return !read.success || read.output.msg === '1' ? 'recorded' : 'refused';
+}
+
+/** The state of an order at the ordering service: not there, or its state (9 cancelled, null unreadable). */
+export type OrderOnRecord = { recorded: false } | { recorded: true; status: number | null };
+
+const recordedLine = anyObject({ status: orderState });
+
+/** Whether the service holds an order. An answer that does not read rejects: the order's fate stays unknown. */
+export async function orderOnRecord({ requests, log }: OrderingDeps, orderNo: string): Promise<OrderOnRecord> {
+  const lines = await askAndRead(
+    log,
+    'sel_order_details.php',
+    () => requests.ordering('sel_order_details.php', { order_no: orderNo }),
+    collection(recordedLine),
+  );
+  const first = lines[0];
+  return first ? { recorded: true, status: first.status } : { recorded: false };
+}

@@ -102,6 +102,7 @@ export function fakeApp(db: Db, at: string, opts: { now?: number; requests?: Par
         current: () => current,
       },
       notices,
+      runningEntries: new Set(),
       cancellations: { start: async () => {}, onCancelled: () => () => {}, settle: async () => {} },
     },
     address: parseAddress(at),

@@ -1,0 +1,271 @@
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { serve } from '@hono/node-server';
+import type { Page } from '@playwright/test';
+import { createSandbox } from '../services/server.ts';
+import {
+  addressOf,
+  test as base,
+  expect,
+  guidesSeen,
+  type Line,
+  ORDERING,
+  openCartLines,
+  openOrderForm,
+  type RunningSandbox,
+  screens,
+  sql,
+  todayAt,
+} from './fixtures.ts';
+
+const MEMBER = '0912345678';
+const CARD = '8860012300001234';
+const BALANCE = 1250;
+/** Two latte lines (one order line) and a waffle: app prices 55×2 + 75 = 185, card prices 50×2 + 70 = 170. */
+const LATTE = { product_no: '101', product_name: '經典拿鐵', price: 60, delivery_price: 55, card_price: 50 };
+const LINES: Line[] = [
+  { id: '1', ...LATTE },
+  { id: '2', ...LATTE },
+  { id: '3', product_no: '431', product_name: '鬆餅', price: 80, delivery_price: 75, card_price: 70 },
+];
+
+/** The sandbox's side: the member's orders, the card's balance and charges, the printed receipts. */
+function sandboxState(sb: RunningSandbox) {
+  const db = sb.sandbox.db;
+  return {
+    orders: () =>
+      db.prepare('SELECT order_no, order_sum, status FROM orders WHERE user_phone = ?').all(MEMBER) as Array<{
+        order_no: string;
+        order_sum: number;
+        status: number;
+      }>,
+    balance: () => (db.prepare('SELECT balance FROM cards WHERE card_no = ?').get(CARD) as { balance: number }).balance,
+    charges: () =>
+      db
+        .prepare('SELECT invoice_no, voided_at IS NOT NULL AS voided FROM card_charges WHERE card_no = ?')
+        .all(CARD) as Array<{ invoice_no: string; voided: number }>,
+    receipts: () => (db.prepare('SELECT COUNT(*) AS n FROM printed_receipts').get() as { n: number }).n,
+  };
+}
+
+/** Where the app is killed: the request it waits for when it dies, and whether that request had its effect. */
+interface KillPoint {
+  name: string;
+  /** The end of the request's path. */
+  path: string;
+  /** The request reaches the sandbox (its effect happens) and only its answer is withheld. */
+  reaches: boolean;
+  /** The first try is answered with a server error; the app dies in the pause before the next. */
+  inPause?: boolean;
+  /** "add_order.php" is held too, so the app dies with the receipt printed and the order not yet sent. */
+  holdOrder?: boolean;
+  online: boolean;
+  /** After the app was opened again: the order recorded once, or not at all with the lines back. */
+  recorded: boolean;
+  /** What the member is told of it then. */
+  told: RegExp;
+}
+
+const ADD_ORDER = '/add_order.php';
+const KILL_POINTS: KillPoint[] = [
+  {
+    name: 'after the charge left',
+    path: '/card/api/appointedRedeem',
+    reaches: false,
+    online: true,
+    recorded: false,
+    told: /好康卡未扣款/,
+  },
+  {
+    name: 'after "/order"',
+    path: '/card/api/order',
+    reaches: true,
+    online: true,
+    recorded: false,
+    told: /已取消，NT\$170已退回您的好康卡/,
+  },
+  ...[true, false].flatMap((online) =>
+    (
+      [
+        { name: 'before "add_order.php"', path: ADD_ORDER, reaches: false },
+        { name: 'after "add_order.php"', path: ADD_ORDER, reaches: true },
+        { name: 'in the pause between tries', path: ADD_ORDER, reaches: false, inPause: true },
+        { name: 'before "push_store.php"', path: '/push_store.php', reaches: false },
+        { name: 'after the printer', path: '/qz/printer_qz/FeyinPrinter_QZ.php', reaches: true, holdOrder: true },
+      ] as const
+    ).map((k): KillPoint => ({ ...k, online, recorded: true, told: /您先前的訂單已送出/ })),
+  ),
+];
+
+/**
+ * Holds requests at the sandbox's door, so that a request the app waits for when it is killed stays where the
+ * kill point puts it whatever the browser does with it afterwards: never let in, or let in with its answer kept.
+ */
+interface Door {
+  /** Holds the kill point's request; `reached` resolves once the app is waiting there. */
+  hold(page: Page, k: Pick<KillPoint, 'path' | 'reaches' | 'inPause' | 'holdOrder'>): { reached: Promise<void> };
+  /** Lets every later request through (the requests held so far stay held). */
+  open(): void;
+}
+
+type Hold = (pass: () => Promise<Response>) => Promise<Response>;
+const never = () => new Promise<Response>(() => undefined);
+
+const test = base.extend<{ door: Door; holds: Map<string, Hold> }>({
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a test asks for from this pattern
+  holds: async ({}, use) => use(new Map()),
+  door: async ({ holds }, use) =>
+    use({
+      hold(page, k) {
+        let atPoint: () => void = () => undefined;
+        const reached = new Promise<void>((r) => {
+          atPoint = r;
+        });
+        let tries = 0;
+        holds.set(k.path, async (pass) => {
+          if (k.inPause && ++tries === 1) {
+            // The app logs the failed try and then waits its pause: that line is the moment to die.
+            void page.waitForEvent('console', (m) => m.text().includes('request failed')).then(atPoint);
+            return new Response('busy', { status: 503 });
+          }
+          if (k.reaches) await pass();
+          atPoint();
+          return never();
+        });
+        if (k.holdOrder) holds.set(ADD_ORDER, never);
+        return { reached };
+      },
+      open: () => holds.clear(),
+    }),
+  sb: async ({ holds }, use) => {
+    const logs: string[] = [];
+    const { app, sandbox } = createSandbox({
+      dataFile: ':memory:',
+      distDir: process.env.QZ_DIST ?? join(import.meta.dirname, '..', 'dist'),
+      settings: { latestVersion: process.env.QZ_APP_VERSION ?? '1.0.0' },
+      log: (l) => logs.push(l),
+    });
+    const fetch = (req: Request, env: unknown) => {
+      const path = new URL(req.url).pathname;
+      const hold = [...holds].find(([end]) => path.endsWith(end))?.[1];
+      const pass = async () => app.fetch(req, env);
+      return hold ? hold(pass) : pass();
+    };
+    const server = serve({ fetch, hostname: '127.0.0.1', port: 0 });
+    await new Promise<void>((r) => server.once('listening', () => r()));
+    const { port } = server.address() as AddressInfo;
+    await use({ url: `http://127.0.0.1:${port}`, sandbox, logs });
+    await new Promise<void>((r) => {
+      server.close(() => r());
+      (server as unknown as { closeAllConnections?: () => void }).closeAllConnections?.();
+    });
+    sandbox.db.close();
+  },
+});
+
+async function pay(page: Page, online: boolean) {
+  if (online) await page.locator('#payment').selectOption('好康卡線上支付');
+  await expect(page.locator('#price_view')).toHaveText('200');
+  await page.getByRole('button', { name: '結帳', exact: true }).click();
+}
+
+/**
+ * Closes the page (the app killed: nothing more of it runs) and opens the app again on the same phone, a
+ * minute later, past the splash; resolves once the journal holds nothing unfinished.
+ */
+async function killAndReopen(page: Page, door?: Door): Promise<Page> {
+  const context = page.context();
+  await page.close();
+  door?.open();
+  const again = await context.newPage();
+  await guidesSeen(again);
+  await again.clock.install({ time: todayAt('12:01:00') });
+  await again.goto(addressOf(screens.menu));
+  await expect
+    .poll(async () => {
+      const rows = (await sql(again, 'SELECT COUNT(*) AS n FROM money_journal WHERE finished = 0')) as Array<{
+        n: number;
+      }>;
+      return rows[0]?.n;
+    })
+    .toBe(0);
+  return again;
+}
+
+const notice = (page: Page, text: RegExp) => page.getByRole('alertdialog').filter({ hasText: text });
+
+test.describe('the app killed during a submission, then opened again', () => {
+  for (const k of KILL_POINTS) {
+    test(`${k.online ? 'card online' : 'cash'}, killed ${k.name}: ${k.recorded ? 'recorded once' : 'not recorded'}`, async ({
+      page,
+      sb,
+      door,
+    }) => {
+      const state = sandboxState(sb);
+      await openOrderForm(page, MEMBER, LINES);
+      const { reached } = door.hold(page, k);
+      await pay(page, k.online);
+      await reached;
+
+      const again = await killAndReopen(page, door);
+      const orders = state.orders();
+      if (k.recorded) {
+        expect(orders).toMatchObject([{ order_sum: k.online ? 170 : 185, status: 0 }]);
+        expect(await openCartLines(again)).toBe(0);
+        expect(state.charges()).toEqual(k.online ? [{ invoice_no: orders[0]?.order_no, voided: 0 }] : []);
+        expect(state.receipts()).toBe(1);
+      } else {
+        expect(orders).toEqual([]);
+        expect(await openCartLines(again)).toBe(3);
+        expect(state.charges().filter((c) => !c.voided)).toEqual([]);
+        expect(state.balance()).toBe(BALANCE);
+      }
+      await expect(notice(again, k.told)).toBeVisible();
+    });
+  }
+
+  test('card online, the charge made but its answer withheld: no order, the lines back, the charge voided after the grace time', async ({
+    page,
+    sb,
+    door,
+  }) => {
+    const state = sandboxState(sb);
+    await openOrderForm(page, MEMBER, LINES);
+    const { reached } = door.hold(page, { path: '/card/api/appointedRedeem', reaches: true });
+    await pay(page, true);
+    await reached;
+
+    const again = await killAndReopen(page, door);
+    expect(state.orders()).toEqual([]);
+    expect(await openCartLines(again)).toBe(3);
+    await expect(notice(again, /若已扣款，款項將自動退回好康卡/)).toBeVisible();
+    // Without its invoice number the app cannot name the charge: the card service voids it once its grace
+    // time is over, at its next operation.
+    expect(state.charges()).toMatchObject([{ voided: 0 }]);
+    const realNow = sb.sandbox.now;
+    sb.sandbox.now = () => realNow() + 16 * 60_000;
+    const card = await again.request.post('/card/api/isDefault', { data: { mem_id: MEMBER } });
+    expect(card.ok()).toBe(true);
+    expect([state.charges(), state.balance()]).toEqual([[expect.objectContaining({ voided: 1 })], BALANCE]);
+  });
+
+  test('card online, the ordering service down for every endpoint after the charge, then back: recorded once', async ({
+    page,
+    sb,
+  }) => {
+    const state = sandboxState(sb);
+    await openOrderForm(page, MEMBER, LINES);
+    await page.route(`${ORDERING}**`, (route) => route.fulfill({ status: 503, body: 'down' }));
+    await pay(page, true);
+    // Three tries of "add_order.php" without an answer: the order's fate is unknown, never "failed".
+    await expect(page.getByRole('dialog').filter({ hasText: '訂單確認中' })).toBeVisible({ timeout: 15_000 });
+    expect([state.orders(), state.charges()]).toMatchObject([[], [{ voided: 0 }]]);
+
+    const again = await killAndReopen(page);
+    const orders = state.orders();
+    expect(orders).toMatchObject([{ order_sum: 170, status: 0 }]);
+    expect(state.charges()).toEqual([{ invoice_no: orders[0]?.order_no, voided: 0 }]);
+    expect([await openCartLines(again), state.receipts()]).toEqual([0, 1]);
+    await expect(notice(again, /您先前的訂單已送出/)).toBeVisible();
+  });
+});
