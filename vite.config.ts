@@ -1,3 +1,7 @@
+import { readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 import preact from '@preact/preset-vite';
 import { defineConfig, type Plugin } from 'vite';
 import pkg from './package.json' with { type: 'json' };
@@ -29,11 +33,48 @@ function startDbWorkerEarly(): Plugin {
   };
 }
 
+/** What the sandbox serves compressed; the same list as services/static-app.ts. */
+const COMPRESSIBLE = /\.(js|mjs|css|svg|json|wasm|txt)$/;
+
+/**
+ * Writes a brotli (highest quality) and a gzip copy beside every hashed asset worth compressing, so the host
+ * sends them as they are instead of compressing at its quicker levels on the first request.
+ */
+function precompressAssets(): Plugin {
+  const br = promisify(brotliCompress);
+  const gz = promisify(gzip);
+  return {
+    name: 'qz-precompress-assets',
+    apply: 'build',
+    async writeBundle(options, bundle) {
+      const outDir = options.dir ?? '';
+      const files = Object.keys(bundle).filter((f) => f.startsWith('assets/') && COMPRESSIBLE.test(f));
+      await Promise.all(
+        files.map(async (f) => {
+          const raw = await readFile(join(outDir, f));
+          if (raw.length <= 512) return;
+          const [b, g] = await Promise.all([
+            br(raw, {
+              params: {
+                [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+                [constants.BROTLI_PARAM_LGWIN]: constants.BROTLI_MAX_WINDOW_BITS,
+                [constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+              },
+            }),
+            gz(raw, { level: 9 }),
+          ]);
+          await Promise.all([writeFile(join(outDir, `${f}.br`), b), writeFile(join(outDir, `${f}.gz`), g)]);
+        }),
+      );
+    },
+  };
+}
+
 // Settings may be overridden at build time through VITE_* variables (see app/shell/settings.ts).
 export default defineConfig({
   root: 'app',
   publicDir: 'public',
-  plugins: [preact(), startDbWorkerEarly()],
+  plugins: [preact(), startDbWorkerEarly(), precompressAssets()],
   define: {
     __APP_VERSION__: JSON.stringify(process.env.QZ_APP_VERSION ?? pkg.version),
   },
