@@ -1,33 +1,83 @@
-import { readFile, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import preact from '@preact/preset-vite';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rolldown } from 'vite';
 import pkg from './package.json' with { type: 'json' };
 
+/** Each screen's address id by the module the screen table loads for it (app/screens.ts). */
+function screenModules(): Map<string, string> {
+  const table = readFileSync(resolve(import.meta.dirname, 'app/screens.ts'), 'utf8');
+  const found = new Map<string, string>();
+  for (const m of table.matchAll(/screen\('([\w]*)',\s*\(\)\s*=>\s*import\('\.\/([^']+)'\)/g)) {
+    found.set(resolve(import.meta.dirname, 'app', m[2] as string), m[1] as string);
+  }
+  if (!found.has(resolve(import.meta.dirname, 'app/shell/splash-screen.tsx'))) {
+    throw new Error('the screen table of app/screens.ts could not be read');
+  }
+  return found;
+}
+
+/** For each screen id, the chunks and styles that the screen loads beyond the entry, and the list of files. */
+function firstScreenFiles(bundle: Record<string, Rolldown.OutputChunk | Rolldown.OutputAsset>) {
+  const chunks = Object.values(bundle).filter((c): c is Rolldown.OutputChunk => c.type === 'chunk');
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+  const ids = screenModules();
+  const files: string[] = [];
+  const index = (f: string) => {
+    const at = files.indexOf(f);
+    return at >= 0 ? at : files.push(f) - 1;
+  };
+  const screens: Record<string, number[]> = {};
+  for (const chunk of chunks) {
+    const id = chunk.facadeModuleId ? ids.get(chunk.facadeModuleId) : undefined;
+    if (id === undefined || !chunk.isDynamicEntry) continue;
+    const seen = new Set<string>();
+    const visit = (c: Rolldown.OutputChunk) => {
+      if (c.isEntry || seen.has(c.fileName)) return;
+      seen.add(c.fileName);
+      for (const i of c.imports) {
+        const next = byFile.get(i);
+        if (next) visit(next);
+      }
+    };
+    visit(chunk);
+    const css = [...seen].flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])]);
+    screens[id] = [...seen, ...css].map(index);
+  }
+  return { files, screens };
+}
+
 /**
- * Starts the database worker from the page's head, before the app's own script has loaded, so the engine
- * is loading while the app is; the app takes the worker over (app/platform/db-web.ts). The worker asks for
- * the engine's wasm as soon as its small first script runs (app/platform/db.worker.ts).
+ * Puts the first screen's chunks and styles on the wire from the page's head, as the page is parsed, instead
+ * of after the entry has run and the screen's module has named them: a first screen then arrives in one round
+ * rather than in several over the six connections of HTTP/1.1. The database worker (its script, the engine and
+ * the 350 KB wasm) starts once those have arrived, so it does not take connections they need; the app takes the
+ * worker over, or starts it itself when it asks first (app/platform/db-web.ts). The splash at "/" starts the
+ * worker at once: its home waits for the schema step, and its own chunks are few.
  */
-function startDbWorkerEarly(): Plugin {
+function firstScreenEarly(): Plugin {
   return {
-    name: 'qz-start-db-worker-early',
+    name: 'qz-first-screen-early',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        const file = Object.keys(ctx.bundle ?? {}).find((f) => /^assets\/db\.worker-[\w-]+\.js$/.test(f));
-        if (!file) throw new Error('the database worker is missing from the build');
-        return [
-          {
-            tag: 'script',
-            // The Android shell keeps the database in the phone's own SQLite (app/platform/choose.ts).
-            children: `if(window.Capacitor?.getPlatform?.()!=='android')window.qzDbWorker=new Worker(${JSON.stringify(`/${file}`)},{type:'module'})`,
-            injectTo: 'head-prepend',
-          },
-        ];
+        const bundle = ctx.bundle ?? {};
+        const worker = Object.keys(bundle).find((f) => /^assets\/db\.worker-[\w-]+\.js$/.test(f));
+        if (!worker) throw new Error('the database worker is missing from the build');
+        const { files, screens } = firstScreenFiles(bundle);
+        // The Android shell keeps the database in the phone's own SQLite (app/platform/choose.ts).
+        const script = `(()=>{const F=${JSON.stringify(files.map((f) => f.replace(/^assets\//, '')))},S=${JSON.stringify(screens)};
+let w;const db=window.qzDbWorker=()=>w??=window.Capacitor?.getPlatform?.()==='android'?undefined:new Worker(${JSON.stringify(`/${worker}`)},{type:'module'});
+const id=location.pathname.slice(1),own=S[id]??[];
+Promise.all(own.map((i)=>new Promise((r)=>{const l=document.createElement('link'),f=F[i];
+if(f.endsWith('.css')){l.rel='preload';l.as='style'}else l.rel='modulepreload';
+l.href='/assets/'+f;l.crossOrigin='';l.onload=l.onerror=r;document.head.append(l)}))).then(id===''?undefined:db);
+if(id==='')db()})()`;
+        return [{ tag: 'script', children: script, injectTo: 'head-prepend' }];
       },
     },
   };
@@ -43,15 +93,19 @@ const COMPRESSIBLE = /\.(js|mjs|css|svg|json|wasm|txt)$/;
 function precompressAssets(): Plugin {
   const br = promisify(brotliCompress);
   const gz = promisify(gzip);
+  let assets = '';
   return {
     name: 'qz-precompress-assets',
     apply: 'build',
-    async writeBundle(options, bundle) {
-      const outDir = options.dir ?? '';
-      const files = Object.keys(bundle).filter((f) => f.startsWith('assets/') && COMPRESSIBLE.test(f));
+    configResolved(config) {
+      assets = resolve(config.root, config.build.outDir, config.build.assetsDir);
+    },
+    // After the whole build, the worker's files included.
+    async closeBundle() {
+      const files = (await readdir(assets)).filter((f) => COMPRESSIBLE.test(f));
       await Promise.all(
         files.map(async (f) => {
-          const raw = await readFile(join(outDir, f));
+          const raw = await readFile(join(assets, f));
           if (raw.length <= 512) return;
           const [b, g] = await Promise.all([
             br(raw, {
@@ -63,7 +117,7 @@ function precompressAssets(): Plugin {
             }),
             gz(raw, { level: 9 }),
           ]);
-          await Promise.all([writeFile(join(outDir, `${f}.br`), b), writeFile(join(outDir, `${f}.gz`), g)]);
+          await Promise.all([writeFile(join(assets, `${f}.br`), b), writeFile(join(assets, `${f}.gz`), g)]);
         }),
       );
     },
@@ -74,7 +128,7 @@ function precompressAssets(): Plugin {
 export default defineConfig({
   root: 'app',
   publicDir: 'public',
-  plugins: [preact(), startDbWorkerEarly(), precompressAssets()],
+  plugins: [preact(), firstScreenEarly(), precompressAssets()],
   define: {
     __APP_VERSION__: JSON.stringify(process.env.QZ_APP_VERSION ?? pkg.version),
   },

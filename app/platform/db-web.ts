@@ -10,8 +10,8 @@ const LOCK_WAIT_MS = 1500;
  * time; another tab gets a DbElsewhereError from every statement.
  */
 export function openWebDb(locks: LockManager | undefined = navigator.locks): Db {
-  // The worker starts at once (the built page starts it in its head already) so the engine loads while
-  // the app starts and the lock is being taken.
+  // The worker starts at once (the built page may have started it already) so the engine loads while the
+  // app starts and the lock is being taken.
   const worker = takeEarlyWorker() ?? new Worker(new URL('./db.worker.ts', import.meta.url), { type: 'module' });
   const held = new Promise<void>((resolve, reject) => {
     if (!locks) return resolve();
@@ -58,9 +58,10 @@ export function openWebDb(locks: LockManager | undefined = navigator.locks): Db 
   };
 }
 
+/** The built page's worker: started by its head once the first screen's files are in, or now. */
 function takeEarlyWorker(): Worker | undefined {
-  const g = globalThis as { qzDbWorker?: Worker };
-  const w = g.qzDbWorker;
+  const g = globalThis as { qzDbWorker?: () => Worker | undefined };
+  const start = g.qzDbWorker;
   g.qzDbWorker = undefined;
-  return w;
+  return start?.();
 }
