@@ -46,3 +46,34 @@ test('a first launch fetches the wasm once, early, and the home opens on what th
   const newAssets = requests.filter((r) => r.url.startsWith('/assets/') && !beforeHome.has(r.url)).map((r) => r.url);
   expect(newAssets).toEqual([]);
 });
+
+for (const screen of [screens.guestHome, screens.menu]) {
+  test(`${addressOf(screen)} opened first: its chunks are in before the database worker starts`, async ({
+    page,
+    context,
+  }) => {
+    // When the page starts the worker, whose first act is to ask for the wasm.
+    await page.addInitScript(() => {
+      const Base = window.Worker;
+      window.Worker = class extends Base {
+        constructor(...args: ConstructorParameters<typeof Worker>) {
+          super(...args);
+          (window as unknown as { workerAt: number }).workerAt = performance.now();
+        }
+      };
+    });
+    const wasmIn = context.waitForEvent('requestfinished', (r) => r.url().endsWith('.wasm'));
+    await page.goto(addressOf(screen));
+    await wasmIn;
+    const { workerAt, chunks } = await page.evaluate(() => ({
+      workerAt: (window as unknown as { workerAt: number }).workerAt,
+      // The screen's own chunks and styles: everything under /assets/ but the entry and the worker's files.
+      chunks: performance
+        .getEntriesByType('resource')
+        .filter((e) => /\/assets\/.*\.(js|css)$/.test(e.name) && !/\/(index|db\.worker|db-worker-engine)-/.test(e.name))
+        .map((e) => ({ name: e.name, end: (e as PerformanceResourceTiming).responseEnd })),
+    }));
+    expect(chunks.length).toBeGreaterThan(3);
+    for (const c of chunks) expect(c.end, c.name).toBeLessThanOrEqual(workerAt);
+  });
+}

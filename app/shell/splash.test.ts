@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Db } from '../platform/db.ts';
 import { openMemoryDb } from '../platform/db-node.ts';
 import { addressOf, screens } from '../screens.ts';
-import type { Db } from '../platform/db.ts';
 import { DB_CREATED_KEY, runSplash, type SplashState } from './splash.ts';
 import { fakeApp } from './testing/fake-app.ts';
 
