@@ -65,7 +65,7 @@ describe('sandbox host', () => {
     for (const [accept, encoding, body] of [
       ['gzip, deflate, br', 'br', 'brotli copy'],
       ['gzip', 'gzip', 'gzip copy'],
-    ]) {
+    ] as const) {
       const res = await get('/assets/sqlite3-def456.wasm', { 'accept-encoding': accept });
       expect(res.headers.get('content-encoding')).toBe(encoding);
       expect(res.headers.get('content-type')).toBe('application/wasm');
