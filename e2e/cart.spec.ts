@@ -124,7 +124,7 @@ test('after a line is deleted focus goes to the next line, else the one before, 
   for (const [deleted, focused] of [
     ['第二杯', '第三杯'],
     ['第三杯', '第一杯'],
-  ]) {
+  ] as const) {
     await remove(deleted);
     await expect(page.locator('.cart-line', { hasText: focused })).toBeFocused();
   }
