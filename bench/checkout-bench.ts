@@ -3,7 +3,7 @@ import { groupAndCloseTodayLines, groupTodayOpenLines, insertCartLineStatement }
 import { sampleCartLine } from '../app/data/sample-cart-line.ts';
 import type { Db, Statement } from '../app/platform/db.ts';
 import { memoryLogger } from '../app/shell/log.ts';
-import { type Bench, median, ms, quantile, statementsOf } from './harness.ts';
+import { type Bench, median, quantile, statementsOf } from './harness.ts';
 
 const LINES = 300;
 const RUNS = 20;
@@ -37,7 +37,7 @@ function timeTransaction(b: Bench, statements: Statement[]): Promise<number> {
 }
 
 /** 300 open lines of today, each a group of its own (another product number, options and price). */
-export async function checkoutBench(b: Bench): Promise<Record<string, string>> {
+export async function checkoutBench(b: Bench): Promise<Record<string, number>> {
   const now = Date.now();
   const local = (db: Db) => ({ db, log: memoryLogger(), clock: { now: () => now } });
   const seed: Statement[] = [{ sql: 'DELETE FROM carts' }];
@@ -74,9 +74,10 @@ export async function checkoutBench(b: Bench): Promise<Record<string, string>> {
     await timeTransaction(b, reopen);
     submits.push(await timeTransaction(b, close));
   }
-  const figure = (xs: number[]) => `median ${ms(median(xs))}, p95 ${ms(quantile(xs, 0.95))} (${RUNS} runs)`;
   return {
-    'order form: recompute the prices over 300 grouped lines': figure(prices),
-    'submission: group and close 300 lines in one transaction': figure(submits),
+    'order form: recompute the prices over 300 grouped lines, median [ms]': median(prices),
+    'order form: recompute the prices over 300 grouped lines, p95 [ms]': quantile(prices, 0.95),
+    'submission: group and close 300 lines in one transaction, median [ms]': median(submits),
+    'submission: group and close 300 lines in one transaction, p95 [ms]': quantile(submits, 0.95),
   };
 }
