@@ -69,12 +69,12 @@ function firstScreenEarly(): Plugin {
         const worker = Object.keys(bundle).find((f) => /^assets\/db\.worker-[\w-]+\.js$/.test(f));
         if (!worker) throw new Error('the database worker is missing from the build');
         const { files, screens } = firstScreenFiles(bundle);
-        // The Android shell keeps the database in the phone's own SQLite (app/platform/choose.ts).
+        // The phone shells keep the database in the phone's own SQLite (app/platform/choose.ts).
         const script = `(()=>{const F=${JSON.stringify(files.map((f) => f.replace(/^assets\//, '')))},S=${JSON.stringify(screens)};
 const id=location.pathname.slice(1),own=Promise.all((S[id]??[]).map((i)=>new Promise((r)=>{const l=document.createElement('link'),f=F[i];
 if(f.endsWith('.css')){l.rel='preload';l.as='style'}else l.rel='modulepreload';
 l.href='/assets/'+f;l.crossOrigin='';l.onload=l.onerror=r;document.head.append(l)})));
-window.qzDbWorker=(id===''?Promise.resolve():own).then(()=>window.Capacitor?.getPlatform?.()==='android'?undefined:new Worker(${JSON.stringify(`/${worker}`)},{type:'module'}))})()`;
+window.qzDbWorker=(id===''?Promise.resolve():own).then(()=>window.Capacitor?.isNativePlatform?.()?undefined:new Worker(${JSON.stringify(`/${worker}`)},{type:'module'}))})()`;
         return [{ tag: 'script', children: script, injectTo: 'head-prepend' }];
       },
     },

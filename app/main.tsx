@@ -1,16 +1,19 @@
 import { render } from 'preact';
+import type { ScreenAddress } from './core/address.ts';
+import { createNoticeQueue } from './core/app-notices.ts';
+import { systemClock } from './core/clock.ts';
+import { consoleLogger } from './core/log.ts';
+import { createRequests } from './core/requests.ts';
+import { loadSettings } from './core/settings.ts';
 import { choosePlatform } from './platform/choose.ts';
 import { DbElsewhereError, type SqlValue, type Statement } from './platform/db.ts';
 import type { Platform } from './platform/types.ts';
-import { screenById } from './screens.ts';
-import type { ScreenAddress } from './shell/address.ts';
+import { screens } from './screens.ts';
 import { AppNotice } from './shell/app-notice.tsx';
-import { createNoticeQueue } from './shell/app-notices.ts';
-import { systemClock } from './shell/clock.ts';
-import { consoleLogger } from './shell/log.ts';
-import { createRequests } from './shell/requests.ts';
+import { loadCancellationsOnUse } from './shell/lazy-cancellations.ts';
 import { historyNavigation, ScreenHost } from './shell/router.tsx';
-import { loadSettings } from './shell/settings.ts';
+import { loadScreenAt } from './shell/screen-registry.ts';
+import { settleOnStartAndResume } from './shell/settle-unfinished.ts';
 import { AppClosed, AppElsewhere, NotFound } from './shell/system-pages.tsx';
 
 const root = document.getElementById('app') as HTMLElement;
@@ -35,21 +38,39 @@ function start(platform: Platform): void {
       if (e instanceof DbElsewhereError) render(<AppElsewhere />, root);
     });
 
+  const cancellations = loadCancellationsOnUse(
+    () =>
+      import('./orders/cancellation.ts').then((m) =>
+        m.createCancellations({
+          ordering: { requests, log },
+          card: { requests, log },
+          local: { db: platform.openDatabase(), log, clock },
+          storePushTitle: settings.store_push_title,
+          notices,
+          openStoreLocator: () => nav.open(screens.storeLocator),
+        }),
+      ),
+    log,
+  );
+
   render(
     <>
       <ScreenHost
-        services={{ platform, settings, clock, log, requests, nav, notices }}
+        services={{ platform, settings, clock, log, requests, nav, notices, cancellations }}
         subscribe={(fn) => {
           listeners.add(fn);
           return () => listeners.delete(fn);
         }}
-        load={(id) => screenById(id)?.load()}
+        load={loadScreenAt}
         NotFound={NotFound}
       />
       <AppNotice notices={notices} />
     </>,
     root,
   );
+
+  // Money tasks that an earlier run of the app left unfinished are settled now and on every resume.
+  settleOnStartAndResume(platform.device, [cancellations.settle], log);
 
   // A console aid for maintainers and the end-to-end tests: statements on this tab's own database. Any SQL
   // on the member's data does not ship: only development, test and benchmark builds (`--mode test`) have it.

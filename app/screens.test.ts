@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { parseAddress } from './core/address.ts';
 import { addressOf, screenAt, screenById, screens } from './screens.ts';
-import { parseAddress } from './shell/address.ts';
 
 describe('screen table', () => {
   it('gives every screen an address of its own', () => {

@@ -1,11 +1,12 @@
-import { encodeQuery, formatAddress, type ScreenAddress } from './shell/address.ts';
-import type { ScreenModule } from './shell/context.ts';
+import { encodeQuery, formatAddress, type ScreenAddress } from './core/address.ts';
 
-/** What the shell needs to know about a screen besides its module. */
+/**
+ * What code needs to know about a screen to open it and what the chrome shows around it. The table imports no
+ * screen: the modules sit in the registry of app/shell/screen-registry.ts, which only the start of the app reads.
+ */
 export interface ScreenFacts {
   /** Its address id: the path of its address, "" for the splash at "/". */
   readonly id: string;
-  readonly load: () => Promise<ScreenModule>;
   /** The header shows the drawer button (else a back arrow). */
   readonly drawer: boolean;
   /** The header shows the cart icon with its badge. */
@@ -18,16 +19,14 @@ export interface ScreenFacts {
   readonly wholeQuery: boolean;
 }
 
-type Facts = Partial<Omit<ScreenFacts, 'id' | 'load'>>;
+type Facts = Partial<Omit<ScreenFacts, 'id'>>;
 type WholeQuery<F extends Facts> = F['wholeQuery'] extends true ? true : false;
 
 const screen = <const F extends Facts = Record<never, never>>(
   id: string,
-  load: () => Promise<ScreenModule>,
   facts: F = {} as F,
 ): Omit<ScreenFacts, 'wholeQuery'> & { readonly wholeQuery: WholeQuery<F> } => ({
   id,
-  load,
   drawer: facts.drawer ?? false,
   cart: facts.cart ?? facts.drawer ?? false,
   booted: facts.booted ?? true,
@@ -37,40 +36,40 @@ const screen = <const F extends Facts = Record<never, never>>(
 
 /** Every screen of the app by its plain name. Addresses are built and compared only through this table. */
 export const screens = {
-  splash: screen('', () => import('./shell/splash-screen.tsx'), { booted: false }),
-  memberInfo: screen('qz04', () => import('./account/member-info-screen.tsx'), { drawer: true }),
-  memberSettings: screen('qz04a', () => import('./account/member-settings-screen.tsx')),
-  activationCodeLookup: screen('qz04b', () => import('./account/activation-code-screen.tsx')),
-  favourites: screen('qz05', () => import('./menu/favourites-screen.tsx'), { cart: true }),
-  memberHome: screen('qz06', () => import('./menu/member-home-screen.tsx'), { drawer: true }),
-  guestHome: screen('qz07', () => import('./menu/guest-home-screen.tsx'), { drawer: true }),
-  offer: screen('qz07_1', () => import('./menu/offer-screen.tsx'), { wholeQuery: true }),
-  signIn: screen('qz08', () => import('./account/sign-in-screen.tsx')),
-  registration: screen('qz09', () => import('./account/registration-screen.tsx'), { booted: false }),
-  activation: screen('qz10', () => import('./account/activation-screen.tsx')),
-  menu: screen('qz11', () => import('./menu/menu-screen.tsx'), { drawer: true }),
-  productList: screen('qz12', () => import('./menu/product-list-screen.tsx'), { cart: true }),
-  productScreen: screen('qz13', () => import('./menu/product-screen.tsx'), { cart: true }),
-  cart: screen('qz14', () => import('./checkout/cart-screen.tsx'), { drawer: true }),
-  storeChoice: screen('qz15', () => import('./stores/store-choice-screen.tsx')),
-  orderForm: screen('qz16', () => import('./checkout/order-form-screen.tsx')),
-  orderProgress: screen('qz17', () => import('./orders/order-progress-screen.tsx'), {
+  splash: screen('', { booted: false }),
+  memberInfo: screen('qz04', { drawer: true }),
+  memberSettings: screen('qz04a'),
+  activationCodeLookup: screen('qz04b'),
+  favourites: screen('qz05', { cart: true }),
+  memberHome: screen('qz06', { drawer: true }),
+  guestHome: screen('qz07', { drawer: true }),
+  offer: screen('qz07_1', { wholeQuery: true }),
+  signIn: screen('qz08'),
+  registration: screen('qz09', { booted: false }),
+  activation: screen('qz10'),
+  menu: screen('qz11', { drawer: true }),
+  productList: screen('qz12', { cart: true }),
+  productScreen: screen('qz13', { cart: true }),
+  cart: screen('qz14', { drawer: true }),
+  storeChoice: screen('qz15'),
+  orderForm: screen('qz16'),
+  orderProgress: screen('qz17', {
     drawer: true,
     reloadsOnOrderPush: true,
     wholeQuery: true,
   }),
-  orderDetails: screen('qz18', () => import('./orders/order-details-screen.tsx'), { reloadsOnOrderPush: true }),
-  franchise: screen('qz19', () => import('./brand/franchise-screen.tsx'), { drawer: true }),
-  brandStory: screen('qz20', () => import('./brand/brand-story-screen.tsx'), { drawer: true }),
-  storeLocator: screen('qz21', () => import('./stores/store-locator-screen.tsx'), { drawer: true }),
-  wallet: screen('c01', () => import('./card/wallet-screen.tsx'), { drawer: true, wholeQuery: true }),
-  addCard: screen('c02', () => import('./card/add-card-screen.tsx'), { drawer: true }),
-  transferTarget: screen('c03', () => import('./card/transfer-target-screen.tsx'), { booted: false, wholeQuery: true }),
-  transferAmount: screen('c04', () => import('./card/transfer-amount-screen.tsx'), { booted: false }),
-  transferConfirm: screen('c05', () => import('./card/transfer-confirm-screen.tsx'), { booted: false }),
-  transactions: screen('c06', () => import('./card/transactions-screen.tsx'), { booted: false, wholeQuery: true }),
-  payCode: screen('c07', () => import('./card/pay-code-screen.tsx'), { booted: false }),
-  balance: screen('c08', () => import('./card/balance-screen.tsx'), { wholeQuery: true }),
+  orderDetails: screen('qz18', { reloadsOnOrderPush: true }),
+  franchise: screen('qz19', { drawer: true }),
+  brandStory: screen('qz20', { drawer: true }),
+  storeLocator: screen('qz21', { drawer: true }),
+  wallet: screen('c01', { drawer: true, wholeQuery: true }),
+  addCard: screen('c02', { drawer: true }),
+  transferTarget: screen('c03', { booted: false, wholeQuery: true }),
+  transferAmount: screen('c04', { booted: false }),
+  transferConfirm: screen('c05', { booted: false }),
+  transactions: screen('c06', { booted: false, wholeQuery: true }),
+  payCode: screen('c07', { booted: false }),
+  balance: screen('c08', { wholeQuery: true }),
 } as const satisfies Record<string, ScreenFacts>;
 
 export type ScreenName = keyof typeof screens;

@@ -1,8 +1,9 @@
 // Checkout's local work over 300 grouped lines: the price recomputation and the submission's transaction.
+
+import { memoryLogger } from '../app/core/log.ts';
 import { groupAndCloseTodayLines, groupTodayOpenLines, insertCartLineStatement } from '../app/data/carts.ts';
 import { sampleCartLine } from '../app/data/sample-cart-line.ts';
 import type { Db, Statement } from '../app/platform/db.ts';
-import { memoryLogger } from '../app/shell/log.ts';
 import { type Bench, median, quantile, statementsOf } from './harness.ts';
 
 const LINES = 300;

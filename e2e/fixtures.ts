@@ -2,11 +2,11 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { serve } from '@hono/node-server';
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { encodeQuery } from '../app/core/address.ts';
 import { insertCartLineStatement, type NewCartLine } from '../app/data/carts.ts';
 import { sampleCartLine } from '../app/data/sample-cart-line.ts';
 import type { Statement } from '../app/platform/db.ts';
 import { type Screen, screens } from '../app/screens.ts';
-import { encodeQuery } from '../app/shell/address.ts';
 import type { Sandbox } from '../services/context.ts';
 import { createSandbox } from '../services/server.ts';
 

@@ -1,16 +1,19 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Page, Route } from '@playwright/test';
 import { addOrderFields, sampleOrder } from '../services/ordering/order-samples.ts';
 import {
   addressOf,
   at,
+  drawerEntry,
   expect,
   fakeHiddenPageAndNotifications,
   guidesSeen,
   mouseSwipe,
   openBooted,
+  openMemberDrawer,
   type RunningSandbox,
   rawAddress,
   recordDialogs,
+  screenBody,
   screens,
   signInAs,
   test,
@@ -127,6 +130,8 @@ test.describe('order progress', () => {
     await page.getByRole('dialog').getByRole('button', { name: '確認' }).click();
     await expect(orderCard(page, waiting)).toHaveCount(0);
     await expect(page.locator('.order-card')).toHaveCount(2);
+    // A cash order: nothing went back to a card.
+    await expect(page.getByRole('alertdialog', { name: `訂單已取消訂單編號：${waiting}`, exact: true })).toBeVisible();
     expect(orderState(sb, waiting)).toBe('9');
     expect(sb.sandbox.db.prepare('SELECT text, url, use FROM store_notices').all()).toContainEqual({
       text: `${waiting}訂單已取消`,
@@ -143,7 +148,7 @@ test.describe('order progress', () => {
     await mouseSwipe(page, row(page, orderNo), -200);
     await row(page, orderNo).getByRole('button', { name: '删除' }).click();
     await page.getByRole('dialog').getByRole('button', { name: '確認' }).click();
-    const refused = page.getByRole('dialog', { name: '餐點正在製作無法刪除' });
+    const refused = page.getByRole('alertdialog', { name: '餐點正在製作無法刪除' });
     await expect(refused).toBeVisible();
     await refused.getByRole('button', { name: '確認' }).click();
     await expect(refused).toHaveCount(0);
@@ -159,7 +164,7 @@ test.describe('order progress', () => {
     await mouseSwipe(page, row(page, orderNo), -200);
     await row(page, orderNo).getByRole('button', { name: '删除' }).click();
     await page.getByRole('dialog').getByRole('button', { name: '確認' }).click();
-    const refused = page.getByRole('dialog', { name: '退款失敗,請聯絡店家' });
+    const refused = page.getByRole('alertdialog', { name: '退款失敗,請聯絡店家' });
     await expect(refused).toBeVisible();
     await expect(orderCard(page, orderNo)).toHaveCount(0);
     expect(orderState(sb, orderNo)).toBe('9');
@@ -234,5 +239,127 @@ test.describe('state changes on the stores console reach the open app', () => {
     await page.goto(addressOf(screens.orderProgress));
     await signInAs(page, MEMBER);
     await expect(orderCard(page, orderNo)).toContainText('待\u00a0取\u00a0餐');
+  });
+});
+
+test.describe('a cancellation outlives its screen', () => {
+  const CARD = '8860012300001234';
+  const VOID = '**/card/api/appointedRedeemVoid';
+  const refunded = (orderNo: string) => `訂單已取消，金額已退回卡片訂單編號：${orderNo}`;
+
+  test.beforeEach(({ page }) => guidesSeen(page));
+
+  /** A card-paid order as the checkout makes it: the charge, its pairing with the card, then the order. */
+  async function placeCardOrder(request: APIRequestContext) {
+    const charge = await request.post('/card/api/appointedRedeem', {
+      data: { cardNo: CARD, mem_id: MEMBER, mti: '0200', qunatity1: 185, qunatity2: 20, store_no: 1 },
+    });
+    const orderNo = String(((await charge.json()) as { res: { lmsInvoiceNo: string } }).res.lmsInvoiceNo);
+    expect((await request.post('/card/api/order', { data: { orderNo, cardNo: CARD } })).ok()).toBe(true);
+    const order = sampleOrder({ order_no: orderNo, payment: '好康卡線上支付' });
+    expect((await request.post(`${ORDERING}add_order.php`, { form: addOrderFields(order) })).ok()).toBe(true);
+    return orderNo;
+  }
+  const balance = (sb: RunningSandbox) =>
+    (sb.sandbox.db.prepare('SELECT balance FROM cards WHERE card_no = ?').get(CARD) as { balance: number }).balance;
+  const voided = (sb: RunningSandbox, orderNo: string) =>
+    (
+      sb.sandbox.db.prepare('SELECT voided_at FROM card_charges WHERE invoice_no = ?').get(orderNo) as {
+        voided_at: string | null;
+      }
+    ).voided_at !== null;
+
+  /** Holds the first void the app asks for; later ones go through. Resolves with the held request. */
+  function holdFirstVoid(page: Page): Promise<Route> {
+    let held = false;
+    return new Promise((resolve) => {
+      void page.route(VOID, (route) => {
+        if (held) return route.continue();
+        held = true;
+        resolve(route);
+      });
+    });
+  }
+
+  /** Opens the list from the drawer (so that there is a screen to go back to) and cancels the order. */
+  async function cancelFromList(page: Page, orderNo: string) {
+    await openBooted(page, screens.menu);
+    await signInAs(page, MEMBER);
+    await openMemberDrawer(page);
+    await drawerEntry(page, '訂單資訊').click();
+    await mouseSwipe(page, row(page, orderNo), -200);
+    await row(page, orderNo).getByRole('button', { name: '删除' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: '確認' }).click();
+  }
+
+  test('a push and the back key between the cancel answer and the void answer do not stop the void', async ({
+    page,
+    request,
+    sb,
+  }) => {
+    const before = balance(sb);
+    const orderNo = await placeCardOrder(request);
+    const voidAsked = holdFirstVoid(page);
+    await cancelFromList(page, orderNo);
+    const held = await voidAsked;
+    expect([orderState(sb, orderNo), voided(sb, orderNo)]).toEqual(['9', false]);
+
+    // An order push reloads the list, which no longer shows the order; the back key asks to close the app
+    // (declined); then the member goes back to the menu.
+    const dialogs = recordDialogs(page, false);
+    const list = await screenBody(page);
+    const token = await page.waitForFunction(() => localStorage.getItem('qz.push_token') ?? false);
+    const push = await page.request.post('/push/send', {
+      form: { token: String(await token.jsonValue()), use: '2', url: '' },
+    });
+    expect(push.status()).toBe(200);
+    await expect.poll(() => list?.evaluate((e) => e.isConnected)).toBe(false);
+    await expect(page.getByText('目前尚無訂單')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => dialogs).toEqual(['confirm: 您的訂單狀態有變更！', 'confirm: 確定要關閉APP?']);
+    await page.goBack();
+    await expect(page).toHaveURL(at(screens.menu));
+
+    await held.continue();
+    await expect(page.getByRole('alertdialog', { name: refunded(orderNo), exact: true })).toBeVisible();
+    await expect(page).toHaveURL(at(screens.menu));
+    expect([voided(sb, orderNo), balance(sb)]).toEqual([true, before]);
+  });
+
+  test('a refund that failed after the member left the list is shown where the member is', async ({
+    page,
+    request,
+    sb,
+  }) => {
+    const orderNo = await placeCardOrder(request);
+    const voidAsked = holdFirstVoid(page);
+    await cancelFromList(page, orderNo);
+    const held = await voidAsked;
+    await page.goBack();
+    await expect(page).toHaveURL(at(screens.menu));
+    await held.fulfill({ json: { res: { respCode: '25' } } });
+    const failed = page.getByRole('alertdialog', { name: '退款失敗,請聯絡店家' });
+    await failed.getByRole('button', { name: '確認' }).click();
+    await expect(page).toHaveURL(at(screens.storeLocator));
+    expect([orderState(sb, orderNo), voided(sb, orderNo)]).toEqual(['9', false]);
+  });
+
+  test('the app killed after the cancel answer voids the charge when it is opened again', async ({
+    page,
+    request,
+    sb,
+  }) => {
+    const before = balance(sb);
+    const orderNo = await placeCardOrder(request);
+    const voidAsked = holdFirstVoid(page);
+    await cancelFromList(page, orderNo);
+    await voidAsked;
+    await page.close();
+
+    const again = await page.context().newPage();
+    await guidesSeen(again);
+    await again.goto(addressOf(screens.menu));
+    await expect(again.getByRole('alertdialog', { name: refunded(orderNo), exact: true })).toBeVisible();
+    expect([orderState(sb, orderNo), voided(sb, orderNo), balance(sb)]).toEqual(['9', true, before]);
   });
 });

@@ -37,6 +37,13 @@ function playwrightTests(report) {
 try {
   check('type check', ['node_modules/typescript/bin/tsc', '-p', 'tsconfig.json', '--noEmit']);
   check('lint', ['node_modules/@biomejs/biome/bin/biome', 'check', 'app', 'services', 'e2e', 'bench', 'scripts']);
+  check('import rule', [
+    'node_modules/dependency-cruiser/bin/dependency-cruise.mjs',
+    'app',
+    'services',
+    '--config',
+    '.dependency-cruiser.cjs',
+  ]);
 
   console.log('\n== unit tests');
   const unitFile = join(out, 'unit.json');

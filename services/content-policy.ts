@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { Settings } from '../app/shell/settings.ts';
+import type { Settings } from '../app/core/settings.ts';
 
 /** Where the app may reach beyond its own origin, from the settings it was built with. */
 export interface PolicySources {

@@ -1,4 +1,6 @@
 import type Database from 'better-sqlite3';
+import type { CardChargesPort } from './card/index.ts';
+import type { OrderingPort } from './ordering/ordering-port.ts';
 import type { Outbox } from './outbox/outbox.ts';
 import type { PushHub } from './push/hub.ts';
 import type { StaffFeed } from './staff/feed.ts';
@@ -16,6 +18,8 @@ export interface SandboxSettings {
   deviceTrustDays?: number;
   /** Store keys replacing the seeded ones (`QZ_STORE_KEYS`). */
   storeKeys?: Record<number, string>;
+  /** Minutes a card charge waits for its order before it is voided (`QZ_CARD_ORDER_GRACE_MINUTES`, default 15). */
+  cardOrderGraceMinutes?: number;
 }
 
 /** What every party of the sandbox is given. */
@@ -31,5 +35,9 @@ export interface Sandbox {
   staffFeed: StaffFeed;
   /** Each store's key, asked by the stores' console and the counter's card operations. */
   storeKeys: StoreKeys;
+  /** The ordering service's orders and stores, as the card service reads them. */
+  ordering: OrderingPort;
+  /** The card service's charges, as the stores' console reads them. */
+  cardCharges: CardChargesPort;
   log: (line: string) => void;
 }

@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { loadSettings, type Settings } from '../app/shell/settings.ts';
+import { loadSettings, type Settings } from '../app/core/settings.ts';
 import { createSandbox } from './server.ts';
 
 const EARLY_SCRIPT = 'window.qzDbWorker=new Worker("/assets/db.worker-1.js",{type:\'module\'})';

@@ -3,14 +3,15 @@ import { join } from 'node:path';
 import { serve } from '@hono/node-server';
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
-import { loadSettings, type Settings } from '../app/shell/settings.ts';
+import { loadSettings, type Settings } from '../app/core/settings.ts';
 import { bannerRoutes } from './banner/index.ts';
-import { cardRoutes } from './card/index.ts';
+import { cardRoutes, createCardChargesPort } from './card/index.ts';
 import { policySources } from './content-policy.ts';
 import type { Sandbox, SandboxSettings } from './context.ts';
 import { openSandboxDb } from './db.ts';
 import { BadRequest } from './http.ts';
 import { orderingRoutes } from './ordering/index.ts';
+import { createOrderingPort } from './ordering/ordering-port.ts';
 import { createOutbox } from './outbox/outbox.ts';
 import { outboxRoutes } from './outbox/routes.ts';
 import { printerRoutes } from './printer/index.ts';
@@ -55,6 +56,8 @@ export function createSandbox(opts: SandboxOptions): { app: Hono; sandbox: Sandb
     lookups: createThrottle(opts.settings.lookupsPerMinute ?? LOOKUPS_PER_MINUTE, now),
     staffFeed: createStaffFeed(),
     storeKeys: createStoreKeys(opts.settings.storeKeys),
+    ordering: createOrderingPort(db),
+    cardCharges: createCardChargesPort(db),
   };
   const app = new Hono();
   app.use('*', async (c, next) => {
@@ -118,6 +121,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
       deviceTrustDays: optionalNumber(process.env.QZ_DEVICE_TRUST_DAYS),
       cardPayCodeSecret: process.env.QZ_CARD_PAY_CODE_SECRET || undefined,
       storeKeys: parseStoreKeys(process.env.QZ_STORE_KEYS),
+      cardOrderGraceMinutes: optionalNumber(process.env.QZ_CARD_ORDER_GRACE_MINUTES),
     },
   });
   const server = serve({ fetch: app.fetch, hostname: host, port }, (info) => {

@@ -1,9 +1,9 @@
+import type { Scope } from '../core/scope.ts';
+import type { Settings } from '../core/settings.ts';
 import type { Local } from '../data/local.ts';
+import type { BootHandle } from '../frame/boot.ts';
+import type { Navigation, ScreenContext } from '../frame/context.ts';
 import type { Dialogs } from '../platform/types.ts';
-import type { BootHandle } from '../shell/boot.ts';
-import type { Navigation, ScreenContext } from '../shell/context.ts';
-import type { Scope } from '../shell/scope.ts';
-import type { Settings } from '../shell/settings.ts';
 import { type MemberApi, memberApi } from './member-api.ts';
 
 /** What the account flows need from the app, passed in so that they run without a screen in tests. */

@@ -1,7 +1,7 @@
 import { useState } from 'preact/hooks';
-import type { ScreenContext } from '../shell/context.ts';
-import { useBoot } from '../shell/use-boot.ts';
-import { ScreenHeader } from '../ui/header.tsx';
+import type { ScreenContext } from '../frame/context.ts';
+import { ScreenHeader } from '../frame/header.tsx';
+import { useBoot } from '../frame/use-boot.ts';
 import { memberApi } from './member-api.ts';
 import './account.css';
 import { screens } from '../screens.ts';

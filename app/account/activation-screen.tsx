@@ -1,9 +1,9 @@
 import { useMemo, useState } from 'preact/hooks';
-import { queryParams } from '../shell/address.ts';
-import type { ScreenContext } from '../shell/context.ts';
-import { useBoot } from '../shell/use-boot.ts';
+import { queryParams } from '../core/address.ts';
+import type { ScreenContext } from '../frame/context.ts';
+import { ScreenHeader } from '../frame/header.tsx';
+import { useBoot } from '../frame/use-boot.ts';
 import { Dialog } from '../ui/dialog.tsx';
-import { ScreenHeader } from '../ui/header.tsx';
 import { bootedAccountDeps } from './account-deps.ts';
 import { createActivation, LIMIT_MESSAGE } from './activation.ts';
 import { Logo } from './logo.tsx';

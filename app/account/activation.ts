@@ -1,4 +1,4 @@
-import { RequestError } from '../shell/requests.ts';
+import { RequestError } from '../core/requests.ts';
 import type { AccountDeps } from './account-deps.ts';
 import { isDemoPhone } from './member-api.ts';
 import { storeSignedInMember } from './signed-in.ts';

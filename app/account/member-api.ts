@@ -1,8 +1,8 @@
 import * as v from 'valibot';
-import { anyObject, askAndRead, readWith, text } from '../shell/answer-reader.ts';
-import type { Logger } from '../shell/log.ts';
-import type { Fields, RequestOptions, Requests } from '../shell/requests.ts';
-import type { Settings } from '../shell/settings.ts';
+import { anyObject, askAndRead, readWith, text } from '../core/answer-reader.ts';
+import type { Logger } from '../core/log.ts';
+import type { Fields, RequestOptions, Requests } from '../core/requests.ts';
+import type { Settings } from '../core/settings.ts';
 
 export type CodeType = 'login' | 'reg';
 

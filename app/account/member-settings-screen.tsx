@@ -1,8 +1,8 @@
 import { useMemo, useState } from 'preact/hooks';
-import { dateText } from '../shell/clock.ts';
-import type { ScreenContext } from '../shell/context.ts';
-import { useBoot } from '../shell/use-boot.ts';
-import { ScreenHeader } from '../ui/header.tsx';
+import { dateText } from '../core/clock.ts';
+import type { ScreenContext } from '../frame/context.ts';
+import { ScreenHeader } from '../frame/header.tsx';
+import { useBoot } from '../frame/use-boot.ts';
 import { CheckIcon, CloseIcon } from '../ui/icons.tsx';
 import { bootedAccountDeps } from './account-deps.ts';
 import { BIRTHDAY_PRESET, saveSettings, shownBirthday } from './member-settings.ts';

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState } from 'preact/hooks';
-import { dateText } from '../shell/clock.ts';
-import type { ScreenContext } from '../shell/context.ts';
+import { dateText } from '../core/clock.ts';
+import type { ScreenContext } from '../frame/context.ts';
 import { Dialog } from '../ui/dialog.tsx';
 import { Logo } from './logo.tsx';
 import { memberApi } from './member-api.ts';

@@ -1,8 +1,8 @@
+import type { Clock } from '../core/clock.ts';
 import type { Local } from '../data/local.ts';
 import { CREATE_USERS } from '../data/schema.ts';
 import { insertRegisteredMember } from '../data/users.ts';
 import { screens } from '../screens.ts';
-import type { Clock } from '../shell/clock.ts';
 import type { AccountDeps } from './account-deps.ts';
 import { validPhone } from './phone.ts';
 import { PHONE_EMPTY, PHONE_WRONG } from './sign-in.ts';

@@ -1,8 +1,8 @@
 import { useMemo, useRef, useState } from 'preact/hooks';
-import type { ScreenContext } from '../shell/context.ts';
-import { useBoot } from '../shell/use-boot.ts';
+import type { ScreenContext } from '../frame/context.ts';
+import { ScreenHeader } from '../frame/header.tsx';
+import { useBoot } from '../frame/use-boot.ts';
 import { Dialog } from '../ui/dialog.tsx';
-import { ScreenHeader } from '../ui/header.tsx';
 import { bootedAccountDeps } from './account-deps.ts';
 import { Logo } from './logo.tsx';
 import { PhoneInput } from './phone-input.tsx';

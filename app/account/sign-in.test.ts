@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { UnreadableAnswer } from '../core/answer-reader.ts';
 import { addressOf, screens } from '../screens.ts';
-import { UnreadableAnswer } from '../shell/answer-reader.ts';
 import { readMemberInfo } from './member-api.ts';
 import { createSignIn } from './sign-in.ts';
 import { type Answer, accountKit, failure, settle } from './test-kit.ts';

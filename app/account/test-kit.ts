@@ -1,13 +1,13 @@
+import { memoryLogger } from '../core/log.ts';
+import { type Fields, RequestError, type RequestOptions, type Requests } from '../core/requests.ts';
+import { createScope } from '../core/scope.ts';
+import { loadSettings } from '../core/settings.ts';
 import type { Local } from '../data/local.ts';
 import { schemaStep } from '../data/schema.ts';
+import type { Navigation } from '../frame/context.ts';
 import { openMemoryDb } from '../platform/db-node.ts';
 import type { Dialogs } from '../platform/types.ts';
 import { addressOf } from '../screens.ts';
-import type { Navigation } from '../shell/context.ts';
-import { memoryLogger } from '../shell/log.ts';
-import { type Fields, RequestError, type RequestOptions, type Requests } from '../shell/requests.ts';
-import { createScope } from '../shell/scope.ts';
-import { loadSettings } from '../shell/settings.ts';
 import type { AccountDeps } from './account-deps.ts';
 import { memberApi } from './member-api.ts';
 

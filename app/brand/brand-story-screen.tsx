@@ -1,8 +1,8 @@
 import founding from '../assets/brand/story-founding.svg';
 import principles from '../assets/brand/story-principles.svg';
-import type { ScreenContext } from '../shell/context.ts';
-import { useBoot } from '../shell/use-boot.ts';
-import { ScreenHeader } from '../ui/header.tsx';
+import type { ScreenContext } from '../frame/context.ts';
+import { ScreenHeader } from '../frame/header.tsx';
+import { useBoot } from '../frame/use-boot.ts';
 import { BrandSection } from './section.tsx';
 import { FOUNDING, PRINCIPLES } from './story-content.ts';
 

@@ -1,8 +1,8 @@
 import shop from '../assets/brand/franchise-shop.svg';
 import steps from '../assets/brand/franchise-steps.svg';
-import type { ScreenContext } from '../shell/context.ts';
-import { useBoot } from '../shell/use-boot.ts';
-import { ScreenHeader } from '../ui/header.tsx';
+import type { ScreenContext } from '../frame/context.ts';
+import { ScreenHeader } from '../frame/header.tsx';
+import { useBoot } from '../frame/use-boot.ts';
 import { HOTLINE, PARTNER_STORIES, STAFF_STORIES, STRENGTHS } from './franchise-content.ts';
 import { InquiryForm } from './inquiry-form.tsx';
 import { BrandSection, Testimonies } from './section.tsx';

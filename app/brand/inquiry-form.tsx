@@ -2,7 +2,7 @@ import type { ComponentChildren } from 'preact';
 import { useRef, useState } from 'preact/hooks';
 import { leadingDigits, PHONE_LENGTH } from '../account/phone.ts';
 import envelope from '../assets/brand/envelope.svg';
-import type { ScreenContext } from '../shell/context.ts';
+import type { ScreenContext } from '../frame/context.ts';
 import { Spinner } from '../ui/spinner.tsx';
 import { Toast } from '../ui/toast.tsx';
 import {

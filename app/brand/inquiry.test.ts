@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { memoryLogger } from '../shell/log.ts';
-import { createRequests } from '../shell/requests.ts';
-import { loadSettings } from '../shell/settings.ts';
+import { memoryLogger } from '../core/log.ts';
+import { createRequests } from '../core/requests.ts';
+import { loadSettings } from '../core/settings.ts';
 import { EMPTY_INQUIRY, hasErrors, holdsAddress, sendInquiry, validateInquiry } from './inquiry.ts';
 
 describe('address pattern', () => {

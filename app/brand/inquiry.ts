@@ -1,4 +1,4 @@
-import type { Requests } from '../shell/requests.ts';
+import type { Requests } from '../core/requests.ts';
 
 /** The franchise inquiry as typed into the form. */
 export interface Inquiry {

@@ -1,9 +1,9 @@
 import { useState } from 'preact/hooks';
+import type { ScreenContext } from '../frame/context.ts';
+import { ScreenHeader } from '../frame/header.tsx';
+import { useBoot } from '../frame/use-boot.ts';
 import { screens } from '../screens.ts';
-import type { ScreenContext } from '../shell/context.ts';
-import { useBoot } from '../shell/use-boot.ts';
 import { Dialog } from '../ui/dialog.tsx';
-import { ScreenHeader } from '../ui/header.tsx';
 import { type BindOutcome, bindTypedCard } from './binding.ts';
 import { CardBindForm, useBindForm } from './card-bind-form.tsx';
 import './card.css';

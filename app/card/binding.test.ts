@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RequestError } from '../shell/requests.ts';
+import { RequestError } from '../core/requests.ts';
 import { bindTypedCard } from './binding.ts';
 import { cardDeps } from './test-kit.ts';
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { RequestError } from '../core/requests.ts';
+import { fakeApp, settle } from '../frame/testing/fake-app.ts';
 import type { Db } from '../platform/db.ts';
 import { addressOf, screens } from '../screens.ts';
-import { RequestError } from '../shell/requests.ts';
-import { fakeApp, settle } from '../shell/testing/fake-app.ts';
 import { openCardEntry, readIsDefault } from './card-entry.ts';
 import { MAINTENANCE_MESSAGE } from './card-result-guard.ts';
 

@@ -1,7 +1,7 @@
 import * as v from 'valibot';
+import { anyObject, text } from '../core/answer-reader.ts';
+import type { AppServices } from '../frame/context.ts';
 import { screens } from '../screens.ts';
-import { anyObject, text } from '../shell/answer-reader.ts';
-import type { AppServices } from '../shell/context.ts';
 import { cardAnswerOk } from './card-result-guard.ts';
 
 /**

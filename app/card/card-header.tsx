@@ -1,4 +1,4 @@
-import type { ScreenContext } from '../shell/context.ts';
+import type { ScreenContext } from '../frame/context.ts';
 import { BackIcon } from '../ui/icons.tsx';
 
 /** The header of the card screens that run without the shared boot: the back arrow and the title. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { memoryLogger } from '../shell/log.ts';
-import type { Requests } from '../shell/requests.ts';
+import { memoryLogger } from '../core/log.ts';
+import type { Requests } from '../core/requests.ts';
 import { chargeCard, defaultCard, recordCardOrder } from './card-service.ts';
 
 function deps(answer: unknown) {

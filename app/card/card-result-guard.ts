@@ -1,6 +1,6 @@
+import type { Navigation } from '../frame/context.ts';
 import type { Dialogs } from '../platform/types.ts';
 import { screens } from '../screens.ts';
-import type { Navigation } from '../shell/context.ts';
 
 export const MAINTENANCE_MESSAGE = '服務維修中,請稍候再試';
 

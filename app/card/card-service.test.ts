@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { UnreadableAnswer } from '../shell/answer-reader.ts';
-import { RequestError } from '../shell/requests.ts';
+import { UnreadableAnswer } from '../core/answer-reader.ts';
+import { RequestError } from '../core/requests.ts';
 import {
   balanceTransfer,
   listCards,

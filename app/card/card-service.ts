@@ -8,9 +8,10 @@ import {
   record,
   text,
   textOrNumber,
-} from '../shell/answer-reader.ts';
-import type { Logger } from '../shell/log.ts';
-import { RequestError, type Requests } from '../shell/requests.ts';
+  UnreadableAnswer,
+} from '../core/answer-reader.ts';
+import type { Logger } from '../core/log.ts';
+import { RequestError, type Requests } from '../core/requests.ts';
 
 /**
  * The card service client: one function per operation, each with its body style, its answer read here.
@@ -146,10 +147,18 @@ const queryOrderAnswer = anyObject({ res: text });
 /** "/appointedRedeemVoid": `respCode` inside `res`, "00" when the charge is void. */
 const redeemVoidAnswer = anyObject({ res: anyObject({ respCode: text }) });
 
-/** The card that paid an order: its number, 'none' when the order was not paid by card, '' when the service said nothing. */
-export async function cardOfOrder(deps: CardDeps, orderNo: string): Promise<string> {
-  const { res } = await ask(deps, '/queryOrder', { orderNo }, queryOrderAnswer, { style: 'form' });
-  return res;
+/**
+ * The card that paid an order: its number, 'none' when no card paid it, null when the answer names neither
+ * (empty or unreadable): only "none" means that there is nothing to refund. A failed request rejects.
+ */
+export async function cardOfOrder(deps: CardDeps, orderNo: string): Promise<string | null> {
+  try {
+    const { res } = await ask(deps, '/queryOrder', { orderNo }, queryOrderAnswer, { style: 'form' });
+    return res === '' ? null : res;
+  } catch (e) {
+    if (e instanceof UnreadableAnswer) return null;
+    throw e;
+  }
 }
 
 /** Voids the card charge of an order, named by the order number; whether the service says it is void. */

@@ -1,5 +1,5 @@
+import type { Navigation } from '../frame/context.ts';
 import type { Dialogs } from '../platform/types.ts';
-import type { Navigation } from '../shell/context.ts';
 import { cardAnswerOk } from './card-result-guard.ts';
 import { type BonusEntry, type CardDeps, listTransactions, queryBonus, type Transaction } from './card-service.ts';
 

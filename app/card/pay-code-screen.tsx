@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import QRCode from 'qrcode';
-import { queryParams } from '../shell/address.ts';
-import type { ScreenContext } from '../shell/context.ts';
+import { queryParams } from '../core/address.ts';
+import type { ScreenContext } from '../frame/context.ts';
 import { faceOf, maskedNumber } from './card-figures.ts';
 import { CardLoading } from './card-loading.tsx';
 import { type CardRecord, lastFour, payCode, queryCard } from './card-service.ts';

@@ -1,4 +1,4 @@
-import type { Clock } from '../shell/clock.ts';
+import type { Clock } from '../core/clock.ts';
 
 /** How long a pay code is shown before the screen goes back by itself. */
 export const PAY_CODE_SECONDS = 300;

@@ -1,5 +1,5 @@
-import { memoryLogger } from '../shell/log.ts';
-import type { Requests } from '../shell/requests.ts';
+import { memoryLogger } from '../core/log.ts';
+import type { Requests } from '../core/requests.ts';
 import type { CardDeps } from './card-service.ts';
 
 export interface SentCard {

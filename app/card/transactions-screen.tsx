@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import { signedInMember } from '../data/users.ts';
-import type { ScreenContext } from '../shell/context.ts';
+import type { ScreenContext } from '../frame/context.ts';
 import { CardHeader } from './card-header.tsx';
 import { CardLoading } from './card-loading.tsx';
 import { BONUS_POINTS, createPanels, loadTransactions, STORED_VALUE, type TransactionRow } from './history.ts';

@@ -1,7 +1,7 @@
 import { useState } from 'preact/hooks';
+import { queryParams } from '../core/address.ts';
+import type { ScreenContext } from '../frame/context.ts';
 import { screens } from '../screens.ts';
-import { queryParams } from '../shell/address.ts';
-import type { ScreenContext } from '../shell/context.ts';
 import { Dialog } from '../ui/dialog.tsx';
 import { keptInput } from '../ui/kept-input.ts';
 import { CardHeader } from './card-header.tsx';

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useMemo, useState } from 'preact/hooks';
-import { queryParams } from '../shell/address.ts';
-import type { ScreenContext } from '../shell/context.ts';
+import { queryParams } from '../core/address.ts';
+import type { ScreenContext } from '../frame/context.ts';
 import { Dialog } from '../ui/dialog.tsx';
 import { Spinner } from '../ui/spinner.tsx';
 import { CardHeader } from './card-header.tsx';

@@ -1,6 +1,6 @@
+import type { Navigation } from '../frame/context.ts';
 import type { Dialogs } from '../platform/types.ts';
 import { screens } from '../screens.ts';
-import type { Navigation } from '../shell/context.ts';
 import { cardAnswerOk } from './card-result-guard.ts';
 import { balanceTransfer, type CardDeps } from './card-service.ts';
 import { type TransferParams, transferFields } from './transfer.ts';

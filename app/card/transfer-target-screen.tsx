@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState } from 'preact/hooks';
+import type { ScreenContext } from '../frame/context.ts';
 import { screens } from '../screens.ts';
-import type { ScreenContext } from '../shell/context.ts';
 import { Dialog } from '../ui/dialog.tsx';
 import { CardPicture } from './card-face.tsx';
 import { faceOf, maskedNumber } from './card-figures.ts';

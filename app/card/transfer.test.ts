@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { queryParams } from '../core/address.ts';
+import { RequestError } from '../core/requests.ts';
+import { fakeApp } from '../frame/testing/fake-app.ts';
 import type { Db } from '../platform/db.ts';
 import { addressOf, screens } from '../screens.ts';
-import { queryParams } from '../shell/address.ts';
-import { RequestError } from '../shell/requests.ts';
-import { fakeApp } from '../shell/testing/fake-app.ts';
 import { MAINTENANCE_MESSAGE } from './card-result-guard.ts';
 import type { CardRecord } from './card-service.ts';
 import { cardDeps, deferred, flush } from './test-kit.ts';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { fakeApp } from '../frame/testing/fake-app.ts';
 import type { Db } from '../platform/db.ts';
 import { addressOf, screens } from '../screens.ts';
-import { fakeApp } from '../shell/testing/fake-app.ts';
 import { MAINTENANCE_MESSAGE } from './card-result-guard.ts';
 import { cardDeps, deferred, flush } from './test-kit.ts';
 import { createWallet, type WalletState } from './wallet.ts';

@@ -1,6 +1,6 @@
+import type { Navigation } from '../frame/context.ts';
 import type { Dialogs } from '../platform/types.ts';
 import { screens } from '../screens.ts';
-import type { Navigation } from '../shell/context.ts';
 import { type BindForm, bindTypedCard } from './binding.ts';
 import { type CardFace, faceOf, PLACEHOLDER } from './card-figures.ts';
 import { cardAnswerOk } from './card-result-guard.ts';

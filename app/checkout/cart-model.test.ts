@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { memoryLogger } from '../core/log.ts';
 import {
   type CartLine,
   insertCartLineStatement,
@@ -11,7 +12,6 @@ import { sampleCartLine } from '../data/sample-cart-line.ts';
 import { schemaStep } from '../data/schema.ts';
 import type { Db } from '../platform/db.ts';
 import { openMemoryDb } from '../platform/db-node.ts';
-import { memoryLogger } from '../shell/log.ts';
 import { cartTotal, optionLabels, toppingsText } from './cart-lines.ts';
 import { type CartView, checkoutStep, createCart } from './cart-model.ts';
 

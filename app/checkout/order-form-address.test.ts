@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { startBoot } from '../frame/boot.ts';
+import { fakeApp, settle } from '../frame/testing/fake-app.ts';
 import { openMemoryDb } from '../platform/db-node.ts';
 import { addressOf, screens } from '../screens.ts';
-import { startBoot } from '../shell/boot.ts';
-import { fakeApp, settle } from '../shell/testing/fake-app.ts';
 import { readStoredAddressStep } from './order-form-address.ts';
 
 async function bootOrderForm(db: Awaited<ReturnType<typeof openMemoryDb>>) {

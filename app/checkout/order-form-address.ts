@@ -1,6 +1,6 @@
+import type { Scope } from '../core/scope.ts';
 import { readAddress } from '../data/address.ts';
 import type { Local } from '../data/local.ts';
-import type { Scope } from '../shell/scope.ts';
 
 /**
  * The order form's own boot step: reads the stored delivery address, queued after the schema step (so its

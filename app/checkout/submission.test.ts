@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { memoryLogger } from '../core/log.ts';
+import { type Fields, RequestError, type Requests } from '../core/requests.ts';
 import { emptyOptions, insertCartLineStatement, type NewCartLine } from '../data/carts.ts';
 import type { Local } from '../data/local.ts';
 import { schemaStep } from '../data/schema.ts';
 import { openMemoryDb } from '../platform/db-node.ts';
-import { memoryLogger } from '../shell/log.ts';
-import { type Fields, RequestError, type Requests } from '../shell/requests.ts';
 import { CARD_AT_STORE, CARD_ONLINE, CASH, PICKUP } from './order-form-state.ts';
 import {
   ADD_ORDER_BACKOFF_MS,

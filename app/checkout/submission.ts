@@ -1,11 +1,11 @@
 import { chargeCard, defaultCard, recordCardOrder, voidOrderCharge } from '../card/card-service.ts';
+import { type Clock, dateTimeText } from '../core/clock.ts';
+import type { Logger } from '../core/log.ts';
+import type { Requests } from '../core/requests.ts';
+import type { Settings } from '../core/settings.ts';
 import { groupAndCloseTodayLines, reopenLines } from '../data/carts.ts';
 import type { Local } from '../data/local.ts';
 import { notifyStore } from '../orders/orders-api.ts';
-import { type Clock, dateTimeText } from '../shell/clock.ts';
-import type { Logger } from '../shell/log.ts';
-import type { Requests } from '../shell/requests.ts';
-import type { Settings } from '../shell/settings.ts';
 import { CARD_ONLINE } from './order-form-state.ts';
 import { type OrderForm, orderMessages } from './order-messages.ts';
 

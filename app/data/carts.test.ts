@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { memoryLogger } from '../core/log.ts';
 import type { Db } from '../platform/db.ts';
 import { openMemoryDb } from '../platform/db-node.ts';
-import { memoryLogger } from '../shell/log.ts';
 import {
   countTodayOpenLines,
   deleteLine,

@@ -1,6 +1,6 @@
+import { dateTimeText, todayWindow } from '../core/clock.ts';
+import { readInt } from '../core/read-int.ts';
 import type { Row, Statement } from '../platform/db.ts';
-import { dateTimeText, todayWindow } from '../shell/clock.ts';
-import { readInt } from '../shell/read-int.ts';
 import { type Local, run, transact } from './local.ts';
 
 /** Every cart line carries this phone: lines belong to the device, not to a member. */

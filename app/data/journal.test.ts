@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { memoryLogger } from '../core/log.ts';
 import { openMemoryDb } from '../platform/db-node.ts';
-import { memoryLogger } from '../shell/log.ts';
 import { type JournalEntry, unfinishedEntries, writeEntry } from './journal.ts';
 import type { Local } from './local.ts';
 

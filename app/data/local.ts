@@ -1,6 +1,6 @@
+import type { Clock } from '../core/clock.ts';
+import type { Logger } from '../core/log.ts';
 import type { Db, SqlValue, Statement, StatementResult } from '../platform/db.ts';
-import type { Clock } from '../shell/clock.ts';
-import type { Logger } from '../shell/log.ts';
 
 /** What every statement of the data layer needs: a handle, the log and the clock. */
 export interface Local {

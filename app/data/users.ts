@@ -1,5 +1,5 @@
+import { dateTimeText } from '../core/clock.ts';
 import type { Row } from '../platform/db.ts';
-import { dateTimeText } from '../shell/clock.ts';
 import { type Local, run, transact } from './local.ts';
 
 /** A row of `users`. */

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'preact/hooks';
-import type { Scope } from '../shell/scope.ts';
+import type { Scope } from '../core/scope.ts';
 import { AddedIcon } from '../ui/icons.tsx';
 import { Toast } from '../ui/toast.tsx';
 

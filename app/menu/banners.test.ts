@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { UnreadableAnswer } from '../shell/answer-reader.ts';
-import { memoryLogger } from '../shell/log.ts';
-import { createRequests } from '../shell/requests.ts';
-import { loadSettings } from '../shell/settings.ts';
+import { UnreadableAnswer } from '../core/answer-reader.ts';
+import { memoryLogger } from '../core/log.ts';
+import { createRequests } from '../core/requests.ts';
+import { loadSettings } from '../core/settings.ts';
 import { fetchBanners, offerAddress, offerPicture, readBanners } from './banners.ts';
 
 const ORIGIN = 'https://banners.example';

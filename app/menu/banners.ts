@@ -1,8 +1,8 @@
 import * as v from 'valibot';
+import { askAndRead, collection, optionalText, readWith, record } from '../core/answer-reader.ts';
+import type { Logger } from '../core/log.ts';
+import type { Requests } from '../core/requests.ts';
 import { addressOf, screens } from '../screens.ts';
-import { askAndRead, collection, optionalText, readWith, record } from '../shell/answer-reader.ts';
-import type { Logger } from '../shell/log.ts';
-import type { Requests } from '../shell/requests.ts';
 
 /** The banner service's list endpoint; its query key `type` names the list. */
 export const BANNER_LIST = '/api/type_banners_list';

@@ -1,7 +1,7 @@
+import { clockId } from '../core/clock.ts';
 import { insertCartLineStatement, type NewCartLine } from '../data/carts.ts';
 import type { Local } from '../data/local.ts';
 import type { StatementResult } from '../platform/db.ts';
-import { clockId } from '../shell/clock.ts';
 
 /** What an add needs beside the line: the screen's database handle, its toast and its badge. */
 export interface CartLineDeps {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { UnreadableAnswer } from '../shell/answer-reader.ts';
-import { memoryLogger } from '../shell/log.ts';
-import type { Requests } from '../shell/requests.ts';
+import { UnreadableAnswer } from '../core/answer-reader.ts';
+import { memoryLogger } from '../core/log.ts';
+import type { Requests } from '../core/requests.ts';
 import {
   fetchCategories,
   fetchProduct,

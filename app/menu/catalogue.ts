@@ -10,9 +10,9 @@ import {
   record,
   text,
   textOrNumber,
-} from '../shell/answer-reader.ts';
-import type { Logger } from '../shell/log.ts';
-import type { Requests } from '../shell/requests.ts';
+} from '../core/answer-reader.ts';
+import type { Logger } from '../core/log.ts';
+import type { Requests } from '../core/requests.ts';
 
 /**
  * The catalogue client: the five requests of the ordering service's menu, their answers read once here, and

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { memoryLogger } from '../core/log.ts';
+import type { Requests } from '../core/requests.ts';
+import { createScope } from '../core/scope.ts';
 import { addFavourite } from '../data/favourites.ts';
 import type { Local } from '../data/local.ts';
 import { schemaStep } from '../data/schema.ts';
 import { openMemoryDb } from '../platform/db-node.ts';
-import { memoryLogger } from '../shell/log.ts';
-import type { Requests } from '../shell/requests.ts';
-import { createScope } from '../shell/scope.ts';
 import { type FailedRead, loadFavouriteProducts } from './favourite-products.ts';
 
 const requests = {

@@ -1,6 +1,6 @@
+import type { Scope } from '../core/scope.ts';
 import { listFavourites } from '../data/favourites.ts';
 import type { Local } from '../data/local.ts';
-import type { Scope } from '../shell/scope.ts';
 import { type CatalogueDeps, fetchProduct, type ProductRecord } from './catalogue.ts';
 
 /** The message of both favourites views when there are none. */

@@ -2,12 +2,12 @@ import homeOrder from '../assets/guide/Home_order.svg';
 import membershipBenefits from '../assets/guide/Membership_benefits.svg';
 import menu from '../assets/guide/Menu.svg';
 import logo from '../assets/logo.svg';
+import type { ScreenContext } from '../frame/context.ts';
+import { ScreenHeader } from '../frame/header.tsx';
+import { useBoot } from '../frame/use-boot.ts';
 import type { KeyValue } from '../platform/types.ts';
 import { addressOf, screens } from '../screens.ts';
-import type { ScreenContext } from '../shell/context.ts';
-import { useBoot } from '../shell/use-boot.ts';
 import { Guide, type GuidePicture, guideFlag, shownPicture } from '../ui/guide.tsx';
-import { ScreenHeader } from '../ui/header.tsx';
 import { useHomeBanners } from './home-banners.ts';
 import { BannerCarouselSection, QuickOrderButton, SaleSection } from './home-sections.tsx';
 

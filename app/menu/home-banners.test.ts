@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { memoryLogger } from '../shell/log.ts';
-import type { Requests } from '../shell/requests.ts';
-import { createScope } from '../shell/scope.ts';
+import { memoryLogger } from '../core/log.ts';
+import type { Requests } from '../core/requests.ts';
+import { createScope } from '../core/scope.ts';
 import type { Banner } from './banners.ts';
 import { loadHomeBanners } from './home-banners.ts';
 

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useState } from 'preact/hooks';
-import type { ScreenContext } from '../shell/context.ts';
-import type { Scope } from '../shell/scope.ts';
+import type { Scope } from '../core/scope.ts';
+import type { ScreenContext } from '../frame/context.ts';
 import { type Banner, type BannerDeps, fetchBanners } from './banners.ts';
 
 /** The second list of a home: member offers on the member home, new products on the guest home. */

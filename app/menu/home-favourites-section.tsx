@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'preact/hooks';
-import type { BootHandle } from '../shell/boot.ts';
-import type { ScreenContext } from '../shell/context.ts';
+import type { BootHandle } from '../frame/boot.ts';
+import type { ScreenContext } from '../frame/context.ts';
 import { Carousel } from '../ui/carousel.tsx';
 import { IceHotTileIcons } from '../ui/icons.tsx';
 import { NO_FAVOURITES } from './favourite-products.ts';

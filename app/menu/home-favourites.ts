@@ -1,5 +1,5 @@
+import type { Scope } from '../core/scope.ts';
 import { addressOf, screens } from '../screens.ts';
-import type { Scope } from '../shell/scope.ts';
 import { type IceHot, iceHotOffer, type ProductRecord, productImageUrl, sizeLabel } from './catalogue.ts';
 import { type FavouriteProductsDeps, loadFavouriteProducts } from './favourite-products.ts';
 

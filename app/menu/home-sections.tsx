@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import type { ScreenContext } from '../shell/context.ts';
+import type { ScreenContext } from '../frame/context.ts';
 import { Carousel } from '../ui/carousel.tsx';
 import { type Slide, Slideshow } from '../ui/slideshow.tsx';
 import { type Banner, offerAddress } from './banners.ts';

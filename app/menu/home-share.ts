@@ -1,4 +1,4 @@
-import type { AppServices } from '../shell/context.ts';
+import type { AppServices } from '../frame/context.ts';
 
 /** How long the notice after a share shows. */
 export const SHARE_NOTICE_MS = 2000;

@@ -1,6 +1,6 @@
-import type { ScreenContext } from '../shell/context.ts';
-import { useBoot } from '../shell/use-boot.ts';
-import { ScreenHeader } from '../ui/header.tsx';
+import type { ScreenContext } from '../frame/context.ts';
+import { ScreenHeader } from '../frame/header.tsx';
+import { useBoot } from '../frame/use-boot.ts';
 import { useHomeBanners } from './home-banners.ts';
 import { FavouritesSection } from './home-favourites-section.tsx';
 import { BannerCarouselSection, QuickOrderButton, SaleSection } from './home-sections.tsx';

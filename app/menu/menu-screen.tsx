@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'preact/hooks';
-import type { ScreenContext } from '../shell/context.ts';
-import { useRestoredScroll } from '../shell/scroll-memory.ts';
-import { useBoot } from '../shell/use-boot.ts';
-import { ScreenHeader } from '../ui/header.tsx';
+import type { ScreenContext } from '../frame/context.ts';
+import { ScreenHeader } from '../frame/header.tsx';
+import { useRestoredScroll } from '../frame/scroll-memory.ts';
+import { useBoot } from '../frame/use-boot.ts';
 import { MagnifierIcon } from '../ui/icons.tsx';
 import { AreaLoading } from './area-loading.tsx';
 import { type Category, fetchCategories } from './catalogue.ts';

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { memoryLogger } from '../core/log.ts';
+import type { Requests } from '../core/requests.ts';
 import { listTodayOpenLines } from '../data/carts.ts';
 import type { Local } from '../data/local.ts';
 import { schemaStep } from '../data/schema.ts';
 import { openMemoryDb } from '../platform/db-node.ts';
-import { memoryLogger } from '../shell/log.ts';
-import type { Requests } from '../shell/requests.ts';
 import { addCartLine } from './cart-line.ts';
 import { type OptionValue, type ProductRecord, readProductRecord } from './catalogue.ts';
 import { favouriteMarks } from './favourite-marks.ts';

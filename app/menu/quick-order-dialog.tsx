@@ -1,6 +1,6 @@
 import { useId, useRef, useState } from 'preact/hooks';
-import type { BootHandle } from '../shell/boot.ts';
-import type { ScreenContext } from '../shell/context.ts';
+import type { BootHandle } from '../frame/boot.ts';
+import type { ScreenContext } from '../frame/context.ts';
 import { Modal } from '../ui/dialog.tsx';
 import { Stepper } from '../ui/stepper.tsx';
 import { HOT, ICED, type ProductRecord } from './catalogue.ts';

@@ -1,28 +1,110 @@
 import { describe, expect, it } from 'vitest';
 import { addOrderFields, sampleOrder } from '../../services/ordering/order-samples.ts';
 import { createSandbox } from '../../services/server.ts';
-import { memoryLogger } from '../shell/log.ts';
-import { createRequests } from '../shell/requests.ts';
-import { loadSettings } from '../shell/settings.ts';
-import { type CancelOutcome, cancelOrderAndRefund } from './cancellation.ts';
+import { createNoticeQueue, type Notice } from '../core/app-notices.ts';
+import { memoryLogger } from '../core/log.ts';
+import { createRequests, type Requests } from '../core/requests.ts';
+import { loadSettings } from '../core/settings.ts';
+import { type JournalEntry, unfinishedEntries, writeEntry } from '../data/journal.ts';
+import type { Local } from '../data/local.ts';
+import { openMemoryDb } from '../platform/db-node.ts';
+import {
+  ALREADY_STARTED,
+  type CancelFacts,
+  createCancellations,
+  ORDER_CANCELLED,
+  ORDER_CANCELLED_CHECKING,
+  ORDER_CANCELLED_REFUNDED,
+  REFUND_FAILED,
+} from './cancellation.ts';
 
 const MEMBER = '0912345678';
 const CARD = '8860012300001234';
 
-/** The app's own requests against a fresh sandbox, and the sandbox's tables to look at. */
-function sandbox() {
+const told = (text: string, orderNo: string) => `${text}\n訂單編號：${orderNo}`;
+
+/** Cancellations on an in-memory journal, with the notices they showed and the store locator openings. */
+async function harness(requests: Requests) {
+  const log = memoryLogger();
+  const local: Local = { db: await openMemoryDb(), log, clock: { now: () => 1_000 } };
+  const queue = createNoticeQueue();
+  const notices: Notice[] = [];
+  let locator = 0;
+  const cancellations = createCancellations({
+    ordering: { requests, log },
+    card: { requests, log },
+    local,
+    storePushTitle: 'Q&Z 門市通',
+    notices: {
+      show(text, action) {
+        notices.push(action ? { text, action } : { text });
+        queue.show(text, action);
+      },
+    },
+    openStoreLocator: () => locator++,
+  });
+  const removed: string[] = [];
+  cancellations.onCancelled((no) => removed.push(no));
+  /** The notices' texts; "→ locator" marks one whose button leads to the store locator (and runs it). */
+  const texts = () =>
+    notices.map((n) => {
+      if (!n.action) return n.text;
+      const before = locator;
+      n.action.run();
+      return locator > before ? `${n.text} → locator` : n.text;
+    });
+  const open = async () =>
+    (await unfinishedEntries<CancelFacts>(local, 'cancel')).map((e) => [e.facts.orderNo, e.step, e.facts.cardNo]);
+  const leave = (orderNo: string, step: string) => {
+    const entry: JournalEntry<CancelFacts> = {
+      id: `cancel-${orderNo}`,
+      kind: 'cancel',
+      step,
+      facts: { orderNo, storeNo: '1', memberPhone: MEMBER },
+      createdMs: 500,
+      updatedMs: 500,
+      finished: false,
+    };
+    return writeEntry(local, entry);
+  };
+  const start = (orderNo: string, memberPhone = MEMBER) => cancellations.start({ orderNo, storeNo: '1' }, memberPhone);
+  return { cancellations, start, texts, removed, open, leave, local };
+}
+
+/** Stops a request until it is let go: `hold` answers the promise the request then waits on. */
+function gate() {
+  let release: () => void = () => {};
+  const opened = new Promise<void>((r) => {
+    release = r;
+  });
+  return { opened, release };
+}
+
+/**
+ * The app's own requests against a fresh sandbox, and the sandbox's tables to look at. `lose` names endpoints
+ * whose answer is lost once after the sandbox has acted on them; `hold` an endpoint held until the gate opens.
+ */
+function sandbox(opts: { lose?: string[]; hold?: { endpoint: string; until: Promise<void> } } = {}) {
   const { app, sandbox } = createSandbox({
     dataFile: ':memory:',
     distDir: '/nonexistent',
     settings: { latestVersion: '1.0.0' },
     log: () => {},
   });
-  const log = memoryLogger();
+  const lose = new Set(opts.lose);
+  const asked: string[] = [];
   const requests = createRequests({
     settings: loadSettings('http://sb'),
     clock: { now: () => Date.now() },
-    log,
-    fetch: async (input, init) => app.fetch(new Request(input as string, init)),
+    log: memoryLogger(),
+    fetch: async (input, init) => {
+      const endpoint = String(input).split('?')[0]?.split('/').pop() ?? '';
+      asked.push(endpoint);
+      if (opts.hold?.endpoint === endpoint) await opts.hold.until;
+      const answer = await app.fetch(new Request(input as string, init));
+      if (lose.delete(endpoint)) throw new TypeError('Failed to fetch');
+      return answer;
+    },
   });
   const row = <T>(sql: string, ...params: unknown[]) => sandbox.db.prepare(sql).get(...params) as T;
   const placeOrder = async (over: Parameters<typeof sampleOrder>[0]) => {
@@ -40,57 +122,51 @@ function sandbox() {
     const orderNo = charge.res.lmsInvoiceNo;
     await requests.card('/order', { orderNo, cardNo: CARD }, 'json');
     await placeOrder({ order_no: orderNo, payment: '好康卡線上支付' });
+    asked.length = 0;
     return orderNo;
   };
   const figures = () => ({
     balance: row<{ balance: number }>('SELECT balance FROM cards WHERE card_no = ?', CARD).balance,
     points: row<{ n: number }>('SELECT sum(points) AS n FROM card_bonus_lots WHERE card_no = ?', CARD).n,
   });
-  const status = (orderNo: string | number) =>
-    row<{ status: number | string }>('SELECT status FROM orders WHERE order_no = ?', String(orderNo)).status;
+  const status = (orderNo: string) =>
+    String(row<{ status: number | string }>('SELECT status FROM orders WHERE order_no = ?', orderNo).status);
   const notices = () => sandbox.db.prepare('SELECT store_no, text, url, use FROM store_notices').all();
-  const voids = (orderNo: string) =>
-    row<{ voided_at: string | null }>('SELECT voided_at FROM card_charges WHERE invoice_no = ?', orderNo).voided_at;
-  const cancel = (orderNo: string | number, memberPhone = MEMBER) => {
-    const removed: string[] = [];
-    const outcome: Promise<CancelOutcome> = cancelOrderAndRefund(
-      {
-        ordering: { requests, log },
-        card: { requests, log },
-        memberPhone,
-        storePushTitle: 'Q&Z 門市通',
-        onCancelled: () => removed.push(String(orderNo)),
-      },
-      { orderNo: String(orderNo), storeNo: '1' },
-    );
-    return outcome.then((o) => ({ outcome: o, removed }));
-  };
-  return { sandbox, placeOrder, placeCardOrder, figures, status, notices, voids, cancel };
+  const voided = (orderNo: string) =>
+    row<{ voided_at: string | null }>('SELECT voided_at FROM card_charges WHERE invoice_no = ?', orderNo).voided_at !==
+    null;
+  return { sandbox, requests, asked, placeOrder, placeCardOrder, figures, status, notices, voided };
 }
 
 describe('cancelling an order', () => {
-  it('cancels a cash order and tells the store, without a card void', async () => {
+  it('cancels a cash order, tells the store and the member, and leaves nothing to settle', async () => {
     const s = sandbox();
     await s.placeOrder({ order_no: 1773115200000 });
-    expect(await s.cancel(1773115200000)).toEqual({ outcome: 'cancelled', removed: ['1773115200000'] });
-    expect(String(s.status(1773115200000))).toBe('9');
+    const h = await harness(s.requests);
+    await h.start('1773115200000');
+    expect(s.status('1773115200000')).toBe('9');
+    expect(h.removed).toEqual(['1773115200000']);
     expect(s.notices()).toContainEqual({
       store_no: 1,
       text: '1773115200000訂單已取消',
       url: 'qz22?store_no=1',
       use: '2',
     });
+    expect(h.texts()).toEqual([told(ORDER_CANCELLED, '1773115200000')]);
+    expect(await h.open()).toEqual([]);
   });
 
-  it('voids a card-paid order once it is cancelled, bringing the stored value and points back', async () => {
+  it('voids a card-paid order once it is cancelled and says the amount went back to the card', async () => {
     const s = sandbox();
     const before = s.figures();
     const orderNo = await s.placeCardOrder();
     expect(s.figures()).toEqual({ balance: before.balance - 185, points: before.points - 20 });
-    expect(await s.cancel(orderNo)).toEqual({ outcome: 'cancelled', removed: [orderNo] });
-    expect(String(s.status(orderNo))).toBe('9');
-    expect(s.voids(orderNo)).not.toBeNull();
+    const h = await harness(s.requests);
+    await h.start(orderNo);
+    expect(s.status(orderNo)).toBe('9');
     expect(s.figures()).toEqual(before);
+    expect(h.texts()).toEqual([told(ORDER_CANCELLED_REFUNDED, orderNo)]);
+    expect(await h.open()).toEqual([]);
   });
 
   it('leaves an order the store has already accepted, and its payment, as they are', async () => {
@@ -98,40 +174,104 @@ describe('cancelling an order', () => {
     const orderNo = await s.placeCardOrder();
     const charged = s.figures();
     s.sandbox.db.prepare("UPDATE orders SET status = '1' WHERE order_no = ?").run(orderNo);
-    expect(await s.cancel(orderNo)).toEqual({ outcome: 'started', removed: [] });
-    expect(String(s.status(orderNo))).toBe('1');
-    expect(s.voids(orderNo)).toBeNull();
-    expect(s.figures()).toEqual(charged);
-    expect(s.notices()).toEqual([]);
+    const h = await harness(s.requests);
+    await h.start(orderNo);
+    expect([s.status(orderNo), s.voided(orderNo), s.figures(), s.notices()]).toEqual(['1', false, charged, []]);
+    expect([h.texts(), h.removed, await h.open()]).toEqual([[ALREADY_STARTED], [], []]);
   });
 
-  it('reports a refused void after the order is cancelled, leaving the refund to the store', async () => {
+  it('reports a refused void after the order is cancelled and leads to the store locator', async () => {
     const s = sandbox();
     const orderNo = await s.placeCardOrder();
     const charged = s.figures();
+    const h = await harness(s.requests);
     // The card service refuses a void asked in another member's name.
-    expect(await s.cancel(orderNo, '0922333444')).toEqual({ outcome: 'refund-failed', removed: [orderNo] });
-    expect(String(s.status(orderNo))).toBe('9');
-    expect(s.voids(orderNo)).toBeNull();
-    expect(s.figures()).toEqual(charged);
+    await h.start(orderNo, '0922333444');
+    expect([s.status(orderNo), s.voided(orderNo), s.figures()]).toEqual(['9', false, charged]);
+    expect([h.texts(), h.removed, await h.open()]).toEqual([[`${REFUND_FAILED} → locator`], [orderNo], []]);
+  });
+
+  it('runs once for an order however often it is asked, and a settle meanwhile leaves it alone', async () => {
+    const voidGate = gate();
+    const s = sandbox({ hold: { endpoint: 'appointedRedeemVoid', until: voidGate.opened } });
+    const orderNo = await s.placeCardOrder();
+    const h = await harness(s.requests);
+    const first = h.start(orderNo);
+    const again = h.start(orderNo);
+    await again;
+    await expect.poll(() => s.asked.includes('appointedRedeemVoid')).toBe(true);
+    await h.cancellations.settle();
+    voidGate.release();
+    await first;
+    expect(s.asked.filter((a) => a === 'set_order_status.php' || a === 'appointedRedeemVoid')).toEqual([
+      'set_order_status.php',
+      'appointedRedeemVoid',
+    ]);
+    expect(h.texts()).toEqual([told(ORDER_CANCELLED_REFUNDED, orderNo)]);
+  });
+});
+
+describe('a cancellation cut short is settled later', () => {
+  it.each([
+    // what happened to the earlier run; the step it left; answers it lost; whether it said "being checked"
+    ['killed after the cancel was sent', 'asking', [], false],
+    ['the cancel answer lost', 'asking', ['set_order_status.php'], false],
+    ['killed after the cancel answer', 'cancelled', [], false],
+    ['the card answer lost', 'cancelled', ['queryOrder'], true],
+    ['the void answer lost', 'voiding', ['appointedRedeemVoid'], true],
+  ] as const)('%s: the charge is voided and the member told once', async (_, step, lost, checking) => {
+    const s = sandbox({ lose: [...lost] });
+    const before = s.figures();
+    const orderNo = await s.placeCardOrder();
+    const h = await harness(s.requests);
+    if (lost.length > 0) await h.start(orderNo);
+    else {
+      if (step !== 'asking') s.sandbox.db.prepare("UPDATE orders SET status = '9' WHERE order_no = ?").run(orderNo);
+      await h.leave(orderNo, step);
+    }
+    expect((await h.open()).map(([, st]) => st)).toEqual([step]);
+    expect(h.texts()).toEqual(checking ? [told(ORDER_CANCELLED_CHECKING, orderNo)] : []);
+    await h.cancellations.settle();
+    await h.cancellations.settle();
+    expect([s.status(orderNo), s.figures(), await h.open()]).toEqual(['9', before, []]);
+    expect(h.texts().slice(checking ? 1 : 0)).toEqual([told(ORDER_CANCELLED_REFUNDED, orderNo)]);
+  });
+
+  it('tells the store at a settle that finds the cancel went through, but keeps an order the store took', async () => {
+    const s = sandbox({ lose: ['set_order_status.php'] });
+    const taken = await s.placeCardOrder();
+    await s.placeOrder({ order_no: 1773115200000 });
+    const h = await harness(s.requests);
+    await h.start('1773115200000');
+    await h.leave(taken, 'asking');
+    s.sandbox.db.prepare("UPDATE orders SET status = '1' WHERE order_no = ?").run(taken);
+    await h.cancellations.settle();
+    expect(s.notices()).toEqual([expect.objectContaining({ text: '1773115200000訂單已取消' })]);
+    expect([s.status(taken), s.voided(taken)]).toEqual(['1', false]);
+    expect(h.texts().sort()).toEqual([told(ORDER_CANCELLED, '1773115200000'), ALREADY_STARTED].sort());
+    expect(await h.open()).toEqual([]);
   });
 });
 
 describe('cancelling when a request fails or answers oddly', () => {
   const fail = () => Promise.reject(new Error('offline'));
   it.each([
-    // what set_order_status.php, /queryOrder and the void do; outcome; the card steps asked
-    ['fails', 'none', '00', 'failed', []],
-    [{ msg: 0 }, 'none', '00', 'started', []],
-    [{ msg: 1 }, 'fails', '00', 'refund-failed', ['/queryOrder']],
-    [{ msg: '1' }, '', '00', 'cancelled', ['/queryOrder']],
-    [{ msg: '1' }, 'garbage', 'fails', 'refund-failed', ['/queryOrder', '/appointedRedeemVoid']],
-    [{ msg: '1' }, 8860012300001234, 0, 'refund-failed', ['/queryOrder', '/appointedRedeemVoid']],
-  ] as const)('status %j, card %j, void %j: %s', async (status, card, voided, outcome, asked) => {
+    // set_order_status.php, /queryOrder, the void; what the member is told; the card steps asked; the step left
+    ['fails', 'none', '00', [], [], 'asking'],
+    [{ msg: 0 }, 'none', '00', [ALREADY_STARTED], [], null],
+    [{ msg: 1 }, 'none', '00', [ORDER_CANCELLED], ['/queryOrder'], null],
+    [{ msg: 1 }, 'fails', '00', [ORDER_CANCELLED_CHECKING], ['/queryOrder'], 'cancelled'],
+    [{ msg: '1' }, '', '00', [ORDER_CANCELLED_CHECKING], ['/queryOrder'], 'cancelled'],
+    [{ msg: '1' }, null, '00', [ORDER_CANCELLED_CHECKING], ['/queryOrder'], 'cancelled'],
+    [{ msg: '1' }, 'garbage', 'fails', [ORDER_CANCELLED_CHECKING], ['/queryOrder', '/appointedRedeemVoid'], 'voiding'],
+    [{ msg: '1' }, 8860012300001234, 0, [REFUND_FAILED], ['/queryOrder', '/appointedRedeemVoid'], null],
+    [{ msg: '1' }, CARD, '00', [ORDER_CANCELLED_REFUNDED], ['/queryOrder', '/appointedRedeemVoid'], null],
+  ] as const)('status %j, card %j, void %j', async (status, card, voided, shown, asked, left) => {
     const cardAsked: string[] = [];
     const requests = {
       ordering: async (endpoint: string) => {
         if (endpoint === 'set_order_status.php') return status === 'fails' ? fail() : status;
+        if (endpoint === 'sel_order_details.php') return [{ status: '1' }];
         return { msg: '1' };
       },
       card: async (op: string) => {
@@ -139,18 +279,47 @@ describe('cancelling when a request fails or answers oddly', () => {
         if (op === '/queryOrder') return card === 'fails' ? fail() : { respCode: '00', res: card };
         return voided === 'fails' ? fail() : { res: { respCode: voided } };
       },
-    } as unknown as Parameters<typeof cancelOrderAndRefund>[0]['ordering']['requests'];
-    const log = memoryLogger();
-    const result = await cancelOrderAndRefund(
-      {
-        ordering: { requests, log },
-        card: { requests, log },
-        memberPhone: MEMBER,
-        storePushTitle: 't',
-        onCancelled: () => {},
+    } as unknown as Requests;
+    const h = await harness(requests);
+    await h.start('7');
+    const texts = h.texts().map((t) => t.replace('\n訂單編號：7', '').replace(' → locator', ''));
+    expect([texts, cardAsked, (await h.open())[0]?.[1] ?? null]).toEqual([shown, asked, left]);
+  });
+
+  it('asks again at the settle for a card answer that named no card, and tells a refund it cannot do', async () => {
+    // Order 7's card is named at the second ask; order 8's never is. Only "none" would mean no card.
+    const answers: Record<string, unknown[]> = { '7': ['', CARD], '8': ['', {}] };
+    const voids: string[] = [];
+    const requests = {
+      ordering: async () => ({ msg: '1' }),
+      card: async (op: string, body: { orderNo?: string; origLmsInvoiceNo?: string }) => {
+        if (op === '/queryOrder') return { respCode: '00', res: answers[body.orderNo ?? '']?.shift() };
+        voids.push(body.origLmsInvoiceNo ?? '');
+        return { res: { respCode: '00' } };
       },
-      { orderNo: '7', storeNo: '1' },
-    );
-    expect([result, cardAsked]).toEqual([outcome, asked]);
+    } as unknown as Requests;
+    const h = await harness(requests);
+    await h.start('7');
+    await h.start('8');
+    await h.cancellations.settle();
+    expect(h.texts()).toEqual([
+      told(ORDER_CANCELLED_CHECKING, '7'),
+      told(ORDER_CANCELLED_CHECKING, '8'),
+      told(ORDER_CANCELLED_REFUNDED, '7'),
+      `${REFUND_FAILED} → locator`,
+    ]);
+    expect([voids, await h.open()]).toEqual([['7'], []]);
+  });
+
+  it('asks nothing when the journal cannot be written', async () => {
+    const asked: string[] = [];
+    const requests = {
+      ordering: async (e: string) => asked.push(e),
+      card: async (e: string) => asked.push(e),
+    } as unknown as Requests;
+    const h = await harness(requests);
+    await h.local.db.transaction([{ sql: 'CREATE TABLE money_journal (id text)' }]);
+    await h.start('7');
+    expect([asked, h.texts()]).toEqual([[], []]);
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { parseAddress } from '../core/address.ts';
+import { readWith } from '../core/answer-reader.ts';
 import { addressOf, screens } from '../screens.ts';
-import { parseAddress } from '../shell/address.ts';
-import { readWith } from '../shell/answer-reader.ts';
 import { footerOf, footerWithLines, lineView, readDetailsInputs } from './order-details.ts';
 import { type OrderLine, orderLinesAnswer } from './orders-api.ts';
 

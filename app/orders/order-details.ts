@@ -1,4 +1,4 @@
-import { queryParams } from '../shell/address.ts';
+import { queryParams } from '../core/address.ts';
 import { readState, stateText } from './order-states.ts';
 import type { OrderLine } from './orders-api.ts';
 

@@ -1,13 +1,13 @@
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import orderGuide from '../assets/order-guide.svg';
+import type { ScreenContext } from '../frame/context.ts';
+import { ScreenHeader } from '../frame/header.tsx';
+import { useBoot } from '../frame/use-boot.ts';
 import { screens } from '../screens.ts';
-import type { ScreenContext } from '../shell/context.ts';
-import { useBoot } from '../shell/use-boot.ts';
 import { Dialog } from '../ui/dialog.tsx';
 import { Guide } from '../ui/guide.tsx';
-import { ScreenHeader } from '../ui/header.tsx';
 import { SwipeRow, settleSwipe } from '../ui/swipe-row.tsx';
-import { ALREADY_STARTED, CONFIRM_CANCEL, cancelOrderAndRefund, REFUND_FAILED } from './cancellation.ts';
+import { CONFIRM_CANCEL } from './cancellation.ts';
 import { createOrderProgress, type OrderCard, type ProgressView } from './order-progress.ts';
 import { badgeText } from './order-states.ts';
 import { fetchOrders } from './orders-api.ts';
@@ -19,7 +19,7 @@ const FIRST_PAGE_DELAY_MS = 300;
 /** A gesture that moved further than this is a swipe, not a tap on the card. */
 const TAP_SLOP_PX = 10;
 
-type Shown = { kind: 'confirm'; card: OrderCard } | { kind: 'started' } | { kind: 'refund-failed' } | null;
+type Shown = { kind: 'confirm'; card: OrderCard } | null;
 
 /** `qz17`: the member's orders with their states, ten at a time; cancelling an order not yet accepted. */
 export default function OrderProgressScreen({ ctx }: { ctx: ScreenContext }) {
@@ -46,6 +46,13 @@ export default function OrderProgressScreen({ ctx }: { ctx: ScreenContext }) {
   );
   useEffect(() => {
     scope.timeout(() => void list.loadMore(), FIRST_PAGE_DELAY_MS);
+    // Any cancellation the service confirms takes its card off, also one started before this screen was.
+    scope.onEnd(
+      app.cancellations.onCancelled((orderNo) => {
+        list.remove(orderNo);
+        setOpen((o) => (o === orderNo ? null : o));
+      }),
+    );
   }, []);
 
   const onSwipe = (id: string, dx: number) => {
@@ -59,27 +66,11 @@ export default function OrderProgressScreen({ ctx }: { ctx: ScreenContext }) {
     }
     app.nav.open(screens.orderDetails, detailsParams(card));
   };
+  // The cancellation is the app's task, not the screen's: a reload or a screen change does not stop it, and its
+  // outcome is told over whatever screen is in front.
   const cancel = (card: OrderCard) => {
     setDialog(null);
-    void scope
-      .guard(
-        cancelOrderAndRefund(
-          {
-            ordering: deps,
-            card: deps,
-            memberPhone: phone.current,
-            storePushTitle: app.settings.store_push_title,
-            onCancelled: () => {
-              list.remove(card.orderNo);
-              setOpen((o) => (o === card.orderNo ? null : o));
-            },
-          },
-          { orderNo: card.orderNo, storeNo: card.storeNo },
-        ),
-      )
-      .then((outcome) => {
-        if (outcome === 'started' || outcome === 'refund-failed') setDialog({ kind: outcome });
-      });
+    void app.cancellations.start({ orderNo: card.orderNo, storeNo: card.storeNo }, phone.current);
   };
 
   const covered = dialog !== null;
@@ -115,7 +106,7 @@ export default function OrderProgressScreen({ ctx }: { ctx: ScreenContext }) {
           </button>
         )}
       </main>
-      {dialog?.kind === 'confirm' && (
+      {dialog && (
         <Dialog
           onDismiss={() => setDialog(null)}
           buttons={[
@@ -124,16 +115,6 @@ export default function OrderProgressScreen({ ctx }: { ctx: ScreenContext }) {
           ]}
         >
           <p>{CONFIRM_CANCEL}</p>
-        </Dialog>
-      )}
-      {dialog?.kind === 'started' && (
-        <Dialog onDismiss={() => setDialog(null)} buttons={[{ label: '確認', onClick: () => setDialog(null) }]}>
-          <p>{ALREADY_STARTED}</p>
-        </Dialog>
-      )}
-      {dialog?.kind === 'refund-failed' && (
-        <Dialog buttons={[{ label: '確認', onClick: () => app.nav.open(screens.storeLocator) }]}>
-          <p>{REFUND_FAILED}</p>
         </Dialog>
       )}
       <Guide

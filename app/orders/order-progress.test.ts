@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { readWith } from '../shell/answer-reader.ts';
-import { memoryLogger } from '../shell/log.ts';
-import { createRequests } from '../shell/requests.ts';
-import { loadSettings } from '../shell/settings.ts';
+import { readWith } from '../core/answer-reader.ts';
+import { memoryLogger } from '../core/log.ts';
+import { createRequests } from '../core/requests.ts';
+import { loadSettings } from '../core/settings.ts';
 import { createOrderProgress, type ProgressView } from './order-progress.ts';
 import { badgeText } from './order-states.ts';
 import { fetchOrders, type OrderSummary, orderListAnswer } from './orders-api.ts';

@@ -7,6 +7,9 @@ const STATES: Readonly<Record<number, string>> = { 0: '待接單', 1: '已接單
 /** The state the store has not accepted yet: the only one that can be cancelled. */
 export const WAITING = 0;
 
+/** The state of an order the member cancelled. */
+export const CANCELLED = 9;
+
 /** Whether an order in this state is listed (0 to 3). */
 export const isListed = (state: number | null): state is number => state !== null && state in STATES;
 

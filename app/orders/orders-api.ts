@@ -9,9 +9,9 @@ import {
   text,
   textOrNumber,
   UnreadableAnswer,
-} from '../shell/answer-reader.ts';
-import type { Logger } from '../shell/log.ts';
-import { RequestError, type Requests } from '../shell/requests.ts';
+} from '../core/answer-reader.ts';
+import type { Logger } from '../core/log.ts';
+import { RequestError, type Requests } from '../core/requests.ts';
 
 /** What an ordering service call needs: the requests, the log for unreadable answers, the screen's signal. */
 export interface OrderingDeps {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { shellKind } from './choose.ts';
+import { builtWithPush, shellKind } from './choose.ts';
 
 const bridge = (native: boolean, name: string) => ({
   Capacitor: { isNativePlatform: () => native, getPlatform: () => name },
@@ -14,5 +14,19 @@ describe('shellKind', () => {
     ['a native platform the app has no shell for', bridge(true, 'electron'), undefined],
   ])('%s', (_, global, kind) => {
     expect(shellKind(global)).toBe(kind);
+  });
+});
+
+describe('builtWithPush', () => {
+  it.each([
+    ['android', 'android,ios', true],
+    ['ios', 'android,ios', true],
+    ['ios', 'android', false],
+    ['android', ' ios , android ', true],
+    ['android', '', false],
+    ['android', undefined, false],
+    ['android', 'androidx', false],
+  ] as const)('the %s shell in a build for "%s" has push: %s', (kind, shells, on) => {
+    expect(builtWithPush(kind, shells)).toBe(on);
   });
 });

@@ -1,5 +1,5 @@
 import type { CapacitorGlobal } from '@capacitor/core';
-import type { Logger } from '../shell/log.ts';
+import type { Logger } from '../core/log.ts';
 import { openWebDb } from './db-web.ts';
 import type { Platform } from './types.ts';
 import { createWebPlatform, type WebPlatformOptions } from './web.ts';
@@ -21,6 +21,14 @@ export function shellKind(
   return name === 'android' || name === 'ios' ? name : undefined;
 }
 
+/**
+ * The shells that were built with a push configuration, from the list that `npm run cap:sync` writes into the
+ * build ("android,ios", "ios", or nothing).
+ */
+export function builtWithPush(kind: ShellKind, shells: string | undefined): boolean {
+  return (shells ?? '').split(',').some((s) => s.trim() === kind);
+}
+
 /** The native platform layer of a phone shell; its modules and the plugins load only here. */
 export async function loadNativePlatform(kind: ShellKind, log: Logger): Promise<Platform> {
   const [{ createNativePlatform }, { nativePlugins }] = await Promise.all([
@@ -32,11 +40,9 @@ export async function loadNativePlatform(kind: ShellKind, log: Logger): Promise<
     plugins: nativePlugins,
     log,
     userAgent: () => navigator.userAgent,
-    // The webview's database file is the app's only copy of the cart: ask that the system never clears it.
-    openWebDb: () => {
-      void navigator.storage?.persist?.().catch(() => undefined);
-      return openWebDb();
-    },
+    // `npm run cap:sync` names the shells it found a push configuration for.
+    pushConfigured: builtWithPush(kind, import.meta.env.VITE_QZ_PUSH_SHELLS),
+    openWebDb: () => openWebDb(),
   });
 }
 

@@ -1,16 +1,18 @@
 import { describe, expect, it } from 'vitest';
+import { memoryLogger } from '../core/log.ts';
 import { schemaStep, startupSchemaStep } from '../data/schema.ts';
-import { memoryLogger } from '../shell/log.ts';
 import { type Db, DbError } from './db.ts';
 import { NATIVE_DATABASE, openNativeDb } from './db-native.ts';
 import { openMemoryDb } from './db-node.ts';
 import { fakeSqlitePlugin } from './testing/fake-sqlite.ts';
 
-// One contract for every implementation of `Db`: the wasm engine that the browser and iOS run, and the
-// statement mapping onto the native SQLite plugin that Android runs.
+// One contract for every implementation of `Db`: the wasm engine that the browser runs, and the statement
+// mapping onto the native SQLite plugin that both phones run, over a fake that answers as the plugin does on
+// each of them.
 const implementations: Array<[string, () => Promise<Db>]> = [
   ['wasm engine', openMemoryDb],
-  ['native plugin', async () => openNativeDb(await fakeSqlitePlugin())],
+  ['native plugin on Android', async () => openNativeDb(await fakeSqlitePlugin('android'), { kind: 'android' })],
+  ['native plugin on iOS', async () => openNativeDb(await fakeSqlitePlugin('ios'), { kind: 'ios' })],
 ];
 
 const CREATE = 'CREATE TABLE t (id text PRIMARY KEY, n integer)';
@@ -66,6 +68,20 @@ describe.each(implementations)('Db on the %s', (_, open) => {
     expect(await all(db)).toEqual([{ id: 'b', n: 1 }]);
   });
 
+  it('reads rows as the table holds them, whole numbers matching text keys as they do in SQLite', async () => {
+    const db = await open();
+    await db.transaction([
+      { sql: CREATE },
+      { sql: INSERT, params: ['1', 7] },
+      { sql: INSERT, params: ['2', 1.5] },
+      { sql: INSERT, params: ['10', null] },
+    ]);
+    expect(await db.query('SELECT id, n FROM t WHERE id = ?', [1])).toEqual([{ id: '1', n: 7 }]);
+    expect(await db.query('SELECT id FROM t WHERE n = ? OR n = ?', [7, 1.5])).toEqual([{ id: '1' }, { id: '2' }]);
+    expect(await db.query('SELECT id FROM t WHERE n > ? ORDER BY id LIMIT ?', [1, 1])).toEqual([{ id: '1' }]);
+    expect(await db.query('SELECT id FROM t WHERE id = ?', ['3'])).toEqual([]);
+  });
+
   it('runs transactions in the order of issue without waiting for their answers', async () => {
     const db = await open();
     const order: string[] = [];
@@ -102,14 +118,78 @@ describe('native database', () => {
   it('takes over the connection that a reloaded page left open, on the database "QZ"', async () => {
     const plugin = await fakeSqlitePlugin();
     await plugin.createConnection({ database: NATIVE_DATABASE });
-    const db = openNativeDb(plugin);
+    const db = openNativeDb(plugin, { kind: 'android' });
     expect(await db.query('SELECT 1 AS one')).toEqual([{ one: 1 }]);
     expect(plugin.connections()).toEqual(['QZ']);
   });
 
   it('rejects every statement with a DbError when the database cannot be opened', async () => {
     const plugin = await fakeSqlitePlugin();
-    const db = openNativeDb({ ...plugin, open: async () => Promise.reject(new Error('disk I/O error')) });
+    const db = openNativeDb(
+      { ...plugin, open: async () => Promise.reject(new Error('disk I/O error')) },
+      { kind: 'android' },
+    );
     await expect(db.query('SELECT 1')).rejects.toThrow(new DbError('disk I/O error'));
+  });
+});
+
+// The fake stands in for the plugin in the contract above: these pin down where the plugin differs from
+// running a text on the engine directly.
+describe.each(['android', 'ios'] as const)('the SQLite plugin fake on %s', (kind) => {
+  async function opened() {
+    const plugin = await fakeSqlitePlugin(kind);
+    const database = NATIVE_DATABASE;
+    await plugin.createConnection({ database });
+    await plugin.open({ database });
+    const run = (statement: string, values: unknown[] = []) => plugin.run({ database, statement, values });
+    const query = (statement: string, values: unknown[] = []) => plugin.query({ database, statement, values });
+    return { plugin, run, query };
+  }
+
+  it('runs only the first statement of a text, and holds foreign keys', async () => {
+    const { run, query } = await opened();
+    await run('CREATE TABLE a (id integer PRIMARY KEY); CREATE TABLE b (id integer)');
+    await expect(query('SELECT id FROM b')).rejects.toThrow('no such table: b');
+    await run('CREATE TABLE c (a_id integer REFERENCES a (id))');
+    await expect(run('INSERT INTO c (a_id) VALUES (?)', [1])).rejects.toThrow('FOREIGN KEY constraint failed');
+  });
+
+  it('answers rows as the plugin does: a column-name row first on iOS, and none for no rows', async () => {
+    const { run, query } = await opened();
+    await run('CREATE TABLE t (id text, n integer)');
+    expect(await query('SELECT id FROM t')).toEqual({ values: [] });
+    expect(await run('INSERT INTO t (id, n) VALUES (?, ?), (?, ?)', ['a', 1, 'b', 2])).toMatchObject({
+      changes: { changes: 2 },
+    });
+    const rows = [
+      { n: 1, id: 'a' },
+      { n: 2, id: 'b' },
+    ];
+    expect((await query('SELECT n, id FROM t ORDER BY id')).values).toEqual(
+      kind === 'ios' ? [{ ios_columns: ['n', 'id'] }, ...rows] : rows,
+    );
+  });
+
+  it("rejects with the plugin's own texts", async () => {
+    const { plugin, run, query } = await opened();
+    await run('CREATE TABLE t (id text PRIMARY KEY)');
+    await run("INSERT INTO t (id) VALUES ('a')");
+    const texts = {
+      android: {
+        duplicate: 'Run: UNIQUE constraint failed: t.id (code 1555 SQLITE_CONSTRAINT_PRIMARYKEY)',
+        missing:
+          'Query: in selectSQL cursor no such column: missing (code 1 SQLITE_ERROR): , while compiling: SELECT missing FROM t',
+        closed: 'BeginTransaction: No available connection for database other',
+      },
+      ios: {
+        duplicate:
+          'Run: Failed in runSQL :  Error: prepareSQL finalize failed rc: 19 message: UNIQUE constraint failed: t.id',
+        missing: 'Query: Failed in selectSQL : Error: querySQL prepare failed rc: 1 message: no such column: missing',
+        closed: 'BeginTransaction: Connection to other not available',
+      },
+    }[kind];
+    await expect(run("INSERT INTO t (id) VALUES ('a')")).rejects.toThrow(texts.duplicate);
+    await expect(query('SELECT missing FROM t')).rejects.toThrow(texts.missing);
+    await expect(plugin.beginTransaction({ database: 'other' })).rejects.toThrow(texts.closed);
   });
 });

@@ -1,5 +1,14 @@
 import type { CapacitorSQLitePlugin } from '@capacitor-community/sqlite';
-import { type Db, DbError, engineMessage, queuedDb, type Row, type Statement, type StatementResult } from './db.ts';
+import {
+  type Db,
+  DbError,
+  engineMessage,
+  queuedDb,
+  type Row,
+  type SqlValue,
+  type Statement,
+  type StatementResult,
+} from './db.ts';
 
 export type SqlitePlugin = Pick<
   CapacitorSQLitePlugin,
@@ -19,15 +28,33 @@ export const NATIVE_DATABASE = 'QZ';
 /** Statements that answer rows go through the plugin's query, every other one through its run. */
 const READS = /^\s*(SELECT|WITH|PRAGMA|VALUES|EXPLAIN)\b/i;
 
+/** The first row of an iOS query answer that found rows: the column names, no row of the table. */
+const isColumnNames = (row: unknown): boolean => {
+  if (typeof row !== 'object' || row === null) return false;
+  const keys = Object.keys(row);
+  return keys.length === 1 && keys[0] === 'ios_columns' && Array.isArray((row as { ios_columns: unknown }).ios_columns);
+};
+
 /**
- * The database on the phone's own SQLite through the native plugin, in the app's private database folder.
- * Transactions queue in the order of issue, as on the web.
+ * The values of a query as the iOS plugin must get them. Its query binds every number as a floating-point
+ * value, and SQLite compares 1.0 with a text column as the text "1.0": a whole number goes as its text,
+ * which a text column matches as it is and a number column takes as the number.
+ */
+const iosQueryValues = (values: SqlValue[]) =>
+  values.map((v) => (typeof v === 'number' && Number.isInteger(v) ? String(v) : v));
+
+/**
+ * The database on the phone's own SQLite through the native plugin, in the app's private database folder
+ * (Android) or the app's Library folder (iOS). Transactions queue in the order of issue, as on the web.
  *
  * A failing `mayFail` statement needs no savepoint: SQLite undoes a failed statement by itself and the
  * transaction goes on. (Android's database wrapper would take a "ROLLBACK TO" for the end of the whole
  * transaction.)
  */
-export function openNativeDb(plugin: SqlitePlugin, database = NATIVE_DATABASE): Db {
+export function openNativeDb(
+  plugin: SqlitePlugin,
+  { kind, database = NATIVE_DATABASE }: { kind: 'android' | 'ios'; database?: string },
+): Db {
   const opened = (async () => {
     // A reloaded page finds the connection of the page before it still open on the native side.
     await plugin.closeConnection({ database, readonly: false }).catch(() => undefined);
@@ -38,8 +65,11 @@ export function openNativeDb(plugin: SqlitePlugin, database = NATIVE_DATABASE): 
   const runOne = async (s: Statement): Promise<StatementResult> => {
     const values = s.params ? [...s.params] : [];
     if (READS.test(s.sql)) {
-      const r = await plugin.query({ database, statement: s.sql, values, readonly: false });
-      return { ok: true, rows: (r.values ?? []).map((row: Row) => ({ ...row })), changes: 0 };
+      const bound = kind === 'ios' ? iosQueryValues(values) : values;
+      const r = await plugin.query({ database, statement: s.sql, values: bound, readonly: false });
+      const answered: Row[] = r.values ?? [];
+      const rows = isColumnNames(answered[0]) ? answered.slice(1) : answered;
+      return { ok: true, rows: rows.map((row) => ({ ...row })), changes: 0 };
     }
     const r = await plugin.run({ database, statement: s.sql, values, transaction: false, returnMode: 'no' });
     return { ok: true, rows: [], changes: r.changes?.changes ?? 0 };

@@ -1,26 +1,34 @@
 import { describe, expect, it } from 'vitest';
+import { memoryLogger } from '../core/log.ts';
+import { CLOSE_APP_QUESTION, startBoot } from '../frame/boot.ts';
+import { fakeApp, settle } from '../frame/testing/fake-app.ts';
 import { addressOf, type Screen, screens } from '../screens.ts';
-import { CLOSE_APP_QUESTION, startBoot } from '../shell/boot.ts';
-import { memoryLogger } from '../shell/log.ts';
-import { fakeApp, settle } from '../shell/testing/fake-app.ts';
-import { engineDb } from './db.ts';
-import { openMemoryEngine } from './db-node.ts';
+import { CARRIED_OVER_KEY } from './db-carry-over.ts';
+import { openMemoryDb } from './db-node.ts';
 import { createNativePlatform, type NativePlatformOptions } from './native.ts';
 import { fakePlugins } from './testing/fake-plugins.ts';
 
-async function native(kind: NativePlatformOptions['kind'] = 'android') {
-  const fake = await fakePlugins();
+async function native(kind: NativePlatformOptions['kind'] = 'android', pushConfigured = true) {
+  const fake = await fakePlugins(kind);
   const log = memoryLogger();
-  const webEngine = await openMemoryEngine();
+  const webDb = await openMemoryDb();
+  let webOpened = 0;
   const platform = await createNativePlatform({
     kind,
     plugins: fake.plugins,
     log,
     userAgent: () => 'Mozilla/5.0 (Linux; Android 14) wv',
-    openWebDb: () => engineDb(webEngine),
+    pushConfigured,
+    openWebDb: () => {
+      webOpened++;
+      return webDb;
+    },
   });
-  return { ...fake, platform, log };
+  return { ...fake, platform, log, webDb, webOpened: () => webOpened };
 }
+
+const pushCalls = (calls: Array<[string, unknown?]>) =>
+  calls.filter(([name]) => name === 'checkPermissions' || name === 'requestPermissions' || name === 'register');
 
 /**
  * A booted screen on the native platform, with the fake app's navigation and recorder. `goesBack` installs the
@@ -130,6 +138,33 @@ describe('native push', () => {
     ]);
   });
 
+  it.each(['android', 'ios'] as const)(
+    'on %s built without a push configuration, boots every screen without asking for a token and logs once that push is off',
+    async (kind) => {
+      const n = await native(kind, false);
+      const booted = Object.values(screens).filter((s) => s.booted);
+      for (const screen of booted) {
+        const b = await bootOn(n, screen);
+        b.ctx.scope.end();
+      }
+      expect(booted.length).toBeGreaterThan(1);
+      expect(pushCalls(n.calls)).toEqual([]);
+      expect(await n.platform.push.token()).toBe('');
+      expect(n.log.lines.filter((line) => line.startsWith('push off'))).toEqual([
+        'push off: this shell was built without a push configuration',
+      ]);
+    },
+  );
+
+  it('a shell built with a push configuration asks once however many screens boot', async () => {
+    const n = await native('android', true);
+    for (const screen of [screens.menu, screens.cart, screens.orderProgress]) {
+      const b = await bootOn(n, screen);
+      b.ctx.scope.end();
+    }
+    expect(pushCalls(n.calls)).toEqual([['checkPermissions'], ['register']]);
+  });
+
   it('gives "" when the permission is refused or the registration fails', async () => {
     const refused = await native();
     refused.answers.permission = 'denied';
@@ -209,6 +244,7 @@ describe('native device', () => {
       plugins: fake.plugins,
       log,
       userAgent: () => '',
+      pushConfigured: true,
       openWebDb: () => {
         throw new Error('no web database on Android');
       },
@@ -274,5 +310,45 @@ describe('native device', () => {
     expect(n.app.count('appUrlOpen')).toBe(1);
     n.app.emit('appUrlOpen', { url: 'qzcafe://open' });
     expect(n.log.lines).toEqual(['deep link:  qzcafe://open']);
+  });
+});
+
+describe('native database', () => {
+  it.each(['android', 'ios'] as const)(
+    'on %s keeps the member and the cart in the native SQLite plugin',
+    async (kind) => {
+      const n = await native(kind);
+      const db = n.platform.openDatabase();
+      expect(n.platform.openDatabase()).toBe(db);
+      await db.transaction([
+        { sql: 'CREATE TABLE carts (id text PRIMARY KEY, quantity integer)' },
+        { sql: 'INSERT INTO carts (id, quantity) VALUES (?, ?)', params: ['1', 2] },
+      ]);
+      expect(await db.query('SELECT id, quantity FROM carts')).toEqual([{ id: '1', quantity: 2 }]);
+      // The rows are in the plugin's own database, not in the webview's.
+      expect(
+        (await n.plugins.sqlite.query({ database: 'QZ', statement: 'SELECT id FROM carts', values: [] })).values,
+      ).toContainEqual({ id: '1' });
+      expect(await n.webDb.query("SELECT name FROM sqlite_master WHERE name = 'carts'")).toEqual([]);
+    },
+  );
+
+  it("on iOS carries the rows of the webview's database over once, before the first statement", async () => {
+    const n = await native('ios');
+    await n.webDb.transaction([
+      { sql: 'CREATE TABLE users (user_phone text PRIMARY KEY, status integer)' },
+      { sql: 'INSERT INTO users VALUES (?, ?)', params: ['0912345678', 1] },
+      { sql: 'CREATE TABLE carts (id text PRIMARY KEY, quantity integer, card_price integer DEFAULT NULL)' },
+      { sql: 'INSERT INTO carts VALUES (?, ?, ?)', params: ['1766000000000', 2, 55] },
+    ]);
+    const db = n.platform.openDatabase();
+    expect(await db.query('SELECT user_phone FROM users WHERE status = 1')).toEqual([{ user_phone: '0912345678' }]);
+    expect(await db.query('SELECT * FROM carts')).toEqual([{ id: '1766000000000', quantity: 2, card_price: 55 }]);
+    expect(n.prefs.get(CARRIED_OVER_KEY)).toBe('1');
+    expect(n.webOpened()).toBe(1);
+
+    const android = await native('android');
+    await android.platform.openDatabase().query('SELECT 1');
+    expect(android.webOpened()).toBe(0);
   });
 });

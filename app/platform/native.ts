@@ -6,8 +6,9 @@ import type { KeyboardPlugin } from '@capacitor/keyboard';
 import type { PreferencesPlugin } from '@capacitor/preferences';
 import type { SharePlugin } from '@capacitor/share';
 import type { StatusBarPlugin, Style } from '@capacitor/status-bar';
-import type { Logger } from '../shell/log.ts';
+import type { Logger } from '../core/log.ts';
 import type { Db } from './db.ts';
+import { withWebRowsCarriedOver } from './db-carry-over.ts';
 import { openNativeDb, type SqlitePlugin } from './db-native.ts';
 import { listenerStop } from './listener.ts';
 import { createNativePush, type PushPlugin } from './push-native.ts';
@@ -32,7 +33,9 @@ export interface NativePlatformOptions {
   plugins: NativePlugins;
   log: Logger;
   userAgent: () => string;
-  /** The database where the native SQLite plugin is not linked (iOS: the webview's own, as on the web). */
+  /** The shell was built with a push configuration (`npm run cap:sync` found one). */
+  pushConfigured: boolean;
+  /** iOS: the webview's database, where builds before the native one kept the rows; read once, to copy them. */
   openWebDb: () => Db;
 }
 
@@ -153,6 +156,13 @@ export function nativeDeepLinks(app: NativePlugins['app'], log: Logger): DeepLin
   };
 }
 
+/** The native database; on iOS with the rows that earlier builds kept in the webview carried over first. */
+function openDatabase(opts: NativePlatformOptions, keyValue: KeyValue): Db {
+  const native = openNativeDb(opts.plugins.sqlite, { kind: opts.kind });
+  if (opts.kind !== 'ios') return native;
+  return withWebRowsCarriedOver(native, { openWebDb: opts.openWebDb, keyValue, log: opts.log });
+}
+
 /** The platform layer inside a phone shell. */
 export async function createNativePlatform(opts: NativePlatformOptions): Promise<Platform> {
   const { plugins } = opts;
@@ -160,13 +170,13 @@ export async function createNativePlatform(opts: NativePlatformOptions): Promise
   let db: Db | undefined;
   return {
     openDatabase: () => {
-      db ??= opts.kind === 'android' ? openNativeDb(plugins.sqlite) : opts.openWebDb();
+      db ??= openDatabase(opts, keyValue);
       return db;
     },
     keyValue,
     dialogs: nativeDialogs(plugins.dialog),
     device: nativeDevice(opts),
-    push: createNativePush(plugins.push),
+    push: createNativePush(plugins.push, { configured: opts.pushConfigured, log: opts.log }),
     deepLinks: nativeDeepLinks(plugins.app, opts.log),
   };
 }

@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import { record, text } from '../shell/answer-reader.ts';
+import { record, text } from '../core/answer-reader.ts';
 
 /** The data fields of a push message, from the sandbox's stream or the system's push service. */
 export const pushFields = record({ use: text, url: text, body: text });

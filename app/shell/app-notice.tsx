@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'preact/hooks';
+import type { NoticeQueue } from '../core/app-notices.ts';
 import { Dialog, type DialogButton } from '../ui/dialog.tsx';
-import type { NoticeQueue } from './app-notices.ts';
 
 /** Shows the app's notices one at a time, over every screen. */
 export function AppNotice({ notices }: { notices: NoticeQueue }) {
@@ -10,17 +10,19 @@ export function AppNotice({ notices }: { notices: NoticeQueue }) {
     return notices.subscribe(() => setNotice(notices.current()));
   }, [notices]);
   if (!notice) return null;
-  const buttons: DialogButton[] = [{ label: '確認', onClick: () => notices.dismiss() }];
   const { action } = notice;
-  if (action)
-    buttons.push({
-      label: action.label,
-      kind: 'secondary',
-      onClick: () => {
-        notices.dismiss();
-        action.run();
-      },
-    });
+  const act = action && {
+    label: action.label,
+    onClick: () => {
+      notices.dismiss();
+      action.run();
+    },
+  };
+  // An action named "確認" is the notice's one button (the refund that failed: "確認" leads to the stores).
+  const buttons: DialogButton[] =
+    act?.label === '確認'
+      ? [act]
+      : [{ label: '確認', onClick: () => notices.dismiss() }, ...(act ? [{ ...act, kind: 'secondary' as const }] : [])];
   return (
     <Dialog role="alertdialog" buttons={buttons} onDismiss={() => notices.dismiss()}>
       {notice.text.split('\n').map((line) => (

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import homeOrder from '../assets/guide/Home_order.svg';
 import logo from '../assets/logo.svg';
+import { memoryLogger } from '../core/log.ts';
 import type { KeyValue } from '../platform/types.ts';
 import { screens } from '../screens.ts';
-import { memoryLogger } from './log.ts';
 import { prefetchScreen } from './prefetch.ts';
+import { loadScreen } from './screen-registry.ts';
 
 const store = (values: Record<string, string> = {}): KeyValue => ({
   get: (k) => values[k] ?? null,
@@ -13,10 +14,10 @@ const store = (values: Record<string, string> = {}): KeyValue => ({
   },
 });
 
-async function prefetched(screen: Parameters<typeof prefetchScreen>[0], keyValue: KeyValue) {
+async function prefetched(screen: Parameters<typeof prefetchScreen>[0], keyValue: KeyValue, load = loadScreen) {
   const pictures: string[] = [];
   const log = memoryLogger();
-  await prefetchScreen(screen, { keyValue, preloadPicture: (u) => pictures.push(u), log });
+  await prefetchScreen(screen, { keyValue, preloadPicture: (u) => pictures.push(u), log, load });
   return { pictures, log };
 }
 
@@ -36,8 +37,7 @@ describe('prefetching a screen', () => {
 
   it('a screen that names no pictures only loads; a failed load is logged, not thrown', async () => {
     expect((await prefetched(screens.memberHome, store())).pictures).toEqual([]);
-    const broken = { ...screens.guestHome, load: () => Promise.reject(new Error('offline')) };
-    const { pictures, log } = await prefetched(broken, store());
+    const { pictures, log } = await prefetched(screens.guestHome, store(), () => Promise.reject(new Error('offline')));
     expect(pictures).toEqual([]);
     expect(log.lines.join('\n')).toContain('prefetch failed');
   });

@@ -1,12 +1,15 @@
+import type { Logger } from '../core/log.ts';
+import type { ScreenModule } from '../frame/context.ts';
 import type { KeyValue } from '../platform/types.ts';
 import type { Screen } from '../screens.ts';
-import type { Logger } from './log.ts';
 
 export interface PrefetchDeps {
   keyValue: KeyValue;
   /** Starts fetching a picture into the page's cache. */
   preloadPicture: (url: string) => void;
   log: Logger;
+  /** Loads a screen's module (the screen registry). */
+  load: (screen: Screen) => Promise<ScreenModule>;
 }
 
 /**
@@ -15,7 +18,7 @@ export interface PrefetchDeps {
  */
 export async function prefetchScreen(screen: Screen, deps: PrefetchDeps): Promise<void> {
   try {
-    const module = await screen.load();
+    const module = await deps.load(screen);
     for (const url of module.firstPictures?.(deps.keyValue) ?? []) deps.preloadPicture(url);
   } catch (e) {
     deps.log.debug('prefetch failed', screen.id, String(e));

@@ -1,9 +1,11 @@
 import { useLayoutEffect, useMemo, useState } from 'preact/hooks';
+import { formatAddress, parseAddress, type ScreenAddress } from '../core/address.ts';
+import { createScope } from '../core/scope.ts';
+import type { BootHandle } from '../frame/boot.ts';
+import type { AppServices, Navigation, ScreenContext, ScreenModule } from '../frame/context.ts';
+import { rememberScroll, takeOverScrollRestoring } from '../frame/scroll-memory.ts';
 import { addressOf } from '../screens.ts';
-import { formatAddress, parseAddress, type ScreenAddress } from './address.ts';
-import type { AppServices, Navigation, ScreenModule } from './context.ts';
-import { createScope } from './scope.ts';
-import { rememberScroll, takeOverScrollRestoring } from './scroll-memory.ts';
+import { Drawer } from './drawer.tsx';
 
 export type ScreenLoader = (id: string) => Promise<ScreenModule> | undefined;
 
@@ -68,6 +70,17 @@ function ScreenFrame({
 }) {
   const scope = useMemo(() => createScope(), []);
   const [mod, setMod] = useState<ScreenModule | null>(null);
+  const [drawerBoot, setDrawerBoot] = useState<BootHandle | null>(null);
+  const [drawerClosed, setDrawerClosed] = useState<(() => void) | null>(null);
+  const ctx = useMemo<ScreenContext>(
+    () => ({
+      app: services,
+      address,
+      scope,
+      drawer: { attach: setDrawerBoot, open: (onClose) => setDrawerClosed(() => onClose) },
+    }),
+    [],
+  );
   useLayoutEffect(() => {
     const p = load(address.id);
     if (!p) setMod({ default: NotFound });
@@ -80,5 +93,20 @@ function ScreenFrame({
   }, []);
   if (!mod) return null;
   const Screen = mod.default;
-  return <Screen ctx={{ app: services, address, scope }} />;
+  return (
+    <>
+      <Screen ctx={ctx} />
+      {drawerBoot && (
+        <Drawer
+          ctx={ctx}
+          boot={drawerBoot}
+          open={drawerClosed !== null}
+          onClose={() => {
+            setDrawerClosed(null);
+            drawerClosed?.();
+          }}
+        />
+      )}
+    </>
+  );
 }

@@ -1,7 +1,8 @@
 import { useMemo, useState } from 'preact/hooks';
 import splashPicture from '../assets/splash.svg';
-import type { ScreenContext } from './context.ts';
+import type { ScreenContext } from '../frame/context.ts';
 import { prefetchScreen, preloadPicture } from './prefetch.ts';
+import { loadScreen } from './screen-registry.ts';
 import { runSplash, type SplashState } from './splash.ts';
 
 export default function SplashScreen({ ctx }: { ctx: ScreenContext }) {
@@ -9,7 +10,7 @@ export default function SplashScreen({ ctx }: { ctx: ScreenContext }) {
   const flow = useMemo(() => {
     const { platform, log } = ctx.app;
     return runSplash(ctx, setState, (home) => {
-      void prefetchScreen(home, { keyValue: platform.keyValue, preloadPicture, log });
+      void prefetchScreen(home, { keyValue: platform.keyValue, preloadPicture, log, load: loadScreen });
     });
   }, []);
   return (

@@ -1,8 +1,8 @@
 import { startupSchemaStep } from '../data/schema.ts';
 import type { Member } from '../data/users.ts';
+import type { ScreenContext } from '../frame/context.ts';
 import { platformKind } from '../platform/types.ts';
 import { type Screen, screens } from '../screens.ts';
-import type { ScreenContext } from './context.ts';
 import { compareVersions, readLatestVersion } from './version.ts';
 
 /** `waiting`: the version is read and the wait before the prompt or the home has begun. */

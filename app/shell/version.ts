@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import { collection } from './answer-reader.ts';
+import { collection } from '../core/answer-reader.ts';
 
 /**
  * Compares dotted versions number by number, a missing part counting as 0: 1.9.0 < 1.10.0, 1.2 = 1.2.0.

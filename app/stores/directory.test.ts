@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { UnreadableAnswer } from '../shell/answer-reader.ts';
+import { UnreadableAnswer } from '../core/answer-reader.ts';
 import {
   fullAddress,
   hoursText,

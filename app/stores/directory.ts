@@ -1,7 +1,7 @@
 import * as v from 'valibot';
-import { askAndRead, collection, numeric, readWith, record, text } from '../shell/answer-reader.ts';
-import type { Logger } from '../shell/log.ts';
-import type { Requests } from '../shell/requests.ts';
+import { askAndRead, collection, numeric, readWith, record, text } from '../core/answer-reader.ts';
+import type { Logger } from '../core/log.ts';
+import type { Requests } from '../core/requests.ts';
 
 /** Today's opening and closing time of a store, HH:MM:SS each, exactly as the service sent them. */
 const todayHours = v.fallback(v.nullable(record({ opend: v.string(), closed: v.string() })), null);

@@ -1,10 +1,10 @@
 import { useState } from 'preact/hooks';
+import { queryParams } from '../core/address.ts';
 import { groupTodayOpenLinesForStores } from '../data/carts.ts';
-import { queryParams } from '../shell/address.ts';
-import type { ScreenContext } from '../shell/context.ts';
-import { useBoot } from '../shell/use-boot.ts';
+import type { ScreenContext } from '../frame/context.ts';
+import { ScreenHeader } from '../frame/header.tsx';
+import { useBoot } from '../frame/use-boot.ts';
 import { Dialog } from '../ui/dialog.tsx';
-import { ScreenHeader } from '../ui/header.tsx';
 import { hoursText, type StoreRecord } from './directory.ts';
 import { choiceOf, missingProducts, orderFormAddress, type StoreChoice, totalParam } from './store-choice.ts';
 import { StoreItem, StorePickers } from './store-list.tsx';

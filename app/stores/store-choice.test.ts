@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { queryParams } from '../core/address.ts';
 import { addressOf, screens } from '../screens.ts';
-import { queryParams } from '../shell/address.ts';
 import { missingProducts, orderFormAddress, soldAt, totalParam } from './store-choice.ts';
 
 describe('availability', () => {

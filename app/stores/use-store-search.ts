@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState } from 'preact/hooks';
-import type { ScreenContext } from '../shell/context.ts';
+import type { ScreenContext } from '../frame/context.ts';
 import { type Cities, type DirectoryRecord, storeDirectory } from './directory.ts';
 import { createStoreSearch } from './store-search.ts';
 

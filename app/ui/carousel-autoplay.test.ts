@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createScope } from '../shell/scope.ts';
+import { createScope } from '../core/scope.ts';
 import { createAutoplay } from './carousel-autoplay.ts';
 
 beforeEach(() => vi.useFakeTimers());

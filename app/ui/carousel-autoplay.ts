@@ -1,4 +1,4 @@
-import type { Scope } from '../shell/scope.ts';
+import type { Scope } from '../core/scope.ts';
 
 export interface Autoplay {
   /** The number of slides changed; only more than one slide advances by itself. */

@@ -1,7 +1,7 @@
 import EmblaCarousel, { type EmblaCarouselType } from 'embla-carousel';
 import { type ComponentChildren, toChildArray, type VNode } from 'preact';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
-import type { Scope } from '../shell/scope.ts';
+import type { Scope } from '../core/scope.ts';
 import { createAutoplay } from './carousel-autoplay.ts';
 import './carousel.css';
 

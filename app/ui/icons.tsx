@@ -1,5 +1,3 @@
-import type { IceHot } from '../menu/catalogue.ts';
-
 // Every icon of the app, drawn once. Icons inside a named button are hidden from assistive technology (the
 // button carries the name); icons that stand alone carry their own name.
 
@@ -74,11 +72,14 @@ export function AddedIcon() {
   );
 }
 
+/** Which kinds a product is sold in (the catalogue's reading of its options). */
+type Offer = 'both' | 'iced' | 'hot' | 'neither';
+
 /** Whether a product's offer includes the iced or the hot kind. */
-const offers = (offer: IceHot, kind: 'iced' | 'hot') => offer === 'both' || offer === kind;
+const offers = (offer: Offer, kind: 'iced' | 'hot') => offer === 'both' || offer === kind;
 
 /** The iced and hot icons of a product, as its offer gives them. */
-export function IceHotIcons({ offer }: { offer: IceHot }) {
+export function IceHotIcons({ offer }: { offer: Offer }) {
   return (
     <span class="ice-hot">
       {offers(offer, 'iced') && (
@@ -102,7 +103,7 @@ export function IceHotIcons({ offer }: { offer: IceHot }) {
 }
 
 /** The iced and hot tiles of a favourite card. */
-export function IceHotTileIcons({ offer }: { offer: IceHot }) {
+export function IceHotTileIcons({ offer }: { offer: Offer }) {
   return (
     <>
       {offers(offer, 'iced') && (

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createScope } from '../shell/scope.ts';
+import { createScope } from '../core/scope.ts';
 import { createSlideshowControl, wrapIndex } from './slideshow-control.ts';
 
 beforeEach(() => vi.useFakeTimers());

@@ -1,4 +1,4 @@
-import type { Scope } from '../shell/scope.ts';
+import type { Scope } from '../core/scope.ts';
 
 /** The picture shown for a counter: the counter modulo the count, in 0..count-1 for either sign. */
 export function wrapIndex(counter: number, count: number): number {

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
-import type { Scope } from '../shell/scope.ts';
+import type { Scope } from '../core/scope.ts';
 import { BackIcon, NextIcon } from './icons.tsx';
 import { createSlideshowControl } from './slideshow-control.ts';
 import './slideshow.css';

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import type { SandboxSettings } from '../context.ts';
 import { addOrderFields, sampleOrder } from '../ordering/order-samples.ts';
-import { moveOrder } from '../ordering/orders-data.ts';
+import { moveOrder, type OrderState } from '../ordering/orders-data.ts';
 import { createSandbox } from '../server.ts';
+import { uniqueInvoiceNo } from './charges.ts';
 import { issuePayCode, PAY_CODE_LIFE_MS } from './pay-code.ts';
 
 const MING = '0912345678'; // three cards: 1234 (default), 5678, 7890
@@ -24,20 +26,24 @@ interface Reply {
   };
 }
 
-function sandbox() {
+function sandbox(settings: Partial<SandboxSettings> = {}) {
   let now = Date.now();
+  const lines: string[] = [];
   const { app, sandbox } = createSandbox({
     dataFile: ':memory:',
     distDir: '/nonexistent',
-    settings: { latestVersion: '1.0.0', cardPayCodeSecret: 'test-secret' },
+    settings: { latestVersion: '1.0.0', cardPayCodeSecret: 'test-secret', ...settings },
     now: () => now,
-    log: () => {},
+    log: (line) => lines.push(line),
   });
-  const post = async (op: string, body: string, type: string) =>
-    app.fetch(new Request(`http://sb/card/api${op}`, { method: 'POST', headers: { 'content-type': type }, body }));
+  const post = async (op: string, body: string, type: string, headers: Record<string, string> = {}) =>
+    app.fetch(
+      new Request(`http://sb/card/api${op}`, { method: 'POST', headers: { 'content-type': type, ...headers }, body }),
+    );
   const form = (op: string, fields: Record<string, string>) =>
     post(op, new URLSearchParams(fields).toString(), 'application/x-www-form-urlencoded; charset=UTF-8');
-  const json = (op: string, body: unknown) => post(op, JSON.stringify(body), 'application/json');
+  const json = (op: string, body: unknown, headers: Record<string, string> = {}) =>
+    post(op, JSON.stringify(body), 'application/json', headers);
   const ordering = async (endpoint: string, fields: Record<string, string>) =>
     app.fetch(
       new Request(`http://sb/Backstage/admin_ordernest/api/Q&Z/${endpoint}`, {
@@ -46,7 +52,8 @@ function sandbox() {
         body: new URLSearchParams(fields).toString(),
       }),
     );
-  const answer = async (op: string, body: unknown) => (await (await json(op, body)).json()) as Reply;
+  const answer = async (op: string, body: unknown, headers: Record<string, string> = {}) =>
+    (await (await json(op, body, headers)).json()) as Reply;
   const year = new Date(now).getFullYear();
   /** Stored value and points by expiry year, as "/queryBonus" tells them. */
   const figures = async (memId: string, cardNo: string) => {
@@ -79,7 +86,26 @@ function sandbox() {
         ...over,
       })
     ).json()) as Reply;
-  return { sandbox, form, json, ordering, answer, figures, log, charge, voidOf, advance: (ms: number) => (now += ms) };
+  /** Records an order at the ordering service under `orderNo`, moved on to `state` when that is not 0. */
+  const placeOrder = async (orderNo: string, state: OrderState = 0, over: Record<string, unknown> = {}) => {
+    const fields = addOrderFields(sampleOrder({ order_no: orderNo, payment: '好康卡線上支付', ...over }));
+    expect((await ordering('add_order.php', fields)).status).toBe(200);
+    if (state !== 0) expect(moveOrder(sandbox.db, orderNo, 0, state, '2026-03-10 12:30:00')).toBe(true);
+  };
+  return {
+    sandbox,
+    form,
+    json,
+    ordering,
+    answer,
+    figures,
+    log,
+    charge,
+    voidOf,
+    placeOrder,
+    lines,
+    advance: (ms: number) => (now += ms),
+  };
 }
 
 describe('card service /isDefault', () => {
@@ -340,12 +366,29 @@ describe('card payment and its void', () => {
   });
 
   it.each([
-    ['more than the stored value', { qunatity1: 1251, qunatity2: 0 }],
-    ['more points than the card holds', { qunatity1: 10, qunatity2: 361 }],
-  ])('refuses %s with a failure code inside `res`', async (_, over) => {
+    ['more than the stored value', { qunatity1: 1251, qunatity2: 0 }, '51'],
+    ['more points than the card holds', { qunatity1: 10, qunatity2: 361 }, '51'],
+    ['a store that does not exist', { store_no: 999 }, '12'],
+  ])('refuses %s with a failure code inside `res`', async (_, over, code) => {
     const s = sandbox();
-    expect(await s.charge(over)).toEqual({ res: { respCode: '51' } });
+    expect(await s.charge(over)).toEqual({ res: { respCode: code } });
     expect(s.log(C1234)).toHaveLength(5);
+    expect(s.sandbox.db.prepare('SELECT count(*) AS n FROM card_charges').get()).toEqual({ n: 0 });
+  });
+
+  it.each([
+    ['waits at the store', 0, '00'],
+    ['was accepted', 1, '57'],
+    ['is ready', 2, '57'],
+    ['was completed', 3, '57'],
+    ['was cancelled', 9, '00'],
+    ['never arrived', null, '00'],
+  ] as const)('a void of a charge whose order %s answers %s', async (_, state, code) => {
+    const s = sandbox();
+    const invoice = (await s.charge()).res.lmsInvoiceNo;
+    if (state !== null) await s.placeOrder(invoice, state);
+    expect(await s.voidOf(invoice)).toEqual({ res: { respCode: code } });
+    expect((await s.figures(MING, C1234)).balance).toBe(code === '00' ? 1250 : 1150);
   });
 
   it('a void puts the amount and the points back into their lots once; a second void changes nothing', async () => {
@@ -395,26 +438,35 @@ describe('card payment and its void', () => {
     [9, '00'],
   ] as const)('an order in state %j at the ordering service: the next charge answers %s', async (state, code) => {
     const s = sandbox();
-    const invoice = (await s.charge()).res.lmsInvoiceNo;
-    const recorded = await s.ordering(
-      'add_order.php',
-      addOrderFields(sampleOrder({ order_no: invoice, payment: '好康卡線上支付' })),
-    );
-    expect(recorded.status).toBe(200);
-    if (state !== 0) expect(moveOrder(s.sandbox.db, invoice, 0, state, '2026-03-10 12:30:00')).toBe(true);
+    await s.placeOrder((await s.charge()).res.lmsInvoiceNo, state);
     expect((await s.charge()).res.respCode).toBe(code);
   });
 
-  it('gives every charge its own invoice number, across days', async () => {
+  it('gives every charge a random 16-digit invoice number that a caller may read as a JSON number', async () => {
     const s = sandbox();
-    const invoices = new Set<string>();
-    for (let i = 0; i < 6; i++) {
+    const invoices: string[] = [];
+    for (let i = 0; i < 20; i++) {
       const invoice = (await s.charge({ qunatity1: 10, qunatity2: 0 })).res.lmsInvoiceNo;
-      invoices.add(invoice);
+      invoices.push(invoice);
       await s.voidOf(invoice);
-      if (i % 2) s.advance(24 * 60 * 60 * 1000);
     }
-    expect(invoices.size).toBe(6);
+    expect(new Set(invoices).size).toBe(20);
+    for (const invoice of invoices) {
+      expect(invoice).toMatch(/^[1-8]\d{15}$/);
+      expect(Number.isSafeInteger(Number(invoice))).toBe(true);
+    }
+    // Neither the date nor a running count: consecutive numbers are far apart.
+    const gaps = invoices.slice(1).map((n, i) => Math.abs(Number(n) - Number(invoices[i])));
+    expect(Math.min(...gaps)).toBeGreaterThan(1000);
+  });
+
+  it('draws an invoice number again when a charge or an order already has it', async () => {
+    const s = sandbox();
+    const charged = (await s.charge()).res.lmsInvoiceNo;
+    await s.placeOrder('5000000000000001');
+    const drawn = ['5000000000000001', charged, '5000000000000002'];
+    const draw = () => drawn.shift() as string;
+    expect(uniqueInvoiceNo(s.sandbox.db, s.sandbox.ordering, draw)).toBe('5000000000000002');
   });
 
   it('"/order" records the card of the charge; "/queryOrder" finds it, or answers "none"', async () => {
@@ -437,24 +489,53 @@ describe('card payment and its void', () => {
 describe('pay code', () => {
   const ask = (s: ReturnType<typeof sandbox>, validateCode = '482913') =>
     s.answer('/QRcode', { cardNo: C1234, mem_id: MING, validateCode });
-  const topUp = (s: ReturnType<typeof sandbox>, qrcodeString: string, amount = 100) =>
-    s.answer('/counter/topUp', { qrcodeString, amount, store_no: 2 });
+  const topUp = (s: ReturnType<typeof sandbox>, qrcodeString: string, amount = 100, key = 'qz-store-2') =>
+    s.answer('/counter/topUp', { qrcodeString, amount, store_no: 2 }, { 'X-Store-Key': key });
 
   it('is refused for a wrong validation code', async () => {
     expect(await ask(sandbox(), '000000')).toEqual({ respCode: '14', res: {} });
   });
 
-  it('is a fresh signed code each time, good at the counter for five minutes', async () => {
+  it('is a fresh signed code each time, good at the counter for five minutes and once', async () => {
     const s = sandbox();
     const { res } = await ask(s);
-    expect(res.qrcodeString).not.toBe((await ask(s)).res.qrcodeString);
+    const other: string = (await ask(s)).res.qrcodeString;
+    expect(res.qrcodeString).not.toBe(other);
     expect(res.qrcodeString).not.toContain(C1234);
     s.advance(PAY_CODE_LIFE_MS - 1);
     expect(await topUp(s, res.qrcodeString)).toEqual({ respCode: '00', res: '' });
     expect((await s.figures(MING, C1234)).balance).toBe(1350);
     expect(s.log(C1234).at(-1)).toEqual({ kind: '儲值金', delta: 100, txn_name: 'WS現金儲值', invoice_no: null });
-    s.advance(1);
     expect(await topUp(s, res.qrcodeString)).toEqual({ respCode: '54', res: '' });
+    s.advance(1);
+    expect(await topUp(s, other)).toEqual({ respCode: '54', res: '' });
+    expect((await s.figures(MING, C1234)).balance).toBe(1350);
+  });
+
+  it.each([
+    ['no key', undefined],
+    ['a wrong key', 'qz-store-x'],
+    ["another store's key", 'qz-store-1'],
+  ])('a top-up with %s is refused 401 and leaves the code good', async (_, key) => {
+    const s = sandbox();
+    const code: string = (await ask(s)).res.qrcodeString;
+    const headers: Record<string, string> = key === undefined ? {} : { 'X-Store-Key': key };
+    const res = await s.json('/counter/topUp', { qrcodeString: code, amount: 2000, store_no: 2 }, headers);
+    expect(res.status).toBe(401);
+    expect(await res.json()).toEqual({ error: expect.any(String) });
+    expect((await s.figures(MING, C1234)).balance).toBe(1250);
+    expect(await topUp(s, code)).toEqual({ respCode: '00', res: '' });
+  });
+
+  it('a top-up at a store that does not exist is refused "12"', async () => {
+    const s = sandbox();
+    const code: string = (await ask(s)).res.qrcodeString;
+    const fields = { qrcodeString: code, amount: 100, store_no: 999 };
+    expect(await s.answer('/counter/topUp', fields, { 'X-Store-Key': 'qz-store-999' })).toEqual({
+      respCode: '12',
+      res: '',
+    });
+    expect((await s.figures(MING, C1234)).balance).toBe(1250);
   });
 
   it('refuses a code that was changed, or one signed with another secret', async () => {
@@ -473,5 +554,135 @@ describe('pay code', () => {
     const { res } = await s.answer('/QRcode', { cardNo: C7890, mem_id: MING, validateCode: '350718' });
     expect(await topUp(s, res.qrcodeString, 51)).toEqual({ respCode: '61', res: '' });
     expect(await topUp(s, res.qrcodeString, 50)).toEqual({ respCode: '00', res: '' });
+  });
+});
+
+describe('a charge whose order never arrived', () => {
+  const MINUTE = 60_000;
+
+  it('is voided once the grace time is over: value and points back, logged, and the card pays again', async () => {
+    const s = sandbox();
+    const before = await s.figures(MING, C1234);
+    const invoice = (await s.charge({ qunatity1: 300, qunatity2: 150 })).res.lmsInvoiceNo;
+    s.advance(15 * MINUTE - 1000);
+    expect(await s.charge()).toEqual({ res: { respCode: '01' } });
+    expect((await s.figures(MING, C1234)).balance).toBe(950);
+    s.advance(1000);
+    expect(await s.figures(MING, C1234)).toEqual(before);
+    expect(s.log(C1234).slice(-2)).toEqual([
+      { kind: '儲值金', delta: 300, txn_name: '扣款取消', invoice_no: invoice },
+      { kind: '紅利點', delta: 150, txn_name: '紅利點數退回', invoice_no: invoice },
+    ]);
+    expect(s.lines).toEqual([expect.stringContaining(`charge ${invoice} of NT$300 and 150 points voided`)]);
+    expect(await s.answer('/order', { orderNo: invoice, cardNo: C1234 })).toEqual({ respCode: '25', res: '' });
+    expect((await s.charge()).res.respCode).toBe('00');
+    // The member's own void after the service's changes nothing again.
+    expect(await s.voidOf(invoice)).toEqual({ res: { respCode: '00' } });
+    expect((await s.figures(MING, C1234)).balance).toBe(1150);
+  });
+
+  it.each([
+    ['arrived and waits at the store', 0, '01', 1150],
+    ['was accepted', 1, '01', 1150],
+    ['was completed', 3, '00', 1050],
+  ] as const)('an order that %s keeps its charge after the grace time', async (_, state, next, balance) => {
+    const s = sandbox();
+    await s.placeOrder((await s.charge()).res.lmsInvoiceNo, state);
+    s.advance(60 * MINUTE);
+    expect((await s.charge()).res.respCode).toBe(next);
+    expect((await s.figures(MING, C1234)).balance).toBe(balance);
+    expect(s.lines.filter((l) => l.includes('voided'))).toEqual([]);
+  });
+
+  it('waits the minutes the setting gives', async () => {
+    const s = sandbox({ cardOrderGraceMinutes: 2 });
+    await s.charge();
+    s.advance(2 * MINUTE - 1000);
+    expect(await s.answer('/isDefault', { mem_id: MING })).toMatchObject({ balance: 1150 });
+    s.advance(1000);
+    expect(await s.answer('/isDefault', { mem_id: MING })).toMatchObject({ balance: 1250 });
+  });
+});
+
+describe('failed validation codes', () => {
+  const LOCKED = { respCode: '14', res: { codeID: '14', codeDescription: '認證失敗次數過多，請稍後再試' } };
+  const bind = (s: ReturnType<typeof sandbox>, cardNo: string, validateCode: string, mem_id = MEI) =>
+    s.answer('/validateCard', { mem_id, cardNo, validateCode });
+
+  it('lock a card number after five failures, even for its right code, until they leave the 15 minutes', async () => {
+    const s = sandbox();
+    for (let i = 0; i < 5; i++) {
+      expect((await bind(s, '8860012300011111', `00000${i}`, i % 2 ? MEI : HAO)).res).toMatchObject({ codeID: '14' });
+      s.advance(60_000);
+    }
+    expect(await bind(s, '8860012300011111', '135790')).toEqual(LOCKED);
+    expect((await s.answer('/listCards', { mem_id: MEI })).res).toEqual([]);
+    // Other cards stay open to the same member.
+    expect((await bind(s, '8860012300012222', '864209')).respCode).toBe('00');
+    s.advance(11 * 60_000);
+    expect((await bind(s, '8860012300011111', '135790')).respCode).toBe('00');
+  });
+
+  it('lock a member after ten failures over any cards', async () => {
+    const s = sandbox();
+    for (let i = 0; i < 10; i++) await bind(s, `88600199999900${String(i).padStart(2, '0')}`, '000000');
+    expect(await bind(s, '8860012300011111', '135790')).toEqual(LOCKED);
+    expect((await bind(s, '8860012300011111', '135790', HAO)).respCode).toBe('00');
+  });
+
+  it("count the transfer's wrong codes against the card, which then refuses the transfer and binding", async () => {
+    const s = sandbox();
+    const transfer = (ToValidateCode: string) =>
+      s.answer('/balanceTransfer', {
+        mem_id: MING,
+        FromCardNo: C1234,
+        ToCardNo: C5678,
+        FromValidateCode: CODES[C1234],
+        ToValidateCode,
+        Amount: '10',
+        Bonus: '',
+      });
+    for (let i = 0; i < 5; i++) expect((await transfer('000000')).respCode).toBe('14');
+    expect((await transfer(CODES[C5678] as string)).respCode).toBe('14');
+    expect(await bind(s, C5678, CODES[C5678] as string, MING)).toEqual(LOCKED);
+    expect((await s.figures(MING, C5678)).balance).toBe(300);
+    // The source card was named with its right code each time and stays open.
+    expect((await s.answer('/QRcode', { mem_id: MING, cardNo: C1234, validateCode: '482913' })).respCode).toBe('00');
+  });
+});
+
+describe('the NT$2,000 limit with open charges', () => {
+  const topUp = async (s: ReturnType<typeof sandbox>, amount: number) => {
+    const { res } = await s.answer('/QRcode', { cardNo: C7890, mem_id: MING, validateCode: '350718' });
+    return (await s.answer('/counter/topUp', { qrcodeString: res.qrcodeString, amount, store_no: 2 }, KEY_2)).respCode;
+  };
+  const KEY_2 = { 'X-Store-Key': 'qz-store-2' };
+  const transferIn = async (s: ReturnType<typeof sandbox>, Amount: string) =>
+    (
+      await s.answer('/balanceTransfer', {
+        mem_id: MING,
+        FromCardNo: C1234,
+        ToCardNo: C7890,
+        FromValidateCode: CODES[C1234],
+        ToValidateCode: CODES[C7890],
+        Amount,
+        Bonus: '',
+      })
+    ).respCode;
+
+  it('counts a charge that a void could still put back, so the card never holds more than NT$2,000', async () => {
+    const s = sandbox();
+    const invoice = (await s.charge({ cardNo: C7890, qunatity1: 100, qunatity2: 0 })).res.lmsInvoiceNo;
+    expect([await transferIn(s, '51'), await topUp(s, 51)]).toEqual(['61', '61']);
+    expect([await transferIn(s, '25'), await topUp(s, 25)]).toEqual(['00', '00']);
+    expect(await s.voidOf(invoice, { cardNo: C7890 })).toEqual({ res: { respCode: '00' } });
+    expect((await s.figures(MING, C7890)).balance).toBe(2000);
+  });
+
+  it('no longer counts a charge whose order the store has accepted', async () => {
+    const s = sandbox();
+    await s.placeOrder((await s.charge({ cardNo: C7890, qunatity1: 100, qunatity2: 0 })).res.lmsInvoiceNo, 1);
+    expect(await topUp(s, 150)).toBe('00');
+    expect((await s.figures(MING, C7890)).balance).toBe(2000);
   });
 });

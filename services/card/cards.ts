@@ -1,4 +1,6 @@
 import type Database from 'better-sqlite3';
+import { taipeiDateTime } from '../taipei-time.ts';
+import { recordValidationFailure, validationLocked } from './validation-lockout.ts';
 
 /**
  * The cards. A card exists before anyone owns it (it is sold at the counter with its validation code);
@@ -46,22 +48,28 @@ export function membersCards(db: Database.Database, memId: string): CardRow[] {
     .all(memId) as CardRow[];
 }
 
-export type BindOutcome = 'bound' | 'already-bound' | 'wrong';
+export type BindOutcome = 'bound' | 'already-bound' | 'wrong' | 'locked';
 
 /**
  * Binds a card to the member when the validation code is the card's. A card bound to anyone (the member
- * included) stays as it is. The member's first card becomes the default card.
+ * included) stays as it is. The member's first card becomes the default card. An unknown card or a wrong code
+ * counts as a failure of that card number and the member; while either is locked nothing is tried.
  */
 export function bindCard(
   db: Database.Database,
   memId: string,
   cardNo: string,
   validateCode: string,
-  at: string,
+  now: number,
 ): BindOutcome {
   return db.transaction((): BindOutcome => {
+    if (validationLocked(db, memId, cardNo, now)) return 'locked';
     const card = db.prepare('SELECT * FROM cards WHERE card_no = ?').get(cardNo) as CardRow | undefined;
-    if (!card || card.validate_code !== validateCode) return 'wrong';
+    if (!card || card.validate_code !== validateCode) {
+      recordValidationFailure(db, memId, cardNo, now);
+      return 'wrong';
+    }
+    const at = taipeiDateTime(now);
     if (card.mem_id !== null) return 'already-bound';
     const first = !defaultCard(db, memId);
     db.prepare('UPDATE cards SET mem_id = ?, is_default = ?, bound_at = ? WHERE card_no = ?').run(

@@ -4,7 +4,7 @@ import { Hono } from 'hono';
 import * as v from 'valibot';
 import type { Sandbox } from '../context.ts';
 import { mobile, readValid, required, text } from '../http.ts';
-import { taipeiDate, taipeiDateTime } from '../taipei-time.ts';
+import { taipeiDate } from '../taipei-time.ts';
 import { throttled } from '../throttle.ts';
 import { bonusOf, liveLots, setupBonusLots } from './bonus-lots.ts';
 import { cardLog, setupCardLog } from './card-log.ts';
@@ -16,10 +16,21 @@ import {
   setDefaultCard,
   setupCards as setupCardTable,
 } from './cards.ts';
-import { cardOfOrder, chargeCard, recordOrderCard, setupCharges, voidCharge } from './charges.ts';
+import {
+  cardOfOrder,
+  chargeCard,
+  chargedAmountOf,
+  DEFAULT_ORDER_GRACE_MINUTES,
+  recordOrderCard,
+  settleOverdueCharges,
+  setupCharges,
+  voidCharge,
+} from './charges.ts';
 import { CODE } from './codes.ts';
-import { issuePayCode, readPayCode } from './pay-code.ts';
-import { topUpCard, transferBetweenCards } from './transfer.ts';
+import { counterTopUp } from './counter.ts';
+import { issuePayCode, setupSpentPayCodes } from './pay-code.ts';
+import { transferBetweenCards } from './transfer.ts';
+import { setupValidationFailures } from './validation-lockout.ts';
 
 export { seedCards } from './seed.ts';
 
@@ -29,7 +40,22 @@ export function setupCards(db: Database.Database): void {
   setupBonusLots(db);
   setupCharges(db);
   setupCardLog(db);
+  setupSpentPayCodes(db);
+  setupValidationFailures(db);
 }
+
+/** What the card service tells the other parties: the stores' console compares an order with its charge. */
+export interface CardChargesPort {
+  /** The NT$ charged under the order number and not voided, or null when no such charge stands. */
+  chargedAmountOf(orderNo: string): number | null;
+}
+
+export function createCardChargesPort(db: Database.Database): CardChargesPort {
+  return { chargedAmountOf: (orderNo) => chargedAmountOf(db, orderNo) };
+}
+
+/** The header by which the counter's operations name the store's key. */
+export const STORE_KEY_HEADER = 'X-Store-Key';
 
 // Request fields arrive as texts (readFields turns JSON numbers into their decimal text).
 const cardNo = text(64);
@@ -111,8 +137,18 @@ export function cardRoutes(sb: Sandbox): Hono {
   const db = sb.db;
   const payCodeSecret = sb.settings.cardPayCodeSecret ?? randomBytes(32).toString('hex');
   const today = () => taipeiDate(sb.now());
+  const ordering = sb.ordering;
+  const graceMinutes = sb.settings.cardOrderGraceMinutes ?? DEFAULT_ORDER_GRACE_MINUTES;
   // Every operation answers to a member id or a card number alone, so each counts as a look-up.
   app.use('*', throttled(sb.lookups));
+  // Charges whose orders never arrived are settled before any operation reads or moves a figure.
+  app.use('*', async (_c, next) => {
+    for (const c of settleOverdueCharges(db, ordering, sb.now(), graceMinutes))
+      sb.log(
+        `card: charge ${c.invoice_no} of NT$${c.amount} and ${c.points} points voided, its order did not arrive within ${graceMinutes} minutes`,
+      );
+    await next();
+  });
 
   app.post('/isDefault', async (c) => {
     const { mem_id } = await readValid(c, Member);
@@ -152,8 +188,13 @@ export function cardRoutes(sb: Sandbox): Hono {
 
   app.post('/validateCard', async (c) => {
     const r = await readValid(c, Bind);
-    const outcome = bindCard(db, r.mem_id, r.cardNo, r.validateCode, taipeiDateTime(sb.now()));
+    const outcome = bindCard(db, r.mem_id, r.cardNo, r.validateCode, sb.now());
     if (outcome === 'already-bound') return c.json({ respCode: CODE.alreadyBound, res: '此卡片已被綁定過' });
+    if (outcome === 'locked')
+      return c.json({
+        respCode: CODE.wrongValidationCode,
+        res: { codeID: CODE.wrongValidationCode, codeDescription: '認證失敗次數過多，請稍後再試' },
+      });
     if (outcome === 'wrong')
       return c.json({
         respCode: CODE.wrongValidationCode,
@@ -169,7 +210,7 @@ export function cardRoutes(sb: Sandbox): Hono {
 
   app.post('/balanceTransfer', async (c) => {
     const r = await readValid(c, Transfer);
-    const respCode = transferBetweenCards(db, {
+    const respCode = transferBetweenCards(db, ordering, {
       memId: r.mem_id,
       fromCardNo: r.FromCardNo,
       toCardNo: r.ToCardNo,
@@ -221,7 +262,7 @@ export function cardRoutes(sb: Sandbox): Hono {
 
   app.post('/appointedRedeem', async (c) => {
     const r = await readValid(c, Redeem);
-    const { code: respCode, invoiceNo } = chargeCard(db, {
+    const { code: respCode, invoiceNo } = chargeCard(db, ordering, {
       memId: r.mem_id,
       cardNo: r.cardNo,
       amount: r.qunatity1,
@@ -244,7 +285,7 @@ export function cardRoutes(sb: Sandbox): Hono {
 
   app.post('/appointedRedeemVoid', async (c) => {
     const r = await readValid(c, RedeemVoid);
-    const respCode = voidCharge(db, {
+    const respCode = voidCharge(db, ordering, {
       memId: r.mem_id,
       cardNo: r.cardNo,
       invoiceNo: r.origLmsInvoiceNo,
@@ -253,12 +294,20 @@ export function cardRoutes(sb: Sandbox): Hono {
     return c.json({ res: { respCode } });
   });
 
-  // The counter's side of the pay code: a top-up scanned from the member's screen. Not an app operation.
+  // The counter's side of the pay code: a top-up scanned from the member's screen. Not an app operation, so it
+  // may ask for a credential: the store's key.
   app.post('/counter/topUp', async (c) => {
     const r = await readValid(c, TopUp);
-    const read = readPayCode(payCodeSecret, r.qrcodeString, sb.now());
-    if (!read.ok) return c.json({ respCode: CODE.payCodeRefused, res: '' });
-    return c.json({ respCode: topUpCard(db, read.cardNo, r.amount, r.store_no, sb.now()), res: '' });
+    if (!sb.storeKeys.matches(r.store_no, c.req.header(STORE_KEY_HEADER)))
+      return c.json({ error: "the store's key is missing or wrong" }, 401);
+    const respCode = counterTopUp(db, ordering, {
+      payCodeSecret,
+      payCode: r.qrcodeString,
+      amount: r.amount,
+      storeNo: r.store_no,
+      now: sb.now(),
+    });
+    return c.json({ respCode, res: '' });
   });
 
   return app;

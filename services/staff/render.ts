@@ -73,14 +73,32 @@ function fact(term: string, value: string | null): string {
   return value === null || value === '' ? '' : `<dt>${term}</dt><dd>${h(value)}</dd>`;
 }
 
-export function ordersPart(orders: OrderRow[], lines: Map<string, LineRow[]>): string {
+const CARD_ONLINE = '好康卡線上支付';
+
+/**
+ * What the card service holds for an order paid by card online, when it is not the order's sum: "未付款" with no
+ * charge standing, else the charge and the difference.
+ */
+function cardChargeFact(o: OrderRow, chargedAmountOf: (orderNo: string) => number | null): string {
+  if (o.payment !== CARD_ONLINE) return '';
+  const charged = chargedAmountOf(o.order_no);
+  if (charged === o.order_sum) return '';
+  if (charged === null) return '<dt>卡片扣款</dt><dd class="unpaid">未付款</dd>';
+  return `<dt>卡片扣款</dt><dd class="unpaid">NT$${charged}（差額 NT$${o.order_sum - charged}）</dd>`;
+}
+
+export function ordersPart(
+  orders: OrderRow[],
+  lines: Map<string, LineRow[]>,
+  chargedAmountOf: (orderNo: string) => number | null,
+): string {
   if (orders.length === 0) return '<p class="empty">尚無訂單</p>';
   return orders
     .map((o) => {
       const no = h(o.order_no);
       return `<article class="order state-${o.status}" id="order-${no}" tabindex="-1" aria-labelledby="order-${no}-title">
 <h3 id="order-${no}-title">訂單 ${no} <span class="badge">${STATE_TEXT[o.status]}</span></h3>
-<dl>${fact('訂單時間', o.order_time)}${fact('取餐方式', o.getmeal)}${fact('取餐人', `${o.receiver_name} ${o.gender}`.trim())}${fact('電話', o.receiver_phone)}${fact('外送地址', o.address)}${fact('統一編號', o.uniform_number)}${fact('付款方式', o.payment)}${fact('結帳金額', `NT$${o.order_sum}`)}</dl>
+<dl>${fact('訂單時間', o.order_time)}${fact('取餐方式', o.getmeal)}${fact('取餐人', `${o.receiver_name} ${o.gender}`.trim())}${fact('電話', o.receiver_phone)}${fact('外送地址', o.address)}${fact('統一編號', o.uniform_number)}${fact('付款方式', o.payment)}${fact('結帳金額', `NT$${o.order_sum}`)}${cardChargeFact(o, chargedAmountOf)}</dl>
 ${orderLinesTable(o.order_no, lines.get(o.order_no) ?? [])}${moveForm(o)}</article>`;
     })
     .join('');

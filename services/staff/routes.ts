@@ -54,6 +54,7 @@ export function staffRoutes(sb: Sandbox): Hono {
         sb.db,
         orders.map((o) => o.order_no),
       ),
+      sb.cardCharges.chargedAmountOf,
     );
   };
 

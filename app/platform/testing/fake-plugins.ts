@@ -24,7 +24,7 @@ function listeners() {
  * The official plugins' interfaces answered in memory, with what the app asked of them. `answers` sets the
  * replies of the dialogs and the push permission.
  */
-export async function fakePlugins() {
+export async function fakePlugins(kind: 'android' | 'ios' = 'android') {
   const app = listeners();
   const keyboard = listeners();
   const push = listeners();
@@ -55,7 +55,7 @@ export async function fakePlugins() {
     },
     push: {
       addListener: push.addListener,
-      checkPermissions: async () => ({ receive: answers.permission }),
+      checkPermissions: async () => call('checkPermissions', undefined, { receive: answers.permission }),
       requestPermissions: async () => {
         call('requestPermissions');
         answers.permission = 'granted';
@@ -69,7 +69,7 @@ export async function fakePlugins() {
       setBackgroundColor: async (o) => call('setBackgroundColor', o),
       setStyle: async (o) => call('setStyle', o),
     },
-    sqlite: await fakeSqlitePlugin(),
+    sqlite: await fakeSqlitePlugin(kind),
   };
   return { plugins, app, keyboard, push, calls, prefs, answers };
 }

@@ -1,13 +1,13 @@
+import { parseAddress, type ScreenAddress } from '../../core/address.ts';
+import { createNoticeQueue } from '../../core/app-notices.ts';
+import { memoryLogger } from '../../core/log.ts';
+import type { Requests } from '../../core/requests.ts';
+import { createScope } from '../../core/scope.ts';
+import { loadSettings } from '../../core/settings.ts';
 import type { Db } from '../../platform/db.ts';
 import type { Platform, PushMessage } from '../../platform/types.ts';
 import { addressOf } from '../../screens.ts';
-import { parseAddress, type ScreenAddress } from '../address.ts';
-import { createNoticeQueue } from '../app-notices.ts';
 import type { ScreenContext } from '../context.ts';
-import { memoryLogger } from '../log.ts';
-import type { Requests } from '../requests.ts';
-import { createScope } from '../scope.ts';
-import { loadSettings } from '../settings.ts';
 
 /**
  * A screen context on fake platform objects and a given database, recording what the screen asked of the
@@ -101,9 +101,11 @@ export function fakeApp(db: Db, at: string, opts: { now?: number; requests?: Par
         current: () => current,
       },
       notices,
+      cancellations: { start: async () => {}, onCancelled: () => () => {}, settle: async () => {} },
     },
     address: parseAddress(at),
     scope,
+    drawer: { attach: () => {}, open: () => {} },
   };
   const fire = <T extends unknown[]>(set: Set<(...a: T) => void>, ...args: T) => {
     for (const fn of set) fn(...args);

@@ -1,10 +1,9 @@
 import type { ComponentChildren } from 'preact';
-import { useState } from 'preact/hooks';
+import { useLayoutEffect, useState } from 'preact/hooks';
 import { screenAt, screens } from '../screens.ts';
-import type { BootHandle, BootState } from '../shell/boot.ts';
-import type { ScreenContext } from '../shell/context.ts';
-import { Drawer } from './drawer.tsx';
-import { BackIcon, CartIcon, MenuIcon } from './icons.tsx';
+import { BackIcon, CartIcon, MenuIcon } from '../ui/icons.tsx';
+import type { BootHandle, BootState } from './boot.ts';
+import type { ScreenContext } from './context.ts';
 
 /** The cart icon with its badge (hidden at 0); leads to the cart. */
 export function CartButton({ ctx, count }: { ctx: ScreenContext; count: number }) {
@@ -32,6 +31,7 @@ export function CartButton({ ctx, count }: { ctx: ScreenContext; count: number }
  */
 export function ScreenHeader({
   ctx,
+  boot,
   state,
   title,
   drawer = screenAt(ctx.address)?.drawer ?? false,
@@ -40,7 +40,7 @@ export function ScreenHeader({
   cart = screenAt(ctx.address)?.cart ?? false,
 }: {
   ctx: ScreenContext;
-  /** The screen's boot; kept in the signature so that every header is drawn from one booted screen. */
+  /** The screen's boot: the drawer's entries act on what it knows. */
   boot: BootHandle;
   state: BootState;
   title: ComponentChildren;
@@ -51,32 +51,35 @@ export function ScreenHeader({
   cart?: boolean;
 }) {
   const [open, setOpen] = useState(false);
+  useLayoutEffect(() => {
+    if (drawer) ctx.drawer.attach(boot);
+  }, [drawer, boot]);
   return (
-    <>
-      <header class="header">
-        {drawer ? (
-          <button
-            type="button"
-            class="header__icon"
-            aria-label="選單"
-            aria-expanded={open}
-            onClick={() => setOpen(true)}
-          >
-            <MenuIcon />
-          </button>
-        ) : back ? (
-          <button type="button" class="header__icon" aria-label="返回" onClick={onBack ?? (() => ctx.app.nav.back())}>
-            <BackIcon />
-          </button>
-        ) : (
-          <span class="header__icon" />
-        )}
-        <h1 class="header__title" tabIndex={-1}>
-          {title}
-        </h1>
-        {cart ? <CartButton ctx={ctx} count={state.cartCount} /> : <span class="header__icon" />}
-      </header>
-      {drawer && <Drawer ctx={ctx} state={state} open={open} onClose={() => setOpen(false)} />}
-    </>
+    <header class="header">
+      {drawer ? (
+        <button
+          type="button"
+          class="header__icon"
+          aria-label="選單"
+          aria-expanded={open}
+          onClick={() => {
+            setOpen(true);
+            ctx.drawer.open(() => setOpen(false));
+          }}
+        >
+          <MenuIcon />
+        </button>
+      ) : back ? (
+        <button type="button" class="header__icon" aria-label="返回" onClick={onBack ?? (() => ctx.app.nav.back())}>
+          <BackIcon />
+        </button>
+      ) : (
+        <span class="header__icon" />
+      )}
+      <h1 class="header__title" tabIndex={-1}>
+        {title}
+      </h1>
+      {cart ? <CartButton ctx={ctx} count={state.cartCount} /> : <span class="header__icon" />}
+    </header>
   );
 }

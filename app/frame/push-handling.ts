@@ -1,8 +1,8 @@
+import { formatAddress, parseAddress } from '../core/address.ts';
+import type { Logger } from '../core/log.ts';
 import type { Dialogs, PushMessage } from '../platform/types.ts';
 import { type Screen, screenAt, screenById, screens } from '../screens.ts';
-import { formatAddress, parseAddress } from './address.ts';
 import type { Navigation } from './context.ts';
-import type { Logger } from './log.ts';
 
 /** The kind of message that says one of the member's orders changed its state. */
 export const ORDER_CHANGED = '2';

@@ -1,9 +1,9 @@
-import { useRef, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { openCardEntry } from '../card/card-entry.ts';
+import type { BootHandle } from '../frame/boot.ts';
+import type { ScreenContext } from '../frame/context.ts';
 import { type Screen, screenAt, screens } from '../screens.ts';
-import type { BootState } from '../shell/boot.ts';
-import type { ScreenContext } from '../shell/context.ts';
-import { Modal } from './dialog.tsx';
+import { Modal } from '../ui/dialog.tsx';
 
 /**
  * The slide-out navigation drawer, 175 px wide on the brand's dark red. Its entries act on what the boot
@@ -12,16 +12,18 @@ import { Modal } from './dialog.tsx';
  */
 export function Drawer({
   ctx,
-  state,
+  boot,
   open,
   onClose,
 }: {
   ctx: ScreenContext;
-  state: BootState;
+  boot: BootHandle;
   open: boolean;
   onClose: () => void;
 }) {
   const { app, address, scope } = ctx;
+  const [state, setState] = useState(boot.state());
+  useEffect(() => boot.subscribe(setState), [boot]);
   const word = app.settings.brand_theme_word;
   const [brandOpen, setBrandOpen] = useState(false);
   const cardBusy = useRef(false);
