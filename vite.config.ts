@@ -7,15 +7,25 @@ import preact from '@preact/preset-vite';
 import { defineConfig, type Plugin, type Rolldown } from 'vite';
 import pkg from './package.json' with { type: 'json' };
 
-/** Each screen's address id by the module the screen table loads for it (app/screens.ts). */
+/**
+ * Each screen's address id by the module that loads it: the ids from the screen table (app/screens.ts), the
+ * modules from the registry (app/shell/screen-registry.ts), both by the screen's name.
+ */
 function screenModules(): Map<string, string> {
-  const table = readFileSync(resolve(import.meta.dirname, 'app/screens.ts'), 'utf8');
-  const found = new Map<string, string>();
-  for (const m of table.matchAll(/screen\('([\w]*)',\s*\(\)\s*=>\s*import\('\.\/([^']+)'\)/g)) {
-    found.set(resolve(import.meta.dirname, 'app', m[2] as string), m[1] as string);
+  const read = (file: string) => readFileSync(resolve(import.meta.dirname, file), 'utf8');
+  const ids = new Map<string, string>();
+  for (const m of read('app/screens.ts').matchAll(/^\s*(\w+):\s*screen\('([\w]*)'/gm)) {
+    ids.set(m[1] as string, m[2] as string);
   }
-  if (!found.has(resolve(import.meta.dirname, 'app/shell/splash-screen.tsx'))) {
-    throw new Error('the screen table of app/screens.ts could not be read');
+  const found = new Map<string, string>();
+  for (const m of read('app/shell/screen-registry.ts').matchAll(/^\s*(\w+):\s*\(\)\s*=>\s*import\('([^']+)'\)/gm)) {
+    const id = ids.get(m[1] as string);
+    if (id !== undefined) found.set(resolve(import.meta.dirname, 'app/shell', m[2] as string), id);
+  }
+  if (found.get(resolve(import.meta.dirname, 'app/shell/splash-screen.tsx')) !== '') {
+    throw new Error(
+      'the screen table of app/screens.ts or the registry of app/shell/screen-registry.ts could not be read',
+    );
   }
   return found;
 }
