@@ -10,7 +10,7 @@ import type { Db, Statement } from '../app/platform/db.ts';
 import { addressOf, screens } from '../app/screens.ts';
 import { cartBench } from './cart-bench.ts';
 import { checkoutBench } from './checkout-bench.ts';
-import { type Bench, median, quantile, startBench, statementsOf } from './harness.ts';
+import { type Bench, median, PROFILES, profileFileSystem, quantile, startBench, statementsOf } from './harness.ts';
 import { launchBench } from './launch-bench.ts';
 import { screensBench } from './screens-bench.ts';
 
@@ -114,6 +114,7 @@ async function main() {
   const { values } = parseArgs({ options: { runs: { type: 'string' } } });
   const runs = Number(values.runs ?? 3);
   console.log(`${availableParallelism()} cores; load ${load()} (1, 5, 15 min) at the start`);
+  console.log(`browser profiles in ${PROFILES} (${profileFileSystem()})`);
   const results: Array<Record<string, number>> = [];
   const loads: string[] = [];
   for (let i = 0; i < runs; i++) {
