@@ -65,14 +65,23 @@ for (const screen of [screens.guestHome, screens.menu]) {
     const wasmIn = context.waitForEvent('requestfinished', (r) => r.url().endsWith('.wasm'));
     await page.goto(addressOf(screen));
     await wasmIn;
-    const { workerAt, chunks } = await page.evaluate(() => ({
-      workerAt: (window as unknown as { workerAt: number }).workerAt,
-      // The screen's own chunks and styles: everything under /assets/ but the entry and the worker's files.
-      chunks: performance
-        .getEntriesByType('resource')
-        .filter((e) => /\/assets\/.*\.(js|css)$/.test(e.name) && !/\/(index|db\.worker|db-worker-engine)-/.test(e.name))
-        .map((e) => ({ name: e.name, end: (e as PerformanceResourceTiming).responseEnd })),
-    }));
+    const { workerAt, chunks } = await page.evaluate(() => {
+      // The screen's own chunks and styles, as the page's head script lists them (its files F, and S: each
+      // screen's indexes into F); modules that load later on first use are not the first screen's.
+      const head = document.head.querySelector('script')?.textContent ?? '';
+      const files = JSON.parse(/F=(\[.*?\]),S=/.exec(head)?.[1] ?? '[]') as string[];
+      const screens = JSON.parse(/S=(\{.*?\});/.exec(head)?.[1] ?? '{}') as Record<string, number[]>;
+      const own = new Set(
+        (screens[location.pathname.slice(1)] ?? []).map((i) => new URL(`/assets/${files[i]}`, location.href).href),
+      );
+      return {
+        workerAt: (window as unknown as { workerAt: number }).workerAt,
+        chunks: performance
+          .getEntriesByType('resource')
+          .filter((e) => own.has(e.name))
+          .map((e) => ({ name: e.name, end: (e as PerformanceResourceTiming).responseEnd })),
+      };
+    });
     expect(chunks.length).toBeGreaterThan(3);
     for (const c of chunks) expect(c.end, c.name).toBeLessThanOrEqual(workerAt);
   });
