@@ -1,30 +1,133 @@
+import { readFileSync } from 'node:fs';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 import preact from '@preact/preset-vite';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rolldown } from 'vite';
 import pkg from './package.json' with { type: 'json' };
 
 /**
- * Starts the database worker from the page's head, before the app's own script has loaded, so the engine
- * is loading while the app is; the app takes the worker over (app/platform/db-web.ts). The worker asks for
- * the engine's wasm as soon as its small first script runs (app/platform/db.worker.ts).
+ * Each screen's address id by the module that loads it: the ids from the screen table (app/screens.ts), the
+ * modules from the registry (app/shell/screen-registry.ts), both by the screen's name.
  */
-function startDbWorkerEarly(): Plugin {
+function screenModules(): Map<string, string> {
+  const read = (file: string) => readFileSync(resolve(import.meta.dirname, file), 'utf8');
+  const ids = new Map<string, string>();
+  for (const m of read('app/screens.ts').matchAll(/^\s*(\w+):\s*screen\('([\w]*)'/gm)) {
+    ids.set(m[1] as string, m[2] as string);
+  }
+  const found = new Map<string, string>();
+  for (const m of read('app/shell/screen-registry.ts').matchAll(/^\s*(\w+):\s*\(\)\s*=>\s*import\('([^']+)'\)/gm)) {
+    const id = ids.get(m[1] as string);
+    if (id !== undefined) found.set(resolve(import.meta.dirname, 'app/shell', m[2] as string), id);
+  }
+  if (found.get(resolve(import.meta.dirname, 'app/shell/splash-screen.tsx')) !== '') {
+    throw new Error(
+      'the screen table of app/screens.ts or the registry of app/shell/screen-registry.ts could not be read',
+    );
+  }
+  return found;
+}
+
+/** For each screen id, the chunks and styles that the screen loads beyond the entry, and the list of files. */
+function firstScreenFiles(bundle: Record<string, Rolldown.OutputChunk | Rolldown.OutputAsset>) {
+  const chunks = Object.values(bundle).filter((c): c is Rolldown.OutputChunk => c.type === 'chunk');
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+  const ids = screenModules();
+  const files: string[] = [];
+  const index = (f: string) => {
+    const at = files.indexOf(f);
+    return at >= 0 ? at : files.push(f) - 1;
+  };
+  const screens: Record<string, number[]> = {};
+  for (const chunk of chunks) {
+    const id = chunk.facadeModuleId ? ids.get(chunk.facadeModuleId) : undefined;
+    if (id === undefined || !chunk.isDynamicEntry) continue;
+    const seen = new Set<string>();
+    const visit = (c: Rolldown.OutputChunk) => {
+      if (c.isEntry || seen.has(c.fileName)) return;
+      seen.add(c.fileName);
+      for (const i of c.imports) {
+        const next = byFile.get(i);
+        if (next) visit(next);
+      }
+    };
+    visit(chunk);
+    const css = [...seen].flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])]);
+    screens[id] = [...seen, ...css].map(index);
+  }
+  return { files, screens };
+}
+
+/**
+ * Puts the first screen's chunks and styles on the wire from the page's head, as the page is parsed, instead
+ * of after the entry has run and the screen's module has named them: a first screen then arrives in one round
+ * rather than in several over the six connections of HTTP/1.1. The database worker (its script, the engine and
+ * the 350 KB wasm) starts once those have arrived, so it does not take connections they need; the app takes the
+ * worker over, or starts it itself when it asks first (app/platform/db-web.ts). The splash at "/" starts the
+ * worker at once: its home waits for the schema step, and its own chunks are few.
+ */
+function firstScreenEarly(): Plugin {
   return {
-    name: 'qz-start-db-worker-early',
+    name: 'qz-first-screen-early',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        const file = Object.keys(ctx.bundle ?? {}).find((f) => /^assets\/db\.worker-[\w-]+\.js$/.test(f));
-        if (!file) throw new Error('the database worker is missing from the build');
-        return [
-          {
-            tag: 'script',
-            // The phone shells keep the database in the phone's own SQLite (app/platform/choose.ts).
-            children: `if(!window.Capacitor?.isNativePlatform?.())window.qzDbWorker=new Worker(${JSON.stringify(`/${file}`)},{type:'module'})`,
-            injectTo: 'head-prepend',
-          },
-        ];
+        const bundle = ctx.bundle ?? {};
+        const worker = Object.keys(bundle).find((f) => /^assets\/db\.worker-[\w-]+\.js$/.test(f));
+        if (!worker) throw new Error('the database worker is missing from the build');
+        const { files, screens } = firstScreenFiles(bundle);
+        // The phone shells keep the database in the phone's own SQLite (app/platform/choose.ts).
+        const script = `(()=>{const F=${JSON.stringify(files.map((f) => f.replace(/^assets\//, '')))},S=${JSON.stringify(screens)};
+const id=location.pathname.slice(1),own=Promise.all((S[id]??[]).map((i)=>new Promise((r)=>{const l=document.createElement('link'),f=F[i];
+if(f.endsWith('.css')){l.rel='preload';l.as='style'}else l.rel='modulepreload';
+l.href='/assets/'+f;l.crossOrigin='';l.onload=l.onerror=r;document.head.append(l)})));
+window.qzDbWorker=(id===''?Promise.resolve():own).then(()=>window.Capacitor?.isNativePlatform?.()?undefined:new Worker(${JSON.stringify(`/${worker}`)},{type:'module'}))})()`;
+        return [{ tag: 'script', children: script, injectTo: 'head-prepend' }];
       },
+    },
+  };
+}
+
+/** What the sandbox serves compressed; the same list as services/static-app.ts. */
+const COMPRESSIBLE = /\.(js|mjs|css|svg|json|wasm|txt)$/;
+
+/**
+ * Writes a brotli (highest quality) and a gzip copy beside every hashed asset worth compressing, so the host
+ * sends them as they are instead of compressing at its quicker levels on the first request.
+ */
+function precompressAssets(): Plugin {
+  const br = promisify(brotliCompress);
+  const gz = promisify(gzip);
+  let assets = '';
+  return {
+    name: 'qz-precompress-assets',
+    apply: 'build',
+    configResolved(config) {
+      assets = resolve(config.root, config.build.outDir, config.build.assetsDir);
+    },
+    // After the whole build, the worker's files included.
+    async closeBundle() {
+      const files = (await readdir(assets)).filter((f) => COMPRESSIBLE.test(f));
+      await Promise.all(
+        files.map(async (f) => {
+          const raw = await readFile(join(assets, f));
+          if (raw.length <= 512) return;
+          const [b, g] = await Promise.all([
+            br(raw, {
+              params: {
+                [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+                [constants.BROTLI_PARAM_LGWIN]: constants.BROTLI_MAX_WINDOW_BITS,
+                [constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+              },
+            }),
+            gz(raw, { level: 9 }),
+          ]);
+          await Promise.all([writeFile(join(assets, `${f}.br`), b), writeFile(join(assets, `${f}.gz`), g)]);
+        }),
+      );
     },
   };
 }
@@ -33,7 +136,7 @@ function startDbWorkerEarly(): Plugin {
 export default defineConfig({
   root: 'app',
   publicDir: 'public',
-  plugins: [preact(), startDbWorkerEarly()],
+  plugins: [preact(), firstScreenEarly(), precompressAssets()],
   define: {
     __APP_VERSION__: JSON.stringify(process.env.QZ_APP_VERSION ?? pkg.version),
   },

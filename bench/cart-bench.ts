@@ -33,7 +33,8 @@ const SCHEMA_READY = `(async () => {
 
 /**
  * From the tap on the header's cart icon to the total with the first lines on screen (what the phone shows),
- * and to all 300 lines drawn (the lines below the fold come in the frames after).
+ * and to all 300 lines in the page with the frame that holds them painted (the lines below the fold come in
+ * the frame after the first).
  */
 const OPEN_FROM_ICON = `new Promise((resolve) => {
   const t0 = performance.now();
@@ -44,7 +45,9 @@ const OPEN_FROM_ICON = `new Promise((resolve) => {
     if (!shown && total && total.textContent !== '' && lines > 0) shown = performance.now() - t0;
     if (shown && lines === ${LINES}) {
       obs.disconnect();
-      resolve({ shown, all: performance.now() - t0 });
+      const inPage = performance.now() - t0;
+      // The task after the next frame: that frame's style, layout and paint are done.
+      requestAnimationFrame(() => setTimeout(() => resolve({ shown, inPage, all: performance.now() - t0 })));
     }
   };
   const obs = new MutationObserver(check);
@@ -74,7 +77,7 @@ export async function cartBench(page: Page, baseUrl: string): Promise<Record<str
   // Screens change inside the page, as in the app: the first open after a page load is the cold one.
   await page.goto(`${baseUrl}${addressOf(screens.storeLocator)}`);
   await page.waitForFunction(SCHEMA_READY);
-  const opens: Array<{ shown: number; all: number }> = [];
+  const opens: Array<{ shown: number; inPage: number; all: number }> = [];
   for (let i = 0; i <= RUNS; i++) {
     await page.waitForSelector('.store-search');
     opens.push(await page.evaluate(OPEN_FROM_ICON));
@@ -98,6 +101,7 @@ export async function cartBench(page: Page, baseUrl: string): Promise<Record<str
   return {
     'cart 300 lines, icon tap to total and first lines (cold)': cold?.shown ?? Number.NaN,
     'cart 300 lines, icon tap to total and first lines (median)': median(warm.map((o) => o.shown)),
+    'cart 300 lines, icon tap to all lines in the page (median)': median(warm.map((o) => o.inPage)),
     'cart 300 lines, icon tap to all lines drawn (median)': median(warm.map((o) => o.all)),
     'cart 300 lines, page load to total (median)': median(loads),
     'quantity tap, to next frame (median)': median(taps.map((t) => t.frame)),

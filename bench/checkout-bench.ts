@@ -9,7 +9,7 @@ import {
 } from '../app/data/carts.ts';
 import { sampleCartLine } from '../app/data/sample-cart-line.ts';
 import type { Db, Statement } from '../app/platform/db.ts';
-import { type Bench, median, ms, quantile, statementsOf } from './harness.ts';
+import { type Bench, median, quantile, statementsOf } from './harness.ts';
 
 const LINES = 300;
 const RUNS = 20;
@@ -43,7 +43,7 @@ function timeTransaction(b: Bench, statements: Statement[]): Promise<number> {
 }
 
 /** 300 open lines of today, each a group of its own (another product number, options and price). */
-export async function checkoutBench(b: Bench): Promise<Record<string, string>> {
+export async function checkoutBench(b: Bench): Promise<Record<string, number>> {
   const now = Date.now();
   const local = (db: Db) => ({ db, log: memoryLogger(), clock: { now: () => now } });
   const seed: Statement[] = [{ sql: 'DELETE FROM carts' }];
@@ -85,9 +85,10 @@ export async function checkoutBench(b: Bench): Promise<Record<string, string>> {
     await timeTransaction(b, reopen);
     submits.push(await timeTransaction(b, close));
   }
-  const figure = (xs: number[]) => `median ${ms(median(xs))}, p95 ${ms(quantile(xs, 0.95))} (${RUNS} runs)`;
   return {
-    'order form: recompute the prices over 300 grouped lines': figure(prices),
-    'submission: price and close 300 lines': figure(submits),
+    'order form: recompute the prices over 300 grouped lines, median [ms]': median(prices),
+    'order form: recompute the prices over 300 grouped lines, p95 [ms]': quantile(prices, 0.95),
+    'submission: price and close 300 lines, median [ms]': median(submits),
+    'submission: price and close 300 lines, p95 [ms]': quantile(submits, 0.95),
   };
 }

@@ -1,6 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, statfsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { serve } from '@hono/node-server';
 import { type BrowserContext, chromium, type Page } from '@playwright/test';
@@ -30,13 +29,35 @@ export async function startSandbox(): Promise<{ url: string; sandbox: Sandbox; c
   return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, sandbox, close: () => server.close() };
 }
 
+/** Where the benches' browser profiles live: in the working copy, on the disk it sits on. */
+export const PROFILES = join(import.meta.dirname, '..', '.bench-profile');
+
+const FILE_SYSTEMS: Record<number, string> = {
+  16914836: 'tmpfs',
+  61267: 'ext4',
+  1481003842: 'xfs',
+  2435016766: 'btrfs',
+  2035054128: 'overlayfs',
+};
+
+/** The kind of file system the profiles are written to, as the figures of the database depend on it. */
+export function profileFileSystem(): string {
+  mkdirSync(PROFILES, { recursive: true });
+  const { type } = statfsSync(PROFILES);
+  return FILE_SYSTEMS[type] ?? `type 0x${type.toString(16)}`;
+}
+
 /**
  * A sandbox on a free port and headless Chromium on a persistent profile (the in-memory file system of a
- * throwaway context is far slower than a phone's real one), at a phone viewport in Asia/Taipei.
+ * throwaway context is far slower than a phone's real one), at a phone viewport in Asia/Taipei. The profile
+ * sits in the working copy rather than in the system's temporary folder: where that folder is a memory file
+ * system, every database write takes a fraction of the time it takes on a disk, and the figures of two
+ * machines no longer compare.
  */
 export async function startBench(): Promise<Bench> {
   const { url, sandbox, close } = await startSandbox();
-  const profile = mkdtempSync(join(tmpdir(), 'qz-bench-'));
+  mkdirSync(PROFILES, { recursive: true });
+  const profile = mkdtempSync(join(PROFILES, 'qz-bench-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     headless: true,

@@ -26,15 +26,17 @@ async function launch(context: BrowserContext, page: Page, url: string) {
   return { bytes, files, ms };
 }
 
-export async function launchBench(context: BrowserContext, page: Page, url: string): Promise<Record<string, string>> {
+/** The first and a repeat launch: KiB and files of the app's own, and ms to the guest home shown. */
+export async function launchBench(context: BrowserContext, page: Page, url: string): Promise<Record<string, number>> {
   await page.goto('about:blank');
   const first = await launch(context, page, url);
   const repeat = await launch(context, page, url);
-  const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
   return {
-    'first launch of /, app files transferred': `${kib(first.bytes)} in ${first.files} files`,
-    'first launch of /, to the guest home shown': `${first.ms} ms (2000 ms of it the splash's hold)`,
-    'repeat launch of /, app files transferred': `${kib(repeat.bytes)} in ${repeat.files} files`,
-    'repeat launch of /, to the guest home shown': `${repeat.ms} ms`,
+    'first launch of /, app files transferred [KiB]': first.bytes / 1024,
+    'first launch of /, app files transferred [files]': first.files,
+    "first launch of /, to the guest home shown (2000 ms of it the splash's hold) [ms]": first.ms,
+    'repeat launch of /, app files transferred [KiB]': repeat.bytes / 1024,
+    'repeat launch of /, app files transferred [files]': repeat.files,
+    'repeat launch of /, to the guest home shown [ms]': repeat.ms,
   };
 }

@@ -1,10 +1,10 @@
-// npm run lighthouse: Lighthouse mobile on the start page and a few screens of the last build, simulated
-// and with the throttling applied for real, median of five runs each, each a first visit in a browser of
-// its own. Figures are printed, never asserted.
-// `-- --runs 3` or `-- --only /,/qz07` shorten a run.
+// npm run lighthouse: Lighthouse mobile on the start page and a few screens of the last build, each address
+// with simulated throttling and with the throttling applied for real side by side, median of three runs each,
+// each a first visit in a browser of its own, the machine's load beside every row. Figures are printed, never
+// asserted. `-- --runs 5` or `-- --only /,/qz07` change a run.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import lighthouse from 'lighthouse';
@@ -84,11 +84,15 @@ async function measure(url: string, port: number, mode: (typeof MODES)[number]):
   };
 }
 
-const row = (cells: string[]) => cells.map((c, i) => (i === 0 ? c.padEnd(24) : c.padStart(9))).join(' ');
+const row = (cells: string[]) => cells.map((c, i) => (i === 0 ? c.padEnd(22) : c.padStart(8))).join(' ');
+const load = () =>
+  loadavg()
+    .map((n) => n.toFixed(1))
+    .join(' ');
 
 async function main() {
   const { values } = parseArgs({ options: { runs: { type: 'string' }, only: { type: 'string' } } });
-  const runs = Number(values.runs ?? 5);
+  const runs = Number(values.runs ?? 3);
   const addresses = values.only ? values.only.split(',') : ADDRESSES;
   const sandbox = await startSandbox();
   // A new browser on a new profile for every run: Lighthouse clears the HTTP cache but keeps the origin's
@@ -103,27 +107,40 @@ async function main() {
     }
   };
   try {
-    console.log(`Lighthouse mobile, median of ${runs}`);
-    for (const mode of MODES) {
-      console.log(`\nthrottling: ${mode === 'simulate' ? 'simulated' : 'applied (devtools)'}`);
-      console.log(row(['address', 'score', 'FCP s', 'LCP s', 'TBT ms', 'CLS', 'KiB']));
-      for (const address of addresses) {
+    console.log(`Lighthouse mobile, median of ${runs}; ${availableParallelism()} cores, load ${load()} (1, 5, 15 min)`);
+    console.log('sim: simulated throttling; app: applied (devtools); LCP, FCP in s, TBT in ms, bytes in KiB');
+    console.log(
+      row(['address', 'sim scr', 'sim LCP', 'app scr', 'app FCP', 'app LCP', 'app TBT', 'app CLS', 'KiB', 'load 1m']),
+    );
+    for (const address of addresses) {
+      const medians = {} as Record<(typeof MODES)[number], (k: keyof Figures) => number>;
+      const loads: number[] = [];
+      for (const mode of MODES) {
         const all: Figures[] = [];
-        for (let i = 0; i < runs; i++) all.push(await measureFresh(`${sandbox.url}${address}`, mode));
-        const m = (k: keyof Figures) => median(all.map((f) => f[k]));
-        console.log(
-          row([
-            address,
-            String(m('score')),
-            (m('fcp') / 1000).toFixed(2),
-            (m('lcp') / 1000).toFixed(2),
-            m('tbt').toFixed(0),
-            m('cls').toFixed(3),
-            (m('bytes') / 1024).toFixed(0),
-          ]),
-        );
+        for (let i = 0; i < runs; i++) {
+          loads.push(loadavg()[0] ?? Number.NaN);
+          all.push(await measureFresh(`${sandbox.url}${address}`, mode));
+        }
+        medians[mode] = (k) => median(all.map((f) => f[k]));
       }
+      const sim = medians.simulate;
+      const app = medians.devtools;
+      console.log(
+        row([
+          address,
+          String(sim('score')),
+          (sim('lcp') / 1000).toFixed(2),
+          String(app('score')),
+          (app('fcp') / 1000).toFixed(2),
+          (app('lcp') / 1000).toFixed(2),
+          app('tbt').toFixed(0),
+          app('cls').toFixed(3),
+          (app('bytes') / 1024).toFixed(0),
+          median(loads).toFixed(1),
+        ]),
+      );
     }
+    console.log(`load at the end ${load()}`);
   } finally {
     sandbox.close();
   }

@@ -1,4 +1,7 @@
-// npm run bench: figures of the performance goals, printed (never asserted).
+// npm run bench: figures of the performance goals, printed (never asserted): the median of three runs, each on
+// a new browser profile, beside the machine's core count and load. `-- --runs 5` changes the count.
+import { availableParallelism, loadavg } from 'node:os';
+import { parseArgs } from 'node:util';
 
 import { memoryLogger } from '../app/core/log.ts';
 import { insertCartLineStatement, listTodayOpenLines, listTodayOpenLinesPacked } from '../app/data/carts.ts';
@@ -7,7 +10,7 @@ import type { Db, Statement } from '../app/platform/db.ts';
 import { addressOf, screens } from '../app/screens.ts';
 import { cartBench } from './cart-bench.ts';
 import { checkoutBench } from './checkout-bench.ts';
-import { type Bench, median, ms, quantile, startBench, statementsOf } from './harness.ts';
+import { type Bench, median, PROFILES, profileFileSystem, quantile, startBench, statementsOf } from './harness.ts';
 import { launchBench } from './launch-bench.ts';
 import { screensBench } from './screens-bench.ts';
 
@@ -23,9 +26,22 @@ async function timeInPage(b: Bench, statements: Statement[]): Promise<number> {
   }, statements);
 }
 
+/**
+ * A launch after the previous one has ended: the page leaves for a blank one and its database worker closes
+ * first, so that the new page's worker does not find the database's file handles still held (the engine then
+ * waits for them in 50 ms retries) and each warm open starts from the same state.
+ */
+async function leavePage(b: Bench): Promise<void> {
+  const workers = b.page.workers();
+  const closed = workers.map((w) => new Promise<void>((r) => w.once('close', () => r())));
+  await b.page.goto('about:blank');
+  await Promise.all(workers.map((w, i) => (b.page.workers().includes(w) ? closed[i] : undefined)));
+}
+
 async function dbOpen(b: Bench, runs: number): Promise<number[]> {
   const out: number[] = [];
   for (let i = 0; i < runs; i++) {
+    await leavePage(b);
     await b.page.goto(`${b.url}${addressOf(screens.guestHome)}`);
     // A string, so the runner's transpiler adds no helpers to code that runs in the page.
     await b.page.waitForFunction("performance.getEntriesByName('qz-db-open').length > 0");
@@ -34,16 +50,18 @@ async function dbOpen(b: Bench, runs: number): Promise<number[]> {
   return out;
 }
 
-async function main() {
+/** One run on a new profile and a new sandbox: every figure, by name (its unit in brackets, else ms). */
+async function oneRun(): Promise<Record<string, number>> {
   const b = await startBench();
+  const out: Record<string, number> = {};
   try {
     // On the fresh profile first, so the first launch finds nothing cached.
-    for (const [name, v] of Object.entries(await launchBench(b.context, b.page, b.url)))
-      console.log(`${`${name}:`.padEnd(48)} ${v}`);
+    Object.assign(out, await launchBench(b.context, b.page, b.url));
     const [cold] = await dbOpen(b, 1);
     const warm = await dbOpen(b, 10);
-    console.log(`database open, cold:            ${ms(cold ?? Number.NaN)}`);
-    console.log(`database open, warm (median):   ${ms(median(warm))}  (p95 ${ms(quantile(warm, 0.95))})`);
+    out['database open, cold'] = cold ?? Number.NaN;
+    out['database open, warm, median of 10'] = median(warm);
+    out['database open, warm, p95 of 10'] = quantile(warm, 0.95);
 
     await b.page.evaluate(() =>
       (window as unknown as { qzDebug: { sql: (s: string) => Promise<unknown> } }).qzDebug.sql('DELETE FROM carts'),
@@ -51,9 +69,8 @@ async function main() {
     const now = Date.now();
     const inserts: number[] = [];
     for (let i = 0; i < 1000; i++) inserts.push(await timeInPage(b, [insertCartLineStatement(line, now + i, now)]));
-    console.log(
-      `cart-line insert transaction:   median ${ms(median(inserts))}, p95 ${ms(quantile(inserts, 0.95))} (1000 runs)`,
-    );
+    out['cart-line insert transaction, median of 1000'] = median(inserts);
+    out['cart-line insert transaction, p95 of 1000'] = quantile(inserts, 0.95);
 
     await b.page.evaluate(() =>
       (window as unknown as { qzDebug: { sql: (s: string) => Promise<unknown> } }).qzDebug.sql('DELETE FROM carts'),
@@ -63,24 +80,57 @@ async function main() {
     const local = (db: Db) => ({ db, log: memoryLogger(), clock: { now: () => now } });
     // The cart reads its lines packed into one JSON text by the engine; the plain read is its fallback.
     for (const [name, read] of [
-      ['list 300 open lines, packed (the cart):', listTodayOpenLinesPacked],
-      ['list 300 open lines, row by row:', listTodayOpenLines],
+      ['list 300 open lines, packed (the cart)', listTodayOpenLinesPacked],
+      ['list 300 open lines, row by row', listTodayOpenLines],
     ] as const) {
       const list = await statementsOf((db) => read(local(db)).catch(() => []));
       const lists: number[] = [];
       for (let i = 0; i < 20; i++) lists.push(await timeInPage(b, list));
-      console.log(`${name.padEnd(40)} median ${ms(median(lists))}, p95 ${ms(quantile(lists, 0.95))} (20 runs)`);
+      out[`${name}, median of 20`] = median(lists);
+      out[`${name}, p95 of 20`] = quantile(lists, 0.95);
     }
 
-    for (const [name, figure] of Object.entries(await checkoutBench(b)))
-      console.log(`${`${name}:`.padEnd(66)} ${figure}`);
-
-    const screens = { ...(await screensBench(b.page, b.url)), ...(await cartBench(b.page, b.url)) };
-    for (const [name, v] of Object.entries(screens)) {
-      console.log(`${`${name}:`.padEnd(66)} ${name.includes('pictures') ? v.toFixed(0) : ms(v)}`);
-    }
+    Object.assign(out, await checkoutBench(b));
+    Object.assign(out, await screensBench(b.page, b.url), await cartBench(b.page, b.url));
   } finally {
     await b.close();
+  }
+  return out;
+}
+
+const load = () =>
+  loadavg()
+    .map((n) => n.toFixed(1))
+    .join(' ');
+
+function figure(name: string, value: number): string {
+  const unit = /\[(\w+)\]$/.exec(name)?.[1] ?? 'ms';
+  if (unit === 'ms') return value.toFixed(2);
+  return value.toFixed(unit === 'KiB' ? 1 : 0);
+}
+
+/** Every figure: the median of the runs, then each run's own, then its unit. */
+async function main() {
+  const { values } = parseArgs({ options: { runs: { type: 'string' } } });
+  const runs = Number(values.runs ?? 3);
+  console.log(`${availableParallelism()} cores; load ${load()} (1, 5, 15 min) at the start`);
+  console.log(`browser profiles in ${PROFILES} (${profileFileSystem()})`);
+  const results: Array<Record<string, number>> = [];
+  const loads: string[] = [];
+  for (let i = 0; i < runs; i++) {
+    loads.push(loadavg()[0]?.toFixed(1) ?? '?');
+    results.push(await oneRun());
+  }
+  console.log(`load at the end ${load()}; 1-minute load as each run started: ${loads.join(', ')}`);
+  const names = Object.keys(results[0] ?? {});
+  const width = Math.max(...names.map((n) => n.replace(/ \[\w+\]$/, '').length)) + 1;
+  console.log(`${'figure'.padEnd(width)} ${'median'.padStart(9)}  runs`);
+  for (const name of names) {
+    const all = results.map((r) => r[name] ?? Number.NaN);
+    const unit = /\[(\w+)\]$/.exec(name)?.[1] ?? 'ms';
+    console.log(
+      `${name.replace(/ \[\w+\]$/, '').padEnd(width)} ${figure(name, median(all)).padStart(9)}  ${all.map((v) => figure(name, v)).join(' / ')} ${unit}`,
+    );
   }
 }
 

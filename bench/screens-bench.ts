@@ -96,7 +96,7 @@ export async function screensBench(page: Page, baseUrl: string): Promise<Record<
   out[`qz12 with ${count} products, answer to first cards painted (median)`] = median(
     lists.slice(1).map((l) => l.paint),
   );
-  out[`qz12 with ${count} products, pictures requested at first paint (of ${count})`] = median(
+  out[`qz12 with ${count} products, pictures requested at first paint (of ${count}) [pictures]`] = median(
     lists.slice(1).map((l) => l.pictures),
   );
   return out;

@@ -234,6 +234,36 @@ test.describe('names', () => {
 });
 
 test.describe('keyboard', () => {
+  test('in a long cart every line is in the accessibility tree, the last is reached by keyboard and drawn', async ({
+    page,
+  }) => {
+    await guidesSeen(page);
+    await openWithCart(page, screens.cart);
+    // The newest line comes first, so 第40杯 is the last one, far below the fold.
+    await addCartLines(
+      page,
+      Array.from({ length: 40 }, (_, i) => ({ id: `long-${i + 1}`, product_name: `第${i + 1}杯`, secondsAgo: i })),
+    );
+    await page.reload();
+    await expect(page.locator('.cart-line')).toHaveCount(40);
+
+    // What a screen reader reads: the browser's own accessibility tree, lines off the screen included.
+    const cdp = await page.context().newCDPSession(page);
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+      nodes: Array<{ name?: { value?: string } }>;
+    };
+    expect(nodes.some((n) => n.name?.value === '第40杯')).toBe(true);
+    expect(await violations(page)).toEqual([]);
+
+    await page.getByRole('button', { name: '去結帳' }).focus();
+    await page.keyboard.press('Shift+Tab');
+    const plus = page.getByRole('button', { name: '增加數量' }).last();
+    await expect(plus).toBeFocused();
+    await expect(plus).toHaveAccessibleDescription(/第40杯/);
+    await expect(plus).toBeInViewport();
+    await expect(page.getByText('第40杯')).toBeVisible();
+  });
+
   test('a cart line is removed by keyboard alone, through the same dialog as the swipe', async ({ page }) => {
     await guidesSeen(page);
     await openCart(page);

@@ -103,3 +103,31 @@ test.describe('cart', () => {
     await expect(guide).toHaveCount(0);
   });
 });
+
+test('after a line is deleted focus goes to the next line, else the one before, else the heading', async ({ page }) => {
+  // The newest line comes first: 第一杯, 第二杯, 第三杯.
+  await openCart(page, [
+    { id: 'a', product_name: '第一杯' },
+    { id: 'b', product_name: '第二杯', secondsAgo: 5 },
+    { id: 'c', product_name: '第三杯', secondsAgo: 10 },
+  ]);
+  const remove = async (name: string) => {
+    await line(page, name).getByRole('button', { name: '增加數量' }).focus();
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    const confirm = page.getByRole('dialog', { name: '確認刪除該筆餐點？' }).getByRole('button', { name: '確認' });
+    await page.keyboard.press('Tab');
+    await expect(confirm).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page.getByText(name)).toHaveCount(0);
+  };
+  for (const [deleted, focused] of [
+    ['第二杯', '第三杯'],
+    ['第三杯', '第一杯'],
+  ] as const) {
+    await remove(deleted);
+    await expect(page.locator('.cart-line', { hasText: focused })).toBeFocused();
+  }
+  await remove('第一杯');
+  await expect(page.getByRole('heading', { name: '購物車' })).toBeFocused();
+});

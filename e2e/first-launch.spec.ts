@@ -46,3 +46,43 @@ test('a first launch fetches the wasm once, early, and the home opens on what th
   const newAssets = requests.filter((r) => r.url.startsWith('/assets/') && !beforeHome.has(r.url)).map((r) => r.url);
   expect(newAssets).toEqual([]);
 });
+
+for (const screen of [screens.guestHome, screens.menu]) {
+  test(`${addressOf(screen)} opened first: its chunks are in before the database worker starts`, async ({
+    page,
+    context,
+  }) => {
+    // When the page starts the worker, whose first act is to ask for the wasm.
+    await page.addInitScript(() => {
+      const Base = window.Worker;
+      window.Worker = class extends Base {
+        constructor(...args: ConstructorParameters<typeof Worker>) {
+          super(...args);
+          (window as unknown as { workerAt: number }).workerAt = performance.now();
+        }
+      };
+    });
+    const wasmIn = context.waitForEvent('requestfinished', (r) => r.url().endsWith('.wasm'));
+    await page.goto(addressOf(screen));
+    await wasmIn;
+    const { workerAt, chunks } = await page.evaluate(() => {
+      // The screen's own chunks and styles, as the page's head script lists them (its files F, and S: each
+      // screen's indexes into F); modules that load later on first use are not the first screen's.
+      const head = document.head.querySelector('script')?.textContent ?? '';
+      const files = JSON.parse(/F=(\[.*?\]),S=/.exec(head)?.[1] ?? '[]') as string[];
+      const screens = JSON.parse(/S=(\{.*?\});/.exec(head)?.[1] ?? '{}') as Record<string, number[]>;
+      const own = new Set(
+        (screens[location.pathname.slice(1)] ?? []).map((i) => new URL(`/assets/${files[i]}`, location.href).href),
+      );
+      return {
+        workerAt: (window as unknown as { workerAt: number }).workerAt,
+        chunks: performance
+          .getEntriesByType('resource')
+          .filter((e) => own.has(e.name))
+          .map((e) => ({ name: e.name, end: (e as PerformanceResourceTiming).responseEnd })),
+      };
+    });
+    expect(chunks.length).toBeGreaterThan(3);
+    for (const c of chunks) expect(c.end, c.name).toBeLessThanOrEqual(workerAt);
+  });
+}

@@ -2,7 +2,7 @@
 // budgets. A screen counts its own chunk and the chunks that only it loads. Then, as the sandbox serves
 // them (brotli), the database worker's script, the engine's wasm and everything a first launch of "/"
 // fetches until the guest home shows.
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
@@ -47,8 +47,10 @@ for (const r of rows) {
 const shared = [...users].filter(([c, n]) => n > 1 && !entryChunks.has(c));
 for (const [c, n] of shared)
   console.log(`shared ${kb(gz(manifest[c].file)).padStart(9)}  ${manifest[c].file} (${n} screens)`);
-// As served: brotli at the sandbox's quality, files of 512 bytes or less as they are (services/static-app.ts).
+// As served (services/static-app.ts): the build's brotli copy where it wrote one, else brotli at the
+// sandbox's quality, files of 512 bytes or less as they are.
 const served = (file) => {
+  if (existsSync(join(dist, `${file}.br`))) return statSync(join(dist, `${file}.br`)).size;
   const raw = readFileSync(join(dist, file));
   return raw.length > 512
     ? brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 9 } }).length

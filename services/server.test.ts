@@ -31,7 +31,7 @@ function sandbox(appSettings?: Settings) {
   });
   const get = (path: string, headers: Record<string, string> = {}) =>
     app.fetch(new Request(`http://sb${path}`, { headers }));
-  return { app, sandbox, get };
+  return { app, sandbox, get, dist };
 }
 
 describe('sandbox host', () => {
@@ -54,6 +54,26 @@ describe('sandbox host', () => {
       expect(page.headers.get('cache-control')).toBe('no-cache');
       expect(page.headers.get('content-encoding')).toBe('gzip');
     }
+  });
+
+  it("sends the build's compressed copies of an asset as they are, by what the browser accepts", async () => {
+    const { get, dist } = sandbox();
+    const wasm = join(dist, 'assets', 'sqlite3-def456.wasm');
+    writeFileSync(wasm, Buffer.alloc(4096, 1));
+    writeFileSync(`${wasm}.br`, 'brotli copy');
+    writeFileSync(`${wasm}.gz`, 'gzip copy');
+    for (const [accept, encoding, body] of [
+      ['gzip, deflate, br', 'br', 'brotli copy'],
+      ['gzip', 'gzip', 'gzip copy'],
+    ] as const) {
+      const res = await get('/assets/sqlite3-def456.wasm', { 'accept-encoding': accept });
+      expect(res.headers.get('content-encoding')).toBe(encoding);
+      expect(res.headers.get('content-type')).toBe('application/wasm');
+      expect(await res.text()).toBe(body);
+    }
+    const plain = await get('/assets/sqlite3-def456.wasm');
+    expect(plain.headers.get('content-encoding')).toBeNull();
+    expect((await plain.arrayBuffer()).byteLength).toBe(4096);
   });
 
   it('answers unknown endpoints with 404, malformed input with 400, and stays out of other folders', async () => {

@@ -31,7 +31,8 @@ interface Cached {
 }
 
 /**
- * Serves the built app the way a production host does: compressed, hashed assets cached for good, the
+ * Serves the built app the way a production host does: compressed (the build's own brotli and gzip copies
+ * where it wrote them, else compressed here once), hashed assets cached for good, the
  * page itself revalidated under its Content-Security-Policy, and every screen address answered with the page.
  */
 export function staticApp(distDir: string, sources: PolicySources) {
@@ -43,6 +44,9 @@ export function staticApp(distDir: string, sources: PolicySources) {
     const hit = cache.get(file);
     if (hit && hit.mtime === mtime) return hit;
     const entry: Cached = { raw: readFileSync(file), mtime };
+    // The build writes compressed copies of the hashed assets at the highest levels; they are sent as they are.
+    if (existsSync(`${file}.br`)) entry.br = readFileSync(`${file}.br`);
+    if (existsSync(`${file}.gz`)) entry.gzip = readFileSync(`${file}.gz`);
     cache.set(file, entry);
     return entry;
   };

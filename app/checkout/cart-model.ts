@@ -76,6 +76,13 @@ export function createCart({ local, refreshCartCount, guard, onChange }: CartDep
   };
 }
 
+/** Where focus goes once line `id` has been deleted: the line after it, else the one before, else none. */
+export function lineAfterRemoval(lines: readonly CartLine[], id: string): string | null {
+  const at = lines.findIndex((l) => l.id === id);
+  if (at < 0) return null;
+  return (lines[at + 1] ?? lines[at - 1])?.id ?? null;
+}
+
 export type CheckoutStep = 'nothing' | 'sign-in' | 'confirm';
 
 /** The checkout step: a total that counts as 0 does nothing; a guest signs in first; a member confirms. */

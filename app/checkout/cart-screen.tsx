@@ -1,5 +1,5 @@
 import { Component } from 'preact';
-import { useCallback, useEffect, useMemo, useState } from 'preact/hooks';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'preact/hooks';
 import cartGuide from '../assets/cart-guide.svg';
 import type { CartLine } from '../data/carts.ts';
 import type { ScreenContext } from '../frame/context.ts';
@@ -9,33 +9,32 @@ import { Dialog } from '../ui/dialog.tsx';
 import { Guide } from '../ui/guide.tsx';
 import { SwipeRow, settleSwipe } from '../ui/swipe-row.tsx';
 import { optionLabels, toppingsText } from './cart-lines.ts';
-import { type CartView, checkoutStep, createCart } from './cart-model.ts';
+import { type CartView, checkoutStep, createCart, lineAfterRemoval } from './cart-model.ts';
 import './cart.css';
 import { screens } from '../screens.ts';
 
-/** Lines drawn with the first frame (more than a screenful), and lines added in each later frame. */
+/** Lines drawn with the first frame: more than a screenful. */
 const FIRST_ROWS = 10;
-const MORE_ROWS = 100;
 
 /**
- * How many of `count` lines to draw: a screenful at once, the rest frame by frame after it, so a long cart
- * shows its first lines and its total without waiting for the lines below the fold.
+ * How many of `count` lines to draw: a screenful at once and all the others in the frame after it, so a long
+ * cart shows its first lines and its total without waiting for the lines below the fold.
  */
 function useDrawnRows(count: number): number {
-  const [drawn, setDrawn] = useState(FIRST_ROWS);
+  const [all, setAll] = useState(false);
   useEffect(() => {
-    if (drawn >= count) return;
-    // After the frame that shows the lines drawn so far has been painted.
+    if (all || count <= FIRST_ROWS) return;
+    // After the frame that shows the first lines has been painted.
     let later = 0;
     const frame = requestAnimationFrame(() => {
-      later = window.setTimeout(() => setDrawn(drawn + MORE_ROWS), 0);
+      later = window.setTimeout(() => setAll(true), 0);
     });
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(later);
     };
-  }, [drawn, count]);
-  return drawn;
+  }, [all, count]);
+  return all ? count : FIRST_ROWS;
 }
 
 /** `qz14`: today's open cart lines, their quantities, slide-to-delete, the total and checkout. */
@@ -56,6 +55,17 @@ export default function CartScreen({ ctx }: { ctx: ScreenContext }) {
       void cart.current.list();
     },
   });
+
+  // After a deletion focus goes to the neighbouring line, or to the heading when none is left, rather than
+  // to the page with the deleted line's button.
+  const [focusAfterDelete, setFocusAfterDelete] = useState<{ id: string | null } | null>(null);
+  useLayoutEffect(() => {
+    if (!focusAfterDelete) return;
+    const { id } = focusAfterDelete;
+    const target = id === null ? null : document.querySelector<HTMLElement>(`.cart-line[data-id="${CSS.escape(id)}"]`);
+    (target ?? document.querySelector<HTMLElement>('.header__title'))?.focus();
+    setFocusAfterDelete(null);
+  }, [focusAfterDelete]);
 
   const onSwipe = useCallback((id: string, dx: number) => setOpen((o) => settleSwipe(o, id, dx)), []);
   const onDelete = useCallback((id: string) => setDialog({ kind: 'delete', id }), []);
@@ -103,6 +113,7 @@ export default function CartScreen({ ctx }: { ctx: ScreenContext }) {
             {
               label: '確認',
               onClick: () => {
+                setFocusAfterDelete({ id: lineAfterRemoval(view.lines ?? [], dialog.id) });
                 cart.current?.remove(dialog.id);
                 setOpen((o) => (o === dialog.id ? null : o));
                 setDialog(null);
@@ -167,7 +178,7 @@ class CartRow extends Component<RowProps> {
     const described = `${key}-name ${key}-size`;
     return (
       <SwipeRow id={line.id} open={open} armed={armed} onSwipe={onSwipe} actionLabel="删除" onAction={onDelete}>
-        <article class="cart-line" data-id={line.id}>
+        <article class="cart-line" data-id={line.id} tabIndex={-1} aria-labelledby={described}>
           <div class="cart-line__head">
             <strong class="cart-line__name" id={`${key}-name`}>
               {line.product_name}

@@ -76,7 +76,9 @@ export function ScreenHeader({
       ) : (
         <span class="header__icon" />
       )}
-      <h1 class="header__title">{title}</h1>
+      <h1 class="header__title" tabIndex={-1}>
+        {title}
+      </h1>
       {cart ? <CartButton ctx={ctx} count={state.cartCount} /> : <span class="header__icon" />}
     </header>
   );

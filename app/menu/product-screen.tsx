@@ -90,12 +90,17 @@ export default function ProductScreen({ ctx }: { ctx: ScreenContext }) {
   const [pinned, setPinned] = useState(false);
   const { toast, showAdded } = useAddedToast(scope);
 
+  // Asked for as the screen is first drawn, not after its first frame. An address without a product number
+  // has nothing to ask for.
+  const [asked] = useState(() =>
+    productNo === '' ? null : scope.guard(fetchProduct(app, productNo, { signal: scope.signal })),
+  );
+
   useEffect(() => {
     const onScroll = () => setPinned(window.scrollY > PIN_AFTER_PX);
     scope.listen(window, 'scroll', onScroll, { passive: true });
-    // An address without a product number has nothing to ask for.
-    if (productNo === '') return setLoaded(null);
-    scope.guard(fetchProduct(app, productNo, { signal: scope.signal })).then(
+    if (!asked) return setLoaded(null);
+    asked.then(
       (record) => {
         if (!record) return setLoaded(null);
         const { groups, state } = pickerOf(record);

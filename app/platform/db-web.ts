@@ -10,9 +10,11 @@ const LOCK_WAIT_MS = 1500;
  * time; another tab gets a DbElsewhereError from every statement.
  */
 export function openWebDb(locks: LockManager | undefined = navigator.locks): Db {
-  // The worker starts at once (the built page starts it in its head already) so the engine loads while
-  // the app starts and the lock is being taken.
-  const worker = takeEarlyWorker() ?? new Worker(new URL('./db.worker.ts', import.meta.url), { type: 'module' });
+  // The built page starts the worker itself, once the first screen's files are in (vite.config.ts); elsewhere
+  // it starts at once, so the engine loads while the app starts and the lock is being taken.
+  const start = () => new Worker(new URL('./db.worker.ts', import.meta.url), { type: 'module' });
+  const early = takeEarlyWorker();
+  const worker = early ? early.then((w) => w ?? start(), start) : Promise.resolve(start());
   const held = new Promise<void>((resolve, reject) => {
     if (!locks) return resolve();
     locks
@@ -23,13 +25,17 @@ export function openWebDb(locks: LockManager | undefined = navigator.locks): Db 
       })
       .catch(() => reject(new DbElsewhereError('app open in another tab')));
   });
-  const post = (msg: WorkerRequest) => worker.postMessage(msg);
-  const started = held.then(() => post({ open: true }));
-  started.catch(() => worker.terminate());
+  let post: (msg: WorkerRequest) => void = () => {};
+  const started = Promise.all([held, worker]).then(([, w]) => {
+    w.onmessage = receive;
+    post = (msg) => w.postMessage(msg);
+    post({ open: true });
+  });
+  started.catch(() => void worker.then((w) => w.terminate()));
 
   let nextId = 1;
   const pending = new Map<number, { resolve: (r: StatementResult[]) => void; reject: (e: Error) => void }>();
-  worker.onmessage = (ev: MessageEvent<WorkerReply>) => {
+  const receive = (ev: MessageEvent<WorkerReply>) => {
     const { id, run } = ev.data;
     const p = pending.get(id);
     if (!p) return;
@@ -58,8 +64,9 @@ export function openWebDb(locks: LockManager | undefined = navigator.locks): Db 
   };
 }
 
-function takeEarlyWorker(): Worker | undefined {
-  const g = globalThis as { qzDbWorker?: Worker };
+/** The worker that the built page's head starts (none in a phone shell that keeps its own database). */
+function takeEarlyWorker(): Promise<Worker | undefined> | undefined {
+  const g = globalThis as { qzDbWorker?: Promise<Worker | undefined> };
   const w = g.qzDbWorker;
   g.qzDbWorker = undefined;
   return w;

@@ -1,21 +1,29 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeApp } from '../frame/testing/fake-app.ts';
+import type { Db } from '../platform/db.ts';
 import { openMemoryDb } from '../platform/db-node.ts';
 import { addressOf, screens } from '../screens.ts';
-import { runSplash, type SplashState } from './splash.ts';
+import { DB_CREATED_KEY, runSplash, type SplashState } from './splash.ts';
 
 const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/131.0 Mobile Safari/537.36';
 const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148';
 const DESKTOP = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/131.0 Safari/537.36';
 
-/** Starts the splash on a fresh database; the installed version is 1.2.3 and `latest` answers the request. */
-async function start(latest: unknown, { userAgent = DESKTOP, member = false } = {}) {
-  const db = await openMemoryDb();
+/**
+ * Starts the splash; the installed version is 1.2.3 and `latest` answers the request. `created` says whether
+ * the device's flag records a database created before; `hold` wraps the database (to hold or fail it).
+ */
+async function start(
+  latest: unknown,
+  { userAgent = DESKTOP, member = false, created = true, hold = (db: Db) => db } = {},
+) {
+  const memory = await openMemoryDb();
+  const db = hold(memory);
   if (member) {
-    await db.query(
+    await memory.query(
       'CREATE TABLE users (user_phone text PRIMARY KEY, nickname text, birthday date, push_token text, imei text, status integer, updated_at datetime, created_at datetime)',
     );
-    await db.query("INSERT INTO users VALUES ('0912345678', '王小明', '1990-05-01', '', '', 1, '', '')");
+    await memory.query("INSERT INTO users VALUES ('0912345678', '王小明', '1990-05-01', '', '', 1, '', '')");
   }
   /** The version requests and the prefetches, in the order they happened. */
   const events: string[] = [];
@@ -32,6 +40,8 @@ async function start(latest: unknown, { userAgent = DESKTOP, member = false } = 
       },
     },
   });
+  const flags = new Map<string, string>(created ? [[DB_CREATED_KEY, '1']] : []);
+  f.ctx.app.platform.keyValue = { get: (k) => flags.get(k) ?? null, set: (k, v) => void flags.set(k, v) };
   const outside: string[] = [];
   const device = f.ctx.app.platform.device;
   device.userAgent = () => userAgent;
@@ -46,7 +56,7 @@ async function start(latest: unknown, { userAgent = DESKTOP, member = false } = 
   // The database work and the answer, with no time passing.
   await versionAsked;
   await vi.advanceTimersByTimeAsync(0);
-  return { ...f, outside, states, flow, events };
+  return { ...f, outside, states, flow, events, flags };
 }
 
 afterEach(() => {
@@ -98,5 +108,83 @@ describe('splash and version gate', () => {
     await vi.advanceTimersByTimeAsync(2000);
     expect(s.opened).toEqual([addressOf(screens.guestHome)]);
     expect(s.events).toEqual(['sel_version.php', `prefetch ${addressOf(screens.guestHome)}`]);
+  });
+
+  describe('on a device whose database was never created', () => {
+    /** The database held until `release` (or failed by `fail`), as while the engine is still loading. */
+    function gated() {
+      let open!: () => void;
+      let broken = false;
+      const gate = new Promise<void>((r) => (open = r));
+      const wrap = (db: Db): Db => ({
+        transaction: async (s) => {
+          await gate;
+          if (broken) throw new Error('no engine');
+          return db.transaction(s);
+        },
+        query: async (sql, p) => {
+          await gate;
+          return db.query(sql, p);
+        },
+      });
+      return {
+        wrap,
+        release: () => open(),
+        fail: () => {
+          broken = true;
+          open();
+        },
+      };
+    }
+
+    it('asks for the version and holds at once, and opens the guest home once the tables exist', async () => {
+      const g = gated();
+      const s = await start([{ version_no: '1.2.3' }], { created: false, hold: g.wrap });
+      expect(s.events).toEqual(['sel_version.php', `prefetch ${addressOf(screens.guestHome)}`]);
+      await vi.advanceTimersByTimeAsync(2500);
+      expect(s.opened).toEqual([]);
+      g.release();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(s.opened).toEqual([addressOf(screens.guestHome)]);
+      expect(s.flags.get(DB_CREATED_KEY)).toBe('1');
+    });
+
+    it('still lets the read decide: a member found there opens the member home', async () => {
+      const s = await start([{ version_no: '1.2.3' }], { created: false, member: true });
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(s.opened).toEqual([addressOf(screens.memberHome)]);
+      expect(s.events).toContain(`prefetch ${addressOf(screens.memberHome)}`);
+    });
+
+    it('an update prompt needs no database', async () => {
+      const g = gated();
+      const s = await start([{ version_no: '1.2.4' }], { created: false, hold: g.wrap });
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(s.asked.alerts).toEqual(['請更新至最新版本！']);
+    });
+
+    it('a failed schema step stops before the home, and a retry creates the tables and goes on', async () => {
+      const g = gated();
+      let failing = true;
+      const s = await start([{ version_no: '1.2.3' }], {
+        created: false,
+        hold: (db) => {
+          const held = g.wrap(db);
+          return {
+            ...held,
+            transaction: (st) => (failing ? held.transaction(st) : db.transaction(st)),
+          };
+        },
+      });
+      g.fail();
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(s.states.at(-1)).toBe('failed');
+      expect(s.opened).toEqual([]);
+      expect(s.flags.has(DB_CREATED_KEY)).toBe(false);
+      failing = false;
+      s.flow.retry();
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(s.opened).toEqual([addressOf(screens.guestHome)]);
+    });
   });
 });

@@ -10,11 +10,20 @@ export type SplashState = 'starting' | 'waiting' | 'update' | 'routing' | 'faile
 
 export const UPDATE_DELAY_MS = 1000;
 export const HOME_DELAY_MS = 2000;
+/** Key-value flag set once the start-up tables have been created on this device. */
+export const DB_CREATED_KEY = 'qz_db_created';
+
+const homeFor = (member: Member | null) => (member ? screens.memberHome : screens.guestHome);
 
 /**
  * The start of the app: the database, the version gate, then a home screen. `show` receives the state;
  * the returned function asks for the version again after a failure. `prefetch` gets the home that the
  * splash will open as soon as the version request is out, so the home's files load during the wait.
+ *
+ * The version request waits for the member read, except on a device whose database has never been created
+ * (no flag): there the read can only find no member, so the request and the wait start at once while the
+ * engine is still loading, and the home opens once both the wait and the read are done. The read's answer
+ * still picks the home, so a database that exists without the flag leads to the member home all the same.
  */
 export function runSplash(
   ctx: ScreenContext,
@@ -25,21 +34,36 @@ export function runSplash(
   const { scope } = ctx;
   platform.device.setStatusBar({ overlays: false, background: '#8F1100' });
   const local = { db: platform.openDatabase(), log, clock };
-  let member: Member | null = null;
-  const home = () => (member ? screens.memberHome : screens.guestHome);
-  let prefetched = false;
+  const prefetched = new Set<Screen>();
+  const prefetchOnce = (home: Screen) => {
+    if (prefetched.has(home)) return;
+    prefetched.add(home);
+    prefetch(home);
+  };
 
-  const askVersion = async () => {
+  let read: Promise<Member | null> | undefined;
+  // One schema step per launch; a failed one is run again by a retry.
+  const prepare = () => {
+    if (read) return read;
+    const step = scope.guard(startupSchemaStep(local)).then((m) => {
+      platform.keyValue.set(DB_CREATED_KEY, '1');
+      return m;
+    });
+    step.catch(() => {
+      read = undefined;
+    });
+    read = step;
+    return step;
+  };
+
+  const askVersion = async (member: Promise<Member | null>, expected: Screen) => {
     show('starting');
     const installed = await scope.guard(platform.device.version());
     const kind = platformKind(platform.device.userAgent());
     let latest: string | undefined;
     try {
       const answer = requests.orderingGet('sel_version.php', { signal: scope.signal });
-      if (!prefetched) {
-        prefetched = true;
-        prefetch(home());
-      }
+      prefetchOnce(expected);
       latest = readLatestVersion(await scope.guard(answer));
     } catch {
       // logged by the request layer
@@ -60,24 +84,25 @@ export function runSplash(
       return;
     }
     scope.timeout(() => {
-      show('routing');
-      nav.open(home());
+      member.then(
+        (m) => {
+          show('routing');
+          nav.open(homeFor(m));
+        },
+        () => show('failed'),
+      );
     }, HOME_DELAY_MS);
   };
 
-  let prepared = false;
-  // The database first, then the version; a retry after a failed database step starts from the database.
   const start = () => {
-    if (prepared) return void askVersion();
     show('starting');
-    scope
-      .guard(startupSchemaStep(local))
-      .then((m) => {
-        member = m;
-        prepared = true;
-        return askVersion();
-      })
-      .catch(() => show('failed'));
+    const member = prepare();
+    if (platform.keyValue.get(DB_CREATED_KEY) === null) {
+      member.then((m) => m && prefetchOnce(homeFor(m))).catch(() => {});
+      void askVersion(member, screens.guestHome);
+      return;
+    }
+    member.then((m) => askVersion(member, homeFor(m))).catch(() => show('failed'));
   };
   start();
 
