@@ -5,9 +5,9 @@ import { queryParams } from '../core/address.ts';
 import type { ScreenContext } from '../frame/context.ts';
 import { ScreenHeader } from '../frame/header.tsx';
 import { useBoot } from '../frame/use-boot.ts';
+import { Spinner } from '../ui/spinner.tsx';
 import { Stepper } from '../ui/stepper.tsx';
 import { useAddedToast } from './added-toast.tsx';
-import { AreaLoading } from './area-loading.tsx';
 import { addCartLine } from './cart-line.ts';
 import {
   fetchProduct,
@@ -142,7 +142,7 @@ export default function ProductScreen({ ctx }: { ctx: ScreenContext }) {
           {/* An address that finds no product offers nothing to mark or to add. */}
           {loaded !== null && <HeartButton pink={marks.has(productNo)} onToggle={() => void marks.toggle(productNo)} />}
         </div>
-        {loaded === undefined && <AreaLoading />}
+        {loaded === undefined && <Spinner inPlace />}
         {loaded === null && <p class="area-message">查無此餐點</p>}
         {loaded && <Details loaded={loaded} pinned={pinned} picker={picker} onPick={setPicker} />}
       </main>
