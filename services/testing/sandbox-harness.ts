@@ -59,7 +59,9 @@ export function startSandbox(opts: HarnessOptions = {}) {
       headers.set('cookie', sent.map(([name, c]) => `${name}=${c.value}`).join('; '));
     }
     const env = from === undefined ? undefined : { incoming: { socket: { remoteAddress: from } } };
-    return app.fetch(new Request(url, { ...init, headers }), env);
+    // A body streamed without a declared length must say it is sent one way only.
+    const streamed = init.body instanceof ReadableStream ? { duplex: 'half' } : {};
+    return app.fetch(new Request(url, { ...init, ...streamed, headers } as RequestInit), env);
   };
   const post = (path: string, body: BodyInit, type: string, { headers, from }: RequestOptions = {}) =>
     send(path, { method: 'POST', headers: { 'content-type': type, ...headers }, body }, from);
