@@ -19,19 +19,17 @@ export interface HarnessOptions {
   appSettings?: Settings;
 }
 
-export interface RequestOptions {
+interface RequestOptions {
   headers?: Record<string, string>;
   /** The client address, as the Node server hands it on; none by default. */
   from?: string;
 }
 
 /** An answer's status with its JSON body. */
-export interface Answer<T> {
+interface Answer<T> {
   status: number;
   body: T;
 }
-
-export type Harness = ReturnType<typeof startSandbox>;
 
 /**
  * A sandbox on an in-memory database for tests: requests go straight to its app, its clock moves only when told,
