@@ -32,8 +32,8 @@ interface Answer<T> {
 }
 
 /**
- * A sandbox on an in-memory database for tests: requests go straight to its app, its clock moves only when told,
- * and the lines it logs are kept. Paths start with "/" (the host is "sb"); a complete address is taken as it is.
+ * A sandbox for tests, on a fresh in-memory database unless told otherwise: requests go straight to its app, its
+ * clock moves only when told, and the lines it logs are kept. Paths start with "/" (the host is "sb"); a complete address is taken as it is.
  */
 export function startSandbox(opts: HarnessOptions = {}) {
   let now = opts.now ?? Date.now();
