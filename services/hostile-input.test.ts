@@ -1,24 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { addOrderFields, sampleOrder } from './ordering/order-samples.ts';
-import { createSandbox, MAX_BODY_BYTES } from './server.ts';
+import { MAX_BODY_BYTES } from './server.ts';
+import { FORM_TYPE, type HarnessOptions, ORDERING, startSandbox } from './testing/sandbox-harness.ts';
 
-const ORDERING = 'http://sb/Backstage/admin_ordernest/api/Q&Z/';
-const FORM = 'application/x-www-form-urlencoded; charset=UTF-8';
-
-function sandbox(settings: { lookupsPerMinute?: number; publicOrigin?: string } = {}) {
-  let now = Date.UTC(2026, 11, 23, 3, 0, 0);
-  const { app, sandbox } = createSandbox({
-    dataFile: ':memory:',
-    distDir: '/nonexistent',
-    settings: { latestVersion: '1.0.0', ...settings },
-    now: () => now,
-    log: () => {},
-  });
-  const send = (url: string, body: BodyInit, headers: Record<string, string> = {}) =>
-    app.fetch(new Request(url, { method: 'POST', headers: { 'content-type': FORM, ...headers }, body }));
-  const form = (url: string, fields: Record<string, string>) => send(url, new URLSearchParams(fields).toString());
-  const tokens = () => (sandbox.db.prepare('SELECT COUNT(*) AS n FROM push_tokens').get() as { n: number }).n;
-  return { app, sandbox, send, form, tokens, later: (ms: number) => (now += ms) };
+function sandbox(settings: HarnessOptions['settings'] = {}) {
+  const s = startSandbox({ settings, now: Date.UTC(2026, 11, 23, 3, 0, 0) });
+  return { ...s, tokens: () => s.count('push_tokens') };
 }
 
 describe('sandbox under hostile input', () => {
@@ -38,7 +25,7 @@ describe('sandbox under hostile input', () => {
   it('answers a body over the limit with 413 and a JSON error, with or without its length declared', async () => {
     const s = sandbox();
     const big = `token=${'a'.repeat(MAX_BODY_BYTES)}`;
-    const declared = await s.send('http://sb/push/register', big);
+    const declared = await s.post('/push/register', big, FORM_TYPE);
     expect(declared.status).toBe(413);
     expect(await declared.json()).toHaveProperty('error');
     const streamed = new ReadableStream<Uint8Array>({
@@ -47,17 +34,10 @@ describe('sandbox under hostile input', () => {
         c.close();
       },
     });
-    const chunked = await s.app.fetch(
-      new Request('http://sb/push/register', {
-        method: 'POST',
-        headers: { 'content-type': FORM },
-        body: streamed,
-        duplex: 'half',
-      } as RequestInit),
-    );
+    const chunked = await s.post('/push/register', streamed, FORM_TYPE);
     expect(chunked.status).toBe(413);
     expect(s.tokens()).toBe(0);
-    expect((await s.form('http://sb/push/register', { token: '' })).status).toBe(200);
+    expect((await s.form('/push/register', { token: '' })).status).toBe(200);
   });
 
   it.each([
@@ -78,7 +58,7 @@ describe('sandbox under hostile input', () => {
     ],
   ] as const)('refuses %s with 400 and changes nothing', async (_case, body, headers) => {
     const s = sandbox();
-    const res = await s.send('http://sb/push/register', body as BodyInit, headers);
+    const res = await s.post('/push/register', body as BodyInit, FORM_TYPE, { headers });
     expect(res.status).toBe(400);
     expect(await res.json()).toHaveProperty('error');
     expect(s.tokens()).toBe(0);
@@ -86,10 +66,10 @@ describe('sandbox under hostile input', () => {
 
   it('refuses a lone surrogate in a member field rather than storing it', async () => {
     const s = sandbox();
-    const res = await s.send(
+    const res = await s.post(
       `${ORDERING}user_registered.php`,
       JSON.stringify({ user_phone: '0955666777', user_nickname: 'a\udc00', birthday: '', imei: 'd' }),
-      { 'content-type': 'application/json' },
+      'application/json',
     );
     expect(res.status).toBe(400);
     expect(s.sandbox.db.prepare('SELECT COUNT(*) AS n FROM member_registrations').get()).toEqual({ n: 0 });
@@ -108,7 +88,7 @@ describe('sandbox under hostile input', () => {
   it('rations member and card look-ups per client address with 429 and a JSON error', async () => {
     const s = sandbox({ lookupsPerMinute: 3 });
     const info = () => s.form(`${ORDERING}sel_user_info.php`, { phone: '0912345678' });
-    const card = () => s.form('http://sb/card/api/isDefault', { mem_id: '0922333444' });
+    const card = () => s.form('/card/api/isDefault', { mem_id: '0922333444' });
     const order = () => s.form(`${ORDERING}sel_order_details.php`, { order_no: '1' });
     expect([(await info()).status, (await card()).status, (await order()).status]).toEqual([200, 200, 200]);
     const refused = await card();
@@ -117,7 +97,7 @@ describe('sandbox under hostile input', () => {
     expect((await info()).status).toBe(429);
     // Other endpoints are not look-ups.
     expect((await s.form(`${ORDERING}search_product.php`, { search_text: '咖啡' })).status).toBe(200);
-    s.later(120_000);
+    s.clock.advance(120_000);
     expect((await info()).status).toBe(200);
   });
 
@@ -134,15 +114,7 @@ describe('sandbox under hostile input', () => {
     ['add_order.php', order],
   ])('counts %s against the member it names, whichever address asks', async (endpoint, fields) => {
     const s = sandbox({ lookupsPerMinute: 2 });
-    const from = (address: string) =>
-      s.app.fetch(
-        new Request(`${ORDERING}${endpoint}`, {
-          method: 'POST',
-          headers: { 'content-type': FORM },
-          body: new URLSearchParams(fields as Record<string, string>).toString(),
-        }),
-        { incoming: { socket: { remoteAddress: address } } },
-      );
+    const from = (address: string) => s.form(ORDERING + endpoint, fields as Record<string, string>, { from: address });
     expect((await from('10.0.0.1')).status).toBe(200);
     expect((await from('10.0.0.2')).status).toBe(200);
     expect((await from('10.0.0.3')).status).toBe(429);
@@ -150,17 +122,8 @@ describe('sandbox under hostile input', () => {
 
   it('counts every endpoint against one share per member, and holds up no other member', async () => {
     const s = sandbox({ lookupsPerMinute: 3 });
-    const from = async (endpoint: string, fields: Record<string, string>, address: string) => {
-      const res = await s.app.fetch(
-        new Request(`${ORDERING}${endpoint}`, {
-          method: 'POST',
-          headers: { 'content-type': FORM },
-          body: new URLSearchParams(fields).toString(),
-        }),
-        { incoming: { socket: { remoteAddress: address } } },
-      );
-      return res.status;
-    };
+    const from = async (endpoint: string, fields: Record<string, string>, address: string) =>
+      (await s.form(ORDERING + endpoint, fields, { from: address })).status;
     expect([
       await from('add_order.php', order, '10.0.0.1'),
       await from('sel_user_order.php', { user_phone: member }, '10.0.0.2'),
@@ -181,7 +144,7 @@ describe('sandbox under hostile input', () => {
   it("builds picture addresses from the settings, never from the request's Host header", async () => {
     const categoryPicture = async (s: ReturnType<typeof sandbox>) => {
       // The Node server builds the request's address from its Host header.
-      const res = await s.send('http://evil.example/Backstage/admin_ordernest/api/Q&Z/sel_sort.php', '');
+      const res = await s.post(`http://evil.example${ORDERING}sel_sort.php`, '', FORM_TYPE);
       return ((await res.json()) as Array<{ image: string }>)[0]?.image ?? '';
     };
     expect(await categoryPicture(sandbox())).toMatch(/^\/images\/QZ\/products\/categories\/[\w-]+\.\w+$/);

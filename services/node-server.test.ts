@@ -2,7 +2,7 @@ import type { Server } from 'node:http';
 import { type AddressInfo, connect } from 'node:net';
 import { afterAll, describe, expect, it } from 'vitest';
 import { listen } from './node-server.ts';
-import { createSandbox } from './server.ts';
+import { startSandbox } from './testing/sandbox-harness.ts';
 
 const servers: Server[] = [];
 afterAll(async () => {
@@ -13,16 +13,10 @@ afterAll(async () => {
 });
 
 async function running(timeouts = { headersTimeout: 300, requestTimeout: 600, checkEveryMs: 50 }) {
-  const { app, sandbox } = createSandbox({
-    dataFile: ':memory:',
-    distDir: '/nonexistent',
-    settings: { latestVersion: '1.0.0' },
-    log: () => {},
-  });
+  const { app, count } = startSandbox();
   const server = await listen(app, { hostname: '127.0.0.1', port: 0, timeouts });
   servers.push(server);
   const { port } = server.address() as AddressInfo;
-  const tokens = () => (sandbox.db.prepare('SELECT COUNT(*) AS n FROM push_tokens').get() as { n: number }).n;
   /** Writes raw bytes on a fresh connection; resolves with everything answered once the server closes it. */
   const raw = (...writes: string[]) =>
     new Promise<string>((resolve) => {
@@ -34,7 +28,7 @@ async function running(timeouts = { headersTimeout: 300, requestTimeout: 600, ch
       socket.on('close', () => resolve(answer));
       socket.on('error', () => undefined);
     });
-  return { raw, tokens };
+  return { raw, tokens: () => count('push_tokens') };
 }
 
 const register = (length: number, body: string, connection = 'close') =>

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { loadSettings, type Settings } from '../app/core/settings.ts';
-import { createSandbox } from './server.ts';
+import { startSandbox } from './testing/sandbox-harness.ts';
 
 const EARLY_SCRIPT = 'window.qzDbWorker=new Worker("/assets/db.worker-1.js",{type:\'module\'})';
 
@@ -13,6 +13,7 @@ afterAll(() => {
   for (const dir of made) rmSync(dir, { recursive: true, force: true });
 });
 
+/** A sandbox serving a small built app of one page and one script. */
 function sandbox(appSettings?: Settings) {
   const dist = mkdtempSync(join(tmpdir(), 'qz-dist-'));
   made.push(dist);
@@ -22,16 +23,7 @@ function sandbox(appSettings?: Settings) {
     `<!doctype html><html><head><script>${EARLY_SCRIPT}</script><script type="module" crossorigin src="/assets/index-abc123.js"></script></head>${'<p>page</p>'.repeat(100)}</html>`,
   );
   writeFileSync(join(dist, 'assets', 'index-abc123.js'), `console.log(${JSON.stringify('x'.repeat(2000))})`);
-  const { app, sandbox } = createSandbox({
-    dataFile: ':memory:',
-    distDir: dist,
-    settings: { latestVersion: '1.4.0' },
-    appSettings,
-    log: () => {},
-  });
-  const get = (path: string, headers: Record<string, string> = {}) =>
-    app.fetch(new Request(`http://sb${path}`, { headers }));
-  return { app, sandbox, get, dist };
+  return { ...startSandbox({ distDir: dist, settings: { latestVersion: '1.4.0' }, appSettings }), dist };
 }
 
 describe('sandbox host', () => {
@@ -44,11 +36,11 @@ describe('sandbox host', () => {
 
   it('serves hashed assets compressed and cached for good, and every screen address with the revalidated page', async () => {
     const { get } = sandbox();
-    const asset = await get('/assets/index-abc123.js', { 'accept-encoding': 'gzip, deflate, br' });
+    const asset = await get('/assets/index-abc123.js', { headers: { 'accept-encoding': 'gzip, deflate, br' } });
     expect(asset.headers.get('content-encoding')).toBe('br');
     expect(asset.headers.get('cache-control')).toContain('immutable');
     for (const path of ['/', '/qz13?product_no=7', '/c03?123']) {
-      const page = await get(path, { 'accept-encoding': 'gzip' });
+      const page = await get(path, { headers: { 'accept-encoding': 'gzip' } });
       expect(page.status).toBe(200);
       expect(page.headers.get('content-type')).toContain('text/html');
       expect(page.headers.get('cache-control')).toBe('no-cache');
@@ -66,7 +58,7 @@ describe('sandbox host', () => {
       ['gzip, deflate, br', 'br', 'brotli copy'],
       ['gzip', 'gzip', 'gzip copy'],
     ] as const) {
-      const res = await get('/assets/sqlite3-def456.wasm', { 'accept-encoding': accept });
+      const res = await get('/assets/sqlite3-def456.wasm', { headers: { 'accept-encoding': accept } });
       expect(res.headers.get('content-encoding')).toBe(encoding);
       expect(res.headers.get('content-type')).toBe('application/wasm');
       expect(await res.text()).toBe(body);
@@ -77,17 +69,11 @@ describe('sandbox host', () => {
   });
 
   it('answers unknown endpoints with 404, malformed input with 400, and stays out of other folders', async () => {
-    const { app, get } = sandbox();
+    const { post, get } = sandbox();
     expect((await get('/Backstage/admin_ordernest/api/Q&Z/nope.php')).status).toBe(404);
     expect((await get('/assets/missing.js')).status).toBe(404);
     expect((await get('/..%2f..%2fetc%2fpasswd.txt')).status).toBe(404);
-    const bad = await app.fetch(
-      new Request('http://sb/push/send', {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: '{"token":',
-      }),
-    );
+    const bad = await post('/push/send', '{"token":', 'application/json');
     expect(bad.status).toBe(400);
     expect(await bad.json()).toHaveProperty('error');
     expect((await get('/healthz')).status).toBe(200);

@@ -13,7 +13,6 @@ import { GRACE_MARGIN_MS, settledTexts, settleOrders } from './order-settle.ts';
 import {
   createSubmission,
   OPEN_CARD_ORDER,
-  ORDER_FAILED,
   orderChecking,
   orderStands,
   PAYMENT_CHECKING,

@@ -1,19 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { createSandbox } from '../server.ts';
-
-function sandbox() {
-  const { app, sandbox } = createSandbox({
-    dataFile: ':memory:',
-    distDir: '/nonexistent',
-    settings: { latestVersion: '1.0.0' },
-    log: () => {},
-  });
-  return { sandbox, get: (path: string) => app.fetch(new Request(`http://sb${path}`)) };
-}
+import { startSandbox } from '../testing/sandbox-harness.ts';
 
 describe('banner service', () => {
   it('lists each type in display order, some banners with a big picture and some without', async () => {
-    const { get } = sandbox();
+    const { get } = startSandbox();
     const sale = await get('/api/type_banners_list?type=sale');
     expect(sale.status).toBe(200);
     const body = (await sale.json()) as { data: { items: Array<{ banner_img: string; banner_big_img?: string }> } };
@@ -33,8 +23,8 @@ describe('banner service', () => {
   });
 
   it('serves every listed picture from its own origin', async () => {
-    const { sandbox: sb, get } = sandbox();
-    const rows = sb.db.prepare('SELECT banner_img, banner_big_img FROM banners').all() as Array<Record<string, string>>;
+    const { db, get } = startSandbox();
+    const rows = db.prepare('SELECT banner_img, banner_big_img FROM banners').all() as Array<Record<string, string>>;
     const paths = rows.flatMap((r) => [r.banner_img, r.banner_big_img]).filter((p): p is string => !!p);
     for (const p of paths) {
       const res = await get(p);
@@ -44,7 +34,7 @@ describe('banner service', () => {
   });
 
   it('answers an unknown or missing type with 400 and an unknown picture with 404', async () => {
-    const { get } = sandbox();
+    const { get } = startSandbox();
     for (const q of ['', '?type=vip', '?type=sale%27%20OR%201=1']) {
       const res = await get(`/api/type_banners_list${q}`);
       expect(res.status).toBe(400);

@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { SandboxSettings } from '../context.ts';
 import { addOrderFields, sampleOrder } from '../ordering/order-samples.ts';
 import { moveOrder, type OrderState } from '../ordering/orders-data.ts';
-import { createSandbox } from '../server.ts';
 import { taipeiDateTime } from '../taipei-time.ts';
+import { type HarnessOptions, ORDERING, startSandbox } from '../testing/sandbox-harness.ts';
 import { uniqueInvoiceNo } from './charges.ts';
 import { issuePayCode, PAY_CODE_LIFE_MS } from './pay-code.ts';
 
@@ -27,35 +26,16 @@ interface Reply {
   };
 }
 
-function sandbox(settings: Partial<SandboxSettings> = {}) {
-  let now = Date.now();
-  const lines: string[] = [];
-  const { app, sandbox } = createSandbox({
-    dataFile: ':memory:',
-    distDir: '/nonexistent',
-    settings: { latestVersion: '1.0.0', cardPayCodeSecret: 'test-secret', ...settings },
-    now: () => now,
-    log: (line) => lines.push(line),
-  });
-  const post = async (op: string, body: string, type: string, headers: Record<string, string> = {}) =>
-    app.fetch(
-      new Request(`http://sb/card/api${op}`, { method: 'POST', headers: { 'content-type': type, ...headers }, body }),
-    );
-  const form = (op: string, fields: Record<string, string>) =>
-    post(op, new URLSearchParams(fields).toString(), 'application/x-www-form-urlencoded; charset=UTF-8');
+function sandbox(settings: HarnessOptions['settings'] = {}) {
+  const s = startSandbox({ settings: { cardPayCodeSecret: 'test-secret', ...settings } });
+  const { sandbox } = s;
+  const form = (op: string, fields: Record<string, string>) => s.form(`/card/api${op}`, fields);
   const json = (op: string, body: unknown, headers: Record<string, string> = {}) =>
-    post(op, JSON.stringify(body), 'application/json', headers);
-  const ordering = async (endpoint: string, fields: Record<string, string>) =>
-    app.fetch(
-      new Request(`http://sb/Backstage/admin_ordernest/api/Q&Z/${endpoint}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams(fields).toString(),
-      }),
-    );
+    s.json(`/card/api${op}`, body, { headers });
+  const ordering = (endpoint: string, fields: Record<string, string>) => s.form(ORDERING + endpoint, fields);
   const answer = async (op: string, body: unknown, headers: Record<string, string> = {}) =>
     (await (await json(op, body, headers)).json()) as Reply;
-  const year = new Date(now).getFullYear();
+  const year = new Date(s.clock.now()).getFullYear();
   /** Stored value and points by expiry year, as "/queryBonus" tells them. */
   const figures = async (memId: string, cardNo: string) => {
     const list = (await answer('/queryBonus', { mem_id: memId, cardNo })).res.bonusList;
@@ -90,7 +70,7 @@ function sandbox(settings: Partial<SandboxSettings> = {}) {
   /** Records an order at the ordering service under `orderNo`, moved on to `state` when that is not 0. */
   const placeOrder = async (orderNo: string, state: OrderState = 0, over: Record<string, unknown> = {}) => {
     const fields = addOrderFields(
-      sampleOrder({ order_no: orderNo, payment: '好康卡線上支付', order_time: taipeiDateTime(now), ...over }),
+      sampleOrder({ order_no: orderNo, payment: '好康卡線上支付', order_time: taipeiDateTime(s.clock.now()), ...over }),
     );
     expect((await ordering('add_order.php', fields)).status).toBe(200);
     if (state !== 0) expect(moveOrder(sandbox.db, orderNo, 0, state, '2026-03-10 12:30:00')).toBe(true);
@@ -106,8 +86,8 @@ function sandbox(settings: Partial<SandboxSettings> = {}) {
     charge,
     voidOf,
     placeOrder,
-    lines,
-    advance: (ms: number) => (now += ms),
+    logs: s.logs,
+    advance: s.clock.advance,
   };
 }
 
@@ -576,7 +556,7 @@ describe('a charge whose order never arrived', () => {
       { kind: '儲值金', delta: 300, txn_name: '扣款取消', invoice_no: invoice },
       { kind: '紅利點', delta: 150, txn_name: '紅利點數退回', invoice_no: invoice },
     ]);
-    expect(s.lines).toEqual([expect.stringContaining(`charge ${invoice} of NT$300 and 150 points voided`)]);
+    expect(s.logs).toEqual([expect.stringContaining(`charge ${invoice} of NT$300 and 150 points voided`)]);
     expect(await s.answer('/order', { orderNo: invoice, cardNo: C1234 })).toEqual({ respCode: '25', res: '' });
     expect((await s.charge()).res.respCode).toBe('00');
     // The member's own void after the service's changes nothing again.
@@ -594,7 +574,7 @@ describe('a charge whose order never arrived', () => {
     s.advance(60 * MINUTE);
     expect((await s.charge()).res.respCode).toBe(next);
     expect((await s.figures(MING, C1234)).balance).toBe(balance);
-    expect(s.lines.filter((l) => l.includes('voided'))).toEqual([]);
+    expect(s.logs.filter((l) => l.includes('voided'))).toEqual([]);
   });
 
   it('waits the minutes the setting gives', async () => {

@@ -9,27 +9,12 @@ import {
   readProductRecord,
   readProductSummaries,
 } from '../../app/menu/catalogue.ts';
-import { createSandbox } from '../server.ts';
+import { answer, ORDERING, startSandbox } from '../testing/sandbox-harness.ts';
 
 const dist = mkdtempSync(join(tmpdir(), 'qz-dist-'));
 afterAll(() => rmSync(dist, { recursive: true, force: true }));
-const { app } = createSandbox({
-  dataFile: ':memory:',
-  distDir: dist,
-  settings: { latestVersion: '1.0.0', publicOrigin: 'http://sb' },
-  log: () => {},
-});
-
-async function post(endpoint: string, fields: Record<string, string>) {
-  const res = await app.fetch(
-    new Request(`http://sb/Backstage/admin_ordernest/api/Q&Z/${endpoint}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams(fields).toString(),
-    }),
-  );
-  return { status: res.status, body: (await res.json()) as unknown };
-}
+const { form, get } = startSandbox({ distDir: dist, settings: { publicOrigin: 'http://sb' } });
+const post = (endpoint: string, fields: Record<string, string>) => answer(form(ORDERING + endpoint, fields));
 
 const list = async (endpoint: string, condition: string) =>
   readProductSummaries((await post(endpoint, { sort_no: condition, search_text: condition })).body);
@@ -40,7 +25,7 @@ describe('sandbox catalogue', () => {
     const cats = readCategories((await post('sel_sort.php', {})).body)!;
     expect(cats.length).toBeGreaterThanOrEqual(8);
     expect(cats.map((c) => c.sort_no)).toEqual(expect.arrayContaining(['1', '431']));
-    const pic = await app.fetch(new Request(cats[0]!.image));
+    const pic = await get(cats[0]!.image);
     expect(pic.status).toBe(200);
   });
 

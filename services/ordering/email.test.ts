@@ -1,27 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { createSandbox } from '../server.ts';
+import { ORDERING, startSandbox } from '../testing/sandbox-harness.ts';
 import { FRANCHISE_DESK } from './email.ts';
 
 function sandbox() {
-  const logs: string[] = [];
-  const { app, sandbox } = createSandbox({
-    dataFile: ':memory:',
-    distDir: '/nonexistent',
-    settings: { latestVersion: '1.0.0' },
-    log: (l) => logs.push(l),
-  });
+  const s = startSandbox();
   const post = async (fields: Record<string, string>) => {
-    const res = await app.fetch(
-      new Request('http://sb/Backstage/admin_ordernest/api/Q&Z/email.php', {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-        body: new URLSearchParams(fields).toString(),
-      }),
-    );
+    const res = await s.form(`${ORDERING}email.php`, fields);
     return { status: res.status, type: res.headers.get('content-type') ?? '', text: await res.text() };
   };
-  const mails = () => sandbox.outbox.list().filter((e) => e.kind === 'email');
-  return { post, mails, logs };
+  const mails = () => s.sandbox.outbox.list().filter((e) => e.kind === 'email');
+  return { post, mails, logs: s.logs };
 }
 
 const inquiry = {

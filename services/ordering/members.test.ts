@@ -1,38 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { createSandbox } from '../server.ts';
-
-const BASE = 'http://sb/Backstage/admin_ordernest/api/Q&Z/';
+import { answer, ORDERING, startSandbox } from '../testing/sandbox-harness.ts';
 
 function sandbox(settings: { deviceTrustDays?: number } = {}) {
-  let now = Date.UTC(2026, 11, 23, 3, 0, 0); // 11:00 in Taipei
-  const logs: string[] = [];
-  const { app, sandbox } = createSandbox({
-    dataFile: ':memory:',
-    distDir: '/nonexistent',
-    settings: { latestVersion: '1.0.0', ...settings },
-    now: () => now,
-    log: (l) => logs.push(l),
-  });
-  const post = async (endpoint: string, fields: Record<string, string>, address?: string) => {
-    const res = await app.fetch(
-      new Request(BASE + endpoint, {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams(fields).toString(),
-      }),
-      address === undefined ? undefined : { incoming: { socket: { remoteAddress: address } } },
-    );
-    return { status: res.status, body: (await res.json()) as Record<string, unknown> };
-  };
-  const msg = async (endpoint: string, fields: Record<string, string>, address?: string) =>
-    (await post(endpoint, fields, address)).body.msg;
+  const s = startSandbox({ settings, now: Date.UTC(2026, 11, 23, 3, 0, 0) }); // 11:00 in Taipei
+  const post = (endpoint: string, fields: Record<string, string>, from?: string) =>
+    answer<Record<string, unknown>>(s.form(ORDERING + endpoint, fields, { from }));
+  const msg = async (endpoint: string, fields: Record<string, string>, from?: string) =>
+    (await post(endpoint, fields, from)).body.msg;
   /** The code in the latest text message to the number. */
   const lastCode = (phone: string) => {
-    const sms = sandbox.outbox.list().find((e) => e.kind === 'sms' && e.recipient === phone);
+    const sms = s.sandbox.outbox.list().find((e) => e.kind === 'sms' && e.recipient === phone);
     return sms?.body.match(/\d{6}/)?.[0] ?? '';
   };
-  const smsCount = () => sandbox.outbox.list().filter((e) => e.kind === 'sms').length;
-  return { post, msg, lastCode, smsCount, logs, sandbox, setNow: (ms: number) => (now = ms) };
+  const smsCount = () => s.sandbox.outbox.list().filter((e) => e.kind === 'sms').length;
+  return { ...s, post, msg, lastCode, smsCount };
 }
 
 const DEVICE = 'device-aaa';
@@ -66,9 +47,9 @@ describe('sandbox members', () => {
     const code = s.lastCode('0922333444');
     expect(code).toMatch(/^\d{6}$/);
     expect(s.logs.join('\n')).not.toContain(code);
-    s.setNow(Date.UTC(2026, 11, 23, 15, 59, 59)); // 23:59:59 in Taipei: still the same day
+    s.clock.set(Date.UTC(2026, 11, 23, 15, 59, 59)); // 23:59:59 in Taipei: still the same day
     expect(await send()).toBe('0');
-    s.setNow(Date.UTC(2026, 11, 23, 16, 0, 0)); // midnight in Taipei
+    s.clock.set(Date.UTC(2026, 11, 23, 16, 0, 0)); // midnight in Taipei
     expect(await send()).toBe('1');
     expect(await s.msg('send_verification.php', { user_phone: '0987654321', type: 'login' })).toBe('0');
     expect(s.smsCount()).toBe(4);
@@ -161,10 +142,10 @@ describe('sandbox members', () => {
     await s.msg('send_verification.php', { user_phone: member, type: 'login' });
     // A sign-in code confirms no registration, and a code ten minutes old confirms nothing.
     expect(await s.msg('user_verification.php', { ...verify(member, s.lastCode(member)), type: 'reg' })).toBe('0');
-    s.setNow(start + 10 * 60_000);
+    s.clock.set(start + 10 * 60_000);
     expect(await s.msg('user_verification.php', verify(member, s.lastCode(member)))).toBe('0');
     await s.msg('send_verification.php', { user_phone: member, type: 'login' });
-    s.setNow(start + 19 * 60_000 + 59_000);
+    s.clock.set(start + 19 * 60_000 + 59_000);
     expect(await s.msg('user_verification.php', verify(member, s.lastCode(member)))).toBe('1');
 
     const phone = '0955666777';
@@ -173,7 +154,7 @@ describe('sandbox members', () => {
     expect(await s.msg('user_registered.php', fields)).toBe('1');
     expect(await s.msg('send_verification.php', { user_phone: phone, type: 'reg' })).toBe('1');
     const code = s.lastCode(phone);
-    s.setNow(start + 30 * 60_000);
+    s.clock.set(start + 30 * 60_000);
     expect(await s.msg('send_verification.php', { user_phone: phone, type: 'reg' })).toBe('0');
     expect(await s.msg('user_verification.php', { ...verify(phone, code), type: 'reg' })).toBe('0');
     expect((await s.post('sel_user_info.php', { phone })).body).toEqual({ msg: '0' });
@@ -189,7 +170,7 @@ describe('sandbox members', () => {
     expect(await s.msg('send_verification.php', { user_phone: phone, type: 'login' })).toBe('0');
     expect(await s.msg('user_registered.php', fields)).toBe('1');
     // The registration's own code lapses unused; the number stays registered to this device only.
-    s.setNow(start + 60 * 60_000);
+    s.clock.set(start + 60 * 60_000);
     expect(await s.msg('user_registered.php', fields)).toBe('0');
     expect(await s.msg('user_registered.php', { ...fields, imei: 'device-other' })).toBe('1');
     expect(await login(DEVICE)).toBe('1');
@@ -220,7 +201,7 @@ describe('sandbox members', () => {
       const phone = '0912345678';
       await s.msg('send_verification.php', { user_phone: phone, type: 'login' });
       await s.msg('user_verification.php', verify(phone, s.lastCode(phone)));
-      s.setNow(start + days * 86_400_000);
+      s.clock.set(start + days * 86_400_000);
       expect(await s.msg('user_login.php', { user_phone: phone, push_token: '', imei: DEVICE })).toBe(answer);
       const edit = { user_phone: phone, user_nickname: '甲', birthday: '', push_token: '', imei: DEVICE };
       expect(await s.msg('user_edit.php', edit)).toBe(answer === '2' ? '1' : '0');

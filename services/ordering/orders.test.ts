@@ -2,46 +2,24 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { createSandbox } from '../server.ts';
-import { consoleCookie } from '../staff/console-cookie.ts';
 import type { StaffChange } from '../staff/feed.ts';
+import { answer, ORDERING, startSandbox } from '../testing/sandbox-harness.ts';
 import { addOrderFields, CAKE, LATTE, printerFields, sampleOrder } from './order-samples.ts';
-
-const BASE = 'http://sb/Backstage/admin_ordernest/api/Q&Z/';
 
 const NOON = Date.parse('2026-03-10T04:00:00Z');
 
 function sandbox(dataFile = ':memory:') {
-  const clock = { now: NOON };
-  const { app, sandbox } = createSandbox({
-    dataFile,
-    distDir: '/nonexistent',
-    settings: { latestVersion: '1.0.0' },
-    now: () => clock.now,
-    log: () => {},
-  });
+  const s = startSandbox({ dataFile, now: NOON });
   // The store's console session, asked for at once; once it is there a move starts without waiting for it.
-  let staffCookie: string | undefined;
-  const staffSession = consoleCookie(app).then((c) => (staffCookie = c));
-  const send = async (url: string, fields: Record<string, string>) => {
-    const res = await app.fetch(
-      new Request(url, {
-        method: 'POST',
-        headers: {
-          'content-type': 'application/x-www-form-urlencoded',
-          accept: 'application/json',
-          ...(url.includes('/staff/') ? { cookie: staffCookie ?? (await staffSession) } : {}),
-        },
-        body: new URLSearchParams(fields).toString(),
-      }),
-    );
-    return { status: res.status, body: (await res.json()) as unknown };
+  const staffSession = s.signIn(1);
+  const send = async (path: string, fields: Record<string, string>) => {
+    if (path.startsWith('/staff/') && !s.cookies.has('qz_staff_1')) await staffSession;
+    return answer(s.form(path, fields, { headers: { accept: 'application/json' } }));
   };
-  const post = (endpoint: string, fields: Record<string, string>) => send(BASE + endpoint, fields);
-  const count = (table: string) => (sandbox.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
+  const post = (endpoint: string, fields: Record<string, string>) => send(ORDERING + endpoint, fields);
   const changes: Array<[number | string, StaffChange]> = [];
-  sandbox.staffFeed.listen(1, '916500101', (c) => changes.push([1, c]));
-  return { sandbox, clock, send, post, count, changes };
+  s.sandbox.staffFeed.listen(1, '916500101', (c) => changes.push([1, c]));
+  return { ...s, send, post, changes };
 }
 
 describe('add_order.php and the member order screens', () => {
@@ -123,7 +101,7 @@ describe('add_order.php and the member order screens', () => {
       { status: 200, body: { msg: '1' } },
     ]);
     // A resend two days later is still the order stored, whatever its clock says.
-    s.clock.now += 2 * 86_400_000;
+    s.clock.advance(2 * 86_400_000);
     expect((await s.post('add_order.php', fields)).body).toEqual({ msg: '1' });
     expect([s.count('orders'), s.count('order_lines')]).toEqual([3, 5]); // with the demo account's two seeded orders of three lines
     expect(s.changes).toHaveLength(1);
@@ -278,7 +256,7 @@ describe('set_order_status.php', () => {
     expect(s.changes.filter(([, c]) => c === 'orders')).toHaveLength(3);
 
     // The store accepts order 12 on its console; the member's cancel then is refused and the order stays.
-    await s.send('http://sb/staff/orders/status', { order_no: '12', status: '1' });
+    await s.send('/staff/orders/status', { order_no: '12', status: '1' });
     expect((await s.post('set_order_status.php', { order_no: '12', status: '9' })).body).toEqual({ msg: '0' });
     const states = s.sandbox.db.prepare("SELECT order_no, status FROM orders WHERE order_no IN ('11', '12')").all();
     expect(states).toEqual([
@@ -293,7 +271,7 @@ describe('set_order_status.php', () => {
       const s = sandbox();
       await s.post('add_order.php', addOrderFields(sampleOrder({ order_no: 21 })));
       const cancel = () => s.post('set_order_status.php', { order_no: '21', status: '9' });
-      const accept = () => s.send('http://sb/staff/orders/status', { order_no: '21', status: '1' });
+      const accept = () => s.send('/staff/orders/status', { order_no: '21', status: '1' });
       // Both requests are under way before either answers; the list is put back in the order cancel, accept.
       // Which one wins depends on how far each has got; the answers and the state must agree on one winner.
       const [cancelled, accepted] = first === 'cancel' ? [cancel(), accept()] : [accept(), cancel()].reverse();
@@ -335,7 +313,7 @@ describe('push_store.php and the printer relay', () => {
 
   it('keeps each receipt under its printer number and refuses a message it cannot print', async () => {
     const s = sandbox();
-    const relay = (fields: Record<string, string>) => s.send('http://sb/qz/printer_qz/FeyinPrinter_QZ.php', fields);
+    const relay = (fields: Record<string, string>) => s.send('/qz/printer_qz/FeyinPrinter_QZ.php', fields);
     const order = sampleOrder({ lines: [LATTE] });
     expect((await relay(printerFields(order, '916500101'))).body).toEqual({ msg: '1' });
     expect((await relay(printerFields(order, '916500102'))).body).toEqual({ msg: '1' });

@@ -1,23 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { createSandbox } from '../server.ts';
+import { answer, ORDERING, startSandbox } from '../testing/sandbox-harness.ts';
 import { AROUND_THE_CLOCK, CLOSED_ON_SEED_DAY } from './stores-data.ts';
 import { taipeiDate, todayOpenTime } from './stores-hours.ts';
 
-const BASE = 'http://sb/Backstage/admin_ordernest/api/Q&Z/';
-
 function sandbox(now: number) {
-  const { app, sandbox } = createSandbox({
-    dataFile: ':memory:',
-    distDir: '/nonexistent',
-    settings: { latestVersion: '1.0.0' },
-    now: () => now,
-    log: () => {},
-  });
-  const post = async (endpoint: string) => {
-    const res = await app.fetch(new Request(BASE + endpoint, { method: 'POST', body: '' }));
-    return { status: res.status, body: (await res.json()) as Record<string, unknown> };
-  };
-  return { post, db: sandbox.db };
+  const s = startSandbox({ now });
+  const post = (endpoint: string) => answer<Record<string, unknown>>(s.form(ORDERING + endpoint, {}));
+  return { post, db: s.db };
 }
 
 type Store = { store_no: number; shelves: unknown; today_open_time?: { opend: string; closed: string } };

@@ -1,35 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { createSandbox } from '../server.ts';
+import { startSandbox } from '../testing/sandbox-harness.ts';
 import { PENDING_MS, type PushPayload } from './hub.ts';
 
 function sandbox() {
-  let now = Date.parse('2026-03-10T04:00:00Z');
-  const { app, sandbox } = createSandbox({
-    dataFile: ':memory:',
-    distDir: '/nonexistent',
-    settings: { latestVersion: '1.0.0' },
-    now: () => now,
-    log: () => {},
-  });
-  const post = (path: string, fields: Record<string, string>) =>
-    app.fetch(
-      new Request(`http://sb/push${path}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams(fields).toString(),
-      }),
-    );
+  const s = startSandbox({ now: Date.parse('2026-03-10T04:00:00Z') });
+  const post = (path: string, fields: Record<string, string>) => s.form(`/push${path}`, fields);
   const register = async (token = '') =>
     ((await (await post('/register', { token })).json()) as { token: string }).token;
-  return {
-    app,
-    hub: sandbox.push,
-    post,
-    register,
-    later: (ms: number) => {
-      now += ms;
-    },
-  };
+  return { ...s, hub: s.sandbox.push, post, register };
 }
 
 describe('push service', () => {
@@ -57,7 +35,7 @@ describe('push service', () => {
       delivered: 0,
     });
     s.hub.send(token, { use: '2', url: '/qz18?order_no=2' });
-    s.later(PENDING_MS);
+    s.clock.advance(PENDING_MS);
     s.hub.send(token, { use: '2', url: '/qz18?order_no=3' });
     const next: string[] = [];
     s.hub.subscribe(token, (p) => next.push(p.url));
@@ -68,7 +46,7 @@ describe('push service', () => {
     const s = sandbox();
     const token = await s.register();
     const abort = new AbortController();
-    const res = await s.app.fetch(new Request(`http://sb/push/stream?token=${token}`, { signal: abort.signal }));
+    const res = await s.send(`/push/stream?token=${token}`, { signal: abort.signal });
     expect(res.headers.get('content-type')).toContain('text/event-stream');
     s.hub.send(token, { use: '2', url: '/qz17', body: '' });
     const reader = (res.body as ReadableStream<Uint8Array>).getReader();
@@ -83,6 +61,6 @@ describe('push service', () => {
     const s = sandbox();
     expect((await s.post('/send', { token: 'nope', use: '2', url: '/qz17' })).status).toBe(400);
     expect((await s.post('/send', { token: await s.register(), url: '/qz17' })).status).toBe(400);
-    expect((await s.app.fetch(new Request('http://sb/push/stream?token=nope'))).status).toBe(400);
+    expect((await s.get('/push/stream?token=nope')).status).toBe(400);
   });
 });

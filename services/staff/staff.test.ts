@@ -1,54 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { addOrderFields, CAKE, LATTE, printerFields, sampleOrder } from '../ordering/order-samples.ts';
 import type { PushPayload } from '../push/hub.ts';
-import { createSandbox } from '../server.ts';
+import { type HarnessOptions, ORDERING, startSandbox } from '../testing/sandbox-harness.ts';
 
-const ORDERING = 'http://sb/Backstage/admin_ordernest/api/Q&Z/';
-
-function sandbox(settings: { staffStreamsPerStore?: number } = {}) {
-  const logs: string[] = [];
-  let now = Date.parse('2026-03-10T04:00:00Z');
-  const { app, sandbox } = createSandbox({
-    dataFile: ':memory:',
-    distDir: '/nonexistent',
-    settings: { latestVersion: '1.0.0', ...settings },
-    now: () => now,
-    log: (l) => logs.push(l),
-  });
-  // The browser's cookies for the console, as `name=value` pairs.
-  const jar = new Map<string, string>();
-  const cookie = () => [...jar].map(([k, val]) => `${k}=${val}`).join('; ');
-  const send = (url: string, init: RequestInit = {}) => {
-    const headers = new Headers(init.headers);
-    if (jar.size > 0 && !headers.has('cookie')) headers.set('cookie', cookie());
-    return app.fetch(new Request(url, { ...init, headers }));
-  };
-  const post = (url: string, fields: Record<string, string>, headers: Record<string, string> = {}) =>
-    send(url, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
-      body: new URLSearchParams(fields).toString(),
-    });
-  /** Signs in at the console's form; keeps the session cookie it sets. */
-  const signIn = async (storeNo = 1, key = `qz-store-${storeNo}`, headers: Record<string, string> = {}) => {
-    const res = await post('http://sb/staff/sign-in', { store_no: String(storeNo), key }, headers);
-    const set = res.headers.get('set-cookie');
-    const pair = set ? /^([^=]+)=([^;]*)/.exec(set) : null;
-    if (pair) jar.set(pair[1] as string, pair[2] as string);
-    return res;
-  };
+function sandbox(settings: HarnessOptions['settings'] = {}) {
+  const s = startSandbox({ settings, now: Date.parse('2026-03-10T04:00:00Z') });
   const move = async (order_no: string, status: string, headers: Record<string, string> = {}) => {
-    const res = await post(
-      'http://sb/staff/orders/status',
+    const res = await s.form(
+      '/staff/orders/status',
       { order_no, status },
-      { accept: 'application/json', ...headers },
+      { headers: { accept: 'application/json', ...headers } },
     );
     return { status: res.status, body: await res.json() };
   };
-  const get = (path: string, headers: Record<string, string> = {}) => send(`http://sb${path}`, { headers });
-  const page = async (path: string) => (await get(path)).text();
-  const later = (ms: number) => (now += ms);
-  return { app, sandbox, post, move, get, page, logs, signIn, jar, later };
+  const page = async (path: string) => (await s.get(path)).text();
+  return { ...s, move, page };
 }
 
 describe("the stores' console: moving an order", () => {
@@ -58,7 +24,7 @@ describe("the stores' console: moving an order", () => {
     const token = s.sandbox.push.register();
     const got: PushPayload[] = [];
     s.sandbox.push.subscribe(token, (p) => got.push(p));
-    await s.post(`${ORDERING}add_order.php`, addOrderFields(sampleOrder({ order_no: 41, other: token })));
+    await s.form(`${ORDERING}add_order.php`, addOrderFields(sampleOrder({ order_no: 41, other: token })));
 
     expect(await s.move('41', '2')).toEqual({ status: 409, body: { error: expect.any(String) } });
     for (const to of ['1', '2', '3']) expect(await s.move('41', to)).toEqual({ status: 200, body: { status: to } });
@@ -78,9 +44,9 @@ describe("the stores' console: moving an order", () => {
   it('leaves a cancelled order where it is, and moves an order without a known device without a push', async () => {
     const s = sandbox();
     await s.signIn(1);
-    await s.post(`${ORDERING}add_order.php`, addOrderFields(sampleOrder({ order_no: 51 })));
-    await s.post(`${ORDERING}add_order.php`, addOrderFields(sampleOrder({ order_no: 52, other: 'never-issued' })));
-    await s.post(`${ORDERING}set_order_status.php`, { order_no: '51', status: '9' });
+    await s.form(`${ORDERING}add_order.php`, addOrderFields(sampleOrder({ order_no: 51 })));
+    await s.form(`${ORDERING}add_order.php`, addOrderFields(sampleOrder({ order_no: 52, other: 'never-issued' })));
+    await s.form(`${ORDERING}set_order_status.php`, { order_no: '51', status: '9' });
     expect(await s.move('51', '1')).toMatchObject({ status: 409 });
     expect(await s.move('52', '1')).toEqual({ status: 200, body: { status: '1' } });
     expect(s.logs).toContain('order 52: no known device to tell');
@@ -89,10 +55,10 @@ describe("the stores' console: moving an order", () => {
   it('sends a plain form post back to the console of the store', async () => {
     const s = sandbox();
     await s.signIn(2);
-    await s.post(`${ORDERING}add_order.php`, addOrderFields(sampleOrder({ order_no: 61, store_no: 2 })));
-    const res = await s.post('http://sb/staff/orders/status', { store_no: '2', order_no: '61', status: '1' });
+    await s.form(`${ORDERING}add_order.php`, addOrderFields(sampleOrder({ order_no: 61, store_no: 2 })));
+    const res = await s.form('/staff/orders/status', { store_no: '2', order_no: '61', status: '1' });
     expect([res.status, res.headers.get('location')]).toEqual([303, '/staff/qz22?store_no=2']);
-    expect((await s.post('http://sb/staff/orders/status', { order_no: '61', status: '9' })).status).toBe(400);
+    expect((await s.form('/staff/orders/status', { order_no: '61', status: '9' })).status).toBe(400);
   });
 });
 
@@ -101,13 +67,13 @@ describe("the stores' console: the page", () => {
     const s = sandbox();
     await s.signIn(1);
     const add = (order_no: number, order_time: string, store_no = 1) =>
-      s.post(`${ORDERING}add_order.php`, addOrderFields(sampleOrder({ order_no, order_time, store_no })));
+      s.form(`${ORDERING}add_order.php`, addOrderFields(sampleOrder({ order_no, order_time, store_no })));
     await add(71, '2026-03-10 10:00:00');
     await add(72, '2026-03-10 11:00:00');
     await add(73, '2026-03-10 12:00:00');
     await add(74, '2026-03-10 13:00:00', 2);
     await s.move('72', '1');
-    await s.post(`${ORDERING}set_order_status.php`, { order_no: '71', status: '9' });
+    await s.form(`${ORDERING}set_order_status.php`, { order_no: '71', status: '9' });
 
     const html = await s.page('/staff/qz22?store_no=1');
     expect([...html.matchAll(/<h3 id="order-(\d+)-title">/g)].map((m) => m[1])).toEqual([
@@ -136,8 +102,8 @@ describe("the stores' console: the page", () => {
       [75, '2026-03-11 11:59:00'],
       [76, '2026-03-09 08:00:00'],
     ] as const) {
-      await s.post(`${ORDERING}add_order.php`, addOrderFields(sampleOrder({ order_no, order_time })));
-      s.later(1000);
+      await s.form(`${ORDERING}add_order.php`, addOrderFields(sampleOrder({ order_no, order_time })));
+      s.clock.advance(1000);
     }
     const html = await s.page('/staff/qz22?store_no=1');
     expect([...html.matchAll(/<h3 id="order-(\d+)-title">/g)].map((m) => m[1]).slice(0, 2)).toEqual(['76', '75']);
@@ -147,9 +113,9 @@ describe("the stores' console: the page", () => {
     const s = sandbox();
     await s.signIn(1);
     const order = sampleOrder({ lines: [LATTE, CAKE], uniformNumber: '12345678' });
-    await s.post('http://sb/qz/printer_qz/FeyinPrinter_QZ.php', printerFields(order, '916500101'));
-    await s.post('http://sb/qz/printer_qz/FeyinPrinter_QZ.php', printerFields({ ...order, order_no: 99 }, '916500102'));
-    await s.post(`${ORDERING}push_store.php`, {
+    await s.form('/qz/printer_qz/FeyinPrinter_QZ.php', printerFields(order, '916500101'));
+    await s.form('/qz/printer_qz/FeyinPrinter_QZ.php', printerFields({ ...order, order_no: 99 }, '916500102'));
+    await s.form(`${ORDERING}push_store.php`, {
       store_no: '1',
       title: 'Q&Z 門市通',
       text: '您有訂單尚未進行接單！請盡快確認訂單',
@@ -173,13 +139,13 @@ describe("the stores' console: the page", () => {
     const s = sandbox();
     await s.signIn(1);
     const hostile = '"><img src=x onerror=alert(1)>';
-    await s.post(
+    await s.form(
       `${ORDERING}add_order.php`,
       addOrderFields(
         sampleOrder({ order_no: 81, getmeal: '外送', address: hostile, lines: [{ ...CAKE, name: `<b>${CAKE.name}` }] }),
       ),
     );
-    await s.post(`${ORDERING}push_store.php`, {
+    await s.form(`${ORDERING}push_store.php`, {
       store_no: '1',
       title: '<script>alert(1)</script>',
       text: hostile,
@@ -226,11 +192,11 @@ describe("the stores' console: the page", () => {
       while (!text.includes(`event: ${event}\n`)) text += new TextDecoder().decode((await reader.read()).value);
     };
     await until('ready');
-    await s.post('http://sb/qz/printer_qz/FeyinPrinter_QZ.php', printerFields(sampleOrder(), '916500102'));
-    await s.post(`${ORDERING}add_order.php`, addOrderFields(sampleOrder({ store_no: 2 })));
-    await s.post(`${ORDERING}add_order.php`, addOrderFields(sampleOrder({ order_no: 81 })));
+    await s.form('/qz/printer_qz/FeyinPrinter_QZ.php', printerFields(sampleOrder(), '916500102'));
+    await s.form(`${ORDERING}add_order.php`, addOrderFields(sampleOrder({ store_no: 2 })));
+    await s.form(`${ORDERING}add_order.php`, addOrderFields(sampleOrder({ order_no: 81 })));
     await until('orders');
-    await s.post('http://sb/qz/printer_qz/FeyinPrinter_QZ.php', printerFields(sampleOrder(), '916500101'));
+    await s.form('/qz/printer_qz/FeyinPrinter_QZ.php', printerFields(sampleOrder(), '916500101'));
     await until('receipts');
     expect([...text.matchAll(/event: (\w+)/g)].map((m) => m[1])).toEqual(['ready', 'orders', 'receipts']);
     await reader.cancel();
@@ -249,7 +215,7 @@ describe("the stores' console behind each store's key", () => {
     const wrong = await s.signIn(1, 'qz-store-2');
     expect(wrong.status).toBe(403);
     expect(await wrong.text()).toContain('role="alert">門市金鑰錯誤，請再試一次</p>');
-    expect(s.jar.size).toBe(0);
+    expect(s.cookies.size).toBe(0);
 
     const right = await s.signIn(1);
     expect([right.status, right.headers.get('location')]).toEqual([303, '/staff/qz22?store_no=1']);
@@ -259,15 +225,15 @@ describe("the stores' console behind each store's key", () => {
     expect((await s.get('/staff/qz22?store_no=1')).status).toBe(200);
     // The session is the store's own, and ends after a working day.
     expect((await s.get('/staff/qz22?store_no=2')).status).toBe(302);
-    s.later(12 * 60 * 60 * 1000);
+    s.clock.advance(12 * 60 * 60 * 1000);
     expect((await s.get('/staff/qz22?store_no=1')).status).toBe(302);
   });
 
   type Credential = (s: ReturnType<typeof sandbox>) => Promise<string>;
   const sessionOf = async (s: ReturnType<typeof sandbox>, storeNo: number) => {
     await s.signIn(storeNo);
-    const value = s.jar.get(`qz_staff_${storeNo}`);
-    s.jar.clear();
+    const value = s.cookies.get(`qz_staff_${storeNo}`)?.value;
+    s.cookies.clear();
     return value ?? '';
   };
   it.each<[string, Credential, number]>([
@@ -277,24 +243,22 @@ describe("the stores' console behind each store's key", () => {
     ['a session with a changed expiry', async (s) => `qz_staff_1=9${(await sessionOf(s, 1)).slice(1)}`, 403],
   ])('refuses parts, streams and moves with %s, and moves nothing', async (_case, credential, status) => {
     const s = sandbox();
-    await s.post(`${ORDERING}add_order.php`, addOrderFields(sampleOrder({ order_no: 91 })));
+    await s.form(`${ORDERING}add_order.php`, addOrderFields(sampleOrder({ order_no: 91 })));
     const cookie = await credential(s);
     const headers: Record<string, string> = cookie ? { cookie } : {};
-    expect((await s.get('/staff/qz22/part?store_no=1&part=orders', headers)).status).toBe(status);
-    expect((await s.get('/staff/events?store_no=1', headers)).status).toBe(status);
+    expect((await s.get('/staff/qz22/part?store_no=1&part=orders', { headers })).status).toBe(status);
+    expect((await s.get('/staff/events?store_no=1', { headers })).status).toBe(status);
     expect((await s.move('91', '1', headers)).status).toBe(status);
-    expect((await s.post('http://sb/staff/orders/status', { order_no: '91', status: '1' }, headers)).status).toBe(
-      status,
-    );
+    expect((await s.form('/staff/orders/status', { order_no: '91', status: '1' }, { headers })).status).toBe(status);
     await s.signIn(1);
     expect(await s.page('/staff/qz22/part?store_no=1&part=orders')).toContain('<span class="badge">待接單</span>');
   });
 
   it('refuses posts sent by a page of another site, the sign-in included', async () => {
     const s = sandbox();
-    await s.post(`${ORDERING}add_order.php`, addOrderFields(sampleOrder({ order_no: 92 })));
+    await s.form(`${ORDERING}add_order.php`, addOrderFields(sampleOrder({ order_no: 92 })));
     expect((await s.signIn(1, 'qz-store-1', { 'sec-fetch-site': 'cross-site' })).status).toBe(403);
-    expect(s.jar.size).toBe(0);
+    expect(s.cookies.size).toBe(0);
     await s.signIn(1, 'qz-store-1', { 'sec-fetch-site': 'same-origin', origin: 'http://sb' });
     for (const headers of [
       { 'sec-fetch-site': 'cross-site', origin: 'https://evil.example' },
