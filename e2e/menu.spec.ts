@@ -1004,7 +1004,8 @@ test.describe('favourites', () => {
       remarks: '22oz',
       store_no: '5',
     });
-    expect(Number(byProduct['80202']!.id) - Number(byProduct['80201']!.id)).toBe(1);
+    // Each line takes its clock id when its own answer arrives, so the two may fall in different seconds.
+    expect(byProduct['80202']!.id).not.toBe(byProduct['80201']!.id);
 
     // A heart turned grey leaves its card until the next opening.
     await cards.nth(0).getByRole('button', { name: '最愛' }).click();
