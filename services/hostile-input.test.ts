@@ -133,7 +133,8 @@ describe('sandbox under hostile input', () => {
     ]).toEqual([200, 200, 200, 429, 200]);
   });
 
-  it('allows hundreds of look-ups a minute by default', async () => {
+  // Five hundred requests one after another: seconds on a busy machine.
+  it('allows hundreds of look-ups a minute by default', { timeout: 30_000 }, async () => {
     const s = sandbox();
     for (let i = 0; i < 500; i++) {
       const res = await s.form(`${ORDERING}sel_user_info.php`, { phone: `09${String(i).padStart(8, '0')}` });

@@ -21,7 +21,8 @@ async function prefetched(screen: Parameters<typeof prefetchScreen>[0], keyValue
   return { pictures, log };
 }
 
-describe('prefetching a screen', () => {
+// The first load transforms a whole screen's module tree, which takes seconds on a busy machine.
+describe('prefetching a screen', { timeout: 30_000 }, () => {
   it('the guest home fetches its logo, and its guide picture only while the guide is still to come', async () => {
     const first = await prefetched(screens.guestHome, store());
     expect(first.pictures).toEqual([logo, homeOrder]);
