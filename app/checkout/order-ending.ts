@@ -5,8 +5,10 @@ import type { Requests } from '../core/requests.ts';
 import type { Settings } from '../core/settings.ts';
 import { reopenLinesStatement } from '../data/carts.ts';
 import type { Local } from '../data/local.ts';
-import { addOrder, cancelOrder, notifyStore, notifyStoreOfCancel, orderOnRecord } from '../orders/orders-api.ts';
+import { addOrder, cancelOrder, notifyStore, notifyStoreOfCancel, orderOnRecord } from '../orders/ordering-client.ts';
 import type { OrderFacts, OrderMessagesFacts, OrderRecord } from './order-entry.ts';
+import { renumbered } from './order-messages.ts';
+import { printReceipt } from './printer-client.ts';
 
 /**
  * The two ways an order's entry ends once money moved or lines closed: sent (recorded, the store told) or
@@ -30,24 +32,6 @@ export const ADD_ORDER_BACKOFF_MS = [1000, 2000] as const;
 
 /** How often a clock-numbered order takes a new number when its number is taken. */
 const RENUMBERS = 3;
-
-/** The messages under another order number: only the number changes, members keep their order. */
-export function renumbered(m: OrderMessagesFacts, orderNo: number): OrderMessagesFacts {
-  const [header] = JSON.parse(m.header) as [Record<string, unknown>];
-  const receipt = JSON.parse(m.receipt) as Record<string, unknown>;
-  return {
-    header: JSON.stringify([{ ...header, order_no: orderNo }]),
-    lines: m.lines,
-    receipt: JSON.stringify({ ...receipt, orderNo }),
-  };
-}
-
-export function printReceipt(d: EndingDeps, m: OrderMessagesFacts, printerNo: number): void {
-  void d.requests.printer({ msg: m.receipt, printerNo }).then(
-    (answer) => d.log.debug('printer relay', answer),
-    () => undefined,
-  );
-}
 
 export type SendOutcome = 'recorded' | 'refused' | 'unknown';
 
@@ -74,7 +58,7 @@ export async function sendOrder(d: EndingDeps, rec: OrderRecord): Promise<SendOu
     const orderNo = Math.max(d.clock.now(), Number(facts.orderNo) + 1);
     const next = renumbered(messages, orderNo);
     await rec.move('closed', { orderNo, messages: next });
-    printReceipt(d, next, facts.printerNo);
+    printReceipt(d, next.receipt, facts.printerNo);
   }
 }
 

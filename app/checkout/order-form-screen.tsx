@@ -164,7 +164,7 @@ export default function OrderFormScreen({ ctx }: { ctx: ScreenContext }) {
     if (!check.valid) return;
     void submission.submit({
       payment: choices.payment,
-      getmeal: choices.getmeal,
+      handOver: choices.getmeal === DELIVERY ? 'delivery' : 'pickup',
       name,
       phone,
       gender,

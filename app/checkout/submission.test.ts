@@ -8,12 +8,11 @@ import { schemaStep } from '../data/schema.ts';
 import { openMemoryDb } from '../platform/db-node.ts';
 import { ADD_ORDER_BACKOFF_MS } from './order-ending.ts';
 import type { OrderFacts } from './order-entry.ts';
-import { CARD_AT_STORE, CARD_ONLINE, CASH, PICKUP } from './order-form-state.ts';
+import { CARD_AT_STORE, CARD_ONLINE, CASH } from './order-form-state.ts';
 import { GRACE_MARGIN_MS, settledTexts, settleOrders } from './order-settle.ts';
 import {
   createSubmission,
   OPEN_CARD_ORDER,
-  ORDER_FAILED,
   orderChecking,
   orderStands,
   PAYMENT_CHECKING,
@@ -108,7 +107,7 @@ async function setup(lines: NewCartLine[], answers: Record<string, Answer[] | An
 function form(over: Partial<SubmittedForm> = {}): SubmittedForm {
   return {
     payment: CASH,
-    getmeal: PICKUP,
+    handOver: 'pickup',
     name: '王小明',
     phone: '0912345678',
     gender: '先生',

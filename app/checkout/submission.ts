@@ -3,18 +3,12 @@ import { dateTimeText } from '../core/clock.ts';
 import { RequestError } from '../core/requests.ts';
 import type { Settings } from '../core/settings.ts';
 import { closePricedLinesStatements, type PricedLines, readPricedLines } from '../data/carts.ts';
-import {
-  type EndingDeps,
-  finishSent,
-  printReceipt,
-  sendOrder,
-  type TakeBackOutcome,
-  takeBack,
-} from './order-ending.ts';
+import { type EndingDeps, finishSent, sendOrder, type TakeBackOutcome, takeBack } from './order-ending.ts';
 import { newOrderEntry, newOrderFacts, type OrderRecord } from './order-entry.ts';
 import { CARD_ONLINE } from './order-form-state.ts';
 import { type OrderForm, orderMessages } from './order-messages.ts';
 import { type OrderAmounts, orderAmounts } from './prices.ts';
+import { printReceipt } from './printer-client.ts';
 
 export const BALANCE_LOW = '好康卡餘額不足';
 export const POINTS_LOW = '好康卡紅利點數不足';
@@ -162,7 +156,7 @@ export function createSubmission(d: SubmissionDeps) {
       if (rec.entry().facts.invoiceNo === null) return release(ORDER_FAILED, 'undone');
       return told(rec, await takeBack(d, rec));
     }
-    printReceipt(d, messages, f.printerNo);
+    printReceipt(d, messages.receipt, f.printerNo);
     const sent = await sendOrder(d, rec);
     if (sent === 'recorded') {
       await finishSent(d, rec);

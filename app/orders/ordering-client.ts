@@ -12,6 +12,12 @@ import {
 } from '../core/answer-reader.ts';
 import type { Logger } from '../core/log.ts';
 import { RequestError, type Requests } from '../core/requests.ts';
+import type { CartGroup } from '../data/carts.ts';
+
+/**
+ * The ordering service's client for orders: the member's list, an order's lines and state, sending, cancelling
+ * and the store's notices. Requests and answers keep the service's names here; callers speak the app's words.
+ */
 
 /** What an ordering service call needs: the requests, the log for unreadable answers, the screen's signal. */
 export interface OrderingDeps {
@@ -124,38 +130,79 @@ const setting = v.pipe(
   v.transform((t) => (t === '0' ? null : t)),
 );
 
+/** The option groups of an order line, in the order of their wire slots 1 to 8. */
+export const OPTION_GROUPS = ['ice', 'sugar', 'milk', 'additional', 'other', 'water', 'incidental', 'special'] as const;
+
+export type OptionGroup = (typeof OPTION_GROUPS)[number];
+
+/** An ordered line as the service keeps it: each option group's chosen text, null where none was chosen. */
+export interface OrderLine {
+  storeName: string;
+  /** The order's state, as every line of it carries. */
+  status: number | null;
+  name: string;
+  /** The size label, "" for none. */
+  size: string;
+  price: string;
+  quantity: string;
+  options: Record<OptionGroup, string | null>;
+}
+
+/** A chosen option's text; an unset code means nothing was chosen, whatever the text says. */
+const chosen = (code: string | null, label: string) => (code === null ? null : label);
+
 /** One line of "sel_order_details.php": `attrN` the option codes, `flagN` their texts, 14 the size, 15 the name. */
-const orderLine = v.object({
-  store_name: text,
-  status: orderState,
-  flag15: text,
-  flag14: v.pipe(
-    setting,
-    v.transform((t) => t ?? ''),
+const detailsLine = v.pipe(
+  v.object({
+    store_name: text,
+    status: orderState,
+    flag15: text,
+    flag14: v.pipe(
+      setting,
+      v.transform((t) => t ?? ''),
+    ),
+    price: text,
+    quantity: text,
+    attr1: setting,
+    flag1: text,
+    attr2: setting,
+    flag2: text,
+    attr3: setting,
+    flag3: text,
+    attr4: setting,
+    flag4: text,
+    attr5: setting,
+    flag5: text,
+    attr6: setting,
+    flag6: text,
+    attr7: setting,
+    flag7: text,
+    attr8: setting,
+    flag8: text,
+  }),
+  v.transform(
+    (l): OrderLine => ({
+      storeName: l.store_name,
+      status: l.status,
+      name: l.flag15,
+      size: l.flag14,
+      price: l.price,
+      quantity: l.quantity,
+      options: {
+        ice: chosen(l.attr1, l.flag1),
+        sugar: chosen(l.attr2, l.flag2),
+        milk: chosen(l.attr3, l.flag3),
+        additional: chosen(l.attr4, l.flag4),
+        other: chosen(l.attr5, l.flag5),
+        water: chosen(l.attr6, l.flag6),
+        incidental: chosen(l.attr7, l.flag7),
+        special: chosen(l.attr8, l.flag8),
+      },
+    }),
   ),
-  price: text,
-  quantity: text,
-  attr1: setting,
-  flag1: text,
-  attr2: setting,
-  flag2: text,
-  attr3: setting,
-  flag3: text,
-  attr4: setting,
-  flag4: text,
-  attr5: setting,
-  flag5: text,
-  attr6: setting,
-  flag6: text,
-  attr7: setting,
-  flag7: text,
-  attr8: setting,
-  flag8: text,
-});
+);
 
-export type OrderLine = v.InferOutput<typeof orderLine>;
-
-export const orderLinesAnswer = collection(orderLine);
+export const orderLinesAnswer = collection(detailsLine);
 
 /**
  * The lines of an order in the order they were sent; an unknown order has none, and so has an answer that
@@ -175,6 +222,101 @@ export async function fetchOrderLines({ requests, log, signal }: OrderingDeps, o
   }
 }
 
+/** How the member takes the order. */
+export type HandOver = 'pickup' | 'delivery';
+
+/** The service's `getmeal` for each way of taking an order. */
+const GETMEAL: Record<HandOver, string> = { pickup: '門市取餐', delivery: '餐點外送' };
+
+export const getmealOf = (handOver: HandOver) => GETMEAL[handOver];
+
+/** What an order says, in the app's words. */
+export interface NewOrder {
+  /** The card charge's invoice number (card online) or the clock's milliseconds. */
+  orderNo: number | string;
+  orderTime: string;
+  /** The signed-in member's phone. */
+  userPhone: string;
+  name: string;
+  phone: string;
+  gender: string;
+  uniformNumber: string;
+  address: string;
+  storeNo: number;
+  storeName: string;
+  payment: string;
+  handOver: HandOver;
+  /** The device's push token, "" when none. */
+  tokenId: string;
+  /** NT$ to pay: the order's sum. */
+  payable: number;
+}
+
+/** A line to order: the cart's group and the unit price it is sold at. */
+export interface NewOrderLine {
+  group: CartGroup;
+  unitPrice: number | null;
+}
+
+/** The two texts of "add_order.php" as sent: compact JSON, members in their fixed order. */
+export interface OrderTexts {
+  /** `order_information`: the header list. */
+  header: string;
+  /** `order_products`: the order lines. */
+  lines: string;
+}
+
+/** An option code or label as the order lines carry it: within double quotes, "0" for an empty one. */
+const quoted = (value: string) => `"${value === '' ? '0' : value}"`;
+
+function wireLine({ group: g, unitPrice }: NewOrderLine) {
+  const line: Record<string, string | number | null> = {
+    product_no: g.product_no,
+    price: unitPrice,
+    quantity: g.quantity,
+    details_sum: Math.trunc(g.price * g.quantity),
+  };
+  OPTION_GROUPS.forEach((o, i) => {
+    line[`attr${i + 1}`] = quoted(g[o]);
+  });
+  for (let i = 9; i <= 15; i++) line[`attr${i}`] = '0';
+  OPTION_GROUPS.forEach((o, i) => {
+    line[`flag${i + 1}`] = quoted(g[`${o}_text`]);
+  });
+  for (let i = 9; i <= 13; i++) line[`flag${i}`] = '0';
+  line.flag14 = quoted(g.remarks);
+  line.flag15 = quoted(g.product_name);
+  return line;
+}
+
+/** The order's header and lines as "add_order.php" takes them, the lines in the order given. */
+export function orderTexts(order: NewOrder, lines: readonly NewOrderLine[]): OrderTexts {
+  const header = {
+    order_no: order.orderNo,
+    user_phone: order.userPhone,
+    order_time: order.orderTime,
+    receiver_name: order.name,
+    receiver_phone: order.phone,
+    payment: order.payment,
+    getmeal: getmealOf(order.handOver),
+    store_no: order.storeNo,
+    store_name: order.storeName,
+    status: '0',
+    order_sum: order.payable,
+    other: order.tokenId,
+    address: order.address === '' ? 0 : order.address,
+    uniformNumber: order.uniformNumber === '' ? 0 : order.uniformNumber,
+    gender: order.gender,
+  };
+  return { header: JSON.stringify([header]), lines: JSON.stringify(lines.map(wireLine)) };
+}
+
+/** The texts under another order number: only the number changes, members keep their order. */
+export function renumberedOrder(texts: OrderTexts, orderNo: number): OrderTexts {
+  const [header] = JSON.parse(texts.header) as [Record<string, unknown>];
+  return { header: JSON.stringify([{ ...header, order_no: orderNo }]), lines: texts.lines };
+}
+
 /**
  * What became of "add_order.php": recorded (a success whose `msg` is "1", or one that does not read), the
  * number taken by another order (409), refused (any other answer: no point asking again), or unknown (no
@@ -182,15 +324,12 @@ export async function fetchOrderLines({ requests, log, signal }: OrderingDeps, o
  */
 export type AddOrderOutcome = 'recorded' | 'number-taken' | 'refused' | 'unknown';
 
-export async function addOrder(
-  { requests, log }: OrderingDeps,
-  messages: { header: string; lines: string },
-): Promise<AddOrderOutcome> {
+export async function addOrder({ requests, log }: OrderingDeps, texts: OrderTexts): Promise<AddOrderOutcome> {
   let answer: unknown;
   try {
     answer = await requests.ordering('add_order.php', {
-      order_information: messages.header,
-      order_products: messages.lines,
+      order_information: texts.header,
+      order_products: texts.lines,
     });
   } catch (e) {
     if (!(e instanceof RequestError)) return 'unknown';
