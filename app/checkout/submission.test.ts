@@ -119,7 +119,7 @@ function form(over: Partial<SubmittedForm> = {}): SubmittedForm {
     userPhone: '0912345678',
     tokenId: 'tok-1',
     shownPayable: 55,
-    money: '',
+    discount: '',
     ...over,
   };
 }
@@ -183,7 +183,7 @@ describe('submission messages', () => {
 
   it('charges the card online with 20 off: 40 points, the invoice as order number, totals before and after', async () => {
     const s = await setup([LATTE, LATTE], charged);
-    expect(await s.submission.submit(form({ payment: CARD_ONLINE, money: '20', shownPayable: 80 }))).toBe('sent');
+    expect(await s.submission.submit(form({ payment: CARD_ONLINE, discount: '20', shownPayable: 80 }))).toBe('sent');
     expect(s.names()).toEqual([
       '/isDefault',
       '/appointedRedeem',
@@ -222,7 +222,7 @@ describe('submission messages', () => {
   it('charges and records one amount from the lines at the tap: never below 0, a surcharge recorded as shown', async () => {
     // 65 off a card price of 50: the discount stops at 50 (100 points) and the charge at 0.
     const card = await setup([LATTE], charged);
-    expect(await card.submission.submit(form({ payment: CARD_ONLINE, money: '65', shownPayable: 0 }))).toBe('sent');
+    expect(await card.submission.submit(form({ payment: CARD_ONLINE, discount: '65', shownPayable: 0 }))).toBe('sent');
     expect(card.sent[1]?.[1]).toMatchObject({ qunatity1: 0, qunatity2: 100 });
     expect(JSON.parse(String(card.field('add_order.php', 'order_information')))[0].order_sum).toBe(0);
     // An app price above the list price: the order sum is the amount the form showed as payable.
@@ -351,7 +351,7 @@ describe('submission faults', () => {
 
   it('voids a charge whose card order record fails, before any line is closed', async () => {
     const s = await setup([LATTE], { ...charged, '/order': down });
-    expect(await s.submission.submit(form({ ...ONLINE, money: '10', shownPayable: 40 }))).toBe('undone');
+    expect(await s.submission.submit(form({ ...ONLINE, discount: '10', shownPayable: 40 }))).toBe('undone');
     expect(s.names()).toEqual(['/isDefault', '/appointedRedeem', '/order', '/appointedRedeemVoid']);
     expect([await s.statuses(), s.seen.messages]).toEqual([
       [0],
@@ -385,7 +385,7 @@ describe('submission faults', () => {
     ['/appointedRedeem', { respCode: 0 }, PAYMENT_ERROR],
   ])('a refused card charge (%s %j) tells why, releases the guard and sends nothing', async (op, answer, message) => {
     const s = await setup([LATTE], { ...charged, [op]: answer });
-    expect(await s.submission.submit(form({ ...ONLINE, money: '20', shownPayable: 30 }))).toBe('refused');
+    expect(await s.submission.submit(form({ ...ONLINE, discount: '20', shownPayable: 30 }))).toBe('refused');
     expect(s.seen.messages).toEqual([message]);
     expect(s.names()).not.toContain('/order');
     expect([s.submission.taken(), await s.statuses(), await s.journal()]).toEqual([false, [0], []]);

@@ -46,10 +46,10 @@ export interface SubmissionDeps extends EndingDeps {
 
 /** The form as the pay button reads it, after its check passed. */
 export interface SubmittedForm extends OrderForm {
-  /** The payable total on the screen at the tap (`discountNumber`). */
+  /** The payable total on the screen at the tap. */
   shownPayable: number | null;
-  /** The discount field `money`. */
-  money: string;
+  /** The discount field as typed: NT$ of bonus points to spend. */
+  discount: string;
   printerNo: number;
 }
 
@@ -208,7 +208,7 @@ export function createSubmission(d: SubmissionDeps) {
         d.openProgress();
         return 'nothing-to-send';
       }
-      const amounts = orderAmounts(priced.groups, online ? 3 : 1, online ? Number(f.money || '0') : 0);
+      const amounts = orderAmounts(priced.groups, online ? 3 : 1, online ? Number(f.discount || '0') : 0);
       if (f.shownPayable !== amounts.payable) {
         taken = false;
         d.repriced();
