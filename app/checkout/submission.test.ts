@@ -234,7 +234,7 @@ describe('submission messages', () => {
   it('sends nothing when the figures shown are not those of the lines at the tap, and lets the form show them', async () => {
     const s = await setup([LATTE], charged);
     expect(await s.submission.submit(form({ payment: CARD_ONLINE, shownPayable: 55 }))).toBe('repriced');
-    expect([s.names(), s.seen.repriced, s.submission.taken()]).toEqual([[], 1, false]);
+    expect([s.names(), s.seen.repriced, s.submission.isBusy()]).toEqual([[], 1, false]);
   });
 
   it('does nothing on a second press while a submission runs', async () => {
@@ -270,7 +270,7 @@ describe('submission faults', () => {
     expect(s.names()).not.toContain('/appointedRedeemVoid');
     expect(s.seen.messages).toEqual([orderChecking(INVOICE)]);
     expect(await s.journal()).toMatchObject([{ step: 'closed', facts: { invoiceNo: INVOICE, toldPending: true } }]);
-    expect([s.submission.taken(), s.running.size, await s.statuses()]).toEqual([true, 0, [1]]);
+    expect([s.submission.isBusy(), s.running.size, await s.statuses()]).toEqual([true, 0, [1]]);
   });
 
   it('a charge whose answer never came is being checked, not failed: the entry stays open', async () => {
@@ -307,7 +307,7 @@ describe('submission faults', () => {
       expect(s.names().slice(s.names().indexOf('add_order.php') + 1)).toEqual(after);
       expect(s.sent.at(-1)?.[1]).toMatchObject({ text: `${INVOICE}訂單已取消`, use: '2' });
       expect([await s.statuses(), s.seen.messages, await s.journal()]).toEqual([[0], [refundedToCard(50, 0)], []]);
-      expect(s.submission.taken()).toBe(false);
+      expect(s.submission.isBusy()).toBe(false);
     },
   );
 
@@ -388,7 +388,7 @@ describe('submission faults', () => {
     expect(await s.submission.submit(form({ ...ONLINE, discount: '20', shownPayable: 30 }))).toBe('refused');
     expect(s.seen.messages).toEqual([message]);
     expect(s.names()).not.toContain('/order');
-    expect([s.submission.taken(), await s.statuses(), await s.journal()]).toEqual([false, [0], []]);
+    expect([s.submission.isBusy(), await s.statuses(), await s.journal()]).toEqual([false, [0], []]);
   });
 });
 
