@@ -168,6 +168,15 @@ describe('submission messages', () => {
     expect([s.seen.overlay, s.seen.progress, await s.journal()]).toEqual([[true], 1, []]);
   });
 
+  it('names a delivery with its address on the order and on the receipt', async () => {
+    const s = await setup([LATTE]);
+    const address = '台北市大安區復興南路一段1號';
+    expect(await s.submission.submit(form({ handOver: 'delivery', address }))).toBe('sent');
+    const [header] = JSON.parse(String(s.field('add_order.php', 'order_information')));
+    expect(header).toMatchObject({ getmeal: '餐點外送', address });
+    expect(JSON.parse(String(s.field('printer', 'msg')))).toMatchObject({ getmeal: '餐點外送', address });
+  });
+
   it('prices a card-at-store order like cash without a card request; equal lines form one line and both close', async () => {
     const s = await setup([LATTE, LATTE]);
     const f = form({ payment: CARD_AT_STORE, uniformNumber: '12345678', shownPayable: 110 });
