@@ -8,9 +8,13 @@ import { getmealOf, type NewOrder } from '../orders/ordering-client.ts';
 /** The options in the order the receipt lists them. */
 const RECEIPT_OPTIONS = ['ice', 'sugar', 'milk', 'water', 'incidental', 'other', 'special', 'additional'] as const;
 
-function receiptEntry(g: CartGroup) {
-  const entry: Record<string, string | number> = { itemName: g.product_name, size: g.remarks, quantity: g.quantity };
-  for (const o of RECEIPT_OPTIONS) entry[o] = g[o] === '' ? '' : g[`${o}_text`];
+function receiptEntry(group: CartGroup) {
+  const entry: Record<string, string | number> = {
+    itemName: group.product_name,
+    size: group.remarks,
+    quantity: group.quantity,
+  };
+  for (const o of RECEIPT_OPTIONS) entry[o] = group[o] === '' ? '' : group[`${o}_text`];
   return entry;
 }
 
@@ -24,8 +28,8 @@ export function receiptText(
   figures: { total: number; points: number | null },
 ): string {
   const mealDetail: Record<string, ReturnType<typeof receiptEntry>> = {};
-  groups.forEach((g, i) => {
-    mealDetail[String(i)] = receiptEntry(g);
+  groups.forEach((group, i) => {
+    mealDetail[String(i)] = receiptEntry(group);
   });
   return JSON.stringify({
     mealDetail,

@@ -102,15 +102,15 @@ export interface StoreNotice {
 }
 
 /** Sends a notice to the store's staff app; the answer is handed back as it came, for the log. */
-export function notifyStore({ requests, signal }: OrderingDeps, n: StoreNotice): Promise<unknown> {
+export function notifyStore({ requests, signal }: OrderingDeps, notice: StoreNotice): Promise<unknown> {
   return requests.ordering(
     'push_store.php',
     {
-      store_no: n.storeNo,
-      title: n.title,
-      text: n.text,
-      url: `qz22?store_no=${encodeURIComponent(n.storeNo)}`,
-      use: n.use,
+      store_no: notice.storeNo,
+      title: notice.title,
+      text: notice.text,
+      url: `qz22?store_no=${encodeURIComponent(notice.storeNo)}`,
+      use: notice.use,
     },
     { signal },
   );
@@ -269,23 +269,23 @@ export interface OrderTexts {
 /** An option code or label as the order lines carry it: within double quotes, "0" for an empty one. */
 const quoted = (value: string) => `"${value === '' ? '0' : value}"`;
 
-function wireLine({ group: g, unitPrice }: NewOrderLine) {
+function wireLine({ group, unitPrice }: NewOrderLine) {
   const line: Record<string, string | number | null> = {
-    product_no: g.product_no,
+    product_no: group.product_no,
     price: unitPrice,
-    quantity: g.quantity,
-    details_sum: Math.trunc(g.price * g.quantity),
+    quantity: group.quantity,
+    details_sum: Math.trunc(group.price * group.quantity),
   };
   OPTION_GROUPS.forEach((o, i) => {
-    line[`attr${i + 1}`] = quoted(g[o]);
+    line[`attr${i + 1}`] = quoted(group[o]);
   });
   for (let i = 9; i <= 15; i++) line[`attr${i}`] = '0';
   OPTION_GROUPS.forEach((o, i) => {
-    line[`flag${i + 1}`] = quoted(g[`${o}_text`]);
+    line[`flag${i + 1}`] = quoted(group[`${o}_text`]);
   });
   for (let i = 9; i <= 13; i++) line[`flag${i}`] = '0';
-  line.flag14 = quoted(g.remarks);
-  line.flag15 = quoted(g.product_name);
+  line.flag14 = quoted(group.remarks);
+  line.flag15 = quoted(group.product_name);
   return line;
 }
 
