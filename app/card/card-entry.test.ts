@@ -3,7 +3,7 @@ import { RequestError } from '../core/requests.ts';
 import { fakeApp, settle } from '../frame/testing/fake-app.ts';
 import type { Db } from '../platform/db.ts';
 import { addressOf, screens } from '../screens.ts';
-import { openCardEntry, readIsDefault } from './card-entry.ts';
+import { openCardEntry } from './card-entry.ts';
 import { MAINTENANCE_MESSAGE } from './card-result-guard.ts';
 
 function entry(answer: () => Promise<unknown>) {
@@ -43,10 +43,10 @@ describe('drawer card entry', () => {
     expect(e.opened).toEqual([to]);
   });
 
-  it.each(['01', 0, '0', undefined])(
+  it.each([...['01', 0, '0', undefined].map((respCode) => ({ respCode, res: '8860012300001234' })), null, 'oops'])(
     'any code but the text "00" (%j) shows the maintenance alert, then the member home',
-    async (respCode) => {
-      const e = entry(async () => ({ respCode, res: '8860012300001234' }));
+    async (answer) => {
+      const e = entry(async () => answer);
       await openCardEntry(e.ctx.app, '0912345678');
       await settle();
       expect(e.asked.alerts).toEqual([MAINTENANCE_MESSAGE]);
@@ -66,10 +66,5 @@ describe('drawer card entry', () => {
     gone.abort();
     await openCardEntry(left.ctx.app, '0912345678', gone.signal);
     expect(left.opened).toEqual([]);
-  });
-
-  it('reads answers of any shape at the edge', () => {
-    expect(readIsDefault(null)).toEqual({ respCode: undefined, res: '' });
-    expect(readIsDefault('oops')).toEqual({ respCode: undefined, res: '' });
   });
 });

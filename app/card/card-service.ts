@@ -85,6 +85,21 @@ export async function defaultCard(deps: CardDeps, memId: string): Promise<Defaul
   return { respCode: v.parse(text, a.respCode), cardNo: a.res, balance: a.balance, bonus: a.bonus };
 }
 
+/** The drawer's form post of "/isDefault": the result code as it came, for the answer guard. */
+export interface CardOnFile {
+  readonly respCode: unknown;
+  /** The default card's number, "" when the member has none or the answer gave no text. */
+  readonly cardNo: string;
+}
+
+const cardOnFileAnswer = anyObject({ respCode: code, res: text });
+
+/** Asks for the member's default card as a form post; an answer of any shape reads as no card. */
+export async function cardOnFile(deps: CardDeps, memId: string): Promise<CardOnFile> {
+  const a = await ask(deps, '/isDefault', { mem_id: memId }, cardOnFileAnswer, { style: 'form' });
+  return { respCode: a.respCode, cardNo: a.res };
+}
+
 // ---- "/appointedRedeem" ----
 
 /** An invoice number as the service gave it: the order header carries it unchanged, a number or a text. */

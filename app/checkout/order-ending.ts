@@ -5,8 +5,10 @@ import type { Requests } from '../core/requests.ts';
 import type { Settings } from '../core/settings.ts';
 import { reopenLinesStatement } from '../data/carts.ts';
 import type { Local } from '../data/local.ts';
-import { addOrder, cancelOrder, notifyStore, notifyStoreOfCancel, orderOnRecord } from '../orders/orders-api.ts';
+import { addOrder, cancelOrder, notifyStore, notifyStoreOfCancel, orderOnRecord } from '../orders/ordering-client.ts';
 import type { OrderFacts, OrderMessagesFacts, OrderRecord } from './order-entry.ts';
+import { renumbered } from './order-messages.ts';
+import { printReceipt } from './printer-client.ts';
 
 /**
  * The two ways an order's entry ends once money moved or lines closed: sent (recorded, the store told) or
@@ -31,24 +33,6 @@ export const ADD_ORDER_BACKOFF_MS = [1000, 2000] as const;
 /** How often a clock-numbered order takes a new number when its number is taken. */
 const RENUMBERS = 3;
 
-/** The messages under another order number: only the number changes, members keep their order. */
-export function renumbered(m: OrderMessagesFacts, orderNo: number): OrderMessagesFacts {
-  const [header] = JSON.parse(m.header) as [Record<string, unknown>];
-  const receipt = JSON.parse(m.receipt) as Record<string, unknown>;
-  return {
-    header: JSON.stringify([{ ...header, order_no: orderNo }]),
-    lines: m.lines,
-    receipt: JSON.stringify({ ...receipt, orderNo }),
-  };
-}
-
-export function printReceipt(d: EndingDeps, m: OrderMessagesFacts, printerNo: number): void {
-  void d.requests.printer({ msg: m.receipt, printerNo }).then(
-    (answer) => d.log.debug('printer relay', answer),
-    () => undefined,
-  );
-}
-
 export type SendOutcome = 'recorded' | 'refused' | 'unknown';
 
 /**
@@ -56,12 +40,12 @@ export type SendOutcome = 'recorded' | 'refused' | 'unknown';
  * whose number another order holds takes a new number, written to the journal before it is sent; a
  * card-paid order's number is its charge's, so it cannot move and counts as refused.
  */
-export async function sendOrder(d: EndingDeps, rec: OrderRecord): Promise<SendOutcome> {
+export async function sendOrder(deps: EndingDeps, rec: OrderRecord): Promise<SendOutcome> {
   for (let renumber = 0; ; renumber++) {
     const { facts } = rec.entry();
     const messages = facts.messages;
     if (!messages || facts.orderNo === null) return 'refused';
-    const outcome = await addOrderWithTries(d, messages);
+    const outcome = await addOrderWithTries(deps, messages);
     if (outcome === 'recorded') {
       await rec.move('recorded');
       return 'recorded';
@@ -71,31 +55,31 @@ export async function sendOrder(d: EndingDeps, rec: OrderRecord): Promise<SendOu
       await rec.move('closed', { numberTaken: true });
       return 'refused';
     }
-    const orderNo = Math.max(d.clock.now(), Number(facts.orderNo) + 1);
+    const orderNo = Math.max(deps.clock.now(), Number(facts.orderNo) + 1);
     const next = renumbered(messages, orderNo);
     await rec.move('closed', { orderNo, messages: next });
-    printReceipt(d, next, facts.printerNo);
+    printReceipt(deps, next.receipt, facts.printerNo);
   }
 }
 
-async function addOrderWithTries(d: EndingDeps, m: OrderMessagesFacts) {
+async function addOrderWithTries(deps: EndingDeps, messages: OrderMessagesFacts) {
   for (let attempt = 0; ; attempt++) {
-    const outcome = await addOrder(d, m);
+    const outcome = await addOrder(deps, messages);
     if (outcome !== 'unknown') return outcome;
     const pause = ADD_ORDER_BACKOFF_MS[attempt];
     if (pause === undefined) return outcome;
-    await d.wait(pause);
+    await deps.wait(pause);
   }
 }
 
 /** The order is recorded: the store's staff app is told (its answer changes nothing), and the entry ends. */
-export async function finishSent(d: EndingDeps, rec: OrderRecord): Promise<void> {
+export async function finishSent(deps: EndingDeps, rec: OrderRecord): Promise<void> {
   try {
-    d.log.debug(
+    deps.log.debug(
       'push_store.php',
-      await notifyStore(d, {
+      await notifyStore(deps, {
         storeNo: rec.entry().facts.storeNo,
-        title: d.settings.store_push_title,
+        title: deps.settings.store_push_title,
         text: NEW_ORDER_NOTICE,
         use: '1',
       }),
@@ -120,16 +104,16 @@ export type TakeBackOutcome = 'taken-back' | 'stood' | 'void-failed' | 'unknown'
  * charge is voided only once the order is known to be gone; the lines reopen in the transaction that ends
  * the entry; a printed receipt is followed by the store's cancellation notice.
  */
-export async function takeBack(d: EndingDeps, rec: OrderRecord): Promise<TakeBackOutcome> {
+export async function takeBack(deps: EndingDeps, rec: OrderRecord): Promise<TakeBackOutcome> {
   if (rec.step() !== 'taking-back') await rec.move('taking-back');
-  const f = rec.entry().facts;
-  if (f.closed && f.orderNo !== null && !f.cancelled && !f.numberTaken) {
-    const orderNo = String(f.orderNo);
-    const cancelled = await cancelOrder(d, orderNo).catch(() => false);
+  const facts = rec.entry().facts;
+  if (facts.closed && facts.orderNo !== null && !facts.cancelled && !facts.numberTaken) {
+    const orderNo = String(facts.orderNo);
+    const cancelled = await cancelOrder(deps, orderNo).catch(() => false);
     if (cancelled) await rec.move('taking-back', { cancelled: true });
     else {
       try {
-        const held = await orderOnRecord(d, orderNo);
+        const held = await orderOnRecord(deps, orderNo);
         if (held.recorded && held.status !== 9) {
           await rec.move('stood');
           return 'stood';
@@ -139,10 +123,14 @@ export async function takeBack(d: EndingDeps, rec: OrderRecord): Promise<TakeBac
       }
     }
   }
-  if (f.invoiceNo !== null && f.cardNo !== null && !f.voided) {
+  if (facts.invoiceNo !== null && facts.cardNo !== null && !facts.voided) {
     let voided: boolean;
     try {
-      voided = await voidOrderCharge(d, { cardNo: f.cardNo, memberPhone: f.memberPhone, orderNo: String(f.invoiceNo) });
+      voided = await voidOrderCharge(deps, {
+        cardNo: facts.cardNo,
+        memberPhone: facts.memberPhone,
+        orderNo: String(facts.invoiceNo),
+      });
     } catch {
       // No answer: the charge may be void or not; the next settle asks again.
       return 'unknown';
@@ -150,27 +138,27 @@ export async function takeBack(d: EndingDeps, rec: OrderRecord): Promise<TakeBac
     if (!voided) {
       // The card service keeps the charge (asking again changes nothing): the order is gone, so the lines
       // come back and the member settles the refund with the store.
-      await rec.move('refund-failed', {}, reopened(f));
-      await tellStoreOfCancel(d, rec);
+      await rec.move('refund-failed', {}, reopened(facts));
+      await tellStoreOfCancel(deps, rec);
       return 'void-failed';
     }
     await rec.move('taking-back', { voided: true });
   }
-  await rec.move('taken-back', {}, reopened(f));
-  await tellStoreOfCancel(d, rec);
+  await rec.move('taken-back', {}, reopened(facts));
+  await tellStoreOfCancel(deps, rec);
   return 'taken-back';
 }
 
-const reopened = (f: OrderFacts) => (f.closed ? [reopenLinesStatement(f.lineIds)] : []);
+const reopened = (facts: OrderFacts) => (facts.closed ? [reopenLinesStatement(facts.lineIds)] : []);
 
 /** A receipt that went to the printer is followed by the store's cancellation notice. */
-async function tellStoreOfCancel(d: EndingDeps, rec: OrderRecord): Promise<void> {
-  const f = rec.entry().facts;
-  if (f.printed && f.orderNo !== null) {
-    await notifyStoreOfCancel(d, {
-      storeNo: String(f.storeNo),
-      orderNo: String(f.orderNo),
-      title: d.settings.store_push_title,
+async function tellStoreOfCancel(deps: EndingDeps, rec: OrderRecord): Promise<void> {
+  const facts = rec.entry().facts;
+  if (facts.printed && facts.orderNo !== null) {
+    await notifyStoreOfCancel(deps, {
+      storeNo: String(facts.storeNo),
+      orderNo: String(facts.orderNo),
+      title: deps.settings.store_push_title,
     }).catch(() => undefined);
   }
 }

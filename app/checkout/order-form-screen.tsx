@@ -9,6 +9,7 @@ import { transact } from '../data/local.ts';
 import type { ScreenContext } from '../frame/context.ts';
 import { ScreenHeader } from '../frame/header.tsx';
 import { useBoot } from '../frame/use-boot.ts';
+import type { HandOver } from '../orders/ordering-client.ts';
 import { platformKind } from '../platform/types.ts';
 import { screens } from '../screens.ts';
 import { Dialog } from '../ui/dialog.tsx';
@@ -23,12 +24,10 @@ import {
   cardKnown,
   changeHandover,
   changePayment,
-  DELIVERY,
   enterDiscount,
   FIRST_CHOICES,
-  type Handover,
+  HAND_OVER_LABELS,
   type Payment,
-  PICKUP,
   paymentChoices,
   type Recompute,
   toggleBonus,
@@ -127,7 +126,7 @@ export default function OrderFormScreen({ ctx }: { ctx: ScreenContext }) {
         repriced: () => {
           const c = latest.current.choices;
           const online = c.payment === CARD_ONLINE;
-          recompute({ type: online ? 3 : 1, discount: online ? Number(c.money || '0') : undefined });
+          recompute({ type: online ? 3 : 1, discount: online ? Number(c.discount || '0') : undefined });
         },
       }),
     [],
@@ -137,7 +136,7 @@ export default function OrderFormScreen({ ctx }: { ctx: ScreenContext }) {
     await computing.current;
     if (!scope.alive()) return;
     const { prices, choices } = latest.current;
-    const delivery = choices.getmeal === DELIVERY;
+    const delivery = choices.handOver === 'delivery';
     const check = checkForm(
       {
         storeName: store.name,
@@ -164,7 +163,7 @@ export default function OrderFormScreen({ ctx }: { ctx: ScreenContext }) {
     if (!check.valid) return;
     void submission.submit({
       payment: choices.payment,
-      getmeal: choices.getmeal,
+      handOver: choices.handOver === 'delivery' ? 'delivery' : 'pickup',
       name,
       phone,
       gender,
@@ -176,7 +175,7 @@ export default function OrderFormScreen({ ctx }: { ctx: ScreenContext }) {
       userPhone: state.userPhone,
       tokenId: state.tokenId,
       shownPayable: prices.discountNumber,
-      money: choices.money,
+      discount: choices.discount,
     });
   };
 
@@ -192,7 +191,7 @@ export default function OrderFormScreen({ ctx }: { ctx: ScreenContext }) {
       }
     : {};
 
-  const delivery = choices.getmeal === DELIVERY;
+  const delivery = choices.handOver === 'delivery';
   const online = choices.payment === '好康卡線上支付';
   const limitDiscount = limitDiscountOf(card?.bonus ?? null);
   const covered = message !== null || waiting;
@@ -254,11 +253,11 @@ export default function OrderFormScreen({ ctx }: { ctx: ScreenContext }) {
           <select
             id="getmeal"
             class="order-form__input"
-            value={choices.getmeal}
-            onChange={(e) => apply(changeHandover(latest.current.choices, e.currentTarget.value as Handover))}
+            value={choices.handOver}
+            onChange={(e) => apply(changeHandover(latest.current.choices, e.currentTarget.value as HandOver))}
           >
-            <option value={PICKUP}>{PICKUP}</option>
-            <option value={DELIVERY}>{DELIVERY}</option>
+            <option value="pickup">{HAND_OVER_LABELS.pickup}</option>
+            <option value="delivery">{HAND_OVER_LABELS.delivery}</option>
           </select>
         </Row>
         {delivery && <p class="order-form__note">*外送金額須達200元以上</p>}
@@ -313,7 +312,7 @@ export default function OrderFormScreen({ ctx }: { ctx: ScreenContext }) {
                 class="order-form__input"
                 inputMode="numeric"
                 maxLength={8}
-                value={choices.money}
+                value={choices.discount}
                 onInput={(e) => {
                   const n = cappedDiscount(
                     e.currentTarget.value,

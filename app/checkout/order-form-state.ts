@@ -1,8 +1,8 @@
+import type { HandOver } from '../orders/ordering-client.ts';
 import type { PriceType } from './prices.ts';
 
-export const PICKUP = '門市取餐';
-export const DELIVERY = '餐點外送';
-export type Handover = typeof PICKUP | typeof DELIVERY;
+/** The hand-over choices as the form names them. */
+export const HAND_OVER_LABELS: Record<HandOver, string> = { pickup: '門市取餐', delivery: '餐點外送' };
 
 export const CASH = '現金支付';
 export const CARD_ONLINE = '好康卡線上支付';
@@ -11,17 +11,17 @@ export type Payment = typeof CASH | typeof CARD_ONLINE | typeof CARD_AT_STORE;
 
 /** The hand-over, payment and discount choices of the order form. */
 export interface Choices {
-  getmeal: Handover;
+  handOver: HandOver;
   payment: Payment;
   /** The member has a default card, so paying online is offered. */
   hasCard: boolean;
   /** The bonus box is ticked (the point panel shows). */
   bonus: boolean;
-  /** The discount field `money` as shown. */
-  money: string;
+  /** The discount field as shown. */
+  discount: string;
 }
 
-export const FIRST_CHOICES: Choices = { getmeal: PICKUP, payment: CASH, hasCard: false, bonus: false, money: '' };
+export const FIRST_CHOICES: Choices = { handOver: 'pickup', payment: CASH, hasCard: false, bonus: false, discount: '' };
 
 /** A recomputation of the totals that a change asks for. */
 export interface Recompute {
@@ -35,29 +35,29 @@ export interface Change {
 }
 
 /** The payment choices in their order: online only with a card, at the store only with pickup (last). */
-export function paymentChoices(c: Pick<Choices, 'getmeal' | 'hasCard'>): Payment[] {
-  return [CASH, ...(c.hasCard ? [CARD_ONLINE] : []), ...(c.getmeal === PICKUP ? [CARD_AT_STORE] : [])] as Payment[];
+export function paymentChoices(c: Pick<Choices, 'handOver' | 'hasCard'>): Payment[] {
+  return [CASH, ...(c.hasCard ? [CARD_ONLINE] : []), ...(c.handOver === 'pickup' ? [CARD_AT_STORE] : [])] as Payment[];
 }
 
 /** The card answer named a card: the online choice joins the list. */
 export const cardKnown = (c: Choices): Choices => ({ ...c, hasCard: true });
 
 /** Any change of hand-over selects cash and unticks the box, which never keeps a discount. */
-export function changeHandover(c: Choices, getmeal: Handover): Change {
-  return { choices: { ...c, getmeal, payment: CASH, bonus: false, money: '' }, recompute: { type: 1 } };
+export function changeHandover(c: Choices, handOver: HandOver): Change {
+  return { choices: { ...c, handOver, payment: CASH, bonus: false, discount: '' }, recompute: { type: 1 } };
 }
 
 export function changePayment(c: Choices, payment: Payment): Change {
   if (payment === CARD_ONLINE) return { choices: { ...c, payment }, recompute: { type: 3 } };
-  return { choices: { ...c, payment, bonus: false, money: '' }, recompute: { type: 1 } };
+  return { choices: { ...c, payment, bonus: false, discount: '' }, recompute: { type: 1 } };
 }
 
 /** A tap on the bonus box empties the discount field either way; unticking prices by the card again. */
 export function toggleBonus(c: Choices, bonus: boolean): Change {
-  return { choices: { ...c, bonus, money: '' }, recompute: bonus ? null : { type: 3 } };
+  return { choices: { ...c, bonus, discount: '' }, recompute: bonus ? null : { type: 3 } };
 }
 
-/** A discount typed into `money`, already capped: shown as a number and taken off the card-price total. */
+/** A discount typed into the discount field, already capped: shown as a number and taken off the card-price total. */
 export function enterDiscount(c: Choices, discount: number): Change {
-  return { choices: { ...c, money: String(discount) }, recompute: { type: 3, discount } };
+  return { choices: { ...c, discount: String(discount) }, recompute: { type: 3, discount } };
 }

@@ -16,10 +16,8 @@ import {
   cardKnown,
   changeHandover,
   changePayment,
-  DELIVERY,
   enterDiscount,
   FIRST_CHOICES,
-  PICKUP,
   paymentChoices,
   toggleBonus,
 } from './order-form-state.ts';
@@ -110,10 +108,10 @@ describe('hand-over and payment', () => {
     const withCard = cardKnown(FIRST_CHOICES);
     expect(paymentChoices(withCard)).toEqual([CASH, CARD_ONLINE, CARD_AT_STORE]);
     const atStore = changePayment(withCard, CARD_AT_STORE).choices;
-    const delivered = changeHandover(atStore, DELIVERY);
+    const delivered = changeHandover(atStore, 'delivery');
     expect(delivered.choices.payment).toBe(CASH);
     expect(paymentChoices(delivered.choices)).toEqual([CASH, CARD_ONLINE]);
-    const back = changeHandover(delivered.choices, PICKUP);
+    const back = changeHandover(delivered.choices, 'pickup');
     expect([back.choices.payment, paymentChoices(back.choices).at(-1)]).toEqual([CASH, CARD_AT_STORE]);
   });
 
@@ -123,17 +121,20 @@ describe('hand-over and payment', () => {
     const ticked = toggleBonus(online.choices, true);
     expect(ticked.recompute).toBeNull();
     const discounted = enterDiscount(ticked.choices, 20);
-    expect(discounted).toMatchObject({ choices: { money: '20', bonus: true }, recompute: { type: 3, discount: 20 } });
+    expect(discounted).toMatchObject({
+      choices: { discount: '20', bonus: true },
+      recompute: { type: 3, discount: 20 },
+    });
     for (const change of [
-      changeHandover(discounted.choices, DELIVERY),
-      changeHandover(discounted.choices, PICKUP),
+      changeHandover(discounted.choices, 'delivery'),
+      changeHandover(discounted.choices, 'pickup'),
       changePayment(discounted.choices, CASH),
     ]) {
-      expect(change.choices).toMatchObject({ bonus: false, money: '' });
+      expect(change.choices).toMatchObject({ bonus: false, discount: '' });
       expect(change.recompute).toEqual({ type: 1 });
     }
     expect(toggleBonus(discounted.choices, false)).toMatchObject({
-      choices: { bonus: false, money: '' },
+      choices: { bonus: false, discount: '' },
       recompute: { type: 3 },
     });
   });

@@ -35,59 +35,62 @@ export const settledTexts = {
  * recorded, taken back otherwise, and the member told once what happened to the earlier payment or order.
  * An entry that cannot be settled now (a service that does not answer) stays for the next run.
  */
-export async function settleOrders(d: SettleDeps): Promise<void> {
-  for (const e of await unfinishedEntries<OrderFacts>(d.local, 'order')) {
-    if (d.running.has(e.id)) continue;
-    d.running.add(e.id);
+export async function settleOrders(deps: SettleDeps): Promise<void> {
+  for (const entry of await unfinishedEntries<OrderFacts>(deps.local, 'order')) {
+    if (deps.running.has(entry.id)) continue;
+    deps.running.add(entry.id);
     try {
-      const text = await settleEntry(d, e);
-      if (text) d.notices.show(text);
+      const text = await settleEntry(deps, entry);
+      if (text) deps.notices.show(text);
     } catch (error) {
-      d.log.debug('settle order', e.id, error instanceof Error ? error.message : String(error));
+      deps.log.debug('settle order', entry.id, error instanceof Error ? error.message : String(error));
     } finally {
-      d.running.delete(e.id);
+      deps.running.delete(entry.id);
     }
   }
 }
 
-async function settleEntry(d: SettleDeps, e: OrderEntry): Promise<string | null> {
-  const rec = orderRecord(d.local, e);
-  const f = e.facts;
-  const no = String(f.orderNo ?? f.invoiceNo ?? '');
-  const graceMs = d.settings.order_grace_minutes * 60_000;
-  const late = f.chargeAskedMs !== null && d.clock.now() - f.chargeAskedMs > graceMs - GRACE_MARGIN_MS;
+async function settleEntry(deps: SettleDeps, entry: OrderEntry): Promise<string | null> {
+  const rec = orderRecord(deps.local, entry);
+  const facts = entry.facts;
+  const no = String(facts.orderNo ?? facts.invoiceNo ?? '');
+  const graceMs = deps.settings.order_grace_minutes * 60_000;
+  const late = facts.chargeAskedMs !== null && deps.clock.now() - facts.chargeAskedMs > graceMs - GRACE_MARGIN_MS;
 
-  if (e.step === 'charge-asked') {
+  if (entry.step === 'charge-asked') {
     // No invoice number: the app cannot void it; the card service voids a charge whose order never came.
-    const untouched = await cardUntouched(d, f).catch(() => false);
+    const untouched = await cardUntouched(deps, facts).catch(() => false);
     await rec.move('taken-back');
     return untouched ? settledTexts.notCharged : settledTexts.chargeUnknown;
   }
-  if (e.step === 'recorded') {
-    await finishSent(d, rec);
+  if (entry.step === 'recorded') {
+    await finishSent(deps, rec);
     return settledTexts.sent(no);
   }
-  if (e.step === 'closed' && !late) {
-    const sent = await sendOrder(d, rec);
+  if (entry.step === 'closed' && !late) {
+    const sent = await sendOrder(deps, rec);
     if (sent === 'recorded') {
-      await finishSent(d, rec);
+      await finishSent(deps, rec);
       return settledTexts.sent(String(rec.entry().facts.orderNo));
     }
     if (sent === 'unknown') return pending(rec, no);
   }
-  return told(rec, await takeBack(d, rec), no);
+  return told(rec, await takeBack(deps, rec), no);
 }
 
 /**
  * Whether the card's figures are those seen just before the charge: then the charge never happened. Anything
  * else (figures moved, none known, an amount and points of 0) leaves the charge possible.
  */
-async function cardUntouched(d: SettleDeps, f: OrderFacts): Promise<boolean> {
-  const { balanceBefore = null, bonusBefore = null } = f;
-  if (balanceBefore === null || bonusBefore === null || f.amount + f.points === 0) return false;
-  const card = await defaultCard({ requests: d.requests, log: d.log }, f.memberPhone);
+async function cardUntouched(deps: SettleDeps, facts: OrderFacts): Promise<boolean> {
+  const { balanceBefore = null, bonusBefore = null } = facts;
+  if (balanceBefore === null || bonusBefore === null || facts.amount + facts.points === 0) return false;
+  const card = await defaultCard({ requests: deps.requests, log: deps.log }, facts.memberPhone);
   return (
-    card.respCode === '00' && card.cardNo === f.cardNo && card.balance === balanceBefore && card.bonus === bonusBefore
+    card.respCode === '00' &&
+    card.cardNo === facts.cardNo &&
+    card.balance === balanceBefore &&
+    card.bonus === bonusBefore
   );
 }
 

@@ -8,7 +8,7 @@ import { schemaStep } from '../data/schema.ts';
 import { openMemoryDb } from '../platform/db-node.ts';
 import { ADD_ORDER_BACKOFF_MS } from './order-ending.ts';
 import type { OrderFacts } from './order-entry.ts';
-import { CARD_AT_STORE, CARD_ONLINE, CASH, PICKUP } from './order-form-state.ts';
+import { CARD_AT_STORE, CARD_ONLINE, CASH } from './order-form-state.ts';
 import { GRACE_MARGIN_MS, settledTexts, settleOrders } from './order-settle.ts';
 import {
   createSubmission,
@@ -107,7 +107,7 @@ async function setup(lines: NewCartLine[], answers: Record<string, Answer[] | An
 function form(over: Partial<SubmittedForm> = {}): SubmittedForm {
   return {
     payment: CASH,
-    getmeal: PICKUP,
+    handOver: 'pickup',
     name: '王小明',
     phone: '0912345678',
     gender: '先生',
@@ -119,7 +119,7 @@ function form(over: Partial<SubmittedForm> = {}): SubmittedForm {
     userPhone: '0912345678',
     tokenId: 'tok-1',
     shownPayable: 55,
-    money: '',
+    discount: '',
     ...over,
   };
 }
@@ -168,6 +168,15 @@ describe('submission messages', () => {
     expect([s.seen.overlay, s.seen.progress, await s.journal()]).toEqual([[true], 1, []]);
   });
 
+  it('names a delivery with its address on the order and on the receipt', async () => {
+    const s = await setup([LATTE]);
+    const address = '台北市大安區復興南路一段1號';
+    expect(await s.submission.submit(form({ handOver: 'delivery', address }))).toBe('sent');
+    const [header] = JSON.parse(String(s.field('add_order.php', 'order_information')));
+    expect(header).toMatchObject({ getmeal: '餐點外送', address });
+    expect(JSON.parse(String(s.field('printer', 'msg')))).toMatchObject({ getmeal: '餐點外送', address });
+  });
+
   it('prices a card-at-store order like cash without a card request; equal lines form one line and both close', async () => {
     const s = await setup([LATTE, LATTE]);
     const f = form({ payment: CARD_AT_STORE, uniformNumber: '12345678', shownPayable: 110 });
@@ -183,7 +192,7 @@ describe('submission messages', () => {
 
   it('charges the card online with 20 off: 40 points, the invoice as order number, totals before and after', async () => {
     const s = await setup([LATTE, LATTE], charged);
-    expect(await s.submission.submit(form({ payment: CARD_ONLINE, money: '20', shownPayable: 80 }))).toBe('sent');
+    expect(await s.submission.submit(form({ payment: CARD_ONLINE, discount: '20', shownPayable: 80 }))).toBe('sent');
     expect(s.names()).toEqual([
       '/isDefault',
       '/appointedRedeem',
@@ -222,7 +231,7 @@ describe('submission messages', () => {
   it('charges and records one amount from the lines at the tap: never below 0, a surcharge recorded as shown', async () => {
     // 65 off a card price of 50: the discount stops at 50 (100 points) and the charge at 0.
     const card = await setup([LATTE], charged);
-    expect(await card.submission.submit(form({ payment: CARD_ONLINE, money: '65', shownPayable: 0 }))).toBe('sent');
+    expect(await card.submission.submit(form({ payment: CARD_ONLINE, discount: '65', shownPayable: 0 }))).toBe('sent');
     expect(card.sent[1]?.[1]).toMatchObject({ qunatity1: 0, qunatity2: 100 });
     expect(JSON.parse(String(card.field('add_order.php', 'order_information')))[0].order_sum).toBe(0);
     // An app price above the list price: the order sum is the amount the form showed as payable.
@@ -234,7 +243,7 @@ describe('submission messages', () => {
   it('sends nothing when the figures shown are not those of the lines at the tap, and lets the form show them', async () => {
     const s = await setup([LATTE], charged);
     expect(await s.submission.submit(form({ payment: CARD_ONLINE, shownPayable: 55 }))).toBe('repriced');
-    expect([s.names(), s.seen.repriced, s.submission.taken()]).toEqual([[], 1, false]);
+    expect([s.names(), s.seen.repriced, s.submission.isBusy()]).toEqual([[], 1, false]);
   });
 
   it('does nothing on a second press while a submission runs', async () => {
@@ -270,7 +279,7 @@ describe('submission faults', () => {
     expect(s.names()).not.toContain('/appointedRedeemVoid');
     expect(s.seen.messages).toEqual([orderChecking(INVOICE)]);
     expect(await s.journal()).toMatchObject([{ step: 'closed', facts: { invoiceNo: INVOICE, toldPending: true } }]);
-    expect([s.submission.taken(), s.running.size, await s.statuses()]).toEqual([true, 0, [1]]);
+    expect([s.submission.isBusy(), s.running.size, await s.statuses()]).toEqual([true, 0, [1]]);
   });
 
   it('a charge whose answer never came is being checked, not failed: the entry stays open', async () => {
@@ -307,7 +316,7 @@ describe('submission faults', () => {
       expect(s.names().slice(s.names().indexOf('add_order.php') + 1)).toEqual(after);
       expect(s.sent.at(-1)?.[1]).toMatchObject({ text: `${INVOICE}訂單已取消`, use: '2' });
       expect([await s.statuses(), s.seen.messages, await s.journal()]).toEqual([[0], [refundedToCard(50, 0)], []]);
-      expect(s.submission.taken()).toBe(false);
+      expect(s.submission.isBusy()).toBe(false);
     },
   );
 
@@ -351,7 +360,7 @@ describe('submission faults', () => {
 
   it('voids a charge whose card order record fails, before any line is closed', async () => {
     const s = await setup([LATTE], { ...charged, '/order': down });
-    expect(await s.submission.submit(form({ ...ONLINE, money: '10', shownPayable: 40 }))).toBe('undone');
+    expect(await s.submission.submit(form({ ...ONLINE, discount: '10', shownPayable: 40 }))).toBe('undone');
     expect(s.names()).toEqual(['/isDefault', '/appointedRedeem', '/order', '/appointedRedeemVoid']);
     expect([await s.statuses(), s.seen.messages]).toEqual([
       [0],
@@ -385,10 +394,10 @@ describe('submission faults', () => {
     ['/appointedRedeem', { respCode: 0 }, PAYMENT_ERROR],
   ])('a refused card charge (%s %j) tells why, releases the guard and sends nothing', async (op, answer, message) => {
     const s = await setup([LATTE], { ...charged, [op]: answer });
-    expect(await s.submission.submit(form({ ...ONLINE, money: '20', shownPayable: 30 }))).toBe('refused');
+    expect(await s.submission.submit(form({ ...ONLINE, discount: '20', shownPayable: 30 }))).toBe('refused');
     expect(s.seen.messages).toEqual([message]);
     expect(s.names()).not.toContain('/order');
-    expect([s.submission.taken(), await s.statuses(), await s.journal()]).toEqual([false, [0], []]);
+    expect([s.submission.isBusy(), await s.statuses(), await s.journal()]).toEqual([false, [0], []]);
   });
 });
 

@@ -3,18 +3,12 @@ import { dateTimeText } from '../core/clock.ts';
 import { RequestError } from '../core/requests.ts';
 import type { Settings } from '../core/settings.ts';
 import { closePricedLinesStatements, type PricedLines, readPricedLines } from '../data/carts.ts';
-import {
-  type EndingDeps,
-  finishSent,
-  printReceipt,
-  sendOrder,
-  type TakeBackOutcome,
-  takeBack,
-} from './order-ending.ts';
+import { type EndingDeps, finishSent, sendOrder, type TakeBackOutcome, takeBack } from './order-ending.ts';
 import { newOrderEntry, newOrderFacts, type OrderRecord } from './order-entry.ts';
 import { CARD_ONLINE } from './order-form-state.ts';
 import { type OrderForm, orderMessages } from './order-messages.ts';
 import { type OrderAmounts, orderAmounts } from './prices.ts';
+import { printReceipt } from './printer-client.ts';
 
 export const BALANCE_LOW = '好康卡餘額不足';
 export const POINTS_LOW = '好康卡紅利點數不足';
@@ -52,10 +46,10 @@ export interface SubmissionDeps extends EndingDeps {
 
 /** The form as the pay button reads it, after its check passed. */
 export interface SubmittedForm extends OrderForm {
-  /** The payable total on the screen at the tap (`discountNumber`). */
+  /** The payable total on the screen at the tap. */
   shownPayable: number | null;
-  /** The discount field `money`. */
-  money: string;
+  /** The discount field as typed: NT$ of bonus points to spend. */
+  discount: string;
   printerNo: number;
 }
 
@@ -68,164 +62,167 @@ export type Outcome =
  * before its request goes out, and the chain runs on past the screen to an end that leaves the order sent,
  * taken back, or (an answer that never came) open in the journal for the settling to finish.
  */
-export function createSubmission(d: SubmissionDeps) {
-  let taken = false;
+export function createSubmission(deps: SubmissionDeps) {
+  let busy = false;
   let lastClockNo = 0;
-  const release = (text: string, outcome: Outcome): Outcome => {
-    taken = false;
-    d.overlay(false);
-    d.message(text);
+  const finish = (text: string, outcome: Outcome): Outcome => {
+    busy = false;
+    deps.overlay(false);
+    deps.message(text);
     return outcome;
   };
-  /** The guard stays taken: the entry is open and the settling will finish it. */
-  const hold = (text: string): Outcome => {
-    d.overlay(false);
-    d.message(text);
+  /** The guard stays busy: the entry is open and the settling will finish it. */
+  const holdOpen = (text: string): Outcome => {
+    deps.overlay(false);
+    deps.message(text);
     return 'pending';
   };
   const clockNumber = () => {
-    lastClockNo = Math.max(d.clock.now(), lastClockNo + 1);
+    lastClockNo = Math.max(deps.clock.now(), lastClockNo + 1);
     return lastClockNo;
   };
 
-  async function told(rec: OrderRecord, outcome: TakeBackOutcome): Promise<Outcome> {
+  async function reportTakeBack(rec: OrderRecord, outcome: TakeBackOutcome): Promise<Outcome> {
     const { facts } = rec.entry();
     const no = facts.orderNo ?? facts.invoiceNo ?? '';
     if (outcome === 'taken-back')
-      return release(facts.voided ? refundedToCard(facts.amount, facts.points) : ORDER_FAILED, 'undone');
+      return finish(facts.voided ? refundedToCard(facts.amount, facts.points) : ORDER_FAILED, 'undone');
     if (outcome === 'stood') {
-      d.openProgress();
-      d.message(orderStands(no));
+      deps.openProgress();
+      deps.message(orderStands(no));
       return 'stood';
     }
-    if (outcome === 'void-failed') return release(refundFailed(no), 'stuck');
+    if (outcome === 'void-failed') return finish(refundFailed(no), 'stuck');
     await rec.move(rec.step(), { toldPending: true });
-    return hold(orderChecking(no));
+    return holdOpen(orderChecking(no));
   }
 
   /** The online card charge; null once charged and recorded, else the outcome (its message shown). */
-  async function charge(f: SubmittedForm, amounts: OrderAmounts, rec: OrderRecord): Promise<Outcome | null> {
-    const card = { requests: d.requests, log: d.log };
-    const c = await defaultCard(card, f.userPhone).catch(() => null);
-    if (c === null) return release(PAYMENT_FAILED, 'refused');
-    if (c.respCode !== '00') return release(`結帳失敗，請聯絡email:${d.settings.support_email}`, 'refused');
-    if (c.balance !== null && amounts.payable > c.balance) return release(BALANCE_LOW, 'refused');
-    if (c.bonus !== null && c.bonus < amounts.points) return release(POINTS_LOW, 'refused');
+  async function charge(form: SubmittedForm, amounts: OrderAmounts, rec: OrderRecord): Promise<Outcome | null> {
+    const cardDeps = { requests: deps.requests, log: deps.log };
+    const card = await defaultCard(cardDeps, form.userPhone).catch(() => null);
+    if (card === null) return finish(PAYMENT_FAILED, 'refused');
+    if (card.respCode !== '00') return finish(`結帳失敗，請聯絡email:${deps.settings.support_email}`, 'refused');
+    if (card.balance !== null && amounts.payable > card.balance) return finish(BALANCE_LOW, 'refused');
+    if (card.bonus !== null && card.bonus < amounts.points) return finish(POINTS_LOW, 'refused');
     await rec.move('charge-asked', {
-      cardNo: c.cardNo,
-      chargeAskedMs: d.clock.now(),
-      balanceBefore: c.balance,
-      bonusBefore: c.bonus,
+      cardNo: card.cardNo,
+      chargeAskedMs: deps.clock.now(),
+      balanceBefore: card.balance,
+      bonusBefore: card.bonus,
     });
-    let r: Awaited<ReturnType<typeof chargeCard>>;
+    let result: Awaited<ReturnType<typeof chargeCard>>;
     try {
-      r = await chargeCard(card, {
-        cardNo: c.cardNo,
-        memId: f.userPhone,
+      result = await chargeCard(cardDeps, {
+        cardNo: card.cardNo,
+        memId: form.userPhone,
         amount: amounts.payable,
         points: amounts.points,
-        storeNo: f.storeNo,
+        storeNo: form.storeNo,
       });
     } catch (e) {
       // An error status came back: nothing was charged. Anything else may have charged the card.
-      if (!(e instanceof RequestError && e.status >= 400 && e.status < 500)) return hold(PAYMENT_CHECKING);
+      if (!(e instanceof RequestError && e.status >= 400 && e.status < 500)) return holdOpen(PAYMENT_CHECKING);
       await rec.move('taken-back');
-      return release(PAYMENT_FAILED, 'refused');
+      return finish(PAYMENT_FAILED, 'refused');
     }
-    if (r.respCode === '00' && r.invoiceNo === '') return hold(PAYMENT_CHECKING);
-    if (r.respCode !== '00') {
+    if (result.respCode === '00' && result.invoiceNo === '') return holdOpen(PAYMENT_CHECKING);
+    if (result.respCode !== '00') {
       await rec.move('taken-back');
-      return release(r.respCode === '01' ? OPEN_CARD_ORDER : PAYMENT_ERROR, 'refused');
+      return finish(result.respCode === '01' ? OPEN_CARD_ORDER : PAYMENT_ERROR, 'refused');
     }
-    await rec.move('charged', { invoiceNo: r.invoiceNo });
+    await rec.move('charged', { invoiceNo: result.invoiceNo });
     try {
-      await recordCardOrder(card, r.invoiceNo, c.cardNo);
+      await recordCardOrder(cardDeps, result.invoiceNo, card.cardNo);
     } catch {
-      return told(rec, await takeBack(d, rec));
+      return reportTakeBack(rec, await takeBack(deps, rec));
     }
     await rec.move('card-recorded');
     return null;
   }
 
-  async function send(f: SubmittedForm, priced: PricedLines, amounts: OrderAmounts, rec: OrderRecord) {
-    d.overlay(true);
+  async function send(form: SubmittedForm, priced: PricedLines, amounts: OrderAmounts, rec: OrderRecord) {
+    deps.overlay(true);
     const orderNo = rec.entry().facts.invoiceNo ?? clockNumber();
-    const messages = orderMessages(priced.groups, f, amounts, { orderTime: dateTimeText(d.clock.now()), orderNo });
+    const messages = orderMessages(priced.groups, form, amounts, {
+      orderTime: dateTimeText(deps.clock.now()),
+      orderNo,
+    });
     try {
       // The lines close in the transaction that journals them; it fails when they are not the ones priced.
       await rec.move(
         'closed',
         { orderNo, messages, closed: true, printed: true },
-        closePricedLinesStatements(d.local, priced),
+        closePricedLinesStatements(deps.local, priced),
       );
     } catch {
-      if (rec.entry().facts.invoiceNo === null) return release(ORDER_FAILED, 'undone');
-      return told(rec, await takeBack(d, rec));
+      if (rec.entry().facts.invoiceNo === null) return finish(ORDER_FAILED, 'undone');
+      return reportTakeBack(rec, await takeBack(deps, rec));
     }
-    printReceipt(d, messages, f.printerNo);
-    const sent = await sendOrder(d, rec);
+    printReceipt(deps, messages.receipt, form.printerNo);
+    const sent = await sendOrder(deps, rec);
     if (sent === 'recorded') {
-      await finishSent(d, rec);
-      d.openProgress();
+      await finishSent(deps, rec);
+      deps.openProgress();
       return 'sent';
     }
-    if (sent === 'unknown') return told(rec, 'unknown');
-    return told(rec, await takeBack(d, rec));
+    if (sent === 'unknown') return reportTakeBack(rec, 'unknown');
+    return reportTakeBack(rec, await takeBack(deps, rec));
   }
 
-  async function run(f: SubmittedForm, priced: PricedLines, amounts: OrderAmounts, id: string): Promise<Outcome> {
+  async function run(form: SubmittedForm, priced: PricedLines, amounts: OrderAmounts, id: string): Promise<Outcome> {
     const rec = newOrderEntry(
-      d.local,
+      deps.local,
       id,
       newOrderFacts({
-        memberPhone: f.userPhone,
-        storeNo: f.storeNo,
-        printerNo: f.printerNo,
+        memberPhone: form.userPhone,
+        storeNo: form.storeNo,
+        printerNo: form.printerNo,
         amount: amounts.payable,
         points: amounts.points,
         lineIds: priced.lineIds,
       }),
     );
     try {
-      if (f.payment === CARD_ONLINE) {
-        const stopped = await charge(f, amounts, rec);
+      if (form.payment === CARD_ONLINE) {
+        const stopped = await charge(form, amounts, rec);
         if (stopped) return stopped;
       }
-      return await send(f, priced, amounts, rec);
+      return await send(form, priced, amounts, rec);
     } catch (e) {
       // The journal could not be written: what is done stays in its last written step for the settling.
-      d.log.debug('submission stopped', e instanceof Error ? e.message : String(e));
+      deps.log.debug('submission stopped', e instanceof Error ? e.message : String(e));
       if (rec.step() === 'charge-asked' && rec.entry().facts.chargeAskedMs === null)
-        return release(PAYMENT_FAILED, 'refused');
-      return hold(orderChecking(rec.entry().facts.orderNo ?? rec.entry().facts.invoiceNo ?? ''));
+        return finish(PAYMENT_FAILED, 'refused');
+      return holdOpen(orderChecking(rec.entry().facts.orderNo ?? rec.entry().facts.invoiceNo ?? ''));
     }
   }
 
   return {
     /** A submission is under way. */
-    taken: () => taken,
-    async submit(f: SubmittedForm): Promise<Outcome> {
-      if (taken) return 'busy';
-      taken = true;
-      const online = f.payment === CARD_ONLINE;
-      const priced = await readPricedLines(d.local).catch(() => null);
-      if (priced === null) return release(ORDER_FAILED, 'undone');
+    isBusy: () => busy,
+    async submit(form: SubmittedForm): Promise<Outcome> {
+      if (busy) return 'busy';
+      busy = true;
+      const online = form.payment === CARD_ONLINE;
+      const priced = await readPricedLines(deps.local).catch(() => null);
+      if (priced === null) return finish(ORDER_FAILED, 'undone');
       if (priced.groups.length === 0) {
-        d.openProgress();
+        deps.openProgress();
         return 'nothing-to-send';
       }
-      const amounts = orderAmounts(priced.groups, online ? 3 : 1, online ? Number(f.money || '0') : 0);
-      if (f.shownPayable !== amounts.payable) {
-        taken = false;
-        d.repriced();
+      const amounts = orderAmounts(priced.groups, online ? 3 : 1, online ? Number(form.discount || '0') : 0);
+      if (form.shownPayable !== amounts.payable) {
+        busy = false;
+        deps.repriced();
         return 'repriced';
       }
-      const id = `order-${d.clock.now()}-${Math.random().toString(36).slice(2, 8)}`;
-      d.running.add(id);
+      const id = `order-${deps.clock.now()}-${Math.random().toString(36).slice(2, 8)}`;
+      deps.running.add(id);
       try {
-        return await run(f, priced, amounts, id);
+        return await run(form, priced, amounts, id);
       } finally {
-        d.running.delete(id);
+        deps.running.delete(id);
       }
     },
   };

@@ -60,7 +60,9 @@ describe('reading answers at the edge', () => {
       product_no: '12',
       product_name: '美式',
       image: 'a.svg',
-      format: [{ id: '120', size: '(中)', price: 55, card_price: 50, online_price: 60, flag1: null, flag2: null }],
+      format: [
+        { id: '120', size: '(中)', price: 55, card_price: 50, online_price: 60, calories: null, caffeine: null },
+      ],
       ice_and_hot: ['1002', '1006'],
     });
     expect(readProductSummaries([{ product_no: '3' }])![0]).toMatchObject({
@@ -110,7 +112,7 @@ describe('reading answers at the edge', () => {
       attrs: ['1', '2'],
       attr_data: { 1: [{ attr_value_no: '1002', attr_value_name: '冰', value_price: 0 }], 2: [] },
     });
-    expect(r?.format[0]).toMatchObject({ size: null, flag1: '◆120大卡', flag2: null });
+    expect(r?.format[0]).toMatchObject({ size: null, calories: '◆120大卡', caffeine: null });
     expect(readProductRecord({ product: { attrs: null } })).toMatchObject({ attrs: null, attr_data: null, format: [] });
   });
 });

@@ -22,22 +22,25 @@ import type { Requests } from '../core/requests.ts';
 
 // ---- Reading at the edge ----
 
-const size = record({
-  /** The orderable item's number; what a cart line stores as `product_no`. */
-  id: text,
-  /**
-   * "(小)", "(中)", "(大)", "(半份)", or null for a product sold in one portion. Any other code, "" included,
-   * is kept as it came: it has an empty label and is no one-portion size.
-   */
-  size: v.fallback(v.nullable(textOrNumber), null),
-  price: amount,
-  card_price: amount,
-  online_price: amount,
-  /** Calorie text ("◆…"); product record only, null when absent. */
-  flag1: optionalText,
-  /** Caffeine text ("●…"); product record only, null when absent. */
-  flag2: optionalText,
-});
+const size = v.pipe(
+  record({
+    /** The orderable item's number; what a cart line stores as `product_no`. */
+    id: text,
+    /**
+     * "(小)", "(中)", "(大)", "(半份)", or null for a product sold in one portion. Any other code, "" included,
+     * is kept as it came: it has an empty label and is no one-portion size.
+     */
+    size: v.fallback(v.nullable(textOrNumber), null),
+    price: amount,
+    card_price: amount,
+    online_price: amount,
+    /** Calorie text ("◆…"); product record only, null when absent. */
+    flag1: optionalText,
+    /** Caffeine text ("●…"); product record only, null when absent. */
+    flag2: optionalText,
+  }),
+  v.transform(({ flag1, flag2, ...rest }) => ({ ...rest, calories: flag1, caffeine: flag2 })),
+);
 
 /** The member names of an object (`ice_and_hot`); anything else has none. */
 const memberNames = v.fallback(v.pipe(plainObject, v.transform(Object.keys)), []);

@@ -30,8 +30,16 @@ const drink: ProductRecord = {
   image: 'coffee-milk.svg',
   tag: '',
   format: [
-    { id: '20601', size: '(小)', price: 60, card_price: 55, online_price: 65, flag1: '◆250大卡', flag2: '●101mg' },
-    { id: '20602', size: '(中)', price: 70, card_price: 65, online_price: 75, flag1: '◆351大卡', flag2: null },
+    {
+      id: '20601',
+      size: '(小)',
+      price: 60,
+      card_price: 55,
+      online_price: 65,
+      calories: '◆250大卡',
+      caffeine: '●101mg',
+    },
+    { id: '20602', size: '(中)', price: 70, card_price: 65, online_price: 75, calories: '◆351大卡', caffeine: null },
   ],
   attrs: ['1', '2', '3', '4', '5', '6', '7', '8'],
   attr_data: {
@@ -51,7 +59,9 @@ const waffle: ProductRecord = {
   product_no: '4316',
   product_name: '培根起司鬆餅',
   sort_no: '431',
-  format: [{ id: '431601', size: null, price: 120, card_price: 115, online_price: 125, flag1: null, flag2: null }],
+  format: [
+    { id: '431601', size: null, price: 120, card_price: 115, online_price: 125, calories: null, caffeine: null },
+  ],
   attrs: null,
   attr_data: null,
 };

@@ -117,8 +117,8 @@ export function nutritionLines(record: ProductRecord): NutritionLine[] {
     level: nutritionLevel(text, kind),
   });
   return [
-    ...record.format.flatMap((f) => (f.flag2 ? [line(f.size, '咖啡因含量：', f.flag2, 'caffeine')] : [])),
-    ...record.format.flatMap((f) => (f.flag1 ? [line(f.size, '熱量：', f.flag1, 'calories')] : [])),
+    ...record.format.flatMap((f) => (f.caffeine ? [line(f.size, '咖啡因含量：', f.caffeine, 'caffeine')] : [])),
+    ...record.format.flatMap((f) => (f.calories ? [line(f.size, '熱量：', f.calories, 'calories')] : [])),
   ];
 }
 

@@ -4,7 +4,7 @@ import { type JournalEntry, unfinishedEntries, writeEntry } from '../data/journa
 import type { Local } from '../data/local.ts';
 import type { Cancellations } from '../frame/context.ts';
 import { CANCELLED } from './order-states.ts';
-import { cancelOrder, fetchOrderLines, notifyStoreOfCancel, type OrderingDeps } from './orders-api.ts';
+import { cancelOrder, fetchOrderLines, notifyStoreOfCancel, type OrderingDeps } from './ordering-client.ts';
 
 export const CONFIRM_CANCEL = '確認刪除該筆訂單？';
 export const ALREADY_STARTED = '餐點正在製作無法刪除';

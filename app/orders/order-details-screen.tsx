@@ -10,7 +10,7 @@ import {
   lineView,
   readDetailsInputs,
 } from './order-details.ts';
-import { fetchOrderLines } from './orders-api.ts';
+import { fetchOrderLines } from './ordering-client.ts';
 import './orders.css';
 import { Spinner } from '../ui/spinner.tsx';
 

@@ -3,7 +3,7 @@ import { parseAddress } from '../core/address.ts';
 import { readWith } from '../core/answer-reader.ts';
 import { addressOf, screens } from '../screens.ts';
 import { footerOf, footerWithLines, lineView, readDetailsInputs } from './order-details.ts';
-import { type OrderLine, orderLinesAnswer } from './orders-api.ts';
+import { type OrderLine, orderLinesAnswer } from './ordering-client.ts';
 
 /** A line as the ordering service gives it back: bare texts, "0" for what was not chosen. */
 const line = (over: Record<string, unknown> = {}) => {

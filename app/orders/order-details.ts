@@ -1,6 +1,6 @@
 import { queryParams } from '../core/address.ts';
 import { readState, stateText } from './order-states.ts';
-import type { OrderLine } from './orders-api.ts';
+import type { OrderLine } from './ordering-client.ts';
 
 /** The summary an order's details screen is opened with. */
 export interface DetailsInputs {
@@ -42,7 +42,7 @@ export function footerWithLines(footer: DetailsFooter, lines: readonly OrderLine
   const first = lines[0];
   if (!first) return footer;
   const text = stateText(first.status);
-  return { ...footer, place: first.store_name, stateText: text || footer.stateText };
+  return { ...footer, place: first.storeName, stateText: text || footer.stateText };
 }
 
 /** One line card. */
@@ -58,21 +58,14 @@ export interface LineView {
 }
 
 export function lineView(line: OrderLine): LineView {
-  const chosen: Array<[string | null, string]> = [
-    [line.attr1, line.flag1],
-    [line.attr2, line.flag2],
-    [line.attr3, line.flag3],
-    [line.attr5, line.flag5],
-    [line.attr6, line.flag6],
-    [line.attr7, line.flag7],
-    [line.attr8, line.flag8],
-  ];
+  const o = line.options;
+  const shown = [o.ice, o.sugar, o.milk, o.other, o.water, o.incidental, o.special];
   return {
-    name: line.flag15,
-    size: line.flag14,
+    name: line.name,
+    size: line.size,
     price: line.price,
-    options: chosen.filter(([code]) => code !== null).map(([, t]) => t),
-    toppings: line.attr4 === null ? null : `加${line.flag4}`,
+    options: shown.filter((t): t is string => t !== null),
+    toppings: o.additional === null ? null : `加${o.additional}`,
     quantity: line.quantity,
   };
 }

@@ -10,7 +10,7 @@ import { SwipeRow, settleSwipe } from '../ui/swipe-row.tsx';
 import { CONFIRM_CANCEL } from './cancellation.ts';
 import { createOrderProgress, type OrderCard, type ProgressView } from './order-progress.ts';
 import { badgeText } from './order-states.ts';
-import { fetchOrders } from './orders-api.ts';
+import { fetchOrders } from './ordering-client.ts';
 import './orders.css';
 import { Spinner } from '../ui/spinner.tsx';
 

@@ -5,7 +5,7 @@ import { createRequests } from '../core/requests.ts';
 import { loadSettings } from '../core/settings.ts';
 import { createOrderProgress, type ProgressView } from './order-progress.ts';
 import { badgeText } from './order-states.ts';
-import { fetchOrders, type OrderSummary, orderListAnswer } from './orders-api.ts';
+import { fetchOrders, type OrderSummary, orderListAnswer } from './ordering-client.ts';
 
 /** A service answer of orders numbered from 1, each with its state as the service may send it. */
 const answer = (states: ReadonlyArray<number | string>) =>

@@ -1,5 +1,5 @@
 import { isListed, WAITING } from './order-states.ts';
-import type { OrderSummary } from './orders-api.ts';
+import type { OrderSummary } from './ordering-client.ts';
 
 /** Cards added by one load. */
 export const PAGE_SIZE = 10;

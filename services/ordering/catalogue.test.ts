@@ -45,10 +45,10 @@ describe('sandbox catalogue', () => {
     expect(new Set(all.map((p) => iceHotOffer(p)))).toEqual(offers);
     const toppings = records.flatMap((r) => r!.attr_data?.['7'] ?? []);
     expect(toppings.some((t) => t.value_price > 0 && t.attr_value_name.includes(' '))).toBe(true);
-    const amounts = (flag: 'flag1' | 'flag2') =>
+    const amounts = (flag: 'calories' | 'caffeine') =>
       records.flatMap((r) => r!.format.flatMap((f) => (f[flag] ? [Number(/\d+/.exec(f[flag]!)![0])] : [])));
-    const caffeine = amounts('flag2');
-    const kcal = amounts('flag1');
+    const caffeine = amounts('caffeine');
+    const kcal = amounts('calories');
     expect([
       caffeine.some((n) => n <= 100),
       caffeine.some((n) => n > 100 && n <= 200),

@@ -1,0 +1,360 @@
+import * as v from 'valibot';
+import {
+  amount,
+  anyObject,
+  askAndRead,
+  collection,
+  numeric,
+  optionalText,
+  text,
+  textOrNumber,
+  UnreadableAnswer,
+} from '../core/answer-reader.ts';
+import type { Logger } from '../core/log.ts';
+import { RequestError, type Requests } from '../core/requests.ts';
+import type { CartGroup } from '../data/carts.ts';
+
+/**
+ * The ordering service's client for orders: the member's list, an order's lines and state, sending, cancelling
+ * and the store's notices. Requests and answers keep the service's names here; callers speak the app's words.
+ */
+
+/** What an ordering service call needs: the requests, the log for unreadable answers, the screen's signal. */
+export interface OrderingDeps {
+  requests: Requests;
+  log: Logger;
+  signal?: AbortSignal;
+}
+
+/** The list asks with this fixed `date`, whatever the day. */
+export const ORDER_LIST_DATE = '2018-03-13 05:18:24';
+
+/** The answer that means the number is no member's. */
+const NO_PERMISSION = '您沒有權限';
+
+/** An order state as a number; a state that is no number reads as null (never one of the known states). */
+const orderState = v.fallback(v.nullable(numeric), null);
+
+/** One order of "sel_user_order.php". */
+const orderSummary = v.object({
+  order_no: textOrNumber,
+  status: orderState,
+  store_no: text,
+  store_name: text,
+  order_sum: amount,
+  order_time: text,
+  payment: text,
+});
+
+export type OrderSummary = v.InferOutput<typeof orderSummary>;
+
+/** The list, or null (and the no-permission text) for nothing to list. */
+export const orderListAnswer = v.union([
+  v.pipe(
+    v.union([v.null(), v.literal(NO_PERMISSION)]),
+    v.transform(() => null),
+  ),
+  collection(orderSummary),
+]);
+
+/**
+ * The member's whole order list in the service's order; null when there is nothing to list, which is also how
+ * an answer that cannot be read (logged) counts, and the no-permission text sent bare instead of as JSON. A
+ * failed request rejects.
+ */
+export async function fetchOrders(
+  { requests, log, signal }: OrderingDeps,
+  userPhone: string,
+): Promise<OrderSummary[] | null> {
+  try {
+    return await askAndRead(
+      log,
+      'sel_user_order.php',
+      () => requests.ordering('sel_user_order.php', { user_phone: userPhone, date: ORDER_LIST_DATE }, { signal }),
+      orderListAnswer,
+    );
+  } catch (e) {
+    if (e instanceof UnreadableAnswer) return null;
+    if (e instanceof RequestError && e.status === 200 && e.body.trim() === NO_PERMISSION) return null;
+    throw e;
+  }
+}
+
+const outcomeAnswer = anyObject({ msg: text });
+
+/** Asks the ordering service to cancel an order; whether it did (it refuses once the store has begun). */
+export async function cancelOrder({ requests, log, signal }: OrderingDeps, orderNo: string): Promise<boolean> {
+  const { msg } = await askAndRead(
+    log,
+    'set_order_status.php',
+    () => requests.ordering('set_order_status.php', { order_no: orderNo, status: '9' }, { signal }),
+    outcomeAnswer,
+  );
+  return msg === '1';
+}
+
+/** A notice to the store's staff app: `use` "1" for a new order, "2" for a cancelled one. */
+export interface StoreNotice {
+  storeNo: string | number;
+  title: string;
+  text: string;
+  use: '1' | '2';
+}
+
+/** Sends a notice to the store's staff app; the answer is handed back as it came, for the log. */
+export function notifyStore({ requests, signal }: OrderingDeps, notice: StoreNotice): Promise<unknown> {
+  return requests.ordering(
+    'push_store.php',
+    {
+      store_no: notice.storeNo,
+      title: notice.title,
+      text: notice.text,
+      url: `qz22?store_no=${encodeURIComponent(notice.storeNo)}`,
+      use: notice.use,
+    },
+    { signal },
+  );
+}
+
+/** Tells the store's staff app that an order was cancelled; its answer is not read. */
+export async function notifyStoreOfCancel(
+  deps: OrderingDeps,
+  order: { storeNo: string; orderNo: string; title: string },
+): Promise<void> {
+  await notifyStore(deps, { storeNo: order.storeNo, title: order.title, text: `${order.orderNo}訂單已取消`, use: '2' });
+}
+
+/** An option code or the size: null or "0" is unset. */
+const setting = v.pipe(
+  optionalText,
+  v.transform((t) => (t === '0' ? null : t)),
+);
+
+/** The option groups of an order line, in the order of their wire slots 1 to 8. */
+export const OPTION_GROUPS = ['ice', 'sugar', 'milk', 'additional', 'other', 'water', 'incidental', 'special'] as const;
+
+export type OptionGroup = (typeof OPTION_GROUPS)[number];
+
+/** An ordered line as the service keeps it: each option group's chosen text, null where none was chosen. */
+export interface OrderLine {
+  storeName: string;
+  /** The order's state, as every line of it carries. */
+  status: number | null;
+  name: string;
+  /** The size label, "" for none. */
+  size: string;
+  price: string;
+  quantity: string;
+  options: Record<OptionGroup, string | null>;
+}
+
+/** A chosen option's text; an unset code means nothing was chosen, whatever the text says. */
+const chosen = (code: string | null, label: string) => (code === null ? null : label);
+
+/** One line of "sel_order_details.php": `attrN` the option codes, `flagN` their texts, 14 the size, 15 the name. */
+const detailsLine = v.pipe(
+  v.object({
+    store_name: text,
+    status: orderState,
+    flag15: text,
+    flag14: v.pipe(
+      setting,
+      v.transform((t) => t ?? ''),
+    ),
+    price: text,
+    quantity: text,
+    attr1: setting,
+    flag1: text,
+    attr2: setting,
+    flag2: text,
+    attr3: setting,
+    flag3: text,
+    attr4: setting,
+    flag4: text,
+    attr5: setting,
+    flag5: text,
+    attr6: setting,
+    flag6: text,
+    attr7: setting,
+    flag7: text,
+    attr8: setting,
+    flag8: text,
+  }),
+  v.transform(
+    (l): OrderLine => ({
+      storeName: l.store_name,
+      status: l.status,
+      name: l.flag15,
+      size: l.flag14,
+      price: l.price,
+      quantity: l.quantity,
+      options: {
+        ice: chosen(l.attr1, l.flag1),
+        sugar: chosen(l.attr2, l.flag2),
+        milk: chosen(l.attr3, l.flag3),
+        additional: chosen(l.attr4, l.flag4),
+        other: chosen(l.attr5, l.flag5),
+        water: chosen(l.attr6, l.flag6),
+        incidental: chosen(l.attr7, l.flag7),
+        special: chosen(l.attr8, l.flag8),
+      },
+    }),
+  ),
+);
+
+export const orderLinesAnswer = collection(detailsLine);
+
+/**
+ * The lines of an order in the order they were sent; an unknown order has none, and so has an answer that
+ * cannot be read (logged). A failed request rejects.
+ */
+export async function fetchOrderLines({ requests, log, signal }: OrderingDeps, orderNo: string): Promise<OrderLine[]> {
+  try {
+    return await askAndRead(
+      log,
+      'sel_order_details.php',
+      () => requests.ordering('sel_order_details.php', { order_no: orderNo }, { signal }),
+      orderLinesAnswer,
+    );
+  } catch (e) {
+    if (e instanceof UnreadableAnswer) return [];
+    throw e;
+  }
+}
+
+/** How the member takes the order. */
+export type HandOver = 'pickup' | 'delivery';
+
+/** The service's `getmeal` for each way of taking an order. */
+const GETMEAL: Record<HandOver, string> = { pickup: '門市取餐', delivery: '餐點外送' };
+
+export const getmealOf = (handOver: HandOver) => GETMEAL[handOver];
+
+/** What an order says, in the app's words. */
+export interface NewOrder {
+  /** The card charge's invoice number (card online) or the clock's milliseconds. */
+  orderNo: number | string;
+  orderTime: string;
+  /** The signed-in member's phone. */
+  userPhone: string;
+  name: string;
+  phone: string;
+  gender: string;
+  uniformNumber: string;
+  address: string;
+  storeNo: number;
+  storeName: string;
+  payment: string;
+  handOver: HandOver;
+  /** The device's push token, "" when none. */
+  tokenId: string;
+  /** NT$ to pay: the order's sum. */
+  payable: number;
+}
+
+/** A line to order: the cart's group and the unit price it is sold at. */
+export interface NewOrderLine {
+  group: CartGroup;
+  unitPrice: number | null;
+}
+
+/** The two texts of "add_order.php" as sent: compact JSON, members in their fixed order. */
+export interface OrderTexts {
+  /** `order_information`: the header list. */
+  header: string;
+  /** `order_products`: the order lines. */
+  lines: string;
+}
+
+/** An option code or label as the order lines carry it: within double quotes, "0" for an empty one. */
+const quoted = (value: string) => `"${value === '' ? '0' : value}"`;
+
+function wireLine({ group, unitPrice }: NewOrderLine) {
+  const line: Record<string, string | number | null> = {
+    product_no: group.product_no,
+    price: unitPrice,
+    quantity: group.quantity,
+    details_sum: Math.trunc(group.price * group.quantity),
+  };
+  OPTION_GROUPS.forEach((o, i) => {
+    line[`attr${i + 1}`] = quoted(group[o]);
+  });
+  for (let i = 9; i <= 15; i++) line[`attr${i}`] = '0';
+  OPTION_GROUPS.forEach((o, i) => {
+    line[`flag${i + 1}`] = quoted(group[`${o}_text`]);
+  });
+  for (let i = 9; i <= 13; i++) line[`flag${i}`] = '0';
+  line.flag14 = quoted(group.remarks);
+  line.flag15 = quoted(group.product_name);
+  return line;
+}
+
+/** The order's header and lines as "add_order.php" takes them, the lines in the order given. */
+export function orderTexts(order: NewOrder, lines: readonly NewOrderLine[]): OrderTexts {
+  const header = {
+    order_no: order.orderNo,
+    user_phone: order.userPhone,
+    order_time: order.orderTime,
+    receiver_name: order.name,
+    receiver_phone: order.phone,
+    payment: order.payment,
+    getmeal: getmealOf(order.handOver),
+    store_no: order.storeNo,
+    store_name: order.storeName,
+    status: '0',
+    order_sum: order.payable,
+    other: order.tokenId,
+    address: order.address === '' ? 0 : order.address,
+    uniformNumber: order.uniformNumber === '' ? 0 : order.uniformNumber,
+    gender: order.gender,
+  };
+  return { header: JSON.stringify([header]), lines: JSON.stringify(lines.map(wireLine)) };
+}
+
+/** The texts under another order number: only the number changes, members keep their order. */
+export function renumberedOrder(texts: OrderTexts, orderNo: number): OrderTexts {
+  const [header] = JSON.parse(texts.header) as [Record<string, unknown>];
+  return { header: JSON.stringify([{ ...header, order_no: orderNo }]), lines: texts.lines };
+}
+
+/**
+ * What became of "add_order.php": recorded (a success whose `msg` is "1", or one that does not read), the
+ * number taken by another order (409), refused (any other answer: no point asking again), or unknown (no
+ * answer, a time-out or a server error: the order may or may not be stored).
+ */
+export type AddOrderOutcome = 'recorded' | 'number-taken' | 'refused' | 'unknown';
+
+export async function addOrder({ requests, log }: OrderingDeps, texts: OrderTexts): Promise<AddOrderOutcome> {
+  let answer: unknown;
+  try {
+    answer = await requests.ordering('add_order.php', {
+      order_information: texts.header,
+      order_products: texts.lines,
+    });
+  } catch (e) {
+    if (!(e instanceof RequestError)) return 'unknown';
+    if (e.status >= 200 && e.status < 300) return 'recorded';
+    if (e.status === 409) return 'number-taken';
+    return e.status >= 400 && e.status < 500 ? 'refused' : 'unknown';
+  }
+  log.debug('add_order.php', answer);
+  const read = v.safeParse(outcomeAnswer, answer);
+  return !read.success || read.output.msg === '1' ? 'recorded' : 'refused';
+}
+
+/** The state of an order at the ordering service: not there, or its state (9 cancelled, null unreadable). */
+export type OrderOnRecord = { recorded: false } | { recorded: true; status: number | null };
+
+const recordedLine = anyObject({ status: orderState });
+
+/** Whether the service holds an order. An answer that does not read rejects: the order's fate stays unknown. */
+export async function orderOnRecord({ requests, log }: OrderingDeps, orderNo: string): Promise<OrderOnRecord> {
+  const lines = await askAndRead(
+    log,
+    'sel_order_details.php',
+    () => requests.ordering('sel_order_details.php', { order_no: orderNo }),
+    collection(recordedLine),
+  );
+  const first = lines[0];
+  return first ? { recorded: true, status: first.status } : { recorded: false };
+}
