@@ -4,7 +4,7 @@ import { type DefaultCard, defaultCard } from '../card/card-service.ts';
 import { queryParams } from '../core/address.ts';
 import { readInt } from '../core/read-int.ts';
 import { writeAddressStatement } from '../data/address.ts';
-import { groupTodayOpenLines } from '../data/carts.ts';
+import { groupTodayOpenPrices } from '../data/carts.ts';
 import { transact } from '../data/local.ts';
 import type { ScreenContext } from '../frame/context.ts';
 import { ScreenHeader } from '../frame/header.tsx';
@@ -81,7 +81,7 @@ export default function OrderFormScreen({ ctx }: { ctx: ScreenContext }) {
   // The pay button waits for every computation still running, so it never reads stale figures.
   const computing = useRef<Promise<unknown>>(Promise.resolve());
   const recompute = ({ type, discount }: Recompute) => {
-    const done = scope.guard(groupTodayOpenLines(boot.local)).then(
+    const done = scope.guard(groupTodayOpenPrices(boot.local)).then(
       (groups) =>
         setPrices((p) => {
           const next = showTotals(p, totalsOf(groups, type), discount);

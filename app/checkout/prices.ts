@@ -1,4 +1,4 @@
-import type { CartGroup } from '../data/carts.ts';
+import type { GroupPrices } from '../data/carts.ts';
 
 /** 1 prices by the app price (cash, card at the store); any other type by the card price (card online). */
 export type PriceType = 1 | 3;
@@ -11,7 +11,7 @@ export interface Totals {
 }
 
 /** The totals of the grouped lines; a missing unit price counts 0, each product cut to its integer part. */
-export function totalsOf(groups: readonly CartGroup[], type: PriceType): Totals {
+export function totalsOf(groups: readonly GroupPrices[], type: PriceType): Totals {
   let list = 0;
   let payable = 0;
   for (const g of groups) {
@@ -37,7 +37,7 @@ export interface OrderAmounts {
   payable: number;
 }
 
-export function orderAmounts(groups: readonly CartGroup[], type: PriceType, wanted: number): OrderAmounts {
+export function orderAmounts(groups: readonly GroupPrices[], type: PriceType, wanted: number): OrderAmounts {
   const { payable: total } = totalsOf(groups, type);
   const discount = Math.max(0, Math.min(Math.trunc(wanted) || 0, total));
   return { total, discount, points: discount * POINTS_PER_NT, payable: Math.max(0, total - discount) };
