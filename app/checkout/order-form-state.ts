@@ -1,4 +1,4 @@
-import type { PriceType } from './prices.ts';
+import type { PriceBasis } from './prices.ts';
 
 export const PICKUP = '門市取餐';
 export const DELIVERY = '餐點外送';
@@ -11,23 +11,26 @@ export type Payment = typeof CASH | typeof CARD_ONLINE | typeof CARD_AT_STORE;
 
 /** The hand-over, payment and discount choices of the order form. */
 export interface Choices {
-  getmeal: Handover;
+  handOver: Handover;
   payment: Payment;
   /** The member has a default card, so paying online is offered. */
   hasCard: boolean;
   /** The bonus box is ticked (the point panel shows). */
   bonus: boolean;
   /** The discount field `money` as shown. */
-  money: string;
+  discount: string;
 }
 
-export const FIRST_CHOICES: Choices = { getmeal: PICKUP, payment: CASH, hasCard: false, bonus: false, money: '' };
+export const FIRST_CHOICES: Choices = { handOver: PICKUP, payment: CASH, hasCard: false, bonus: false, discount: '' };
 
 /** A recomputation of the totals that a change asks for. */
 export interface Recompute {
-  type: PriceType;
+  basis: PriceBasis;
   discount?: number;
 }
+
+/** The unit price that a payment pays. */
+export const basisOf = (payment: Payment): PriceBasis => (payment === CARD_ONLINE ? 'card-price' : 'app-price');
 
 export interface Change {
   choices: Choices;
@@ -35,29 +38,29 @@ export interface Change {
 }
 
 /** The payment choices in their order: online only with a card, at the store only with pickup (last). */
-export function paymentChoices(c: Pick<Choices, 'getmeal' | 'hasCard'>): Payment[] {
-  return [CASH, ...(c.hasCard ? [CARD_ONLINE] : []), ...(c.getmeal === PICKUP ? [CARD_AT_STORE] : [])] as Payment[];
+export function paymentChoices(c: Pick<Choices, 'handOver' | 'hasCard'>): Payment[] {
+  return [CASH, ...(c.hasCard ? [CARD_ONLINE] : []), ...(c.handOver === PICKUP ? [CARD_AT_STORE] : [])] as Payment[];
 }
 
 /** The card answer named a card: the online choice joins the list. */
 export const cardKnown = (c: Choices): Choices => ({ ...c, hasCard: true });
 
 /** Any change of hand-over selects cash and unticks the box, which never keeps a discount. */
-export function changeHandover(c: Choices, getmeal: Handover): Change {
-  return { choices: { ...c, getmeal, payment: CASH, bonus: false, money: '' }, recompute: { type: 1 } };
+export function changeHandover(c: Choices, handOver: Handover): Change {
+  return { choices: { ...c, handOver, payment: CASH, bonus: false, discount: '' }, recompute: { basis: 'app-price' } };
 }
 
 export function changePayment(c: Choices, payment: Payment): Change {
-  if (payment === CARD_ONLINE) return { choices: { ...c, payment }, recompute: { type: 3 } };
-  return { choices: { ...c, payment, bonus: false, money: '' }, recompute: { type: 1 } };
+  if (payment === CARD_ONLINE) return { choices: { ...c, payment }, recompute: { basis: 'card-price' } };
+  return { choices: { ...c, payment, bonus: false, discount: '' }, recompute: { basis: 'app-price' } };
 }
 
 /** A tap on the bonus box empties the discount field either way; unticking prices by the card again. */
 export function toggleBonus(c: Choices, bonus: boolean): Change {
-  return { choices: { ...c, bonus, money: '' }, recompute: bonus ? null : { type: 3 } };
+  return { choices: { ...c, bonus, discount: '' }, recompute: bonus ? null : { basis: 'card-price' } };
 }
 
 /** A discount typed into `money`, already capped: shown as a number and taken off the card-price total. */
 export function enterDiscount(c: Choices, discount: number): Change {
-  return { choices: { ...c, money: String(discount) }, recompute: { type: 3, discount } };
+  return { choices: { ...c, discount: String(discount) }, recompute: { basis: 'card-price', discount } };
 }
