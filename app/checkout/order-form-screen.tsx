@@ -42,10 +42,11 @@ export default function OrderFormScreen({ ctx }: { ctx: ScreenContext }) {
         hidden={footer === 'hidden'}
         inert={covered}
       >
+        {/* A live region: an empty figure is no text at all, since each render would write its empty text anew. */}
         <p class="order-form__total" aria-live="polite" aria-atomic="true">
-          總金額:<span id="price_view">{view.prices.listTotal}</span>元{' '}
-          <span id="price_discount">{view.prices.discountLabel}</span>{' '}
-          <span id="price_payable">{view.prices.payableLabel}</span>
+          總金額:<span id="price_view">{view.prices.listTotal || null}</span>元{' '}
+          <span id="price_discount">{view.prices.discountLabel || null}</span>{' '}
+          <span id="price_payable">{view.prices.payableLabel || null}</span>
         </p>
         <button type="button" class="primary-button order-form__pay" onClick={() => void form.pay()}>
           結帳
