@@ -17,7 +17,7 @@ export const CARD_ASKING = '正在查詢好康卡，線上支付選項稍後顯�
 /** `qz16`: who collects the order, how it is handed over and paid, the totals, and the pay button. */
 export default function OrderFormScreen({ ctx }: { ctx: ScreenContext }) {
   const { form, view, boot, state } = useOrderForm(ctx);
-  const { footer, focusRules } = useFooterBesideKeyboard(ctx, ctx.scope);
+  const { footer, focusRules } = useFooterBesideKeyboard(ctx);
 
   // After a refused check the first marked field takes the focus, once the dialog (if any) has given it back.
   useLayoutEffect(() => {

@@ -1,7 +1,6 @@
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import { defaultCard } from '../card/card-service.ts';
 import { queryParams } from '../core/address.ts';
-import type { Scope } from '../core/scope.ts';
 import type { ScreenContext } from '../frame/context.ts';
 import { useBoot } from '../frame/use-boot.ts';
 import { platformKind } from '../platform/types.ts';
@@ -68,9 +67,9 @@ export type FooterState = 'shown' | 'hidden' | 'back' | 'returned';
  * iOS: the footer gives way to the keyboard while a field has the focus, and fades in again a while after
  * the focus has left. Elsewhere it always shows and the form needs no focus handlers.
  */
-export function useFooterBesideKeyboard(ctx: ScreenContext, scope: Scope) {
+export function useFooterBesideKeyboard({ app, scope }: ScreenContext) {
   const [footer, setFooter] = useState<FooterState>('shown');
-  const ios = platformKind(ctx.app.platform.device.userAgent()) === 'ios';
+  const ios = platformKind(app.platform.device.userAgent()) === 'ios';
   const focusRules = ios
     ? {
         onFocusIn: () => setFooter('hidden'),
