@@ -24,18 +24,16 @@ export function useOrderForm(ctx: ScreenContext) {
     onMember: (member) => made.form?.fillMember(member),
   });
   const form = useMemo(() => {
+    const query = queryParams(ctx.address.query);
     made.form = createOrderForm({
       local: boot.local,
-      store: storeOf(queryParams(ctx.address.query)),
+      store: storeOf(query),
       now: () => app.clock.now(),
       guard: (p) => scope.guard(p),
       later: (fn, ms) => scope.timeout(fn, ms),
       alive: () => scope.alive(),
       askCard: () =>
-        defaultCard(
-          { requests: app.requests, log: app.log, signal: scope.signal },
-          queryParams(ctx.address.query).get('user_phone') ?? '',
-        ),
+        defaultCard({ requests: app.requests, log: app.log, signal: scope.signal }, query.get('user_phone') ?? ''),
       startSubmission: (hooks) =>
         createSubmission({
           ...hooks,
