@@ -70,7 +70,7 @@ export interface OrderFormView {
   prices: PriceView;
   /** The card answer: "asking" while it is on its way, null when it failed. */
   card: DefaultCard | null | 'asking';
-  /** The largest discount the card's points allow (`limitDiscount`); null without a card figure. */
+  /** The largest discount the card's points allow, shown in `limitDiscount`; null without a card figure. */
   pointsDiscount: number | null;
   /** The message dialog's text, null while it is closed. */
   dialog: string | null;

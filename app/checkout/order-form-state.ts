@@ -38,29 +38,36 @@ export interface Change {
 }
 
 /** The payment choices in their order: online only with a card, at the store only with pickup (last). */
-export function paymentChoices(c: Pick<Choices, 'handOver' | 'hasCard'>): Payment[] {
-  return [CASH, ...(c.hasCard ? [CARD_ONLINE] : []), ...(c.handOver === PICKUP ? [CARD_AT_STORE] : [])] as Payment[];
+export function paymentChoices(now: Pick<Choices, 'handOver' | 'hasCard'>): Payment[] {
+  return [
+    CASH,
+    ...(now.hasCard ? [CARD_ONLINE] : []),
+    ...(now.handOver === PICKUP ? [CARD_AT_STORE] : []),
+  ] as Payment[];
 }
 
 /** The card answer named a card: the online choice joins the list. */
-export const cardKnown = (c: Choices): Choices => ({ ...c, hasCard: true });
+export const cardKnown = (now: Choices): Choices => ({ ...now, hasCard: true });
 
 /** Any change of hand-over selects cash and unticks the box, which never keeps a discount. */
-export function changeHandover(c: Choices, handOver: Handover): Change {
-  return { choices: { ...c, handOver, payment: CASH, bonus: false, discount: '' }, recompute: { basis: 'app-price' } };
+export function changeHandover(now: Choices, handOver: Handover): Change {
+  return {
+    choices: { ...now, handOver, payment: CASH, bonus: false, discount: '' },
+    recompute: { basis: 'app-price' },
+  };
 }
 
-export function changePayment(c: Choices, payment: Payment): Change {
-  if (payment === CARD_ONLINE) return { choices: { ...c, payment }, recompute: { basis: 'card-price' } };
-  return { choices: { ...c, payment, bonus: false, discount: '' }, recompute: { basis: 'app-price' } };
+export function changePayment(now: Choices, payment: Payment): Change {
+  if (payment === CARD_ONLINE) return { choices: { ...now, payment }, recompute: { basis: 'card-price' } };
+  return { choices: { ...now, payment, bonus: false, discount: '' }, recompute: { basis: 'app-price' } };
 }
 
 /** A tap on the bonus box empties the discount field either way; unticking prices by the card again. */
-export function toggleBonus(c: Choices, bonus: boolean): Change {
-  return { choices: { ...c, bonus, discount: '' }, recompute: bonus ? null : { basis: 'card-price' } };
+export function toggleBonus(now: Choices, bonus: boolean): Change {
+  return { choices: { ...now, bonus, discount: '' }, recompute: bonus ? null : { basis: 'card-price' } };
 }
 
 /** A discount typed into `money`, already capped: shown as a number and taken off the card-price total. */
-export function enterDiscount(c: Choices, discount: number): Change {
-  return { choices: { ...c, discount: String(discount) }, recompute: { basis: 'card-price', discount } };
+export function enterDiscount(now: Choices, discount: number): Change {
+  return { choices: { ...now, discount: String(discount) }, recompute: { basis: 'card-price', discount } };
 }
