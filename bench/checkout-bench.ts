@@ -3,7 +3,7 @@
 import { memoryLogger } from '../app/core/log.ts';
 import {
   closePricedLinesStatements,
-  groupTodayOpenLines,
+  groupTodayOpenPrices,
   insertCartLineStatement,
   readPricedLines,
 } from '../app/data/carts.ts';
@@ -15,21 +15,22 @@ const LINES = 300;
 const RUNS = 20;
 
 type PageDebug = {
-  qzDebug: { transaction: (s: unknown[]) => Promise<Array<{ rows?: Record<string, number | null>[] }>> };
+  qzDebug: { transaction: (s: unknown[]) => Promise<Array<{ rows?: Record<string, unknown>[] }>> };
 };
 
-/** The grouping in one transaction and the totals over its rows, as the order form computes them. */
+/** The grouping in one transaction, its packed answer read, and the totals over it, as the order form computes them. */
 function timeRecompute(b: Bench, statements: Statement[]): Promise<number> {
   return b.page.evaluate(async (s) => {
     const t = performance.now();
     const [r] = await (window as unknown as PageDebug).qzDebug.transaction(s);
+    const groups = JSON.parse(String(r?.rows?.[0]?.packed ?? '[]')) as Array<[number, number, number, number]>;
     let list = 0;
     let payable = 0;
-    for (const g of r?.rows ?? []) {
-      payable += Math.trunc((g.delivery_price ?? 0) * (g.quantity ?? 0));
-      list += Math.trunc((g.price ?? 0) * (g.quantity ?? 0));
+    for (const [price, quantity, , delivery] of groups) {
+      payable += Math.trunc((delivery ?? 0) * quantity);
+      list += Math.trunc(price * quantity);
     }
-    if (list < payable) throw new Error('unreachable');
+    if (groups.length === 0 || list < payable) throw new Error('the recompute read no groups');
     return performance.now() - t;
   }, statements);
 }
@@ -69,7 +70,7 @@ export async function checkoutBench(b: Bench): Promise<Record<string, number>> {
     );
   }
   await timeTransaction(b, seed);
-  const recompute = await statementsOf((db) => groupTodayOpenLines(local(db)));
+  const recompute = await statementsOf((db) => groupTodayOpenPrices(local(db)));
   // The read at the pay tap, then the close of the same lines (its fingerprint check is a read like the first).
   const ids = Array.from({ length: LINES }, (_, i) => String(now - (now % 1000) + i));
   const close = [

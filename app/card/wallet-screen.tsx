@@ -99,36 +99,13 @@ export default function WalletScreen({ ctx }: { ctx: ScreenContext }) {
                 transition: slider.look.transition,
               }}
             >
-              <section class="wallet-slide" data-slide aria-hidden={index !== 0} inert={index !== 0}>
-                <CardPicture face={w.defaultCard} joiner="-">
-                  <p class="card-default-mark">
-                    <span aria-hidden="true">✓ </span>
-                    <span>預設卡</span>
-                  </p>
-                </CardPicture>
-              </section>
-              {w.others.map((face, i) => (
-                <section key={i} class="wallet-slide" data-slide aria-hidden={index !== i + 1} inert={index !== i + 1}>
-                  <CardPicture face={face} joiner="_" grey />
-                </section>
-              ))}
+              <CardSlides state={w} />
               <section class="wallet-slide" data-slide aria-hidden={!onAddSlide} inert={!onAddSlide}>
                 <CardBindForm cardNoLabel="請輸入好康卡卡號" form={form} onEdit={edit} />
               </section>
             </div>
           </section>
-          <div class="wallet-bullets">
-            {Array.from({ length: count }, (_, i) => (
-              <button
-                type="button"
-                key={i}
-                class={`wallet-bullet${i === index ? ' wallet-bullet--active' : ''}`}
-                aria-label={`第 ${i + 1} 張，共 ${count} 張`}
-                aria-current={i === index ? 'true' : undefined}
-                onClick={() => slider.show(i)}
-              />
-            ))}
-          </div>
+          <WalletBullets count={count} index={index} onShow={(i) => slider.show(i)} />
         </div>
       </main>
       {onAddSlide ? (
@@ -171,6 +148,45 @@ export default function WalletScreen({ ctx }: { ctx: ScreenContext }) {
           <p id="modal_content">{w.message}</p>
         </Dialog>
       )}
+    </div>
+  );
+}
+
+/** The slides of the member's cards: the default first, then the others in grey; only the shown one is reachable. */
+function CardSlides({ state: w }: { state: WalletState }) {
+  return (
+    <>
+      <section class="wallet-slide" data-slide aria-hidden={w.index !== 0} inert={w.index !== 0}>
+        <CardPicture face={w.defaultCard} joiner="-">
+          <p class="card-default-mark">
+            <span aria-hidden="true">✓ </span>
+            <span>預設卡</span>
+          </p>
+        </CardPicture>
+      </section>
+      {w.others.map((face, i) => (
+        <section key={i} class="wallet-slide" data-slide aria-hidden={w.index !== i + 1} inert={w.index !== i + 1}>
+          <CardPicture face={face} joiner="_" grey />
+        </section>
+      ))}
+    </>
+  );
+}
+
+/** One bullet per slide, the shown one marked; a tap shows its slide. */
+function WalletBullets({ count, index, onShow }: { count: number; index: number; onShow: (i: number) => void }) {
+  return (
+    <div class="wallet-bullets">
+      {Array.from({ length: count }, (_, i) => (
+        <button
+          type="button"
+          key={i}
+          class={`wallet-bullet${i === index ? ' wallet-bullet--active' : ''}`}
+          aria-label={`第 ${i + 1} 張，共 ${count} 張`}
+          aria-current={i === index ? 'true' : undefined}
+          onClick={() => onShow(i)}
+        />
+      ))}
     </div>
   );
 }

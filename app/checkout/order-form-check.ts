@@ -1,3 +1,4 @@
+import { validPhone } from '../account/phone.ts';
 import { isOpenNow } from '../stores/directory.ts';
 
 export const NAME_MISSING = '*請輸入取餐人姓名';
@@ -5,16 +6,11 @@ export const PHONE_WRONG = '*電話號碼輸入不正確';
 export const PHONE_MISSING = '*請輸入電話號碼';
 export const ADDRESS_MISSING = '*請輸入外送地址';
 
-const PHONE = /^09[0-9]{8}$/;
-
 /** The live check of the phone field: its message, or "" to clear it. */
-export const phoneMessage = (phone: string) => (PHONE.test(phone) ? '' : PHONE_WRONG);
+export const phoneMessage = (phone: string) => (validPhone(phone) ? '' : PHONE_WRONG);
 
 /** The live check of the name field. */
 export const nameMessage = (name: string) => (name === '' ? NAME_MISSING : '');
-
-/** A field of digits only: cut to its leading digits (empty when it does not begin with one). */
-export const leadingDigits = (value: string) => /^\d*/.exec(value)?.[0] ?? '';
 
 export interface FormFields {
   storeName: string;
@@ -24,7 +20,8 @@ export interface FormFields {
   name: string;
   delivery: boolean;
   address: string;
-  priceView: string;
+  /** What `price_view` shows. */
+  listTotal: string;
 }
 
 /** The outcome of the pay button's check: the marks of the failing checks and what to do with the address. */
@@ -50,7 +47,7 @@ export function checkForm(f: FormFields, nowMs: number): FormCheck {
   const phoneError = f.phone === '' ? PHONE_MISSING : phoneMessage(f.phone) || null;
   const nameError = f.name === '' ? NAME_MISSING : null;
   const addressError = f.delivery && f.address === '' ? ADDRESS_MISSING : null;
-  const total = f.priceView !== 'NaN';
+  const total = f.listTotal !== 'NaN';
   return {
     valid: open && !phoneError && !nameError && !addressError && total,
     dialog: open ? null : `${f.storeName}門市已過營業時間\n請選擇其他門市`,

@@ -1,8 +1,8 @@
-import type { HandOver } from '../orders/ordering-client.ts';
-import type { PriceType } from './prices.ts';
+import type { PriceBasis } from './prices.ts';
 
-/** The hand-over choices as the form names them. */
-export const HAND_OVER_LABELS: Record<HandOver, string> = { pickup: '門市取餐', delivery: '餐點外送' };
+export const PICKUP = '門市取餐';
+export const DELIVERY = '餐點外送';
+export type Handover = typeof PICKUP | typeof DELIVERY;
 
 export const CASH = '現金支付';
 export const CARD_ONLINE = '好康卡線上支付';
@@ -11,23 +11,26 @@ export type Payment = typeof CASH | typeof CARD_ONLINE | typeof CARD_AT_STORE;
 
 /** The hand-over, payment and discount choices of the order form. */
 export interface Choices {
-  handOver: HandOver;
+  handOver: Handover;
   payment: Payment;
   /** The member has a default card, so paying online is offered. */
   hasCard: boolean;
   /** The bonus box is ticked (the point panel shows). */
   bonus: boolean;
-  /** The discount field as shown. */
+  /** The discount field `money` as shown. */
   discount: string;
 }
 
-export const FIRST_CHOICES: Choices = { handOver: 'pickup', payment: CASH, hasCard: false, bonus: false, discount: '' };
+export const FIRST_CHOICES: Choices = { handOver: PICKUP, payment: CASH, hasCard: false, bonus: false, discount: '' };
 
 /** A recomputation of the totals that a change asks for. */
 export interface Recompute {
-  type: PriceType;
+  basis: PriceBasis;
   discount?: number;
 }
+
+/** The unit price that a payment pays. */
+export const basisOf = (payment: Payment): PriceBasis => (payment === CARD_ONLINE ? 'card-price' : 'app-price');
 
 export interface Change {
   choices: Choices;
@@ -35,29 +38,36 @@ export interface Change {
 }
 
 /** The payment choices in their order: online only with a card, at the store only with pickup (last). */
-export function paymentChoices(c: Pick<Choices, 'handOver' | 'hasCard'>): Payment[] {
-  return [CASH, ...(c.hasCard ? [CARD_ONLINE] : []), ...(c.handOver === 'pickup' ? [CARD_AT_STORE] : [])] as Payment[];
+export function paymentChoices(now: Pick<Choices, 'handOver' | 'hasCard'>): Payment[] {
+  return [
+    CASH,
+    ...(now.hasCard ? [CARD_ONLINE] : []),
+    ...(now.handOver === PICKUP ? [CARD_AT_STORE] : []),
+  ] as Payment[];
 }
 
 /** The card answer named a card: the online choice joins the list. */
-export const cardKnown = (c: Choices): Choices => ({ ...c, hasCard: true });
+export const cardKnown = (now: Choices): Choices => ({ ...now, hasCard: true });
 
 /** Any change of hand-over selects cash and unticks the box, which never keeps a discount. */
-export function changeHandover(c: Choices, handOver: HandOver): Change {
-  return { choices: { ...c, handOver, payment: CASH, bonus: false, discount: '' }, recompute: { type: 1 } };
+export function changeHandover(now: Choices, handOver: Handover): Change {
+  return {
+    choices: { ...now, handOver, payment: CASH, bonus: false, discount: '' },
+    recompute: { basis: 'app-price' },
+  };
 }
 
-export function changePayment(c: Choices, payment: Payment): Change {
-  if (payment === CARD_ONLINE) return { choices: { ...c, payment }, recompute: { type: 3 } };
-  return { choices: { ...c, payment, bonus: false, discount: '' }, recompute: { type: 1 } };
+export function changePayment(now: Choices, payment: Payment): Change {
+  if (payment === CARD_ONLINE) return { choices: { ...now, payment }, recompute: { basis: 'card-price' } };
+  return { choices: { ...now, payment, bonus: false, discount: '' }, recompute: { basis: 'app-price' } };
 }
 
 /** A tap on the bonus box empties the discount field either way; unticking prices by the card again. */
-export function toggleBonus(c: Choices, bonus: boolean): Change {
-  return { choices: { ...c, bonus, discount: '' }, recompute: bonus ? null : { type: 3 } };
+export function toggleBonus(now: Choices, bonus: boolean): Change {
+  return { choices: { ...now, bonus, discount: '' }, recompute: bonus ? null : { basis: 'card-price' } };
 }
 
-/** A discount typed into the discount field, already capped: shown as a number and taken off the card-price total. */
-export function enterDiscount(c: Choices, discount: number): Change {
-  return { choices: { ...c, discount: String(discount) }, recompute: { type: 3, discount } };
+/** A discount typed into `money`, already capped: shown as a number and taken off the card-price total. */
+export function enterDiscount(now: Choices, discount: number): Change {
+  return { choices: { ...now, discount: String(discount) }, recompute: { basis: 'card-price', discount } };
 }

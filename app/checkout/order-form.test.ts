@@ -1,14 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { CartGroup } from '../data/carts.ts';
 import { emptyOptions } from '../data/carts.ts';
-import {
-  checkForm,
-  leadingDigits,
-  NAME_MISSING,
-  PHONE_MISSING,
-  PHONE_WRONG,
-  phoneMessage,
-} from './order-form-check.ts';
+import { checkForm, NAME_MISSING, PHONE_MISSING, PHONE_WRONG, phoneMessage } from './order-form-check.ts';
 import {
   CARD_AT_STORE,
   CARD_ONLINE,
@@ -16,12 +9,14 @@ import {
   cardKnown,
   changeHandover,
   changePayment,
+  DELIVERY,
   enterDiscount,
   FIRST_CHOICES,
+  PICKUP,
   paymentChoices,
   toggleBonus,
 } from './order-form-state.ts';
-import { cappedDiscount, limitDiscountOf, NO_PRICES, showTotals, totalsOf } from './prices.ts';
+import { cappedDiscount, discountForPoints, NO_PRICES, showTotals, totalsOf } from './prices.ts';
 
 function group(over: Partial<CartGroup> = {}): CartGroup {
   return {
@@ -40,65 +35,68 @@ function group(over: Partial<CartGroup> = {}): CartGroup {
 
 describe('prices', () => {
   it.each([
-    ['cash', [group()], 1, undefined, '120', '[折扣後:110元]'],
-    ['card online with 10 off', [group()], 3, 10, '120', '[折扣後:90元]'],
-    ['equal prices', [group({ delivery_price: 60 })], 1, undefined, '120', ''],
+    ['cash', [group()], 'app-price', undefined, '120', '[折扣後:110元]'],
+    ['card online with 10 off', [group()], 'card-price', 10, '120', '[折扣後:90元]'],
+    ['equal prices', [group({ delivery_price: 60 })], 'app-price', undefined, '120', ''],
     [
       'a missing unit price counts 0',
       [group({ delivery_price: null }), group({ price: 10, quantity: 1 })],
-      1,
+      'app-price',
       undefined,
       '130',
       '[折扣後:55元]',
     ],
-    ['a discount of 0 takes nothing off', [group({ card_price: 60 })], 3, 0, '120', ''],
+    ['a discount of 0 takes nothing off', [group({ card_price: 60 })], 'card-price', 0, '120', ''],
     [
       'a discount above the card total stops the payable at 0',
       [group({ card_price: 30 })],
-      3,
+      'card-price',
       65,
       '120',
       '[折扣後:0元]',
     ],
-  ] as const)('%s', (_, groups, type, discount, priceView, priceDiscount) => {
-    const v = showTotals(NO_PRICES, totalsOf(groups, type), discount);
-    expect([v.priceView, v.priceDiscount, v.pricePayable]).toEqual([priceView, priceDiscount, '']);
+  ] as const)('%s', (_, groups, basis, discount, listTotal, discountLabel) => {
+    const v = showTotals(NO_PRICES, totalsOf(groups, basis), discount);
+    expect([v.listTotal, v.discountLabel, v.payableLabel]).toEqual([listTotal, discountLabel, '']);
   });
 
   it('shows a payable total above the list total under its own label, never as a discount', () => {
-    const v = showTotals(NO_PRICES, totalsOf([group({ delivery_price: 65 })], 1));
-    expect([v.priceView, v.priceDiscount, v.pricePayable, v.discountNumber]).toEqual([
-      '120',
-      '',
-      '[應付金額:130元]',
-      130,
-    ]);
+    const v = showTotals(NO_PRICES, totalsOf([group({ delivery_price: 65 })], 'app-price'));
+    expect([v.listTotal, v.discountLabel, v.payableLabel, v.payable]).toEqual(['120', '', '[應付金額:130元]', 130]);
   });
 
   it('caps the discount by the current card total too, which may be below the first computation', () => {
     const first = showTotals(
       NO_PRICES,
-      totalsOf([group({ price: 60, delivery_price: 60, card_price: 30, quantity: 1 })], 1),
+      totalsOf([group({ price: 60, delivery_price: 60, card_price: 30, quantity: 1 })], 'app-price'),
     );
     const online = showTotals(
       first,
-      totalsOf([group({ price: 60, delivery_price: 60, card_price: 30, quantity: 1 })], 3),
+      totalsOf([group({ price: 60, delivery_price: 60, card_price: 30, quantity: 1 })], 'card-price'),
     );
-    expect(cappedDiscount('65', 100, online.limitDiscountNum, online.payableBeforeDiscount)).toBe(30);
+    expect(
+      cappedDiscount('65', {
+        points: 100,
+        firstPayable: online.firstPayable,
+        payableNow: online.payableBeforeDiscount,
+      }),
+    ).toBe(30);
   });
 
   it('keeps the first payable total as the discount limit, and caps a typed discount by points then by it', () => {
-    const first = showTotals(NO_PRICES, totalsOf([group()], 1));
-    const later = showTotals(first, totalsOf([group()], 3), 20);
-    expect([first.limitDiscountNum, later.discountNumber, later.limitDiscountNum]).toEqual([110, 80, 110]);
-    expect(limitDiscountOf(101)).toBe(50);
-    expect(limitDiscountOf(null)).toBeNull();
-    expect(cappedDiscount('80', 50, 110)).toBe(50);
-    expect(cappedDiscount('300', null, 110)).toBe(110);
-    expect(cappedDiscount('80', 500, 30)).toBe(30);
-    expect(cappedDiscount('007', 50, 110)).toBe(7);
-    expect(cappedDiscount('', 50, 110)).toBe(0);
-    expect(cappedDiscount('1a2', null, null)).toBe(12);
+    const first = showTotals(NO_PRICES, totalsOf([group()], 'app-price'));
+    const later = showTotals(first, totalsOf([group()], 'card-price'), 20);
+    expect([first.firstPayable, later.payable, later.firstPayable]).toEqual([110, 80, 110]);
+    expect(discountForPoints(101)).toBe(50);
+    expect(discountForPoints(null)).toBeNull();
+    const capped = (typed: string, points: number | null, firstPayable: number | null) =>
+      cappedDiscount(typed, { points, firstPayable, payableNow: null });
+    expect(capped('80', 50, 110)).toBe(50);
+    expect(capped('300', null, 110)).toBe(110);
+    expect(capped('80', 500, 30)).toBe(30);
+    expect(capped('007', 50, 110)).toBe(7);
+    expect(capped('', 50, 110)).toBe(0);
+    expect(capped('1a2', null, null)).toBe(12);
   });
 });
 
@@ -108,34 +106,34 @@ describe('hand-over and payment', () => {
     const withCard = cardKnown(FIRST_CHOICES);
     expect(paymentChoices(withCard)).toEqual([CASH, CARD_ONLINE, CARD_AT_STORE]);
     const atStore = changePayment(withCard, CARD_AT_STORE).choices;
-    const delivered = changeHandover(atStore, 'delivery');
+    const delivered = changeHandover(atStore, DELIVERY);
     expect(delivered.choices.payment).toBe(CASH);
     expect(paymentChoices(delivered.choices)).toEqual([CASH, CARD_ONLINE]);
-    const back = changeHandover(delivered.choices, 'pickup');
+    const back = changeHandover(delivered.choices, PICKUP);
     expect([back.choices.payment, paymentChoices(back.choices).at(-1)]).toEqual([CASH, CARD_AT_STORE]);
   });
 
   it('clears the box and the discount whenever a change unticks it, and prices by the payment', () => {
     const online = changePayment(cardKnown(FIRST_CHOICES), CARD_ONLINE);
-    expect(online.recompute).toEqual({ type: 3 });
+    expect(online.recompute).toEqual({ basis: 'card-price' });
     const ticked = toggleBonus(online.choices, true);
     expect(ticked.recompute).toBeNull();
     const discounted = enterDiscount(ticked.choices, 20);
     expect(discounted).toMatchObject({
       choices: { discount: '20', bonus: true },
-      recompute: { type: 3, discount: 20 },
+      recompute: { basis: 'card-price', discount: 20 },
     });
     for (const change of [
-      changeHandover(discounted.choices, 'delivery'),
-      changeHandover(discounted.choices, 'pickup'),
+      changeHandover(discounted.choices, DELIVERY),
+      changeHandover(discounted.choices, PICKUP),
       changePayment(discounted.choices, CASH),
     ]) {
       expect(change.choices).toMatchObject({ bonus: false, discount: '' });
-      expect(change.recompute).toEqual({ type: 1 });
+      expect(change.recompute).toEqual({ basis: 'app-price' });
     }
     expect(toggleBonus(discounted.choices, false)).toMatchObject({
       choices: { bonus: false, discount: '' },
-      recompute: { type: 3 },
+      recompute: { basis: 'card-price' },
     });
   });
 });
@@ -150,7 +148,7 @@ describe('form check', () => {
     name: '王小明',
     delivery: false,
     address: '台北市',
-    priceView: '120',
+    listTotal: '120',
   };
 
   it.each([
@@ -197,10 +195,6 @@ describe('form check', () => {
       storeAddress: null,
     });
     expect(checkForm(fields, at('12:00:00'))).toMatchObject({ valid: true, clearAddress: true, storeAddress: null });
-    expect(checkForm({ ...fields, priceView: 'NaN' }, at('12:00:00')).valid).toBe(false);
-  });
-
-  it('keeps the leading digits of a digits-only field', () => {
-    expect(['0912a3', 'a12', '', '12345678'].map(leadingDigits)).toEqual(['0912', '', '', '12345678']);
+    expect(checkForm({ ...fields, listTotal: 'NaN' }, at('12:00:00')).valid).toBe(false);
   });
 });

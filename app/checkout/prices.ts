@@ -1,7 +1,7 @@
-import type { CartGroup } from '../data/carts.ts';
+import type { GroupPrices } from '../data/carts.ts';
 
-/** 1 prices by the app price (cash, card at the store); any other type by the card price (card online). */
-export type PriceType = 1 | 3;
+/** Which unit price a payment pays: the app price (cash, the card at the store) or the card price (online). */
+export type PriceBasis = 'app-price' | 'card-price';
 
 export interface Totals {
   /** List prices times quantities: what `price_view` shows. */
@@ -11,11 +11,11 @@ export interface Totals {
 }
 
 /** The totals of the grouped lines; a missing unit price counts 0, each product cut to its integer part. */
-export function totalsOf(groups: readonly CartGroup[], type: PriceType): Totals {
+export function totalsOf(groups: readonly GroupPrices[], basis: PriceBasis): Totals {
   let list = 0;
   let payable = 0;
   for (const g of groups) {
-    const unit = (type === 1 ? g.delivery_price : g.card_price) ?? 0;
+    const unit = (basis === 'app-price' ? g.delivery_price : g.card_price) ?? 0;
     payable += Math.trunc(unit * g.quantity);
     list += Math.trunc(g.price * g.quantity);
   }
@@ -37,35 +37,36 @@ export interface OrderAmounts {
   payable: number;
 }
 
-export function orderAmounts(groups: readonly CartGroup[], type: PriceType, wanted: number): OrderAmounts {
-  const { payable: total } = totalsOf(groups, type);
+/** The amounts of an order over its grouped lines: the charge and `order_sum` both come from here. */
+export function orderAmounts(groups: readonly GroupPrices[], basis: PriceBasis, wanted: number): OrderAmounts {
+  const { payable: total } = totalsOf(groups, basis);
   const discount = Math.max(0, Math.min(Math.trunc(wanted) || 0, total));
   return { total, discount, points: discount * POINTS_PER_NT, payable: Math.max(0, total - discount) };
 }
 
 /** What the footer shows and the figures the discount field and the submission read. */
 export interface PriceView {
-  /** `price_view`: "" until the first computation has completed. */
-  priceView: string;
+  /** `price_view`: the list total, "" until the first computation has completed. */
+  listTotal: string;
   /** `price_discount`: the after-discount label, or "". */
-  priceDiscount: string;
+  discountLabel: string;
   /** `price_payable`: the amount to pay when it is above the list total (a surcharge), else "". */
-  pricePayable: string;
+  payableLabel: string;
   /** The payable total before the discount, of the latest computation: the discount cannot exceed it. */
   payableBeforeDiscount: number | null;
-  /** The payable total of the latest computation. */
-  discountNumber: number | null;
+  /** The payable total of the latest computation: what the pay button charges. */
+  payable: number | null;
   /** The payable total of the first computation on the screen: the most the discount may be. */
-  limitDiscountNum: number | null;
+  firstPayable: number | null;
 }
 
 export const NO_PRICES: PriceView = {
-  priceView: '',
-  priceDiscount: '',
-  pricePayable: '',
+  listTotal: '',
+  discountLabel: '',
+  payableLabel: '',
   payableBeforeDiscount: null,
-  discountNumber: null,
-  limitDiscountNum: null,
+  payable: null,
+  firstPayable: null,
 };
 
 /**
@@ -76,31 +77,36 @@ export const NO_PRICES: PriceView = {
 export function showTotals(before: PriceView, totals: Totals, discount?: number): PriceView {
   const payable = Math.max(0, discount ? totals.payable - discount : totals.payable);
   return {
-    priceView: String(totals.list),
-    priceDiscount: totals.list > payable ? `[折扣後:${payable}元]` : '',
-    pricePayable: payable > totals.list ? `[應付金額:${payable}元]` : '',
+    listTotal: String(totals.list),
+    discountLabel: totals.list > payable ? `[折扣後:${payable}元]` : '',
+    payableLabel: payable > totals.list ? `[應付金額:${payable}元]` : '',
     payableBeforeDiscount: totals.payable,
-    discountNumber: payable,
-    limitDiscountNum: before.limitDiscountNum ?? payable,
+    payable,
+    firstPayable: before.firstPayable ?? payable,
   };
 }
 
-/** The largest discount the points allow; none without a card figure. */
-export const limitDiscountOf = (bonus: number | null): number | null =>
+/** The largest discount the card's points allow; none without a card figure. */
+export const discountForPoints = (bonus: number | null): number | null =>
   bonus === null ? null : Math.floor(bonus / POINTS_PER_NT);
+
+/** What bounds a discount; a bound that is not known (null) bounds nothing. */
+export interface DiscountCaps {
+  /** What the card's points allow. */
+  points: number | null;
+  /** The payable total of the first computation on the screen. */
+  firstPayable: number | null;
+  /** The payable total now, before the discount: the card prices may be lower than the first computation's. */
+  payableNow: number | null;
+}
 
 /**
  * The discount field after an input: digits only (at most 8), capped by what the points allow, then by the
- * first payable total and by the current one (the card prices may be lower than the first computation's),
- * written as a number (an empty field is 0).
+ * first payable total and by the current one, written as a number (an empty field is 0).
  */
-export function cappedDiscount(
-  typed: string,
-  limitDiscount: number | null,
-  limitDiscountNum: number | null,
-  payableNow: number | null = null,
-): number {
+export function cappedDiscount(typed: string, caps: DiscountCaps): number {
   let n = Number(typed.replace(/\D/g, '').slice(0, 8) || '0');
-  for (const cap of [limitDiscount, limitDiscountNum, payableNow]) if (cap !== null && n > cap) n = Math.max(0, cap);
+  for (const cap of [caps.points, caps.firstPayable, caps.payableNow])
+    if (cap !== null && n > cap) n = Math.max(0, cap);
   return n;
 }

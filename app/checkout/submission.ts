@@ -56,6 +56,64 @@ export interface SubmittedForm extends OrderForm {
 export type Outcome =
   'busy' | 'refused' | 'repriced' | 'sent' | 'nothing-to-send' | 'undone' | 'stood' | 'stuck' | 'pending';
 
+/** How a submission ends once it has begun: each shows its message and gives the outcome. */
+interface SubmissionEnds {
+  finish(text: string, outcome: Outcome): Outcome;
+  holdOpen(text: string): Outcome;
+  reportTakeBack(rec: OrderRecord, outcome: TakeBackOutcome): Promise<Outcome>;
+}
+
+/** The online card charge; null once charged and recorded, else the outcome (its message shown). */
+async function chargeOnline(
+  deps: SubmissionDeps,
+  ends: SubmissionEnds,
+  form: SubmittedForm,
+  amounts: OrderAmounts,
+  rec: OrderRecord,
+): Promise<Outcome | null> {
+  const { finish, holdOpen, reportTakeBack } = ends;
+  const cardDeps = { requests: deps.requests, log: deps.log };
+  const card = await defaultCard(cardDeps, form.userPhone).catch(() => null);
+  if (card === null) return finish(PAYMENT_FAILED, 'refused');
+  if (card.respCode !== '00') return finish(`結帳失敗，請聯絡email:${deps.settings.support_email}`, 'refused');
+  if (card.balance !== null && amounts.payable > card.balance) return finish(BALANCE_LOW, 'refused');
+  if (card.bonus !== null && card.bonus < amounts.points) return finish(POINTS_LOW, 'refused');
+  await rec.move('charge-asked', {
+    cardNo: card.cardNo,
+    chargeAskedMs: deps.clock.now(),
+    balanceBefore: card.balance,
+    bonusBefore: card.bonus,
+  });
+  let result: Awaited<ReturnType<typeof chargeCard>>;
+  try {
+    result = await chargeCard(cardDeps, {
+      cardNo: card.cardNo,
+      memId: form.userPhone,
+      amount: amounts.payable,
+      points: amounts.points,
+      storeNo: form.storeNo,
+    });
+  } catch (e) {
+    // An error status came back: nothing was charged. Anything else may have charged the card.
+    if (!(e instanceof RequestError && e.status >= 400 && e.status < 500)) return holdOpen(PAYMENT_CHECKING);
+    await rec.move('taken-back');
+    return finish(PAYMENT_FAILED, 'refused');
+  }
+  if (result.respCode === '00' && result.invoiceNo === '') return holdOpen(PAYMENT_CHECKING);
+  if (result.respCode !== '00') {
+    await rec.move('taken-back');
+    return finish(result.respCode === '01' ? OPEN_CARD_ORDER : PAYMENT_ERROR, 'refused');
+  }
+  await rec.move('charged', { invoiceNo: result.invoiceNo });
+  try {
+    await recordCardOrder(cardDeps, result.invoiceNo, card.cardNo);
+  } catch {
+    return reportTakeBack(rec, await takeBack(deps, rec));
+  }
+  await rec.move('card-recorded');
+  return null;
+}
+
 /**
  * The order's submission after the form check. The lines are priced once at the tap; the charge, the order
  * sum and the lines closed all come from that one reading. Every step is written to the money journal
@@ -95,50 +153,6 @@ export function createSubmission(deps: SubmissionDeps) {
     if (outcome === 'void-failed') return finish(refundFailed(no), 'stuck');
     await rec.move(rec.step(), { toldPending: true });
     return holdOpen(orderChecking(no));
-  }
-
-  /** The online card charge; null once charged and recorded, else the outcome (its message shown). */
-  async function charge(form: SubmittedForm, amounts: OrderAmounts, rec: OrderRecord): Promise<Outcome | null> {
-    const cardDeps = { requests: deps.requests, log: deps.log };
-    const card = await defaultCard(cardDeps, form.userPhone).catch(() => null);
-    if (card === null) return finish(PAYMENT_FAILED, 'refused');
-    if (card.respCode !== '00') return finish(`結帳失敗，請聯絡email:${deps.settings.support_email}`, 'refused');
-    if (card.balance !== null && amounts.payable > card.balance) return finish(BALANCE_LOW, 'refused');
-    if (card.bonus !== null && card.bonus < amounts.points) return finish(POINTS_LOW, 'refused');
-    await rec.move('charge-asked', {
-      cardNo: card.cardNo,
-      chargeAskedMs: deps.clock.now(),
-      balanceBefore: card.balance,
-      bonusBefore: card.bonus,
-    });
-    let result: Awaited<ReturnType<typeof chargeCard>>;
-    try {
-      result = await chargeCard(cardDeps, {
-        cardNo: card.cardNo,
-        memId: form.userPhone,
-        amount: amounts.payable,
-        points: amounts.points,
-        storeNo: form.storeNo,
-      });
-    } catch (e) {
-      // An error status came back: nothing was charged. Anything else may have charged the card.
-      if (!(e instanceof RequestError && e.status >= 400 && e.status < 500)) return holdOpen(PAYMENT_CHECKING);
-      await rec.move('taken-back');
-      return finish(PAYMENT_FAILED, 'refused');
-    }
-    if (result.respCode === '00' && result.invoiceNo === '') return holdOpen(PAYMENT_CHECKING);
-    if (result.respCode !== '00') {
-      await rec.move('taken-back');
-      return finish(result.respCode === '01' ? OPEN_CARD_ORDER : PAYMENT_ERROR, 'refused');
-    }
-    await rec.move('charged', { invoiceNo: result.invoiceNo });
-    try {
-      await recordCardOrder(cardDeps, result.invoiceNo, card.cardNo);
-    } catch {
-      return reportTakeBack(rec, await takeBack(deps, rec));
-    }
-    await rec.move('card-recorded');
-    return null;
   }
 
   async function send(form: SubmittedForm, priced: PricedLines, amounts: OrderAmounts, rec: OrderRecord) {
@@ -185,7 +199,7 @@ export function createSubmission(deps: SubmissionDeps) {
     );
     try {
       if (form.payment === CARD_ONLINE) {
-        const stopped = await charge(form, amounts, rec);
+        const stopped = await chargeOnline(deps, { finish, holdOpen, reportTakeBack }, form, amounts, rec);
         if (stopped) return stopped;
       }
       return await send(form, priced, amounts, rec);
@@ -211,7 +225,11 @@ export function createSubmission(deps: SubmissionDeps) {
         deps.openProgress();
         return 'nothing-to-send';
       }
-      const amounts = orderAmounts(priced.groups, online ? 3 : 1, online ? Number(form.discount || '0') : 0);
+      const amounts = orderAmounts(
+        priced.groups,
+        online ? 'card-price' : 'app-price',
+        online ? Number(form.discount || '0') : 0,
+      );
       if (form.shownPayable !== amounts.payable) {
         busy = false;
         deps.repriced();

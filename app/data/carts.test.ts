@@ -6,8 +6,9 @@ import {
   closePricedLinesStatements,
   countTodayOpenLines,
   deleteLine,
-  groupTodayOpenLines,
+  type GroupPrices,
   groupTodayOpenLinesForStores,
+  groupTodayOpenPrices,
   insertCartLineStatement,
   listTodayOpenLines,
   type NewCartLine,
@@ -42,7 +43,7 @@ describe('cart lines', () => {
     setNow('2026-12-24 00:00:00');
     expect(await countTodayOpenLines(l)).toBe(0);
     expect(await listTodayOpenLines(l)).toEqual([]);
-    expect(await groupTodayOpenLines(l)).toEqual([]);
+    expect(await groupTodayOpenPrices(l)).toEqual([]);
     expect(await l.db.query('SELECT status FROM carts')).toEqual([{ status: 0 }]);
   });
 
@@ -92,7 +93,7 @@ describe('cart lines', () => {
     await add({ quantity: 2 }, 0);
     await add({ quantity: 3 }, 1);
     await add({ quantity: 1, sugar: '3', sugar_text: '半糖' }, 2);
-    const groups = await groupTodayOpenLines(l);
+    const groups = (await readPricedLines(l)).groups;
     expect(groups).toHaveLength(2);
     expect(groups.find((g) => g.sugar === '')).toMatchObject({
       quantity: 5,
@@ -101,6 +102,12 @@ describe('cart lines', () => {
       delivery_price: 65,
       user_phone: '0900000000',
     });
+    // The order form's totals come from the same groups, read as their prices alone; a missing price stays missing.
+    await l.db.query("UPDATE carts SET delivery_price = NULL WHERE sugar = '3'");
+    const prices = (g: GroupPrices) => [g.price, g.quantity, g.card_price, g.delivery_price];
+    const regrouped = (await readPricedLines(l)).groups.map(prices).sort();
+    expect(regrouped).toContainEqual([60, 1, 55, null]);
+    expect((await groupTodayOpenPrices(l)).map(prices).sort()).toEqual(regrouped);
     expect((await groupTodayOpenLinesForStores(l)).map((g) => g.has_store)).toEqual(['1,2,3', '1,2,3']);
   });
 

@@ -176,9 +176,28 @@ const toGroup = (r: Row) => readRow(r, GROUP_KEY) as CartGroup;
 const GROUP_COLUMNS = GROUP_KEY.join(', ');
 const GROUP_TODAY_SQL = `SELECT ${GROUP_COLUMNS}, card_price, delivery_price, SUM(quantity) AS quantity FROM carts WHERE ${WINDOW} GROUP BY ${GROUP_COLUMNS}`;
 
-export async function groupTodayOpenLines(l: Local): Promise<CartGroup[]> {
-  const r = await run(l, 'SELECT', GROUP_TODAY_SQL, windowParams(l));
-  return r.rows.map(toGroup);
+/** What the totals of a group are computed from. */
+export type GroupPrices = Pick<CartGroup, 'price' | 'quantity' | 'card_price' | 'delivery_price'>;
+
+/**
+ * The prices and summed quantities of today's groups (grouped as `readPricedLines` groups them), packed by the
+ * engine into one JSON text: the web engine reads every value of a result one call at a time, and the order
+ * form recomputes its totals at every change of payment or discount.
+ */
+export async function groupTodayOpenPrices(l: Local): Promise<GroupPrices[]> {
+  const r = await run(
+    l,
+    'SELECT',
+    `SELECT json_group_array(json_array(price, quantity, card_price, delivery_price)) AS packed FROM (${GROUP_TODAY_SQL})`,
+    windowParams(l),
+  );
+  const rows = JSON.parse(String(r.rows[0]?.packed ?? '[]')) as unknown[][];
+  return rows.map(([price, quantity, card, delivery]) => ({
+    price: readInt(price),
+    quantity: readInt(quantity),
+    card_price: intOrNull(card),
+    delivery_price: intOrNull(delivery),
+  }));
 }
 
 /** The same grouping with the stores that sell each group and its menu category, for the store choice. */
