@@ -260,6 +260,13 @@ export function cardRoutes(sb: Sandbox): Hono {
     return c.json({ respCode: CODE.ok, res: { bonusList } });
   });
 
+  registerPaymentRoutes(app, sb, payCodeSecret);
+  return app;
+}
+
+/** The operations that move money: the charge, its order, its void, and the counter's top-up. */
+function registerPaymentRoutes(app: Hono, sb: Sandbox, payCodeSecret: string): void {
+  const { db, ordering } = sb;
   app.post('/appointedRedeem', async (c) => {
     const r = await readValid(c, Redeem);
     const { code: respCode, invoiceNo } = chargeCard(db, ordering, {
@@ -309,6 +316,4 @@ export function cardRoutes(sb: Sandbox): Hono {
     });
     return c.json({ respCode, res: '' });
   });
-
-  return app;
 }
