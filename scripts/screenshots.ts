@@ -10,6 +10,7 @@ import { chromium, type Page } from '@playwright/test';
 import { addressOf, screens } from '../app/screens.ts';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium-path.ts';
 import { createSandbox } from '../services/server.ts';
+import { seededStoreKey } from '../services/store-keys.ts';
 
 // Noon below is noon on the page's clock, in the page's time zone.
 process.env.TZ = 'Asia/Taipei';
@@ -113,6 +114,9 @@ await shot('order-progress', async (p) => {
 });
 const consolePage = await context.newPage();
 await consolePage.goto('/staff/qz22?store_no=1');
+// The console asks for the store's key once; its session cookie serves the rest.
+await consolePage.getByLabel('門市金鑰').fill(seededStoreKey(1));
+await consolePage.getByLabel('門市金鑰').press('Enter');
 await consolePage.getByRole('button', { name: '接單' }).first().click();
 await consolePage.getByRole('button', { name: '餐點完成' }).first().waitFor();
 await consolePage.screenshot({ path: join(out, 'stores-console.png') });
