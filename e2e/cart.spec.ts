@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { violations } from './axe.ts';
 import {
   addCartLines,
   expect,
@@ -130,4 +131,25 @@ test('after a line is deleted focus goes to the next line, else the one before, 
   }
   await remove('第一杯');
   await expect(page.getByRole('heading', { name: '購物車' })).toBeFocused();
+});
+
+test('scrolled anywhere in a long cart, no line hides under the header or the footer', async ({ page }) => {
+  await openCart(
+    page,
+    Array.from({ length: 30 }, (_, i) => ({ id: `long-${i + 1}`, product_name: `第${i + 1}杯`, secondsAgo: i })),
+  );
+  await expect(page.locator('.cart-line')).toHaveCount(30);
+  const pluses = page.getByRole('button', { name: '增加數量' });
+  await page.getByText('第1杯').hover();
+  // Part way down, where a line stands half under the header, and at the very bottom.
+  await page.mouse.wheel(0, 1234);
+  await expect(pluses.first()).not.toBeInViewport();
+  expect(await violations(page)).toEqual([]);
+  await page.mouse.wheel(0, 100_000);
+  await expect(pluses.last()).toBeInViewport({ ratio: 1 });
+  expect(await violations(page)).toEqual([]);
+  const plus = await pluses.last().boundingBox();
+  const footer = await page.locator('.cart__footer').boundingBox();
+  if (!plus || !footer) throw new Error('no plus button or footer');
+  expect(plus.y + plus.height).toBeLessThanOrEqual(footer.y);
 });

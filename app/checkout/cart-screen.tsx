@@ -69,7 +69,12 @@ export default function CartScreen({ ctx }: { ctx: ScreenContext }) {
 
   const onSwipe = useCallback((id: string, dx: number) => setOpen((o) => settleSwipe(o, id, dx)), []);
   const onDelete = useCallback((id: string) => setDialog({ kind: 'delete', id }), []);
-  const onStep = useCallback((id: string, delta: 1 | -1) => cart.current?.step(id, delta), []);
+  // One handler for every line's minus and plus: the button names its step, its line names the id.
+  const onStep = (e: MouseEvent) => {
+    const button = (e.target as Element).closest<HTMLElement>('.cart-line__step');
+    const id = button?.closest<HTMLElement>('.cart-line')?.dataset.id;
+    if (id !== undefined) cart.current?.step(id, button?.dataset.step === '-1' ? -1 : 1);
+  };
 
   const checkout = () => {
     void ctx.scope.guard(checkoutStep(view.total, boot.local)).then((step) => {
@@ -83,7 +88,7 @@ export default function CartScreen({ ctx }: { ctx: ScreenContext }) {
   return (
     <div class="screen cart">
       <ScreenHeader ctx={ctx} boot={boot} state={state} title="購物車" drawer />
-      <main class="cart__list" inert={dialog !== null} aria-hidden={dialog ? 'true' : undefined}>
+      <main class="cart__list" inert={dialog !== null} aria-hidden={dialog ? 'true' : undefined} onClick={onStep}>
         {view.lines?.slice(0, drawn).map((line) => (
           <CartRow
             key={line.id}
@@ -92,7 +97,6 @@ export default function CartScreen({ ctx }: { ctx: ScreenContext }) {
             armed={armed}
             onSwipe={onSwipe}
             onDelete={onDelete}
-            onStep={onStep}
           />
         ))}
         {view.empty && <p class="cart__empty">您的購物車沒有餐點</p>}
@@ -161,7 +165,6 @@ interface RowProps {
   armed: boolean;
   onSwipe: (id: string, dx: number) => void;
   onDelete: (id: string) => void;
-  onStep: (id: string, delta: 1 | -1) => void;
 }
 
 /** One line; it redraws only when the line, its slide or the arming change, so a tap redraws one row. */
@@ -171,26 +174,25 @@ class CartRow extends Component<RowProps> {
     return p.line !== next.line || p.open !== next.open || p.armed !== next.armed;
   }
 
-  override render({ line, open, armed, onSwipe, onDelete, onStep }: RowProps) {
+  override render({ line, open, armed, onSwipe, onDelete }: RowProps) {
     // The steppers say which line they count: its product and size. The id is escaped, as a blank would split
     // the list of ids.
     const key = `cart-line-${encodeURIComponent(line.id)}`;
     const described = `${key}-name ${key}-size`;
+    // Few elements and no handler of its own: a long cart builds and lays out hundreds of these at once.
     return (
       <SwipeRow id={line.id} open={open} armed={armed} onSwipe={onSwipe} actionLabel="删除" onAction={onDelete}>
         <article class="cart-line" data-id={line.id} tabIndex={-1} aria-labelledby={described}>
-          <div class="cart-line__head">
-            <strong class="cart-line__name" id={`${key}-name`}>
-              {line.product_name}
-            </strong>
-            <span class="cart-line__size" id={`${key}-size`}>
-              {line.remarks}
-            </span>
-            <span class="cart-line__price">NT.{line.price}</span>
-          </div>
+          <strong class="cart-line__name" id={`${key}-name`}>
+            {line.product_name}
+          </strong>
+          <span class="cart-line__size" id={`${key}-size`}>
+            {line.remarks}
+          </span>
+          <span class="cart-line__price">{`NT.${line.price}`}</span>
           <div class="cart-line__options">
             {optionLabels(line).map((o, i) => (
-              <span key={i} class={`cart-line__option${o.wide ? ' cart-line__option--wide' : ''}`}>
+              <span key={i} class={o.wide ? 'cart-line__option cart-line__option--wide' : 'cart-line__option'}>
                 {o.text}
               </span>
             ))}
@@ -200,9 +202,9 @@ class CartRow extends Component<RowProps> {
             <button
               type="button"
               class="cart-line__step"
+              data-step="-1"
               aria-label="減少數量"
               aria-describedby={described}
-              onClick={() => onStep(line.id, -1)}
             >
               −
             </button>
@@ -218,9 +220,9 @@ class CartRow extends Component<RowProps> {
             <button
               type="button"
               class="cart-line__step"
+              data-step="1"
               aria-label="增加數量"
               aria-describedby={described}
-              onClick={() => onStep(line.id, 1)}
             >
               +
             </button>
