@@ -1,5 +1,5 @@
 import type { CartGroup } from '../data/carts.ts';
-import { type HandOver, type NewOrder, orderTexts, renumberedOrder } from '../orders/ordering-client.ts';
+import { type NewOrder, orderTexts, renumberedOrder } from '../orders/ordering-client.ts';
 import type { OrderMessagesFacts } from './order-entry.ts';
 import { CARD_AT_STORE, CARD_ONLINE } from './order-form-state.ts';
 import type { OrderAmounts } from './prices.ts';
@@ -11,22 +11,8 @@ export type PaymentType = 1 | 2 | 3;
 export const paymentTypeOf = (payment: string): PaymentType =>
   payment === CARD_AT_STORE ? 2 : payment === CARD_ONLINE ? 3 : 1;
 
-/** What the form gives the messages of one order. */
-export interface OrderForm {
-  payment: string;
-  handOver: HandOver;
-  name: string;
-  phone: string;
-  gender: string;
-  uniformNumber: string;
-  address: string;
-  storeNo: number;
-  storeName: string;
-  /** The signed-in member's phone. */
-  userPhone: string;
-  /** The device's push token, "" when none. */
-  tokenId: string;
-}
+/** What the form gives the messages of one order: the order without its number, time and sum. */
+export type OrderForm = Omit<NewOrder, 'orderNo' | 'orderTime' | 'payable'>;
 
 /** The three messages of an order, as sent. */
 export interface OrderMessages extends OrderMessagesFacts {
