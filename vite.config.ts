@@ -54,6 +54,13 @@ function firstScreenFiles(bundle: Record<string, Rolldown.OutputChunk | Rolldown
       }
     };
     visit(chunk);
+    // The splash loads its database step on its own (app/shell/splash.ts), yet at once: after its own chunks.
+    if (id === '') {
+      for (const i of chunk.dynamicImports) {
+        const next = byFile.get(i);
+        if (next) visit(next);
+      }
+    }
     const css = [...seen].flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])]);
     screens[id] = [...seen, ...css].map(index);
   }
