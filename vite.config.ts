@@ -54,6 +54,13 @@ function firstScreenFiles(bundle: Record<string, Rolldown.OutputChunk | Rolldown
       }
     };
     visit(chunk);
+    // The splash loads its database step on its own (app/shell/splash.ts), yet at once: after its own chunks.
+    if (id === '') {
+      for (const i of chunk.dynamicImports) {
+        const next = byFile.get(i);
+        if (next) visit(next);
+      }
+    }
     const css = [...seen].flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])]);
     screens[id] = [...seen, ...css].map(index);
   }
@@ -65,8 +72,11 @@ function firstScreenFiles(bundle: Record<string, Rolldown.OutputChunk | Rolldown
  * of after the entry has run and the screen's module has named them: a first screen then arrives in one round
  * rather than in several over the six connections of HTTP/1.1. The database worker (its script, the engine and
  * the 350 KB wasm) starts once those have arrived, so it does not take connections they need; the app takes the
- * worker over, or starts it itself when it asks first (app/platform/db-web.ts). The splash at "/" starts the
- * worker at once: its home waits for the schema step, and its own chunks are few.
+ * worker over, or starts it itself when it asks first (app/platform/db-web.ts).
+ *
+ * The splash at "/" starts the worker before anything else: its home waits for the schema step, so the wasm is
+ * the longest chain of a first launch, and the splash's own chunks are few. Its picture follows them, so the
+ * page shows it as soon as the splash is drawn.
  */
 function firstScreenEarly(): Plugin {
   return {
@@ -78,13 +88,18 @@ function firstScreenEarly(): Plugin {
         const bundle = ctx.bundle ?? {};
         const worker = Object.keys(bundle).find((f) => /^assets\/db\.worker-[\w-]+\.js$/.test(f));
         if (!worker) throw new Error('the database worker is missing from the build');
+        const splashPicture = Object.keys(bundle).find((f) => /^assets\/splash-[\w-]+\.svg$/.test(f));
+        if (!splashPicture) throw new Error('the splash picture is missing from the build');
         const { files, screens } = firstScreenFiles(bundle);
         // The phone shells keep the database in the phone's own SQLite (app/platform/choose.ts).
         const script = `(()=>{const F=${JSON.stringify(files.map((f) => f.replace(/^assets\//, '')))},S=${JSON.stringify(screens)};
-const id=location.pathname.slice(1),own=Promise.all((S[id]??[]).map((i)=>new Promise((r)=>{const l=document.createElement('link'),f=F[i];
-if(f.endsWith('.css')){l.rel='preload';l.as='style'}else l.rel='modulepreload';
-l.href='/assets/'+f;l.crossOrigin='';l.onload=l.onerror=r;document.head.append(l)})));
-window.qzDbWorker=(id===''?Promise.resolve():own).then(()=>window.Capacitor?.isNativePlatform?.()?undefined:new Worker(${JSON.stringify(`/${worker}`)},{type:'module'}))})()`;
+const id=location.pathname.slice(1),start=()=>window.Capacitor?.isNativePlatform?.()?undefined:new Worker(${JSON.stringify(`/${worker}`)},{type:'module'});
+const load=(f,rel,as)=>new Promise((r)=>{const l=document.createElement('link');l.rel=rel;if(as)l.as=as;
+l.href='/assets/'+f;if(!as||as==='style')l.crossOrigin='';l.onload=l.onerror=r;document.head.append(l)});
+if(id==='')load(${JSON.stringify(worker.replace(/^assets\//, ''))},'modulepreload');
+const first=id===''?start():undefined,own=Promise.all((S[id]??[]).map((i)=>{const f=F[i];return f.endsWith('.css')?load(f,'preload','style'):load(f,'modulepreload')}));
+if(id==='')load(${JSON.stringify(splashPicture.replace(/^assets\//, ''))},'preload','image');
+window.qzDbWorker=id===''?Promise.resolve(first):own.then(start)})()`;
         return [{ tag: 'script', children: script, injectTo: 'head-prepend' }];
       },
     },

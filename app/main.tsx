@@ -36,13 +36,19 @@ function start(platform: Platform): void {
   network.follow(platform.network);
   // The database opens first of all, so the engine loads while the first screen is being drawn. Only one
   // tab may hold it; any other shows why it cannot go on.
-  platform
+  const opened = platform
     .openDatabase()
     .query('SELECT 1')
-    .then(() => performance.mark('qz-db-open'))
-    .catch((e: unknown) => {
-      if (e instanceof DbElsewhereError) render(<AppElsewhere />, root);
-    });
+    .then(
+      () => {
+        performance.mark('qz-db-open');
+        return true;
+      },
+      (e: unknown) => {
+        if (e instanceof DbElsewhereError) render(<AppElsewhere />, root);
+        return !(e instanceof DbElsewhereError);
+      },
+    );
 
   const cancellations = loadCancellationsOnUse(
     () =>
@@ -76,14 +82,18 @@ function start(platform: Platform): void {
     root,
   );
 
-  // Money tasks that an earlier run of the app left unfinished are settled now and on every resume.
-  // The order settle loads on first use too, off the first screen's path.
+  // Money tasks that an earlier run of the app left unfinished are settled at start-up and on every resume.
+  // The settle reads the journal, so it starts once the database has opened: its modules (the order and card
+  // clients) then load once the engine is in, instead of taking connections that the engine and the first
+  // screen need.
   const local = { db: platform.openDatabase(), log, clock };
   const settleOrders = () =>
     import('./checkout/order-settle.ts').then((m) =>
       m.settleOrders({ requests, log, clock, local, settings, wait, running: runningEntries, notices }),
     );
-  settleOnStartAndResume(platform.device, [cancellations.settle, settleOrders], log);
+  void opened.then((usable) => {
+    if (usable) settleOnStartAndResume(platform.device, [cancellations.settle, settleOrders], log);
+  });
 
   // A console aid for maintainers and the end-to-end tests: statements on this tab's own database. Any SQL
   // on the member's data does not ship: only development, test and benchmark builds (`--mode test`) have it.

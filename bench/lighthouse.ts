@@ -1,9 +1,10 @@
 // npm run lighthouse: Lighthouse mobile on the start page and a few screens of the last build, each address
 // with simulated throttling and with the throttling applied for real side by side, median of three runs each,
 // each a first visit in a browser of its own, the machine's load beside every row. Figures are printed, never
-// asserted. `-- --runs 5` or `-- --only /,/qz07` change a run.
+// asserted. `-- --runs 5` or `-- --only /,/qz07` change a run; `-- --reports DIR` keeps every run's JSON report
+// there (the LCP element, its request chain, the network waterfall).
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -62,7 +63,7 @@ async function startChromium(): Promise<{ port: number; stop: () => Promise<void
   };
 }
 
-async function measure(url: string, port: number, mode: (typeof MODES)[number]): Promise<Figures> {
+async function measure(url: string, port: number, mode: (typeof MODES)[number], report?: string): Promise<Figures> {
   const result = await lighthouse(url, {
     port,
     output: 'json',
@@ -73,6 +74,7 @@ async function measure(url: string, port: number, mode: (typeof MODES)[number]):
   if (!result) throw new Error(`no Lighthouse result for ${url}`);
   const { lhr } = result;
   if (lhr.runtimeError) throw new Error(`${url}: ${lhr.runtimeError.message}`);
+  if (report) writeFileSync(report, typeof result.report === 'string' ? result.report : JSON.stringify(lhr));
   const value = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
   return {
     score: Math.round((lhr.categories.performance?.score ?? Number.NaN) * 100),
@@ -91,17 +93,22 @@ const load = () =>
     .join(' ');
 
 async function main() {
-  const { values } = parseArgs({ options: { runs: { type: 'string' }, only: { type: 'string' } } });
+  const { values } = parseArgs({
+    options: { runs: { type: 'string' }, only: { type: 'string' }, reports: { type: 'string' } },
+  });
   const runs = Number(values.runs ?? 3);
   const addresses = values.only ? values.only.split(',') : ADDRESSES;
   const sandbox = await startSandbox();
   // A new browser on a new profile for every run: Lighthouse clears the HTTP cache but keeps the origin's
   // local storage, so in a browser used before, the first-run guides are already done and a launch is no
   // longer a first one.
-  const measureFresh = async (url: string, mode: (typeof MODES)[number]) => {
+  if (values.reports) mkdirSync(values.reports, { recursive: true });
+  const reportFile = (address: string, mode: string, run: number) =>
+    values.reports && join(values.reports, `${address.replace(/[^\w]+/g, '_') || '_'}-${mode}-${run + 1}.json`);
+  const measureFresh = async (url: string, mode: (typeof MODES)[number], report?: string) => {
     const chromium = await startChromium();
     try {
-      return await measure(url, chromium.port, mode);
+      return await measure(url, chromium.port, mode, report);
     } finally {
       await chromium.stop();
     }
@@ -119,7 +126,7 @@ async function main() {
         const all: Figures[] = [];
         for (let i = 0; i < runs; i++) {
           loads.push(loadavg()[0] ?? Number.NaN);
-          all.push(await measureFresh(`${sandbox.url}${address}`, mode));
+          all.push(await measureFresh(`${sandbox.url}${address}`, mode, reportFile(address, mode, i)));
         }
         medians[mode] = (k) => median(all.map((f) => f[k]));
       }

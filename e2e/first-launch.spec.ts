@@ -19,6 +19,7 @@ test('a first launch fetches the wasm once, early, and the home opens on what th
   const guidePrefetched = context.waitForEvent('requestfinished', (r) =>
     /\/assets\/Home_order-[\w-]+\.svg$/.test(r.url()),
   );
+  const settleModule = context.waitForEvent('request', (r) => /\/assets\/order-settle-[\w-]+\.js$/.test(r.url()));
   // The page's clock stands still, so the home waits until the splash's files are all in.
   const t = Date.now();
   await page.clock.install({ time: t });
@@ -43,8 +44,21 @@ test('a first launch fetches the wasm once, early, and the home opens on what th
   const engineGot = events.findIndex((e) => /^got \/assets\/db-worker-engine-[\w-]+\.js$/.test(e));
   expect(wasmAsked).toBeGreaterThanOrEqual(0);
   expect(wasmAsked).toBeLessThan(engineGot);
+  // The home's chunks, styles and pictures were all in before it opened. The money settle's modules are not the
+  // home's: they load once the database has opened, after the wasm rather than beside it.
+  const homeFiles = await page.evaluate((id) => {
+    const head = document.head.querySelector('script')?.textContent ?? '';
+    const files = JSON.parse(/F=(\[.*?\]),S=/.exec(head)?.[1] ?? '[]') as string[];
+    const screens = JSON.parse(/S=(\{.*?\});/.exec(head)?.[1] ?? '{}') as Record<string, number[]>;
+    return (screens[id] ?? []).map((i) => `/assets/${files[i]}`);
+  }, screens.guestHome.id);
+  expect(homeFiles.length).toBeGreaterThan(3);
   const newAssets = requests.filter((r) => r.url.startsWith('/assets/') && !beforeHome.has(r.url)).map((r) => r.url);
-  expect(newAssets).toEqual([]);
+  expect(newAssets.filter((u) => homeFiles.includes(u) || u.endsWith('.svg'))).toEqual([]);
+  await settleModule;
+  const wasmGot = events.findIndex((e) => /^got \/assets\/sqlite3-[\w-]+\.wasm$/.test(e));
+  const settleAsked = events.findIndex((e) => /^asked \/assets\/order-settle-[\w-]+\.js$/.test(e));
+  expect(settleAsked).toBeGreaterThan(wasmGot);
 });
 
 for (const screen of [screens.guestHome, screens.menu]) {

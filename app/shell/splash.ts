@@ -1,4 +1,3 @@
-import { startupSchemaStep } from '../data/schema.ts';
 import type { Member } from '../data/users.ts';
 import type { ScreenContext } from '../frame/context.ts';
 import { platformKind } from '../platform/types.ts';
@@ -45,7 +44,9 @@ export function runSplash(
   // One schema step per launch; a failed one is run again by a retry.
   const prepare = () => {
     if (read) return read;
-    const step = scope.guard(startupSchemaStep(local)).then((m) => {
+    // Loaded here rather than with the splash, so that on a first launch the version request need not wait
+    // for the data layer's chunks; the page's head has them on the wire already.
+    const step = scope.guard(import('./splash-step.ts').then((s) => s.startupSchemaStep(local))).then((m) => {
       platform.keyValue.set(DB_CREATED_KEY, '1');
       return m;
     });
