@@ -7,7 +7,7 @@ import { ScreenHeader } from '../frame/header.tsx';
 import { useBoot } from '../frame/use-boot.ts';
 import { Dialog } from '../ui/dialog.tsx';
 import { Guide } from '../ui/guide.tsx';
-import { SwipeRow, settleSwipe } from '../ui/swipe-row.tsx';
+import { SwipeRow, settleSwipe, useSwipeRows } from '../ui/swipe-row.tsx';
 import { optionLabels, toppingsText } from './cart-lines.ts';
 import { type CartView, checkoutStep, createCart, lineAfterRemoval } from './cart-model.ts';
 import './cart.css';
@@ -84,18 +84,25 @@ export default function CartScreen({ ctx }: { ctx: ScreenContext }) {
   };
 
   const armed = view.lines !== null;
+  const swipe = useSwipeRows(armed, onSwipe);
   const drawn = useDrawnRows(view.lines?.length ?? 0);
   return (
     <div class="screen cart">
       <ScreenHeader ctx={ctx} boot={boot} state={state} title="購物車" drawer />
-      <main class="cart__list" inert={dialog !== null} aria-hidden={dialog ? 'true' : undefined} onClick={onStep}>
+      <main
+        class="cart__list"
+        inert={dialog !== null}
+        aria-hidden={dialog ? 'true' : undefined}
+        onClick={onStep}
+        {...swipe.handlers}
+      >
         {view.lines?.slice(0, drawn).map((line) => (
           <CartRow
             key={line.id}
             line={line}
             open={open === line.id}
             armed={armed}
-            onSwipe={onSwipe}
+            revealed={swipe.revealed === line.id}
             onDelete={onDelete}
           />
         ))}
@@ -163,25 +170,25 @@ interface RowProps {
   line: CartLine;
   open: boolean;
   armed: boolean;
-  onSwipe: (id: string, dx: number) => void;
+  revealed: boolean;
   onDelete: (id: string) => void;
 }
 
-/** One line; it redraws only when the line, its slide or the arming change, so a tap redraws one row. */
+/** One line; it redraws only when the line, its slide, its focus or the arming change, so a tap redraws one row. */
 class CartRow extends Component<RowProps> {
   override shouldComponentUpdate(next: RowProps) {
     const p = this.props;
-    return p.line !== next.line || p.open !== next.open || p.armed !== next.armed;
+    return p.line !== next.line || p.open !== next.open || p.armed !== next.armed || p.revealed !== next.revealed;
   }
 
-  override render({ line, open, armed, onSwipe, onDelete }: RowProps) {
+  override render({ line, open, armed, revealed, onDelete }: RowProps) {
     // The steppers say which line they count: its product and size. The id is escaped, as a blank would split
     // the list of ids.
     const key = `cart-line-${encodeURIComponent(line.id)}`;
     const described = `${key}-name ${key}-size`;
     // Few elements and no handler of its own: a long cart builds and lays out hundreds of these at once.
     return (
-      <SwipeRow id={line.id} open={open} armed={armed} onSwipe={onSwipe} actionLabel="删除" onAction={onDelete}>
+      <SwipeRow id={line.id} open={open} armed={armed} revealed={revealed} actionLabel="删除" onAction={onDelete}>
         <article class="cart-line" data-id={line.id} tabIndex={-1} aria-labelledby={described}>
           <strong class="cart-line__name" id={`${key}-name`}>
             {line.product_name}

@@ -6,7 +6,7 @@ import { useBoot } from '../frame/use-boot.ts';
 import { screens } from '../screens.ts';
 import { Dialog } from '../ui/dialog.tsx';
 import { Guide } from '../ui/guide.tsx';
-import { SwipeRow, settleSwipe } from '../ui/swipe-row.tsx';
+import { SwipeRow, settleSwipe, useSwipeRows } from '../ui/swipe-row.tsx';
 import { CONFIRM_CANCEL } from './cancellation.ts';
 import { createOrderProgress, type OrderCard, type ProgressView } from './order-progress.ts';
 import { badgeText } from './order-states.ts';
@@ -61,6 +61,7 @@ export default function OrderProgressScreen({ ctx }: { ctx: ScreenContext }) {
     swiped.current = Math.abs(dx) > TAP_SLOP_PX;
     setOpen((o) => settleSwipe(o, id, dx));
   };
+  const swipe = useSwipeRows(true, onSwipe);
   const openDetails = (card: OrderCard) => {
     if (swiped.current) {
       swiped.current = false;
@@ -79,7 +80,7 @@ export default function OrderProgressScreen({ ctx }: { ctx: ScreenContext }) {
   return (
     <div class="screen orders">
       <ScreenHeader ctx={ctx} boot={boot} state={state} title="訂單進度" drawer />
-      <main class="orders__list" inert={covered} aria-hidden={covered ? 'true' : undefined}>
+      <main class="orders__list" inert={covered} aria-hidden={covered ? 'true' : undefined} {...swipe.handlers}>
         {view.cards.map((card) =>
           card.cancellable ? (
             <SwipeRow
@@ -87,7 +88,7 @@ export default function OrderProgressScreen({ ctx }: { ctx: ScreenContext }) {
               id={card.orderNo}
               open={open === card.orderNo}
               armed
-              onSwipe={onSwipe}
+              revealed={swipe.revealed === card.orderNo}
               actionLabel="删除"
               onAction={() => setDialog({ kind: 'confirm', card })}
             >
