@@ -65,7 +65,7 @@ export function useSwipeRows(
 ): { revealed: string | null; handlers: ListHandlers } {
   const g = useRef<Gesture | null>(null);
   const [revealed, setRevealed] = useState<string | null>(null);
-  // The release may come after a redraw: it acts on the props of then.
+  // The release may come after a redraw: it acts on the latest props.
   const latest = useRef({ armed, onSwipe });
   latest.current = { armed, onSwipe };
   const end = (x: number) => {
