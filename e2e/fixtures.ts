@@ -20,29 +20,41 @@ export interface RunningSandbox {
   logs: string[];
 }
 
+/** Stands in front of the sandbox's requests: answers one itself, or passes it on with `pass`. */
+export type SandboxDoor = (request: Request, pass: () => Promise<Response>) => Promise<Response>;
+
+/**
+ * Runs a fresh sandbox on a free port for one test, hands it to `use`, and closes it afterwards. A `door`
+ * sees every request before the sandbox does.
+ */
+export async function runSandbox(use: (sb: RunningSandbox) => Promise<void>, door?: SandboxDoor) {
+  const logs: string[] = [];
+  const { app, sandbox } = createSandbox({
+    dataFile: ':memory:',
+    distDir: process.env.QZ_DIST ?? join(import.meta.dirname, '..', 'dist'),
+    settings: { latestVersion: process.env.QZ_APP_VERSION ?? '1.0.0' },
+    log: (l) => logs.push(l),
+  });
+  const fetch: typeof app.fetch = door
+    ? (request, ...rest) => door(request, async () => app.fetch(request, ...rest))
+    : app.fetch;
+  const server = await listen({ fetch }, { hostname: '127.0.0.1', port: 0 });
+  const { port } = server.address() as AddressInfo;
+  await use({ url: `http://127.0.0.1:${port}`, sandbox, logs });
+  await new Promise<void>((r) => {
+    server.close(() => r());
+    (server as unknown as { closeAllConnections?: () => void }).closeAllConnections?.();
+  });
+  sandbox.db.close();
+}
+
 /**
  * Every test gets its own sandbox on a free port with a fresh database, and a page at a phone viewport
  * (see playwright.config.ts) whose base address is that sandbox.
  */
 export const test = base.extend<{ sb: RunningSandbox }>({
   // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a test asks for from this pattern
-  sb: async ({}, use) => {
-    const logs: string[] = [];
-    const { app, sandbox } = createSandbox({
-      dataFile: ':memory:',
-      distDir: process.env.QZ_DIST ?? join(import.meta.dirname, '..', 'dist'),
-      settings: { latestVersion: process.env.QZ_APP_VERSION ?? '1.0.0' },
-      log: (l) => logs.push(l),
-    });
-    const server = await listen(app, { hostname: '127.0.0.1', port: 0 });
-    const { port } = server.address() as AddressInfo;
-    await use({ url: `http://127.0.0.1:${port}`, sandbox, logs });
-    await new Promise<void>((r) => {
-      server.close(() => r());
-      (server as unknown as { closeAllConnections?: () => void }).closeAllConnections?.();
-    });
-    sandbox.db.close();
-  },
+  sb: async ({}, use) => runSandbox(use),
   baseURL: async ({ sb }, use) => use(sb.url),
 });
 

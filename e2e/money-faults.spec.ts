@@ -1,8 +1,4 @@
-import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
-import { serve } from '@hono/node-server';
 import type { Page } from '@playwright/test';
-import { createSandbox } from '../services/server.ts';
 import {
   addressOf,
   test as base,
@@ -13,6 +9,7 @@ import {
   openCartLines,
   openOrderForm,
   type RunningSandbox,
+  runSandbox,
   screens,
   sql,
   todayAt,
@@ -137,30 +134,12 @@ const test = base.extend<{ door: Door; holds: Map<string, Hold> }>({
       },
       open: () => holds.clear(),
     }),
-  sb: async ({ holds }, use) => {
-    const logs: string[] = [];
-    const { app, sandbox } = createSandbox({
-      dataFile: ':memory:',
-      distDir: process.env.QZ_DIST ?? join(import.meta.dirname, '..', 'dist'),
-      settings: { latestVersion: process.env.QZ_APP_VERSION ?? '1.0.0' },
-      log: (l) => logs.push(l),
-    });
-    const fetch = (req: Request, env: unknown) => {
-      const path = new URL(req.url).pathname;
+  sb: async ({ holds }, use) =>
+    runSandbox(use, (request, pass) => {
+      const path = new URL(request.url).pathname;
       const hold = [...holds].find(([end]) => path.endsWith(end))?.[1];
-      const pass = async () => app.fetch(req, env);
       return hold ? hold(pass) : pass();
-    };
-    const server = serve({ fetch, hostname: '127.0.0.1', port: 0 });
-    await new Promise<void>((r) => server.once('listening', () => r()));
-    const { port } = server.address() as AddressInfo;
-    await use({ url: `http://127.0.0.1:${port}`, sandbox, logs });
-    await new Promise<void>((r) => {
-      server.close(() => r());
-      (server as unknown as { closeAllConnections?: () => void }).closeAllConnections?.();
-    });
-    sandbox.db.close();
-  },
+    }),
 });
 
 async function pay(page: Page, online: boolean) {

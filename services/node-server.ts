@@ -26,7 +26,7 @@ const STATUS_OF: Record<string, string> = {
 };
 
 /** Starts the Node server for the sandbox's app with its time-outs; resolves once it listens. */
-export async function listen(app: Hono, opts: ListenOptions): Promise<Server> {
+export async function listen(app: Pick<Hono, 'fetch'>, opts: ListenOptions): Promise<Server> {
   const t = opts.timeouts ?? SERVER_TIMEOUTS;
   const server = serve({
     fetch: app.fetch,
