@@ -1,7 +1,7 @@
 import { render } from 'preact';
 import type { ScreenAddress } from './core/address.ts';
 import { createNoticeQueue } from './core/app-notices.ts';
-import { systemClock } from './core/clock.ts';
+import { systemClock, wait } from './core/clock.ts';
 import { consoleLogger } from './core/log.ts';
 import { createRequests } from './core/requests.ts';
 import { loadSettings } from './core/settings.ts';
@@ -30,7 +30,6 @@ const network = createNetworkWatch();
 const requests = createRequests({ settings, clock, log, fetch: (...a) => fetch(...a), onReach: network.reached });
 const notices = createNoticeQueue();
 const runningEntries = new Set<string>();
-const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 function start(platform: Platform): void {
   network.follow(platform.network);

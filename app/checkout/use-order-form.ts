@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import { defaultCard } from '../card/card-service.ts';
 import { queryParams } from '../core/address.ts';
+import { wait } from '../core/clock.ts';
 import type { ScreenContext } from '../frame/context.ts';
 import { useBoot } from '../frame/use-boot.ts';
 import { platformKind } from '../platform/types.ts';
@@ -8,8 +9,6 @@ import { screens } from '../screens.ts';
 import { readStoredAddressStep } from './order-form-address.ts';
 import { createOrderForm, FIRST_VIEW, type OrderForm, storeOf } from './order-form-model.ts';
 import { createSubmission } from './submission.ts';
-
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
  * The order form of this screen: its model over the boot's database handle, wired to the app's services,

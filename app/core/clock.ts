@@ -5,6 +5,9 @@ export interface Clock {
 
 export const systemClock: Clock = { now: () => Date.now() };
 
+/** Resolves after `ms` of real time: the pauses between tries of a request. */
+export const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** Local date as YYYY-MM-DD. */
