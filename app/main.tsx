@@ -49,13 +49,14 @@ function start(platform: Platform): void {
       },
     );
 
+  const local = { db: platform.openDatabase(), log, clock };
   const cancellations = loadCancellationsOnUse(
     () =>
       import('./orders/cancellation.ts').then((m) =>
         m.createCancellations({
           ordering: { requests, log },
           card: { requests, log },
-          local: { db: platform.openDatabase(), log, clock },
+          local,
           storePushTitle: settings.store_push_title,
           notices,
           openStoreLocator: () => nav.open(screens.storeLocator),
@@ -85,7 +86,6 @@ function start(platform: Platform): void {
   // The settle reads the journal, so it starts once the database has opened: its modules (the order and card
   // clients) then load once the engine is in, instead of taking connections that the engine and the first
   // screen need.
-  const local = { db: platform.openDatabase(), log, clock };
   const settleOrders = () =>
     import('./checkout/order-settle.ts').then((m) =>
       m.settleOrders({ requests, log, clock, local, settings, wait, running: runningEntries, notices }),
