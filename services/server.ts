@@ -21,7 +21,7 @@ import { pushRoutes } from './push/routes.ts';
 import { createStaffFeed } from './staff/feed.ts';
 import { staffRoutes } from './staff/routes.ts';
 import { pictures, staticApp } from './static-app.ts';
-import { createStoreKeys, parseStoreKeys } from './store-keys.ts';
+import { createStoreKeys, parseStoreKeys, storeKeysBanner } from './store-keys.ts';
 import { createThrottle } from './throttle.ts';
 
 export const ORDERING_BASE = '/Backstage/admin_ordernest/api/Q&Z';
@@ -117,16 +117,6 @@ function optionalNumber(value: string | undefined): number | undefined {
   return value && Number.isFinite(n) && n > 0 ? n : undefined;
 }
 
-/** The console's key of every store, for the start-up banner: a sandbox's keys are demo keys, not secrets. */
-function storeKeysBanner(sb: Sandbox): string {
-  const stores = sb.db.prepare('SELECT store_no, store_name FROM stores ORDER BY store_no').all() as Array<{
-    store_no: number;
-    store_name: string;
-  }>;
-  const lines = stores.map((s) => `  ${s.store_no}\t${sb.storeKeys.keyOf(s.store_no)}\t${s.store_name}`);
-  return `Store keys for the stores' console (/staff):\n${lines.join('\n')}`;
-}
-
 if (import.meta.url === `file://${process.argv[1]}`) {
   const host = process.env.HOST || '127.0.0.1';
   const port = Number(process.env.PORT || 8080);
@@ -142,7 +132,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
       lookupsPerMinute: optionalNumber(process.env.QZ_LOOKUPS_PER_MINUTE),
       deviceTrustDays: optionalNumber(process.env.QZ_DEVICE_TRUST_DAYS),
       cardPayCodeSecret: process.env.QZ_CARD_PAY_CODE_SECRET || undefined,
-      storeKeys: parseStoreKeys(process.env.QZ_STORE_KEYS),
+      storeKeys: process.env.QZ_STORE_KEYS ? parseStoreKeys(process.env.QZ_STORE_KEYS) : undefined,
       staffSessionSecret: process.env.QZ_STAFF_SESSION_SECRET || undefined,
       staffStreamsPerStore: optionalNumber(process.env.QZ_STAFF_STREAMS_PER_STORE),
       outboxOpen: process.env.QZ_OUTBOX_OPEN === '1',
@@ -153,7 +143,11 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const server = await listen(app, { hostname: host, port });
   const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
   console.log(`Q&Z sandbox ready: http://${shown}:${(server.address() as AddressInfo).port}/`);
-  console.log(storeKeysBanner(sandbox));
+  const stores = sandbox.db.prepare('SELECT store_no, store_name FROM stores ORDER BY store_no').all() as Array<{
+    store_no: number;
+    store_name: string;
+  }>;
+  console.log(storeKeysBanner(sandbox.storeKeys, stores));
   const stop = () => server.close(() => process.exit(0));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
