@@ -13,6 +13,7 @@ import { openSandboxDb } from './db.ts';
 import { BadRequest } from './http.ts';
 import { listen } from './node-server.ts';
 import { orderingRoutes } from './ordering/index.ts';
+import { trustPeriodMs } from './ordering/members-codes.ts';
 import { createOrderingPort } from './ordering/ordering-port.ts';
 import { createOutbox } from './outbox/outbox.ts';
 import { outboxRoutes } from './outbox/routes.ts';
@@ -67,7 +68,7 @@ export function createSandbox(opts: SandboxOptions): { app: Hono; sandbox: Sandb
     staffFeed: createStaffFeed(),
     storeKeys: createStoreKeys(opts.settings.storeKeys),
     pictureBase: pictureBase(appSettings.product_image_base, opts.settings.publicOrigin),
-    ordering: createOrderingPort(db),
+    ordering: createOrderingPort(db, now, trustPeriodMs(opts.settings)),
     cardCharges: createCardChargesPort(db),
   };
   const app = new Hono();
