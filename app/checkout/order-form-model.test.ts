@@ -15,7 +15,7 @@ import {
   storeOf,
 } from './order-form-model.ts';
 import { CARD_AT_STORE, CARD_ONLINE, DELIVERY } from './order-form-state.ts';
-import type { SubmittedForm } from './submission.ts';
+import type { Outcome, SubmittedForm } from './submission.ts';
 
 const at = (text: string) => new Date(text.replace(' ', 'T')).getTime();
 const NOON = at('2027-03-01 12:00:00');
@@ -53,6 +53,8 @@ async function setup(card = pendingCard()) {
   const stored = async () => (await db.query('SELECT address FROM address'))[0]?.address;
   let hooks: SubmissionHooks | null = null;
   let alive = true;
+  let outcome: { outcome: Outcome; message?: string } = { outcome: 'sent' };
+  let progressOpened = 0;
   let shown: OrderFormView | null = null;
   const form = createOrderForm({
     local,
@@ -67,11 +69,13 @@ async function setup(card = pendingCard()) {
       return {
         submit: async (f) => {
           submitted.push(f);
-          return 'sent';
+          if (outcome.message) hooks?.message(outcome.message);
+          return outcome.outcome;
         },
       };
     },
     notice: (text) => notices.push(text),
+    openProgress: () => progressOpened++,
     sender: () => ({ userPhone: '0912345678', tokenId: 'token-1' }),
     onChange: (v) => (shown = v),
   });
@@ -97,10 +101,29 @@ async function setup(card = pendingCard()) {
     hooks: () => hooks as unknown as SubmissionHooks,
     leave: () => (alive = false),
     shown: () => shown,
+    endWith: (o: typeof outcome) => (outcome = o),
+    progressOpened: () => progressOpened,
   };
 }
 
 describe('order form', () => {
+  it('leads to the order progress once the member closes the message that the order is being checked', async () => {
+    const s = await setup();
+    await s.firstPrices();
+    s.endWith({ outcome: 'refused', message: '好康卡餘額不足' });
+    await s.form.pay();
+    s.form.closeDialog();
+    expect(s.progressOpened()).toBe(0);
+    s.endWith({ outcome: 'pending', message: '訂單確認中，請稍後查看訂單狀態\n訂單編號：1' });
+    await s.form.pay();
+    expect(s.form.view().dialog).toContain('訂單確認中');
+    expect(s.progressOpened()).toBe(0);
+    s.form.closeDialog();
+    expect(s.progressOpened()).toBe(1);
+    s.form.closeDialog();
+    expect(s.progressOpened()).toBe(1);
+  });
+
   it('computes the first totals after its delay and gains the online choice when the card answer names a card', async () => {
     const s = await setup();
     expect(s.timers.map((t) => t.ms)).toEqual([FIRST_PRICES_MS]);

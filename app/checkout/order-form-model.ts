@@ -122,6 +122,8 @@ export interface OrderFormDeps {
   startSubmission: (hooks: SubmissionHooks) => { submit(form: SubmittedForm): Promise<Outcome> };
   /** Tells an outcome that arrives after the screen was left, over whatever screen is in front. */
   notice: (text: string) => void;
+  /** Opens the order progress, where an order still being checked shows. */
+  openProgress: () => void;
   /** The signed-in member's phone and the push token, at the tap. */
   sender: () => { userPhone: string; tokenId: string };
   onChange: (view: OrderFormView) => void;
@@ -212,6 +214,8 @@ export function createOrderForm(d: OrderFormDeps) {
     if (change.recompute) recompute(change.recompute);
   };
 
+  /** The message shown says the order is being checked: closing it opens the order progress. */
+  let checkingTold = false;
   const submission = d.startSubmission({
     overlay: (shown) => d.alive() && set({ waiting: shown }),
     message: (text) => (d.alive() ? set({ dialog: text }) : d.notice(text)),
@@ -281,7 +285,13 @@ export function createOrderForm(d: OrderFormDeps) {
       apply(enterDiscount(view.choices, discount));
       return String(discount);
     },
-    closeDialog: () => set({ dialog: null }),
+    /** Closes the message; one that says the order is being checked leads on to the order progress. */
+    closeDialog() {
+      set({ dialog: null });
+      if (!checkingTold) return;
+      checkingTold = false;
+      d.openProgress();
+    },
     /** The screen has moved the focus where the check asked. */
     focused: () => set({ focus: null }),
     /** The pay button: resolves once the check has run and, when it passed, the submission has ended. */
@@ -289,7 +299,10 @@ export function createOrderForm(d: OrderFormDeps) {
       await computing;
       if (!d.alive()) return 'left';
       if (!runCheck().valid) return 'refused-by-check';
-      return submission.submit(submittedForm(view, d.store, d.sender()));
+      const outcome = await submission.submit(submittedForm(view, d.store, d.sender()));
+      // The order stays open in the journal; the form has nothing more to do for it.
+      if (outcome === 'pending') checkingTold = view.dialog !== null;
+      return outcome;
     },
   };
 }
