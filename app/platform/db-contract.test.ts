@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { memoryLogger } from '../core/log.ts';
 import { schemaStep, startupSchemaStep } from '../data/schema.ts';
-import { type Db, DbError } from './db.ts';
+import { type Db, DbError, type Row, type SqlValue } from './db.ts';
 import { NATIVE_DATABASE, openNativeDb } from './db-native.ts';
 import { openMemoryDb } from './db-node.ts';
 import { fakeSqlitePlugin } from './testing/fake-sqlite.ts';
@@ -120,7 +120,7 @@ describe.each(implementations)('Db on the %s', (_, open) => {
 // cast to integer where it stands alone.
 const U = 'CREATE TABLE u (id text PRIMARY KEY, n integer, loose)';
 const U_ROWS = "INSERT INTO u VALUES ('a', 1, 1), ('b', 1, 2), ('c', 2, 3)";
-const wholeNumberReads: Array<[string, string, unknown[], unknown[]]> = [
+const wholeNumberReads: Array<[string, string, SqlValue[], Row[]]> = [
   ['an integer column', 'SELECT id FROM u WHERE n = ? ORDER BY id', [2], [{ id: 'c' }]],
   ['a text column', 'SELECT id FROM t WHERE id = ?', [1], [{ id: '1' }]],
   ['a cast beside an untyped column', 'SELECT id FROM u WHERE loose = CAST(? AS integer)', [2], [{ id: 'b' }]],
@@ -138,7 +138,7 @@ describe.each(implementations)('whole numbers in reads on the %s', (_, open) => 
 });
 
 describe('whole numbers in reads against the rule', () => {
-  it.each([
+  it.each<[string, string, SqlValue[]]>([
     ['an untyped column', 'SELECT id FROM u WHERE loose = ?', [2]],
     ['an expression', 'SELECT id FROM u WHERE n + 0 = ?', [2]],
     ['HAVING', 'SELECT n FROM u GROUP BY n HAVING count(*) > ?', [1]],
