@@ -6,6 +6,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { runCap, SHELL_WEB } from './cap.mjs';
+import { SYNC_MARK } from './cap-copy-guard.mjs';
 import { withVersion } from './native-version.mjs';
 import { pushShells } from './push-config.mjs';
 
@@ -33,7 +34,8 @@ for (const shell of ['android', 'ios']) {
 
 // The shells take their web assets from a folder of their own (capacitor.config.ts), which only this script
 // writes, from a production build: never dist/, where the tests leave a build with their console hook. The
-// precompressed copies stay out: the shell serves its files from the bundle, uncompressed.
+// precompressed copies stay out: the shell serves its files from the bundle, uncompressed. The copy itself is
+// checked by scripts/cap-copy-guard.mjs.
 const { QZ_DIST: _, ...env } = process.env;
 const web = resolve(SHELL_WEB);
 run(
@@ -53,12 +55,7 @@ run(
     VITE_QZ_PUSH_SHELLS: push.join(','),
   },
 );
-const assets = readdirSync(join(web, 'assets'));
-for (const f of assets) if (/\.(br|gz)$/.test(f)) rmSync(join(web, 'assets', f));
-if (assets.some((f) => f.endsWith('.js') && readFileSync(join(web, 'assets', f), 'utf8').includes('qzDebug'))) {
-  console.error(`cap:sync: the build in ${SHELL_WEB}/ holds the tests' console hook; no shell gets it`);
-  process.exit(1);
-}
+for (const f of readdirSync(join(web, 'assets'))) if (/\.(br|gz)$/.test(f)) rmSync(join(web, 'assets', f));
 
 const { version } = JSON.parse(readFileSync('package.json', 'utf8'));
 for (const [file, kind] of [
@@ -72,7 +69,7 @@ for (const [file, kind] of [
 
 // Without a terminal (CI set) the command-line tool asks nothing and sends no usage figures.
 try {
-  const status = runCap(['sync'], { ...env, CI: '1' });
+  const status = runCap(['sync'], { ...env, CI: '1', [SYNC_MARK]: '1' });
   if (status !== 0) process.exit(status);
 } catch (e) {
   console.error(`cap:sync: ${e instanceof Error ? e.message : String(e)}`);

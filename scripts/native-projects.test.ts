@@ -19,6 +19,8 @@ describe('both shells', () => {
   it('take the build from a folder of their own that only the sync writes, never dist/', () => {
     expect(config.webDir).toBe(SHELL_WEB);
     expect(read('.gitignore')).toMatch(new RegExp(`^${SHELL_WEB}/$`, 'm'));
+    // The tool asks the guard before every copy into a shell.
+    expect(JSON.parse(read('package.json')).scripts['capacitor:copy:before']).toBe('node scripts/cap-copy-guard.mjs');
   });
 });
 

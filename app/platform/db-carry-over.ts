@@ -12,7 +12,7 @@ export const CARRIED_OVER_TABLE = 'web_rows_carried_over';
 export const LEGACY_CARRIED_OVER_KEY = '#db_carried_over';
 
 /** The money journal's tables, by name: the one part of the webview's rows that a later copy still carries. */
-export const isJournalTable = (name: string) => /journal/i.test(name);
+const isJournalTable = (name: string) => /journal/i.test(name);
 
 const quote = (name: string) => `"${name.replaceAll('"', '""')}"`;
 
