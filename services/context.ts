@@ -17,7 +17,7 @@ export interface SandboxSettings {
   lookupsPerMinute?: number;
   /** Days a device that confirmed a code may sign in without a new one (default 90). */
   deviceTrustDays?: number;
-  /** Store keys replacing the seeded ones (`QZ_STORE_KEYS`). */
+  /** The stores' keys (`QZ_STORE_KEYS`): when given, a store it does not name has no key; else the seeded ones. */
   storeKeys?: Record<number, string>;
   /**
    * The origin the sandbox is reached at (`QZ_PUBLIC_ORIGIN`), which makes the picture addresses in answers
@@ -28,6 +28,10 @@ export interface SandboxSettings {
   staffSessionSecret?: string;
   /** Open event streams of the stores' console per store (default 10). */
   staffStreamsPerStore?: number;
+  /** Open event streams of the stores' console per client address, over all stores (default 10). */
+  staffStreamsPerAddress?: number;
+  /** Open push message streams per client address, over all its tokens (default 20). */
+  pushStreamsPerAddress?: number;
   /** Serve `/outbox` to any client address, not only to the loopback address (`QZ_OUTBOX_OPEN`). */
   outboxOpen?: boolean;
   /** Minutes a card charge waits for its order before it is voided (`QZ_CARD_ORDER_GRACE_MINUTES`, default 15). */
