@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { addOrderFields, sampleOrder } from '../ordering/order-samples.ts';
 import { moveOrder, type OrderState } from '../ordering/orders-data.ts';
+import type { StaffChange } from '../staff/feed.ts';
 import { taipeiDateTime } from '../taipei-time.ts';
 import { answer, ORDERING, startSandbox } from '../testing/sandbox-harness.ts';
 
@@ -73,10 +74,10 @@ describe('a charge and the cancellation of its order', () => {
     const s = sandbox();
     const no = await s.invoice();
     await s.place(no);
-    const moves: string[] = [];
+    const moves: StaffChange[] = [];
     s.sandbox.staffFeed.listen(1, 'console', (c) => moves.push(c));
     expect((await s.cancel(no, '198.51.100.7')).body).toEqual({ msg: '1' });
-    expect(moves).toEqual(['orders']);
+    expect(moves).toEqual([{ part: 'orders', orderNo: no }]);
     expect(await s.balance()).toBe(1250);
     expect((await s.card<{ bonus: number }>('/isDefault', { mem_id: MING })).body.bonus).toBe(360);
     expect(await s.query(no)).toEqual({ respCode: '00', res: C1234, chargeStatus: 'voided', amount: 150, bonus: 20 });

@@ -227,7 +227,7 @@ export function registerOrders(app: Hono, sb: Sandbox): void {
     }
     if (outcome === 'stored') {
       sb.log(`order ${order.order_no} for store ${order.store_no}: ${lines.length} lines`);
-      sb.staffFeed.ordersChanged(order.store_no);
+      sb.staffFeed.ordersChanged(order.store_no, order.order_no);
     } else sb.log(`order ${order.order_no} again: already stored`);
     return c.json({ msg: '1' });
   });
@@ -264,7 +264,7 @@ export function registerOrders(app: Hono, sb: Sandbox): void {
       sb.log(
         `card: charge ${order_no} of NT$${refund.charge.amount} and ${refund.charge.points} points refunded, its order was cancelled`,
       );
-    sb.staffFeed.ordersChanged(order.store_no);
+    sb.staffFeed.ordersChanged(order.store_no, order.order_no);
     return c.json({ msg: '1' });
   });
 
