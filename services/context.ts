@@ -5,6 +5,7 @@ import type { Outbox } from './outbox/outbox.ts';
 import type { PushHub } from './push/hub.ts';
 import type { StaffFeed } from './staff/feed.ts';
 import type { StorageCaps } from './storage-caps.ts';
+import type { StoreKeyGuard } from './store-key-guard.ts';
 import type { StoreKeys } from './store-keys.ts';
 import type { Throttle } from './throttle.ts';
 
@@ -66,6 +67,8 @@ export interface Sandbox {
   pictureBase: string;
   /** Each store's key, asked by the stores' console and the counter's card operations. */
   storeKeys: StoreKeys;
+  /** Rations wrong store keys per client address and per store, wherever a key is shown. */
+  storeKeyGuard: StoreKeyGuard;
   /** The ordering service's orders and stores, as the card service reads them. */
   ordering: OrderingPort;
   /** The card service's charges, as the stores' console reads them. */

@@ -4,7 +4,7 @@ import * as v from 'valibot';
 import type { Sandbox } from '../context.ts';
 import { readFields, readValid, required, storeNumberText, text, validFields } from '../http.ts';
 import { taipeiInstant } from '../taipei-time.ts';
-import { clientAddress } from '../throttle.ts';
+import { clientAddress, tooMany } from '../throttle.ts';
 import { createCancelMisses } from './cancel-misses.ts';
 import {
   findOrder,
@@ -243,10 +243,8 @@ export function registerOrders(app: Hono, sb: Sandbox): void {
   // key, so numbers that find no order are rationed (a sweep of recent clock counts is nearly all misses), and
   // the charge of a cancelled order is refunded at once, whoever cancelled it.
   const misses = createCancelMisses(sb.now, sb.settings.cancelMissesPerAddress, sb.settings.cancelMissesInAll);
-  const tooManyMisses = (c: Context) => {
-    c.header('Retry-After', '60');
-    return c.json({ error: 'too many cancellations of unknown orders, try again in a minute' }, 429);
-  };
+  const tooManyMisses = (c: Context) =>
+    tooMany(c, 60, 'too many cancellations of unknown orders, try again in a minute');
   app.post('/set_order_status.php', async (c) => {
     const { order_no } = await readValid(c, CancelFields);
     const address = clientAddress(c);
