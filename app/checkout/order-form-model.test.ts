@@ -11,6 +11,7 @@ import {
   createOrderForm,
   FIRST_PRICES_MS,
   type OrderFormView,
+  REPRICED,
   type SubmissionHooks,
   storeOf,
 } from './order-form-model.ts';
@@ -52,8 +53,9 @@ async function setup(card = pendingCard()) {
   const notices: string[] = [];
   const stored = async () => (await db.query('SELECT address FROM address'))[0]?.address;
   let hooks: SubmissionHooks | null = null;
+  let outcome: Outcome = 'sent';
   let alive = true;
-  let outcome: { outcome: Outcome; message?: string } = { outcome: 'sent' };
+  let endMessage: string | undefined;
   let progressOpened = 0;
   let shown: OrderFormView | null = null;
   const form = createOrderForm({
@@ -69,8 +71,9 @@ async function setup(card = pendingCard()) {
       return {
         submit: async (f) => {
           submitted.push(f);
-          if (outcome.message) hooks?.message(outcome.message);
-          return outcome.outcome;
+          if (outcome === 'repriced') hooks?.repriced();
+          if (endMessage) hooks?.message(endMessage);
+          return outcome;
         },
       };
     },
@@ -99,9 +102,14 @@ async function setup(card = pendingCard()) {
     stored,
     firstPrices,
     hooks: () => hooks as unknown as SubmissionHooks,
+    /** What the submission answers from now on. */
+    answers: (o: Outcome) => (outcome = o),
     leave: () => (alive = false),
     shown: () => shown,
-    endWith: (o: typeof outcome) => (outcome = o),
+    endWith: (o: Outcome, message: string) => {
+      outcome = o;
+      endMessage = message;
+    },
     progressOpened: () => progressOpened,
   };
 }
@@ -110,11 +118,11 @@ describe('order form', () => {
   it('leads to the order progress once the member closes the message that the order is being checked', async () => {
     const s = await setup();
     await s.firstPrices();
-    s.endWith({ outcome: 'refused', message: '好康卡餘額不足' });
+    s.endWith('refused', '好康卡餘額不足');
     await s.form.pay();
     s.form.closeDialog();
     expect(s.progressOpened()).toBe(0);
-    s.endWith({ outcome: 'pending', message: '訂單確認中，請稍後查看訂單狀態\n訂單編號：1' });
+    s.endWith('pending', '訂單確認中，請稍後查看訂單狀態\n訂單編號：1');
     await s.form.pay();
     expect(s.form.view().dialog).toContain('訂單確認中');
     expect(s.progressOpened()).toBe(0);
@@ -240,5 +248,38 @@ describe('order form', () => {
     s.hooks().repriced();
     await s.form.pay();
     expect(s.submitted.at(-1)).toMatchObject({ payment: CARD_ONLINE, shownPayable: 140, discount: '10' });
+  });
+
+  it('keeps a payment and a discount chosen before the first figures, and prices by them when they come', async () => {
+    const s = await setup();
+    s.card.answer(CARD);
+    await Promise.resolve();
+    s.form.choosePayment(CARD_ONLINE);
+    s.form.tickBonus(true);
+    expect(s.form.typeDiscount('10')).toBe('10');
+    // The first computation, due after the choice, completes last.
+    for (const t of s.timers.splice(0)) t.fn();
+    await s.form.pay();
+    expect(s.form.view()).toMatchObject({
+      choices: { payment: CARD_ONLINE, bonus: true, discount: '10' },
+      prices: { listTotal: '120', discountLabel: '[折扣後:90元]', payable: 90 },
+    });
+    expect(s.submitted).toMatchObject([{ payment: CARD_ONLINE, shownPayable: 90, discount: '10' }]);
+  });
+
+  it('a tap before any figure prices the form first and sends the figures it then shows', async () => {
+    const s = await setup();
+    expect(await s.form.pay()).toBe('sent');
+    expect(s.submitted).toMatchObject([{ shownPayable: 110 }]);
+    expect(s.form.view().prices).toMatchObject({ listTotal: '120', discountLabel: '[折扣後:110元]' });
+  });
+
+  it('says so when the submission found other figures than those shown, with the fresh ones on screen', async () => {
+    const s = await setup();
+    await s.firstPrices();
+    await s.addLine();
+    s.answers('repriced');
+    expect(await s.form.pay()).toBe('repriced');
+    expect(s.form.view()).toMatchObject({ dialog: REPRICED, prices: { listTotal: '180' } });
   });
 });
