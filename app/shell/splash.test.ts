@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DB_CREATED_KEY } from '../core/launch-flags.ts';
 import { fakeApp } from '../frame/testing/fake-app.ts';
 import type { Db } from '../platform/db.ts';
 import { openMemoryDb } from '../platform/db-node.ts';
 import { addressOf, screens } from '../screens.ts';
-import { DB_CREATED_KEY, runSplash, type SplashState } from './splash.ts';
+import { runSplash, type SplashState } from './splash.ts';
 
 const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/131.0 Mobile Safari/537.36';
 const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148';

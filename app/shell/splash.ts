@@ -1,3 +1,4 @@
+import { DB_CREATED_KEY } from '../core/launch-flags.ts';
 import type { Member } from '../data/users.ts';
 import type { ScreenContext } from '../frame/context.ts';
 import { platformKind } from '../platform/types.ts';
@@ -9,8 +10,6 @@ export type SplashState = 'starting' | 'waiting' | 'update' | 'routing' | 'faile
 
 export const UPDATE_DELAY_MS = 1000;
 export const HOME_DELAY_MS = 2000;
-/** Key-value flag set once the start-up tables have been created on this device. */
-export const DB_CREATED_KEY = 'qz_db_created';
 
 const homeFor = (member: Member | null) => (member ? screens.memberHome : screens.guestHome);
 
