@@ -95,16 +95,17 @@ interface HeadFacts {
  */
 function headScript(path: string, facts: HeadFacts): string {
   const list = (files: string[]) => JSON.stringify(files);
-  const common = `const n=window.Capacitor?.isNativePlatform?.(),start=()=>n?undefined:new Worker(${JSON.stringify(`/assets/${facts.worker}`)},{type:'module'});
-const load=(f,rel,as)=>new Promise((r)=>{const l=document.createElement('link');l.rel=rel;if(as)l.as=as;
-l.href='/assets/'+f;if(!as||as==='style')l.crossOrigin='';l.onload=l.onerror=r;document.head.append(l)});
-const files=(fs)=>Promise.all(fs.map((f)=>f.endsWith('.css')?load(f,'preload','style'):f.endsWith('.svg')?load(f,'preload','image'):load(f,'modulepreload')));
+  const prelude = `const n=window.Capacitor?.isNativePlatform?.(),start=()=>n?undefined:new Worker(${JSON.stringify(`/assets/${facts.worker}`)},{type:'module'});
 if(location.pathname!==${JSON.stringify(path)}){window.qzDbWorker=Promise.resolve(start());return}`;
+  const loaders = `const load=(f,rel,as)=>new Promise((r)=>{const l=document.createElement('link');l.rel=rel;if(as)l.as=as;
+l.href='/assets/'+f;if(!as||as==='style')l.crossOrigin='';l.onload=l.onerror=r;document.head.append(l)});
+const files=(fs)=>Promise.all(fs.map((f)=>f.endsWith('.css')?load(f,'preload','style'):f.endsWith('.svg')?load(f,'preload','image'):load(f,'modulepreload')));`;
   const { splash } = facts;
-  if (!splash) return `(()=>{${common}\nwindow.qzDbWorker=files(${list(facts.own)}).then(start)})()`;
-  return `(()=>{try{const u=new URL(${JSON.stringify(`${splash.version}?_=`)}+Date.now(),location.href).href,s=AbortSignal.timeout(${splash.timeoutMs}),e={url:u,signal:s,response:fetch(u,{signal:s})};
+  if (!splash) return `(()=>{${prelude}\n${loaders}\nwindow.qzDbWorker=files(${list(facts.own)}).then(start)})()`;
+  return `(()=>{${prelude}
+try{const u=new URL(${JSON.stringify(`${splash.version}?_=`)}+Date.now(),location.href).href,s=AbortSignal.timeout(${splash.timeoutMs}),e={url:u,signal:s,response:fetch(u,{signal:s})};
 e.response.then(()=>{e.at=Date.now()},()=>{});window.qzEarly={"sel_version.php":e}}catch{}
-${common}
+${loaders}
 let made=false;try{made=localStorage.getItem(${JSON.stringify(DB_CREATED_KEY)})!==null}catch{}
 if(made){load(${JSON.stringify(facts.worker)},'modulepreload');window.qzDbWorker=Promise.resolve(start());files(${list(facts.own)});return}
 const own=files(${list(facts.own)});window.qzDbWorker=Promise.all([own,files(${list(splash.home)})]).then(start)})()`;

@@ -8,6 +8,17 @@ const transferred = async (r: Request) => ((await r.sizes()).responseBodySize ??
 const HEAD_FILES = `[...(document.head.querySelector('script')?.textContent ?? '').matchAll(/"([\\w.-]+\\.(?:js|css|svg))"/g)]
   .map((m) => '/assets/' + m[1]).filter((f) => !f.includes('/db.worker-'))`;
 
+/** Records when the page starts a worker (the database worker, whose first act is to ask for the wasm). */
+function RECORD_WORKER_START() {
+  const Base = window.Worker;
+  window.Worker = class extends Base {
+    constructor(...args: ConstructorParameters<typeof Worker>) {
+      super(...args);
+      (window as unknown as { workerAt: number }).workerAt = performance.now();
+    }
+  };
+}
+
 test('a first launch asks for the version first, the wasm once, and opens the home on what the page already fetched', async ({
   page,
   context,
@@ -69,16 +80,7 @@ for (const screen of [screens.splash, screens.guestHome, screens.menu]) {
     page,
     context,
   }) => {
-    // When the page starts the worker, whose first act is to ask for the wasm.
-    await page.addInitScript(() => {
-      const Base = window.Worker;
-      window.Worker = class extends Base {
-        constructor(...args: ConstructorParameters<typeof Worker>) {
-          super(...args);
-          (window as unknown as { workerAt: number }).workerAt = performance.now();
-        }
-      };
-    });
+    await page.addInitScript(RECORD_WORKER_START);
     const wasmIn = context.waitForEvent('requestfinished', (r) => r.url().endsWith('.wasm'));
     await page.goto(addressOf(screen));
     await wasmIn;
@@ -99,3 +101,27 @@ for (const screen of [screens.splash, screens.guestHome, screens.menu]) {
     for (const c of chunks) expect(c.end, c.name).toBeLessThanOrEqual(workerAt);
   });
 }
+
+test('a launch of / where the database exists starts the worker before it asks for any file', async ({
+  page,
+  context,
+}) => {
+  await page.addInitScript(RECORD_WORKER_START);
+  await page.addInitScript(() => localStorage.setItem('qz_db_created', '1'));
+  const wasmIn = context.waitForEvent('requestfinished', (r) => r.url().endsWith('.wasm'));
+  await page.goto('/');
+  await wasmIn;
+  const named = await page.evaluate<string[]>(HEAD_FILES);
+  const { workerAt, starts } = await page.evaluate(
+    (files) => ({
+      workerAt: (window as unknown as { workerAt: number }).workerAt,
+      starts: performance
+        .getEntriesByType('resource')
+        .filter((e) => files.some((f) => e.name.endsWith(f)))
+        .map((e) => e.startTime),
+    }),
+    named,
+  );
+  expect(starts.length).toBeGreaterThan(3);
+  for (const t of starts) expect(t).toBeGreaterThanOrEqual(workerAt);
+});
