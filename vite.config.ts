@@ -108,7 +108,7 @@ e.response.then(()=>{e.at=Date.now()},()=>{});window.qzEarly={"sel_version.php":
 ${loaders}
 let made=false;try{made=localStorage.getItem(${JSON.stringify(DB_CREATED_KEY)})!==null}catch{}
 if(made){load(${JSON.stringify(facts.worker)},'modulepreload');window.qzDbWorker=Promise.resolve(start());files(${list(facts.own)});return}
-const own=files(${list(facts.own)});window.qzDbWorker=Promise.all([own,files(${list(splash.home)})]).then(start)})()`;
+window.qzDbWorker=files(${list(facts.own)}).then(()=>files(${list(splash.home)})).then(start)})()`;
 }
 
 /**
