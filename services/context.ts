@@ -4,6 +4,7 @@ import type { OrderingPort } from './ordering/ordering-port.ts';
 import type { Outbox } from './outbox/outbox.ts';
 import type { PushHub } from './push/hub.ts';
 import type { StaffFeed } from './staff/feed.ts';
+import type { StorageCaps } from './storage-caps.ts';
 import type { StoreKeys } from './store-keys.ts';
 import type { Throttle } from './throttle.ts';
 
@@ -31,6 +32,13 @@ export interface SandboxSettings {
   outboxOpen?: boolean;
   /** Minutes a card charge waits for its order before it is voided (`QZ_CARD_ORDER_GRACE_MINUTES`, default 15). */
   cardOrderGraceMinutes?: number;
+  /** Days the rows that clients fill (messages, receipts, notices, push tokens) are kept (`QZ_RETENTION_DAYS`, default 30). */
+  retentionDays?: number;
+  /**
+   * Host names the sandbox answers its own pages under, beside the loopback names and IP addresses: the `HOST`
+   * it listens on and the host of `QZ_PUBLIC_ORIGIN`.
+   */
+  hostNames?: string[];
 }
 
 /** What every party of the sandbox is given. */
@@ -42,6 +50,8 @@ export interface Sandbox {
   push: PushHub;
   /** Counts the member and card look-ups of each client address and of each member number. */
   lookups: Throttle;
+  /** Counts the rows each client and each store or printer makes the sandbox keep. */
+  storageCaps: StorageCaps;
   /** Changes that the stores' console shows live. */
   staffFeed: StaffFeed;
   /** Where the product and category pictures are, as answers name them: from the settings, never a request. */

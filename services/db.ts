@@ -13,6 +13,7 @@ import { seedStores, setupStores } from './ordering/stores.ts';
 import { setupOutbox } from './outbox/outbox.ts';
 import { setupPrinter } from './printer/index.ts';
 import { setupPush } from './push/hub.ts';
+import { setupRetention } from './retention.ts';
 
 const parts: Array<{ setup: (db: Database.Database) => void; seed?: (db: Database.Database) => void }> = [
   { setup: setupOutbox },
@@ -26,6 +27,8 @@ const parts: Array<{ setup: (db: Database.Database) => void; seed?: (db: Databas
   { setup: setupEmail, seed: seedEmail },
   { setup: setupCards, seed: seedCards },
   { setup: setupBanners, seed: seedBanners },
+  // After every table it indexes.
+  { setup: setupRetention },
 ];
 
 /**

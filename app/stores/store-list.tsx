@@ -22,16 +22,17 @@ export function StorePickers({
         value={cities ? String(view.cityIndex ?? cities.length) : ''}
         onChange={(e) => pickCity(Number((e.target as HTMLSelectElement).value))}
       >
-        {cities?.map((c, i) => (
-          <option key={`${i}-${c}`} value={String(i)}>
-            {c}
-          </option>
-        ))}
+        {/* The prompt leads the list (its value stays the number of cities), so ArrowDown picks the first city. */}
         {cities && (
           <option value={String(cities.length)} disabled selected={view.cityIndex === null}>
             縣市
           </option>
         )}
+        {cities?.map((c, i) => (
+          <option key={`${i}-${c}`} value={String(i)}>
+            {c}
+          </option>
+        ))}
       </select>
       <select
         class="store-search__select"

@@ -3,12 +3,15 @@ import type { Hono } from 'hono';
 import * as v from 'valibot';
 import type { Sandbox } from '../context.ts';
 import { readValid, required, storeNumberText, text } from '../http.ts';
+import { KEPT_PER_STORE, keepLatest } from '../retention.ts';
+import { tooMany } from '../throttle.ts';
 
 /** Tables of this part of the ordering service, created when absent. */
 export function setupStoreNotices(db: Database.Database): void {
   db.exec(`CREATE TABLE IF NOT EXISTS store_notices (
     id INTEGER PRIMARY KEY AUTOINCREMENT, store_no INTEGER NOT NULL REFERENCES stores (store_no),
     title TEXT NOT NULL, text TEXT NOT NULL, url TEXT NOT NULL, use TEXT NOT NULL, created_at TEXT NOT NULL)`);
+  db.exec('CREATE INDEX IF NOT EXISTS store_notices_by_store ON store_notices (store_no, id)');
 }
 
 export interface StoreNotice {
@@ -45,7 +48,10 @@ export function registerStoreNotices(app: Hono, sb: Sandbox): void {
   app.post('/push_store.php', async (c) => {
     const n = await readValid(c, NoticeFields);
     if (!storeExists.get(n.store_no)) return c.json({ error: 'store_no: unknown store' }, 400);
+    const wait = sb.storageCaps.refusal(c, 'notice', `store ${n.store_no}`);
+    if (wait) return tooMany(c, wait, 'too many notices, try again later');
     insert.run(n.store_no, n.title, n.text, n.url, n.use, new Date(sb.now()).toISOString());
+    keepLatest(sb.db, 'store_notices', 'store_no', n.store_no, KEPT_PER_STORE);
     sb.staffFeed.noticed(n.store_no);
     return c.json({ msg: '1' });
   });

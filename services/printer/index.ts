@@ -3,6 +3,8 @@ import { Hono } from 'hono';
 import * as v from 'valibot';
 import type { Sandbox } from '../context.ts';
 import { readValid } from '../http.ts';
+import { KEPT_PER_STORE, keepLatest } from '../retention.ts';
+import { tooMany } from '../throttle.ts';
 
 export const PRINTER_RELAY_PATH = '/qz/printer_qz/FeyinPrinter_QZ.php';
 
@@ -72,9 +74,15 @@ export function printedReceipts(db: Database.Database, printerNo: string, limit 
 export function printerRoutes(sb: Sandbox): Hono {
   const app = new Hono();
   const insert = sb.db.prepare('INSERT INTO printed_receipts (printer_no, msg, received_at) VALUES (?, ?, ?)');
+  const storesPrinter = sb.db.prepare('SELECT 1 FROM stores WHERE CAST(printer_no AS TEXT) = ?');
   app.post(PRINTER_RELAY_PATH, async (c) => {
     const { msg, printerNo } = await readValid(c, RelayFields);
+    // Only the stores' printers exist; a receipt for another could be printed nowhere.
+    if (!storesPrinter.get(printerNo)) return c.json({ error: 'printerNo: no store has this printer' }, 400);
+    const wait = sb.storageCaps.refusal(c, 'receipt', `printer ${printerNo}`);
+    if (wait) return tooMany(c, wait, 'too many receipts, try again later');
     insert.run(printerNo, JSON.stringify(msg), new Date(sb.now()).toISOString());
+    keepLatest(sb.db, 'printed_receipts', 'printer_no', printerNo, KEPT_PER_STORE);
     sb.log(`printer ${printerNo}: receipt for order ${msg.orderNo}`);
     sb.staffFeed.printed(printerNo);
     return c.json({ msg: '1' });

@@ -26,21 +26,30 @@ export interface PushHub {
 
 export function setupPush(db: Database.Database): void {
   db.exec('CREATE TABLE IF NOT EXISTS push_tokens (token TEXT PRIMARY KEY, created_at TEXT NOT NULL)');
+  // When a device last confirmed its token: tokens unused for the retention time are pruned. Databases made
+  // before tokens were pruned gain the column.
+  const columns = db.prepare('PRAGMA table_info(push_tokens)').all() as Array<{ name: string }>;
+  if (!columns.some((c) => c.name === 'seen_at')) {
+    db.exec('ALTER TABLE push_tokens ADD COLUMN seen_at TEXT');
+    db.exec('UPDATE push_tokens SET seen_at = created_at');
+  }
 }
 
 export function createPushHub(db: Database.Database, now: () => number, log: (line: string) => void): PushHub {
   const streams = new Map<string, Set<(p: PushPayload) => void>>();
   const pending = new Map<string, Array<{ payload: PushPayload; at: number }>>();
-  const insert = db.prepare('INSERT INTO push_tokens (token, created_at) VALUES (?, ?)');
+  const insert = db.prepare('INSERT INTO push_tokens (token, created_at, seen_at) VALUES (?, ?, ?)');
+  const seen = db.prepare('UPDATE push_tokens SET seen_at = ? WHERE token = ?');
   const find = db.prepare('SELECT 1 FROM push_tokens WHERE token = ?');
   const known = (token: string) => token !== '' && find.get(token) !== undefined;
   // Tokens never reach the log whole.
   const short = (token: string) => `${token.slice(0, 6)}…`;
   return {
     register: (kept) => {
-      if (kept && known(kept)) return kept;
+      const at = new Date(now()).toISOString();
+      if (kept && seen.run(at, kept).changes > 0) return kept;
       const token = randomBytes(16).toString('hex');
-      insert.run(token, new Date(now()).toISOString());
+      insert.run(token, at, at);
       return token;
     },
     known,

@@ -3,6 +3,7 @@ import { streamSSE } from 'hono/streaming';
 import * as v from 'valibot';
 import type { Sandbox } from '../context.ts';
 import { BadRequest, readValid, required, text } from '../http.ts';
+import { tooMany } from '../throttle.ts';
 
 const SendSchema = v.object({ token: required(64), use: required(10), url: text(500), body: text(200) });
 const RegisterSchema = v.object({ token: text(64) });
@@ -13,6 +14,10 @@ export function pushRoutes(sb: Sandbox): Hono {
   // A device sends the token it kept; it gets it back while the service knows it, else a new one.
   app.post('/register', async (c) => {
     const { token } = await readValid(c, RegisterSchema);
+    if (!sb.push.known(token)) {
+      const wait = sb.storageCaps.refusal(c, 'pushToken', 'push service');
+      if (wait) return tooMany(c, wait, 'too many new tokens, try again later');
+    }
     return c.json({ token: sb.push.register(token) });
   });
   app.get('/stream', (c) => {
