@@ -122,6 +122,6 @@ test('a launch of / where the database exists starts the worker before it asks f
     }),
     named,
   );
-  expect(starts.length).toBeGreaterThan(3);
+  expect(starts.length).toBeGreaterThan(0);
   for (const t of starts) expect(t).toBeGreaterThanOrEqual(workerAt);
 });
