@@ -169,3 +169,92 @@ describe('the pages that show codes and orders', () => {
     }
   });
 });
+
+describe('a member’s own clients against strangers', () => {
+  const MEMBER = '0912345678';
+  const PHONE_AT = '10.9.9.9';
+  const DEVICE = 'member-device';
+  const CARD = { a: '8860012300001234', b: '8860012300005678' };
+  const CODE = { a: '482913', b: '615027' };
+
+  /** A sandbox whose member confirmed a sign-in code on the phone, which is then trusted at its address. */
+  async function withMemberSignedIn(settings: { lookupsPerMinute?: number } = {}) {
+    const s = startSandbox({ now: START, settings });
+    const msg = async (endpoint: string, fields: Record<string, string>, from: string) =>
+      ((await (await s.form(ORDERING + endpoint, fields, { from })).json()) as { msg?: string }).msg;
+    const lastCode = () =>
+      s.sandbox.outbox
+        .list()
+        .find((e) => e.kind === 'sms' && e.recipient === MEMBER)
+        ?.body.match(/\d{6}/)?.[0] ?? '';
+    const askCode = (from: string) => msg('send_verification.php', { user_phone: MEMBER, type: 'login' }, from);
+    const confirm = (code: string, from: string, imei = DEVICE) =>
+      msg('user_verification.php', { user_phone: MEMBER, verification_code: code, type: 'login', imei }, from);
+    expect(await askCode(PHONE_AT)).toBe('1');
+    expect(await confirm(lastCode(), PHONE_AT)).toBe('1');
+    s.clock.advance(120_000);
+    return { ...s, msg, lastCode, askCode, confirm };
+  }
+
+  it('leaves the member’s phone its texts when strangers have spent the number’s ten of the day', async () => {
+    const s = await withMemberSignedIn();
+    const sent: unknown[] = [];
+    for (const stranger of ['10.0.0.1', '10.0.0.2', '10.0.0.3', '10.0.0.4'])
+      for (let i = 0; i < 3; i++) sent.push(await s.askCode(stranger));
+    expect(sent.filter((m) => m === '1')).toHaveLength(9); // the member's own code was the tenth
+    expect([await s.askCode(PHONE_AT), await s.askCode(PHONE_AT), await s.askCode(PHONE_AT)]).toEqual(['1', '1', '0']);
+  });
+
+  it('leaves the member’s phone its look-ups when strangers have spent the number’s', async () => {
+    const s = await withMemberSignedIn({ lookupsPerMinute: 5 });
+    const info = (from: string) => s.form(`${ORDERING}sel_user_info.php`, { phone: MEMBER }, { from });
+    for (let i = 1; i <= 5; i++) expect((await info(`10.0.0.${i}`)).status).toBe(200);
+    expect((await info('10.0.0.6')).status).toBe(429);
+    expect((await s.form('/card/api/isDefault', { mem_id: MEMBER }, { from: '10.0.0.7' })).status).toBe(429);
+    const own = [
+      await s.form(`${ORDERING}sel_user_order.php`, { user_phone: MEMBER }, { from: PHONE_AT }),
+      await s.form('/card/api/isDefault', { mem_id: MEMBER }, { from: PHONE_AT }),
+      await info(PHONE_AT),
+    ];
+    expect(own.map((r) => r.status)).toEqual([200, 200, 200]);
+  });
+
+  it('keeps the member’s sign-in code alive whatever strangers guess or ask for after it', async () => {
+    const s = await withMemberSignedIn();
+    const at = '10.5.5.5'; // the member on a new network: a client of no trust yet
+    expect(await s.askCode(at)).toBe('1');
+    const code = s.lastCode();
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (const stranger of ['10.0.0.1', '10.0.0.2'])
+      for (let i = 0; i < 5; i++) expect(await s.confirm(wrong, stranger, 'stranger')).toBe('0');
+    // Strangers together have had their five tries: even the right code is refused to them now.
+    expect(await s.confirm(code, '10.0.0.3', 'stranger')).toBe('0');
+    expect(await s.askCode('10.0.0.4')).toBe('1'); // a later code, which the member's does not give way to
+    expect(await s.confirm(code, at, 'new-device')).toBe('1');
+  });
+
+  it('leaves the member’s cards open to the member when strangers send wrong transfer codes', async () => {
+    const s = await withMemberSignedIn();
+    const transfer = async (from: string, toCode: string) =>
+      (
+        (await (
+          await s.json(
+            '/card/api/balanceTransfer',
+            {
+              mem_id: MEMBER,
+              FromCardNo: CARD.a,
+              ToCardNo: CARD.b,
+              FromValidateCode: CODE.a,
+              ToValidateCode: toCode,
+              Amount: '10',
+              Bonus: '',
+            },
+            { from },
+          )
+        ).json()) as { respCode: string }
+      ).respCode;
+    for (let i = 0; i < 6; i++) expect(await transfer(`10.0.0.${i + 1}`, '000000')).toBe('14');
+    expect(await transfer('10.0.0.9', CODE.b)).toBe('14'); // strangers together are locked out
+    expect(await transfer(PHONE_AT, CODE.b)).toBe('00');
+  });
+});

@@ -16,6 +16,7 @@ const AGED: ReadonlyArray<{ table: string; at: string }> = [
   { table: 'store_notices', at: 'created_at' },
   { table: 'push_tokens', at: 'seen_at' },
   { table: 'member_registrations', at: 'created_at' },
+  { table: 'member_codes', at: 'created_at' },
 ];
 
 /** An index on each time column, so a prune reads only what it deletes. */

@@ -119,28 +119,26 @@ export const memberField =
   (fields) =>
     names.map((n) => fields[n]).find((v) => v !== undefined && v !== '');
 
-/**
- * The key that a request about `member` counts under: the member's shared one, or one of its own for a
- * client that the member's own device has used (strangers asking about the member cannot spend it).
- */
-export type MemberKey = (member: string, c: Context) => string;
-
-const sharedMemberKey: MemberKey = (member) => `member ${member}`;
+/** Whether the request comes from one of the member's own clients, judged by its address and fields. */
+export type OwnClient = (member: string, fields: Record<string, string>, c: Context) => boolean;
 
 /**
  * Answers 429 with a JSON error once the client's share of look-ups is used up, or the share of the member
- * the request names: many addresses asking about one number are held back as one. A request refused for its
- * address spends nothing of the member's share, and a member number longer than any is refused (400) before
- * it is counted. A body that cannot be read counts for its address only; its handler answers it.
+ * the request names: many addresses asking about one number are held back as one, but for the member's own
+ * clients, each of which has a share of its own. A request refused for its address spends nothing of the
+ * member's share, and a member number longer than any is refused (400) before it is counted. A body that
+ * cannot be read counts for its address only; its handler answers it.
  */
-export function throttled(throttle: Throttle, memberOf?: MemberOf, memberKey = sharedMemberKey): MiddlewareHandler {
+export function throttled(throttle: Throttle, memberOf?: MemberOf, ownClient?: OwnClient): MiddlewareHandler {
   return async (c, next) => {
     const address = `address ${clientAddress(c)}`;
     if (!throttle.take(address)) return tooMany(c, throttle.retryAfter(address), 'too many look-ups, try again later');
-    const member = memberOf ? await readFields(c).then(memberOf, () => undefined) : undefined;
-    if (member !== undefined) {
+    const fields = memberOf ? await readFields(c).catch(() => undefined) : undefined;
+    const member = fields && memberOf?.(fields);
+    if (fields && member !== undefined) {
       if (member.length > MEMBER_NUMBER_MAX) throw new BadRequest('member number too long');
-      const key = memberKey(member, c);
+      // The member's own clients each have a share that strangers asking about the member cannot spend.
+      const key = ownClient?.(member, fields, c) ? `member ${member} own ${address}` : `member ${member}`;
       if (!throttle.take(key)) return tooMany(c, throttle.retryAfter(key), 'too many look-ups, try again later');
     }
     await next();

@@ -1,9 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { memoryLogger } from '../core/log.ts';
+import { readAddress, writeAddressStatement } from '../data/address.ts';
+import * as carts from '../data/carts.ts';
+import * as favourites from '../data/favourites.ts';
+import type { Local } from '../data/local.ts';
+import { sampleCartLine } from '../data/sample-cart-line.ts';
 import { schemaStep, startupSchemaStep } from '../data/schema.ts';
-import { type Db, DbError } from './db.ts';
+import * as users from '../data/users.ts';
+import { type Db, DbError, type Row, type SqlValue } from './db.ts';
 import { NATIVE_DATABASE, openNativeDb } from './db-native.ts';
 import { openMemoryDb } from './db-node.ts';
+import { comparingDb } from './testing/comparing-db.ts';
 import { fakeSqlitePlugin } from './testing/fake-sqlite.ts';
 
 // One contract for every implementation of `Db`: the wasm engine that the browser runs, and the statement
@@ -111,6 +118,82 @@ describe.each(implementations)('Db on the %s', (_, open) => {
       'Populated database OK',
       expect.stringContaining('SQL batch ERROR: '),
     ]);
+  });
+});
+
+// The iOS plugin binds every number of a query as floating point, so the native mapping sends a whole number as
+// its text (db-native.ts). Either way a bare number differs from the engine's integer wherever no column's type
+// converts it. The rule for every statement: a whole number meets only a typed column (integer or text), or is
+// cast to integer where it stands alone.
+const U = 'CREATE TABLE u (id text PRIMARY KEY, n integer, loose)';
+const U_ROWS = "INSERT INTO u VALUES ('a', 1, 1), ('b', 1, 2), ('c', 2, 3)";
+const wholeNumberReads: Array<[string, string, SqlValue[], Row[]]> = [
+  ['an integer column', 'SELECT id FROM u WHERE n = ? ORDER BY id', [2], [{ id: 'c' }]],
+  ['a text column', 'SELECT id FROM t WHERE id = ?', [1], [{ id: '1' }]],
+  ['a cast beside an untyped column', 'SELECT id FROM u WHERE loose = CAST(? AS integer)', [2], [{ id: 'b' }]],
+  ['a cast in an expression', 'SELECT id FROM u WHERE n + 0 = CAST(? AS integer)', [2], [{ id: 'c' }]],
+  ['a cast in HAVING', 'SELECT n FROM u GROUP BY n HAVING count(*) > CAST(? AS integer)', [1], [{ n: 1 }]],
+  ['a cast selected alone', 'SELECT CAST(? AS integer) AS v', [5], [{ v: 5 }]],
+];
+
+describe.each(implementations)('whole numbers in reads on the %s', (_, open) => {
+  it.each(wholeNumberReads)('meet %s, and answer as on the engine', async (_shape, sql, params, rows) => {
+    const db = await open();
+    await db.transaction([{ sql: U }, { sql: U_ROWS }, { sql: CREATE }, { sql: INSERT, params: ['1', 7] }]);
+    expect(await db.query(sql, params)).toEqual(rows);
+  });
+});
+
+describe('whole numbers in reads against the rule', () => {
+  it.each<[string, string, SqlValue[]]>([
+    ['an untyped column', 'SELECT id FROM u WHERE loose = ?', [2]],
+    ['an expression', 'SELECT id FROM u WHERE n + 0 = ?', [2]],
+    ['HAVING', 'SELECT n FROM u GROUP BY n HAVING count(*) > ?', [1]],
+    ['a number selected alone', 'SELECT ? AS v', [5]],
+  ])('answer otherwise on iOS: %s', async (_shape, sql, params) => {
+    const [engine, ios] = [await openMemoryDb(), openNativeDb(await fakeSqlitePlugin('ios'), { kind: 'ios' })];
+    for (const db of [engine, ios]) await db.transaction([{ sql: U }, { sql: U_ROWS }]);
+    expect(await ios.query(sql, params)).not.toEqual(await engine.query(sql, params));
+  });
+});
+
+describe("the app's own statements", () => {
+  const engineAndIos = async () =>
+    comparingDb(await openMemoryDb(), openNativeDb(await fakeSqlitePlugin('ios'), { kind: 'ios' }));
+
+  it('are checked on both: a statement against the rule is caught', async () => {
+    const db = await engineAndIos();
+    await expect(db.query('SELECT ? AS v', [5])).rejects.toThrow('answered otherwise: SELECT ? AS v [5]');
+  });
+
+  it('answer alike on the engine and on iOS', async () => {
+    const db = await engineAndIos();
+    const noon = new Date(2026, 11, 23, 12).getTime();
+    const l: Local = { db, log: memoryLogger(), clock: { now: () => noon } };
+    await startupSchemaStep(l);
+    const { local } = schemaStep(l);
+    const line = (id: number, over = {}) => carts.insertCartLineStatement(sampleCartLine(over), id, noon);
+    await local.db.transaction([line(noon), line(noon), line(noon + 1, { sugar: '2', sugar_text: '半糖' })]);
+    expect(await carts.countTodayOpenLines(local)).toBe(3);
+    const [first] = await carts.listTodayOpenLines(local);
+    await carts.listTodayOpenLinesPacked(local);
+    await carts.groupTodayOpenPrices(local);
+    await carts.groupTodayOpenLinesForStores(local);
+    await carts.setLineQuantity(local, first?.id ?? '', 3);
+    const priced = await carts.readPricedLines(local);
+    await local.db.transaction(carts.closePricedLinesStatements(local, priced));
+    await local.db.transaction([carts.reopenLinesStatement(priced.lineIds)]);
+    await carts.deleteLine(local, first?.id ?? '');
+    await favourites.addFavourite(local, '701');
+    expect(await favourites.listFavourites(local)).toEqual(['701']);
+    await favourites.removeFavourite(local, '701');
+    const member = { user_phone: '0912345678', nickname: '王小明', birthday: null, push_token: '', imei: '' };
+    await users.replaceMember(local, member);
+    await users.updateMember(local, member.user_phone, '小明', '1990-05-01');
+    expect(await users.signedInMember(local)).toMatchObject({ nickname: '小明' });
+    await users.removeMembers(local);
+    await local.db.transaction([writeAddressStatement('臺北市大安區')]);
+    expect(await readAddress(local)).toBe('臺北市大安區');
   });
 });
 
