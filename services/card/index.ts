@@ -4,8 +4,9 @@ import { type Context, Hono } from 'hono';
 import * as v from 'valibot';
 import type { Sandbox } from '../context.ts';
 import { mobile, readValid, required, text } from '../http.ts';
+import { checkStoreKey } from '../store-key-guard.ts';
 import { taipeiDate } from '../taipei-time.ts';
-import { clientAddress, memberField, throttled } from '../throttle.ts';
+import { clientAddress, memberField, throttled, tooMany } from '../throttle.ts';
 import { bonusOf, liveLots, setupBonusLots } from './bonus-lots.ts';
 import { cardLog, setupCardLog } from './card-log.ts';
 import {
@@ -312,8 +313,15 @@ function registerPaymentRoutes(app: Hono, sb: Sandbox, payCodeSecret: string): v
   // may ask for a credential: the store's key.
   app.post('/counter/topUp', async (c) => {
     const r = await readValid(c, TopUp);
-    if (!sb.storeKeys.matches(r.store_no, c.req.header(STORE_KEY_HEADER)))
-      return c.json({ error: "the store's key is missing or wrong" }, 401);
+    const key = checkStoreKey(
+      sb.storeKeys,
+      sb.storeKeyGuard,
+      clientAddress(c),
+      r.store_no,
+      c.req.header(STORE_KEY_HEADER),
+    );
+    if (key.outcome === 'paused') return tooMany(c, key.waitS, 'too many wrong store keys, try again later');
+    if (key.outcome === 'wrong') return c.json({ error: "the store's key is missing or wrong" }, 401);
     const respCode = counterTopUp(db, ordering, {
       payCodeSecret,
       payCode: r.qrcodeString,
