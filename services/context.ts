@@ -37,6 +37,10 @@ export interface SandboxSettings {
   outboxOpen?: boolean;
   /** Minutes a card charge waits for its order before it is voided (`QZ_CARD_ORDER_GRACE_MINUTES`, default 15). */
   cardOrderGraceMinutes?: number;
+  /** Cancellations of unknown order numbers per client address in any minute (default 10). */
+  cancelMissesPerAddress?: number;
+  /** Cancellations of unknown order numbers from all addresses in any minute (default 100). */
+  cancelMissesInAll?: number;
   /** Days the rows that clients fill (messages, receipts, notices, push tokens) are kept (`QZ_RETENTION_DAYS`, default 30). */
   retentionDays?: number;
   /**
