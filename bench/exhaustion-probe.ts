@@ -4,11 +4,12 @@
 // Every client address of 127.0.0.0/8 reaches the loopback on Linux, so the probes speak from many addresses.
 
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { connect } from 'node:net';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { printerFields, sampleOrder } from '../services/ordering/order-samples.ts';
 import { median, quantile } from './harness.ts';
 
@@ -121,7 +122,13 @@ async function memory(dir: string) {
 async function disk(dir: string) {
   const file = join(dir, 'disk.db');
   const sb = await startSandbox(file);
-  const size = () => ['', '-wal'].reduce((n, s) => n + (statSync(file + s, { throwIfNoEntry: false })?.size ?? 0), 0);
+  // What the file holds once its log is checkpointed: every page, the free ones of pruned rows included.
+  const size = () => {
+    const db = new Database(file, { readonly: true });
+    const bytes = Number(db.pragma('page_count', { simple: true })) * Number(db.pragma('page_size', { simple: true }));
+    db.close();
+    return bytes;
+  };
   const kinds: Array<[string, (i: number) => [string, string]]> = [
     [
       'e-mails of 2,000 characters',
@@ -131,16 +138,16 @@ async function disk(dir: string) {
       ],
     ],
     [
-      'receipts of ~120 KB',
+      'receipts of ~100 KB',
       (i) => {
         const f = printerFields(sampleOrder({}), `9165001${String(1 + (i % 13)).padStart(2, '0')}`);
-        const msg = JSON.parse(f.msg as string) as Record<string, unknown>;
-        msg.mealDetail = Object.fromEntries(
-          Array.from({ length: 60 }, (_, n) => [
-            String(n),
-            { ...(msg.mealDetail as Record<string, object>)['0'], special: '加'.repeat(200) },
-          ]),
-        );
+        const label = 'x'.repeat(200);
+        const line = { itemName: label, size: label, quantity: 1, ice: label, sugar: label, milk: label, water: label };
+        const full = { ...line, incidental: label, other: label, special: label, additional: label };
+        const msg = {
+          ...(JSON.parse(f.msg as string) as object),
+          mealDetail: Object.fromEntries(Array.from({ length: 45 }, (_, n) => [String(n), full])),
+        };
         return [PRINTER, form({ msg: JSON.stringify(msg), printerNo: f.printerNo as string })];
       },
     ],

@@ -5,6 +5,7 @@ import type { Outbox } from './outbox/outbox.ts';
 import type { PushHub } from './push/hub.ts';
 import type { StaffFeed } from './staff/feed.ts';
 import type { StorageCaps } from './storage-caps.ts';
+import type { StoreKeyGuard } from './store-key-guard.ts';
 import type { StoreKeys } from './store-keys.ts';
 import type { Throttle } from './throttle.ts';
 
@@ -17,7 +18,7 @@ export interface SandboxSettings {
   lookupsPerMinute?: number;
   /** Days a device that confirmed a code may sign in without a new one (default 90). */
   deviceTrustDays?: number;
-  /** Store keys replacing the seeded ones (`QZ_STORE_KEYS`). */
+  /** The stores' keys (`QZ_STORE_KEYS`): when given, a store it does not name has no key; else the seeded ones. */
   storeKeys?: Record<number, string>;
   /**
    * The origin the sandbox is reached at (`QZ_PUBLIC_ORIGIN`), which makes the picture addresses in answers
@@ -28,10 +29,18 @@ export interface SandboxSettings {
   staffSessionSecret?: string;
   /** Open event streams of the stores' console per store (default 10). */
   staffStreamsPerStore?: number;
+  /** Open event streams of the stores' console per client address, over all stores (default 10). */
+  staffStreamsPerAddress?: number;
+  /** Open push message streams per client address, over all its tokens (default 20). */
+  pushStreamsPerAddress?: number;
   /** Serve `/outbox` to any client address, not only to the loopback address (`QZ_OUTBOX_OPEN`). */
   outboxOpen?: boolean;
   /** Minutes a card charge waits for its order before it is voided (`QZ_CARD_ORDER_GRACE_MINUTES`, default 15). */
   cardOrderGraceMinutes?: number;
+  /** Cancellations of unknown order numbers per client address in any minute (default 10). */
+  cancelMissesPerAddress?: number;
+  /** Cancellations of unknown order numbers from all addresses in any minute (default 100). */
+  cancelMissesInAll?: number;
   /** Days the rows that clients fill (messages, receipts, notices, push tokens) are kept (`QZ_RETENTION_DAYS`, default 30). */
   retentionDays?: number;
   /**
@@ -58,6 +67,8 @@ export interface Sandbox {
   pictureBase: string;
   /** Each store's key, asked by the stores' console and the counter's card operations. */
   storeKeys: StoreKeys;
+  /** Rations wrong store keys per client address and per store, wherever a key is shown. */
+  storeKeyGuard: StoreKeyGuard;
   /** The ordering service's orders and stores, as the card service reads them. */
   ordering: OrderingPort;
   /** The card service's charges, as the stores' console reads them. */

@@ -14,6 +14,7 @@ import { setupOutbox } from './outbox/outbox.ts';
 import { setupPrinter } from './printer/index.ts';
 import { setupPush } from './push/hub.ts';
 import { setupRetention } from './retention.ts';
+import { setupStaffSessions } from './staff/sessions.ts';
 
 const parts: Array<{ setup: (db: Database.Database) => void; seed?: (db: Database.Database) => void }> = [
   { setup: setupOutbox },
@@ -24,6 +25,7 @@ const parts: Array<{ setup: (db: Database.Database) => void; seed?: (db: Databas
   { setup: setupOrders, seed: seedOrders },
   { setup: setupStoreNotices },
   { setup: setupPrinter },
+  { setup: setupStaffSessions },
   { setup: setupEmail, seed: seedEmail },
   { setup: setupCards, seed: seedCards },
   { setup: setupBanners, seed: seedBanners },

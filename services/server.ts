@@ -26,7 +26,8 @@ import { createStaffFeed } from './staff/feed.ts';
 import { staffRoutes } from './staff/routes.ts';
 import { pictures, staticApp } from './static-app.ts';
 import { createStorageCaps } from './storage-caps.ts';
-import { createStoreKeys, parseStoreKeys } from './store-keys.ts';
+import { createStoreKeyGuard } from './store-key-guard.ts';
+import { createStoreKeys, parseStoreKeys, storeKeysBanner } from './store-keys.ts';
 import { createThrottle } from './throttle.ts';
 
 export const ORDERING_BASE = '/Backstage/admin_ordernest/api/Q&Z';
@@ -67,6 +68,7 @@ export function createSandbox(opts: SandboxOptions): { app: Hono; sandbox: Sandb
     storageCaps: createStorageCaps(now),
     staffFeed: createStaffFeed(),
     storeKeys: createStoreKeys(opts.settings.storeKeys),
+    storeKeyGuard: createStoreKeyGuard(now),
     pictureBase: pictureBase(appSettings.product_image_base, opts.settings.publicOrigin),
     ordering: createOrderingPort(db, now, trustPeriodMs(opts.settings)),
     cardCharges: createCardChargesPort(db),
@@ -131,16 +133,6 @@ function optionalNumber(value: string | undefined): number | undefined {
   return value && Number.isFinite(n) && n > 0 ? n : undefined;
 }
 
-/** The console's key of every store, for the start-up banner: a sandbox's keys are demo keys, not secrets. */
-function storeKeysBanner(sb: Sandbox): string {
-  const stores = sb.db.prepare('SELECT store_no, store_name FROM stores ORDER BY store_no').all() as Array<{
-    store_no: number;
-    store_name: string;
-  }>;
-  const lines = stores.map((s) => `  ${s.store_no}\t${sb.storeKeys.keyOf(s.store_no)}\t${s.store_name}`);
-  return `Store keys for the stores' console (/staff):\n${lines.join('\n')}`;
-}
-
 /** The names the sandbox is reached by: the host it listens on, the public origin's, this machine's. */
 function ownNames(host: string, publicOrigin: string | undefined): string[] {
   const names = [host, hostname()];
@@ -163,9 +155,11 @@ if (import.meta.url === `file://${process.argv[1]}`) {
       lookupsPerMinute: optionalNumber(process.env.QZ_LOOKUPS_PER_MINUTE),
       deviceTrustDays: optionalNumber(process.env.QZ_DEVICE_TRUST_DAYS),
       cardPayCodeSecret: process.env.QZ_CARD_PAY_CODE_SECRET || undefined,
-      storeKeys: parseStoreKeys(process.env.QZ_STORE_KEYS),
+      storeKeys: process.env.QZ_STORE_KEYS ? parseStoreKeys(process.env.QZ_STORE_KEYS) : undefined,
       staffSessionSecret: process.env.QZ_STAFF_SESSION_SECRET || undefined,
       staffStreamsPerStore: optionalNumber(process.env.QZ_STAFF_STREAMS_PER_STORE),
+      staffStreamsPerAddress: optionalNumber(process.env.QZ_STAFF_STREAMS_PER_ADDRESS),
+      pushStreamsPerAddress: optionalNumber(process.env.QZ_PUSH_STREAMS_PER_ADDRESS),
       outboxOpen: process.env.QZ_OUTBOX_OPEN === '1',
       publicOrigin: process.env.QZ_PUBLIC_ORIGIN || undefined,
       cardOrderGraceMinutes: optionalNumber(process.env.QZ_CARD_ORDER_GRACE_MINUTES),
@@ -177,7 +171,11 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const server = await listen(app, { hostname: host, port, connectionsPerAddress });
   const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
   console.log(`Q&Z sandbox ready: http://${shown}:${(server.address() as AddressInfo).port}/`);
-  console.log(storeKeysBanner(sandbox));
+  const stores = sandbox.db.prepare('SELECT store_no, store_name FROM stores ORDER BY store_no').all() as Array<{
+    store_no: number;
+    store_name: string;
+  }>;
+  console.log(storeKeysBanner(sandbox.storeKeys, stores));
   const stop = () => server.close(() => process.exit(0));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

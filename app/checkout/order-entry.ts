@@ -1,6 +1,7 @@
-import { type JournalEntry, writeEntry } from '../data/journal.ts';
+import { type JournalEntry, unfinishedEntries, writeEntry } from '../data/journal.ts';
 import type { Local } from '../data/local.ts';
 import type { Statement } from '../platform/db.ts';
+import { CARD_ONLINE } from './order-form-state.ts';
 
 /**
  * The steps of an order's entry in the money journal, in the order they are reached. Each is written
@@ -130,5 +131,30 @@ export function newOrderEntry(local: Local, id: string, facts: OrderFacts): Orde
     createdMs: now,
     updatedMs: now,
     finished: false,
+  });
+}
+
+/** An open order as a screen may show it. */
+export interface OpenOrder {
+  /** The order number once fixed, else the charge's invoice number, else null (the charge not yet answered). */
+  orderNo: string | null;
+  /** NT$ to pay or charged. */
+  amount: number;
+  /** The payment label chosen on the form; "" when the entry does not say. */
+  payment: string;
+  /** When the member tapped "結帳", ms since the epoch. */
+  createdMs: number;
+}
+
+/** The orders still open in the journal (sent, charged or asked for, with no end yet), oldest first. */
+export async function listOpenOrders(local: Local): Promise<OpenOrder[]> {
+  return (await unfinishedEntries<OrderFacts>(local, 'order')).map((e) => {
+    const no = e.facts.orderNo ?? e.facts.invoiceNo;
+    return {
+      orderNo: no === null ? null : String(no),
+      amount: e.facts.amount,
+      payment: e.facts.chargeAskedMs !== null ? CARD_ONLINE : '',
+      createdMs: e.createdMs,
+    };
   });
 }

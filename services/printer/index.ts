@@ -62,12 +62,27 @@ export interface Receipt {
   received_at: string;
 }
 
-/** A printer's receipts, newest first, read back through the same schema they were taken with. */
-export function printedReceipts(db: Database.Database, printerNo: string, limit = 30): Receipt[] {
+type ReceiptRow = { id: number; printer_no: string; msg: string; received_at: string };
+const readReceipt = ({ msg, ...r }: ReceiptRow): Receipt => ({
+  ...r,
+  message: v.parse(PrinterMessage, JSON.parse(msg)),
+});
+
+/**
+ * A printer's receipts, newest first, read back through the same schema they were taken with: `limit` of
+ * them, from the one before receipt `before` on when it is given.
+ */
+export function printedReceipts(db: Database.Database, printerNo: string, limit = 30, before?: number): Receipt[] {
   const rows = db
-    .prepare('SELECT * FROM printed_receipts WHERE printer_no = ? ORDER BY id DESC LIMIT ?')
-    .all(printerNo, limit) as Array<{ id: number; printer_no: string; msg: string; received_at: string }>;
-  return rows.map(({ msg, ...r }) => ({ ...r, message: v.parse(PrinterMessage, JSON.parse(msg)) }));
+    .prepare('SELECT * FROM printed_receipts WHERE printer_no = ? AND id < ? ORDER BY id DESC LIMIT ?')
+    .all(printerNo, before ?? Number.MAX_SAFE_INTEGER, limit) as ReceiptRow[];
+  return rows.map(readReceipt);
+}
+
+/** One receipt by its id. */
+export function printedReceipt(db: Database.Database, id: number): Receipt | undefined {
+  const row = db.prepare('SELECT * FROM printed_receipts WHERE id = ?').get(id) as ReceiptRow | undefined;
+  return row && readReceipt(row);
 }
 
 /** The relay in front of the stores' cloud printers: it keeps each receipt under its printer's number. */
@@ -81,10 +96,10 @@ export function printerRoutes(sb: Sandbox): Hono {
     if (!storesPrinter.get(printerNo)) return c.json({ error: 'printerNo: no store has this printer' }, 400);
     const wait = sb.storageCaps.refusal(c, 'receipt', `printer ${printerNo}`);
     if (wait) return tooMany(c, wait, 'too many receipts, try again later');
-    insert.run(printerNo, JSON.stringify(msg), new Date(sb.now()).toISOString());
+    const { lastInsertRowid } = insert.run(printerNo, JSON.stringify(msg), new Date(sb.now()).toISOString());
     keepLatest(sb.db, 'printed_receipts', 'printer_no', printerNo, KEPT_PER_STORE);
     sb.log(`printer ${printerNo}: receipt for order ${msg.orderNo}`);
-    sb.staffFeed.printed(printerNo);
+    sb.staffFeed.printed(printerNo, Number(lastInsertRowid));
     return c.json({ msg: '1' });
   });
   return app;

@@ -9,6 +9,8 @@ export interface PushPayload {
 
 /** How long a message waits for its device to connect (a screen change closes and reopens the stream). */
 export const PENDING_MS = 60_000;
+/** Messages that wait for one device at most; the oldest give way. */
+export const PENDING_PER_TOKEN = 20;
 
 /** The push service: device tokens and the open streams of the devices that are in front. */
 export interface PushHub {
@@ -22,6 +24,8 @@ export interface PushHub {
   send(token: string, payload: PushPayload): number;
   /** Opens a stream: waiting messages are delivered first. */
   subscribe(token: string, deliver: (payload: PushPayload) => void): () => void;
+  /** The messages waiting for their devices now. */
+  waiting(): number;
 }
 
 export function setupPush(db: Database.Database): void {
@@ -44,6 +48,17 @@ export function createPushHub(db: Database.Database, now: () => number, log: (li
   const known = (token: string) => token !== '' && find.get(token) !== undefined;
   // Tokens never reach the log whole.
   const short = (token: string) => `${token.slice(0, 6)}…`;
+  // Messages whose life ended are dropped at most a few seconds late, whatever tokens they were for.
+  let swept = now();
+  const sweep = () => {
+    if (now() - swept < 5000) return;
+    swept = now();
+    for (const [token, waiting] of pending) {
+      const alive = waiting.filter((w) => now() - w.at < PENDING_MS);
+      if (alive.length) pending.set(token, alive);
+      else pending.delete(token);
+    }
+  };
   return {
     register: (kept) => {
       const at = new Date(now()).toISOString();
@@ -56,16 +71,18 @@ export function createPushHub(db: Database.Database, now: () => number, log: (li
     send: (token, payload) => {
       const open = streams.get(token);
       const reached = open?.size ?? 0;
+      sweep();
       if (reached === 0) {
         const waiting = (pending.get(token) ?? []).filter((w) => now() - w.at < PENDING_MS);
         waiting.push({ payload, at: now() });
-        pending.set(token, waiting);
+        pending.set(token, waiting.slice(-PENDING_PER_TOKEN));
       }
       for (const deliver of open ?? []) deliver(payload);
       log(`push use=${payload.use} to ${short(token)} reached ${reached}${reached === 0 ? ', waiting' : ''}`);
       return reached;
     },
     subscribe: (token, deliver) => {
+      sweep();
       const set = streams.get(token) ?? new Set();
       streams.set(token, set);
       set.add(deliver);
@@ -76,6 +93,12 @@ export function createPushHub(db: Database.Database, now: () => number, log: (li
         set.delete(deliver);
         if (set.size === 0) streams.delete(token);
       };
+    },
+    waiting: () => {
+      sweep();
+      let n = 0;
+      for (const waiting of pending.values()) n += waiting.length;
+      return n;
     },
   };
 }
