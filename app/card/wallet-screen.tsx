@@ -3,8 +3,8 @@ import { listOpenOrders } from '../checkout/order-entry.ts';
 import type { ScreenContext } from '../frame/context.ts';
 import { ScreenHeader } from '../frame/header.tsx';
 import { useBoot } from '../frame/use-boot.ts';
+import { Waiting } from '../frame/waiting.tsx';
 import { Dialog } from '../ui/dialog.tsx';
-import { Spinner } from '../ui/spinner.tsx';
 import { CardBindForm, useBindForm } from './card-bind-form.tsx';
 import { CardPicture } from './card-face.tsx';
 import { heldChargeLines } from './held-charges.ts';
@@ -117,7 +117,7 @@ export default function WalletScreen({ ctx }: { ctx: ScreenContext }) {
             {line}
           </p>
         ))}
-        {!w.ready && <Spinner inPlace />}
+        {!w.ready && <Waiting ctx={ctx} />}
         <div hidden={!w.ready}>
           <section ref={viewport} class="wallet-slider" aria-roledescription="carousel" aria-label="好康卡">
             <div

@@ -12,6 +12,10 @@ export const REFUND_FAILED = '退款失敗,請聯絡店家';
 export const ORDER_CANCELLED = '訂單已取消';
 export const ORDER_CANCELLED_REFUNDED = '訂單已取消，金額已退回卡片';
 export const ORDER_CANCELLED_CHECKING = '訂單已取消，退款確認中，完成後將通知您';
+/** Offline at the tap: nothing was sent. */
+export const CANCEL_NOT_SENT = '網路連線異常，訂單未取消，請稍後再試';
+/** The cancel went out and no answer came: asked again at the next start or resume. */
+export const CANCEL_CHECKING = '訂單取消確認中，請稍後查看訂單狀態';
 
 /** What a cancellation's journal entry keeps: the order, and the card once it is known. */
 export interface CancelFacts {
@@ -48,7 +52,7 @@ export interface CancellationDeps {
  * step is written to the journal before its request, so a task cut short (the app killed, a lost answer) is
  * taken up by `settle` at the next start or resume, and the member is told the outcome once.
  *
- * A lost cancel answer shows nothing (the list stays). A live run and a settle differ where a card answer says
+ * A lost cancel answer, live, tells that the cancel is being checked (the list stays). A live run and a settle differ where a card answer says
  * nothing for sure: live, a card that cannot be found or voided yet is "being checked"; at a settle, a card query
  * that still names no card means the refund cannot be done here, and a lost answer waits for the next settle.
  */
@@ -85,13 +89,14 @@ export function createCancellations(deps: CancellationDeps): Cancellations {
   };
 
   /** From `asking`: the next entry, or null when the task stops here. */
-  async function ask(e: Entry): Promise<Entry | null> {
+  async function ask(e: Entry, live: boolean): Promise<Entry | null> {
     let cancelled: boolean | null;
     try {
       cancelled = await cancelOrder(deps.ordering, e.facts.orderNo);
       // A refusal may follow an earlier cancel of this order whose answer never came: the order's state tells.
       if (!cancelled) cancelled = await isCancelled(e.facts.orderNo);
     } catch {
+      if (live) tell(CANCEL_CHECKING, e.facts.orderNo);
       return null;
     }
     if (cancelled === null) {
