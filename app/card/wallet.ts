@@ -77,7 +77,7 @@ export function createWallet(deps: WalletDeps, onChange: (s: WalletState) => voi
   const cardInView = () => state.listed[state.index];
 
   async function askFigures(listed: ListedCard, position: number) {
-    const reply = await queryCard(deps.card, listed.cardNo, listed.mem_id).catch(() => null);
+    const reply = await queryCard(deps.card, listed.cardNo, listed.member).catch(() => null);
     if (!reply || !cardAnswerOk(reply.respCode, deps)) return;
     if (position === 0) {
       set({ defaultCard: faceOf(reply.card), ready: true });
@@ -97,7 +97,7 @@ export function createWallet(deps: WalletDeps, onChange: (s: WalletState) => voi
         return;
       }
       // Without a default card the wallet has nothing to lead with; the loading indicator stays.
-      const at = cards.findIndex((c) => c.isDefault === '1');
+      const at = cards.findIndex((c) => c.isDefault);
       if (at < 0) return;
       const listed = defaultFirst(cards, at);
       set({ listed, others: listed.slice(1).map(() => PLACEHOLDER) });
