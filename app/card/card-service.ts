@@ -422,3 +422,74 @@ export async function queryBonus(
   const a = await ask(deps, '/queryBonus', { cardNo, mem_id: memId }, queryBonusAnswer);
   return { respCode: a.respCode, bonusList: a.res.bonusList };
 }
+
+/** "/listTransactions" as a money decision reads it: the code "00" and a list of entries, nothing else. */
+const strictTransactions = v.object({
+  res: v.object({
+    respCode: v.literal('00'),
+    txnList: v.array(
+      v.object({
+        txnVO: v.object({ txnDateTime: v.string(), bonusName: v.string(), amount: numeric, bonus: numeric }),
+      }),
+    ),
+  }),
+});
+
+/** A card's stored-value and points debits as money decisions read them. */
+export interface Debit {
+  /** When, as the service's YYYYMMDDHHMMSS text read in the phone's time. */
+  atMs: number;
+  /** NT$ of stored value taken, 0 for a points entry. */
+  amount: number;
+  /** Points taken, 0 for a stored-value entry. */
+  points: number;
+}
+
+const dateTimeMs = (t: string) => {
+  const m = /^(\d{4})(\d{2})(\d{2})(\d{2})(\d{2})(\d{2})/.exec(t);
+  return m ? new Date(+m[1]!, +m[2]! - 1, +m[3]!, +m[4]!, +m[5]!, +m[6]!).getTime() : Number.NaN;
+};
+
+/**
+ * The debits on a card, read strictly: 'unknown' for no answer, a refusal or any answer that is not the
+ * documented list, so that "nothing was taken" is said only on the card's own records.
+ */
+export async function cardDebits(deps: CardDeps, cardNo: string, memId: string): Promise<Debit[] | 'unknown'> {
+  let answer: unknown;
+  try {
+    answer = await deps.requests.card('/listTransactions', { cardNo, mem_id: memId }, 'json', { signal: deps.signal });
+  } catch {
+    return 'unknown';
+  }
+  const read = v.safeParse(strictTransactions, answer);
+  if (!read.success) return 'unknown';
+  return read.output.res.txnList.flatMap(({ txnVO: t }) => {
+    const atMs = dateTimeMs(t.txnDateTime);
+    if (!Number.isFinite(atMs)) return [];
+    if (t.bonusName === '儲值金' && t.amount < 0) return [{ atMs, amount: -t.amount, points: 0 }];
+    if (t.bonusName === '紅利點' && t.bonus < 0) return [{ atMs, amount: 0, points: -t.bonus }];
+    return [];
+  });
+}
+
+/** "/queryOrder" as a resend reads it: the charge under the number, standing or voided. */
+const chargeStatusAnswer = v.object({
+  respCode: v.literal('00'),
+  chargeStatus: v.picklist(['standing', 'voided']),
+});
+
+/**
+ * Whether the charge under an invoice number still stands at the card service: 'void' once voided (by a void,
+ * by its order's cancellation, or by the grace time), 'unknown' for no answer or any answer that does not say.
+ */
+export async function chargeStanding(deps: CardDeps, invoiceNo: string): Promise<'standing' | 'void' | 'unknown'> {
+  let answer: unknown;
+  try {
+    answer = await deps.requests.card('/queryOrder', { orderNo: invoiceNo }, 'form', { signal: deps.signal });
+  } catch {
+    return 'unknown';
+  }
+  const read = v.safeParse(chargeStatusAnswer, answer);
+  if (!read.success) return 'unknown';
+  return read.output.chargeStatus === 'voided' ? 'void' : 'standing';
+}

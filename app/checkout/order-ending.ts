@@ -5,6 +5,8 @@ import type { Requests } from '../core/requests.ts';
 import type { Settings } from '../core/settings.ts';
 import { reopenLinesStatement } from '../data/carts.ts';
 import type { Local } from '../data/local.ts';
+import { cancelledByMember } from '../orders/cancel-fence.ts';
+import { CANCELLED } from '../orders/order-states.ts';
 import { addOrder, cancelOrder, notifyStore, notifyStoreOfCancel, orderOnRecord } from '../orders/ordering-client.ts';
 import type { OrderFacts, OrderMessagesFacts, OrderRecord } from './order-entry.ts';
 import { renumbered } from './order-messages.ts';
@@ -52,12 +54,14 @@ export async function sendOrder(deps: EndingDeps, rec: OrderRecord): Promise<Sen
     }
     if (outcome !== 'number-taken') return outcome;
     if (facts.invoiceNo !== null || renumber >= RENUMBERS) {
-      await rec.move('closed', { numberTaken: true });
+      await rec.move('renumbered', { numberTaken: true });
       return 'refused';
     }
     const orderNo = Math.max(deps.clock.now(), Number(facts.orderNo) + 1);
     const next = renumbered(messages, orderNo);
-    await rec.move('closed', { orderNo, messages: next });
+    await rec.move('renumbered', { orderNo, messages: next });
+    // The store holds a receipt under the old number: it hears that one is void before the new one prints.
+    if (facts.printed) await tellStoreReceiptVoid(deps, facts.storeNo, facts.orderNo);
     printReceipt(deps, next.receipt, facts.printerNo);
   }
 }
@@ -87,7 +91,7 @@ export async function finishSent(deps: EndingDeps, rec: OrderRecord): Promise<vo
   } catch {
     // The order is recorded; the store's console lists it without the notice.
   }
-  await rec.move('sent');
+  await rec.move('store-told');
 }
 
 /**
@@ -95,7 +99,7 @@ export async function finishSent(deps: EndingDeps, rec: OrderRecord): Promise<vo
  * the void refused (the order is gone, the charge kept); or unknown (a service gave no answer: the entry
  * stays open for the next settle).
  */
-export type TakeBackOutcome = 'taken-back' | 'stood' | 'void-failed' | 'unknown';
+export type TakeBackOutcome = 'taken-back' | 'stood' | 'refund-failed' | 'cancelled' | 'unknown';
 
 /**
  * Takes an order back in reverse. An order that may be recorded is cancelled first (never one whose number
@@ -105,21 +109,27 @@ export type TakeBackOutcome = 'taken-back' | 'stood' | 'void-failed' | 'unknown'
  * the entry; a printed receipt is followed by the store's cancellation notice.
  */
 export async function takeBack(deps: EndingDeps, rec: OrderRecord): Promise<TakeBackOutcome> {
-  if (rec.step() !== 'taking-back') await rec.move('taking-back');
+  if (rec.step() !== 'taking-back') await rec.move('take-back');
   const facts = rec.entry().facts;
   if (facts.closed && facts.orderNo !== null && !facts.cancelled && !facts.numberTaken) {
     const orderNo = String(facts.orderNo);
+    if (await cancelledByMember(deps.local, orderNo)) {
+      await rec.move('member-cancelled');
+      return 'cancelled';
+    }
     const cancelled = await cancelOrder(deps, orderNo).catch(() => false);
-    if (cancelled) await rec.move('taking-back', { cancelled: true });
+    if (cancelled) await rec.move('order-cancelled', { cancelled: true });
     else {
-      try {
-        const held = await orderOnRecord(deps, orderNo);
-        if (held.recorded && held.status !== 9) {
-          await rec.move('stood');
-          return 'stood';
-        }
-      } catch {
-        return 'unknown';
+      // Refused or unanswered: the order's own state tells whether the store holds it.
+      const held = await orderOnRecord(deps, orderNo);
+      if (held === 'unknown') return 'unknown';
+      if (held.recorded && held.status !== CANCELLED) {
+        await rec.move('order-stands');
+        return 'stood';
+      }
+      if (held.recorded && (await cancelledByMember(deps.local, orderNo))) {
+        await rec.move('member-cancelled');
+        return 'cancelled';
       }
     }
   }
@@ -138,11 +148,11 @@ export async function takeBack(deps: EndingDeps, rec: OrderRecord): Promise<Take
     if (!voided) {
       // The card service keeps the charge (asking again changes nothing): the order is gone, so the lines
       // come back and the member settles the refund with the store.
-      await rec.move('refund-failed', {}, reopened(facts));
+      await rec.move('void-refused', {}, reopened(facts));
       await tellStoreOfCancel(deps, rec);
-      return 'void-failed';
+      return 'refund-failed';
     }
-    await rec.move('taking-back', { voided: true });
+    await rec.move('charge-voided', { voided: true });
   }
   await rec.move('taken-back', {}, reopened(facts));
   await tellStoreOfCancel(deps, rec);
@@ -154,11 +164,15 @@ const reopened = (facts: OrderFacts) => (facts.closed ? [reopenLinesStatement(fa
 /** A receipt that went to the printer is followed by the store's cancellation notice. */
 async function tellStoreOfCancel(deps: EndingDeps, rec: OrderRecord): Promise<void> {
   const facts = rec.entry().facts;
-  if (facts.printed && facts.orderNo !== null) {
-    await notifyStoreOfCancel(deps, {
-      storeNo: String(facts.storeNo),
-      orderNo: String(facts.orderNo),
-      title: deps.settings.store_push_title,
-    }).catch(() => undefined);
-  }
+  if (facts.printed) await tellStoreReceiptVoid(deps, facts.storeNo, facts.orderNo);
+}
+
+/** The store's notice that the receipt printed under `orderNo` stands for no order ("<order>訂單已取消"). */
+async function tellStoreReceiptVoid(deps: EndingDeps, storeNo: number, orderNo: string | number | null) {
+  if (orderNo === null) return;
+  await notifyStoreOfCancel(deps, {
+    storeNo: String(storeNo),
+    orderNo: String(orderNo),
+    title: deps.settings.store_push_title,
+  }).catch(() => undefined);
 }
