@@ -1,5 +1,6 @@
 // The import rule of the app, checked by `npm run lint`. Floors from the ground up:
 //   core/ → platform/, data/ → screens.ts → ui/ → frame/ → the features → shell/ → main.tsx
+// main.tsx and screens.ts are the only modules at the top of app/; any other file there is on no floor.
 // A module imports only from its own folder and lower floors; a feature imports another feature's model or
 // client, never its screens. Tests and their fakes (`*.test.ts`, `testing/`) may reach anything.
 const TESTS = '(\\.test\\.tsx?$|/testing/)';
@@ -25,6 +26,25 @@ module.exports = {
       FEATURES,
       '^app/(core|platform|data|ui|frame|assets|menu|checkout|stores|orders|account|card|brand)/|^app/screens\\.ts$',
     ),
+    floor(
+      'shell',
+      '^app/shell/',
+      '^app/(core|platform|data|ui|frame|assets|menu|checkout|stores|orders|account|card|brand|shell)/|^app/screens\\.ts$',
+    ),
+    {
+      name: 'top-level-on-a-floor',
+      severity: 'error',
+      comment: 'a file at the top of app/ is on no floor: put it in the folder of its floor',
+      from: { path: '^app/[^/]+$', pathNot: `^app/(main\\.tsx|screens\\.ts|env\\.d\\.ts)$|${TESTS}` },
+      to: {},
+    },
+    {
+      name: 'top-level-orphan',
+      severity: 'error',
+      comment: 'a file at the top of app/ is on no floor: put it in the folder of its floor',
+      from: { orphan: true, path: '^app/[^/]+$', pathNot: `^app/(main\\.tsx|screens\\.ts|env\\.d\\.ts)$|${TESTS}` },
+      to: {},
+    },
     {
       name: 'feature-screens',
       severity: 'error',

@@ -32,6 +32,8 @@ async function startSandbox(dataFile: string) {
       // own, and none orders hundreds of times a minute: the look-up limit, per address and per member
       // number, would measure itself.
       QZ_LOOKUPS_PER_MINUTE: String(1e12),
+      // The same for the connections one address may hold open: here each client has its own.
+      QZ_CONNECTIONS_PER_ADDRESS: String(1e6),
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

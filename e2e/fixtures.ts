@@ -27,12 +27,13 @@ export type SandboxDoor = (request: Request, pass: () => Promise<Response>) => P
  * Runs a fresh sandbox on a free port for one test, hands it to `use`, and closes it afterwards. A `door`
  * sees every request before the sandbox does.
  */
-export async function runSandbox(use: (sb: RunningSandbox) => Promise<void>, door?: SandboxDoor) {
+export async function runSandbox(use: (sb: RunningSandbox) => Promise<void>, door?: SandboxDoor, now?: () => number) {
   const logs: string[] = [];
   const { app, sandbox } = createSandbox({
     dataFile: ':memory:',
     distDir: process.env.QZ_DIST ?? join(import.meta.dirname, '..', 'dist'),
     settings: { latestVersion: process.env.QZ_APP_VERSION ?? '1.0.0' },
+    now,
     log: (l) => logs.push(l),
   });
   const fetch: typeof app.fetch = door
@@ -48,13 +49,28 @@ export async function runSandbox(use: (sb: RunningSandbox) => Promise<void>, doo
   sandbox.db.close();
 }
 
+/** A clock of the sandbox's own, in place of real time. */
+export interface SandboxClock {
+  now(): number;
+}
+
+/**
+ * A clock that reads `start` now and runs on with real time: the sandbox's, for a test whose page clock is
+ * installed at the same moment (`page.clock.install({ time: sandboxClock.now() })`), so both judge hours alike.
+ */
+export function runningFrom(start: Date): SandboxClock {
+  const offset = start.getTime() - Date.now();
+  return { now: () => Date.now() + offset };
+}
+
 /**
  * Every test gets its own sandbox on a free port with a fresh database, and a page at a phone viewport
- * (see playwright.config.ts) whose base address is that sandbox.
+ * (see playwright.config.ts) whose base address is that sandbox. The sandbox keeps real time unless the test
+ * gives it a clock with `test.use({ sandboxClock })`.
  */
-export const test = base.extend<{ sb: RunningSandbox }>({
-  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a test asks for from this pattern
-  sb: async ({}, use) => runSandbox(use),
+export const test = base.extend<{ sb: RunningSandbox; sandboxClock: SandboxClock | undefined }>({
+  sandboxClock: [undefined, { option: true }],
+  sb: async ({ sandboxClock }, use) => runSandbox(use, undefined, sandboxClock && (() => sandboxClock.now())),
   baseURL: async ({ sb }, use) => use(sb.url),
 });
 

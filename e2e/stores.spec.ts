@@ -165,7 +165,7 @@ test.describe('store choice', () => {
     await expect(closed.getByRole('button')).toHaveCount(0);
     await expect(chooseAt(page, '中正店')).toHaveCSS('background-color', GREEN);
 
-    await expect(cityPicker(page).locator('option')).toHaveText(['臺北市', '基隆市', '縣市']);
+    await expect(cityPicker(page).locator('option')).toHaveText(['縣市', '臺北市', '基隆市']);
     await expect(cityPicker(page).locator('option:checked')).toHaveText('縣市');
     await expect(cityPicker(page)).toHaveValue(String(CITIES.city.length));
     await expect(cityPicker(page).locator('option', { hasText: '縣市' })).toBeDisabled();

@@ -13,6 +13,8 @@ import { seedStores, setupStores } from './ordering/stores.ts';
 import { setupOutbox } from './outbox/outbox.ts';
 import { setupPrinter } from './printer/index.ts';
 import { setupPush } from './push/hub.ts';
+import { setupRetention } from './retention.ts';
+import { setupStaffSessions } from './staff/sessions.ts';
 
 const parts: Array<{ setup: (db: Database.Database) => void; seed?: (db: Database.Database) => void }> = [
   { setup: setupOutbox },
@@ -23,9 +25,12 @@ const parts: Array<{ setup: (db: Database.Database) => void; seed?: (db: Databas
   { setup: setupOrders, seed: seedOrders },
   { setup: setupStoreNotices },
   { setup: setupPrinter },
+  { setup: setupStaffSessions },
   { setup: setupEmail, seed: seedEmail },
   { setup: setupCards, seed: seedCards },
   { setup: setupBanners, seed: seedBanners },
+  // After every table it indexes.
+  { setup: setupRetention },
 ];
 
 /**

@@ -1,5 +1,5 @@
 import type { Server } from 'node:http';
-import { type AddressInfo, connect } from 'node:net';
+import { type AddressInfo, connect, type Socket } from 'node:net';
 import { afterAll, describe, expect, it } from 'vitest';
 import { listen } from './node-server.ts';
 import { startSandbox } from './testing/sandbox-harness.ts';
@@ -60,5 +60,31 @@ describe('the sandbox as a server', () => {
     const answer = await s.raw(register(0, '', 'keep-alive') + register(0, ''));
     expect(answer.match(/HTTP\/1\.1 200 OK/g)).toHaveLength(2);
     expect(s.tokens()).toBe(2);
+  });
+});
+
+describe('connections per client address', () => {
+  it('answers one beyond the share with 429 and closes it, and still serves other addresses', async () => {
+    const { app } = startSandbox();
+    const server = await listen(app, { hostname: '127.0.0.1', port: 0, connectionsPerAddress: 2 });
+    servers.push(server);
+    const { port } = server.address() as AddressInfo;
+    const open = (localAddress: string) =>
+      new Promise<Socket>((resolve) => {
+        const socket = connect({ port, host: '127.0.0.1', localAddress }, () => resolve(socket));
+        socket.on('error', () => undefined);
+      });
+    // Two slow connections that send nothing hold the first address's share.
+    const held = [await open('127.0.0.2'), await open('127.0.0.2')];
+    const third = await open('127.0.0.2');
+    const answer = await new Promise<string>((resolve) => {
+      let got = '';
+      third.on('data', (d) => (got += d));
+      third.on('close', () => resolve(got));
+    });
+    expect(answer).toMatch(/^HTTP\/1\.1 429 /);
+    const health = await fetch(`http://127.0.0.1:${port}/healthz`);
+    expect(health.status).toBe(200);
+    for (const s of held) s.destroy();
   });
 });

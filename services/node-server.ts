@@ -10,10 +10,18 @@ import type { Context, Hono } from 'hono';
  */
 export const SERVER_TIMEOUTS = { headersTimeout: 10_000, requestTimeout: 30_000, checkEveryMs: 1_000 };
 
+/**
+ * Connections one client address may hold open at once. A browser opens six to a host; the rest of the share is
+ * for its streams and for a few browsers behind one address. A client that keeps opening slow connections holds
+ * no more than these, so the others are still served.
+ */
+export const CONNECTIONS_PER_ADDRESS = 64;
+
 export interface ListenOptions {
   hostname: string;
   port: number;
   timeouts?: typeof SERVER_TIMEOUTS;
+  connectionsPerAddress?: number;
 }
 
 // Connections on which the parser met bytes that are no request: what came after a body longer than its
@@ -38,6 +46,7 @@ export async function listen(app: Pick<Hono, 'fetch'>, opts: ListenOptions): Pro
       connectionsCheckingInterval: t.checkEveryMs,
     },
   }) as Server;
+  capConnections(server, opts.connectionsPerAddress ?? CONNECTIONS_PER_ADDRESS);
   // Node's own answer to a malformed request, after marking its connection so the request before it does not act.
   server.on('clientError', (err: NodeJS.ErrnoException, socket: Socket) => {
     garbled.add(socket);
@@ -52,6 +61,29 @@ export async function listen(app: Pick<Hono, 'fetch'>, opts: ListenOptions): Pro
     server.once('error', reject);
   });
   return server;
+}
+
+/** Answers a connection beyond its address's share with 429 and closes it before anything of it is read. */
+function capConnections(server: Server, perAddress: number): void {
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > perAddress) {
+      // Destroyed at once, so no request of it is ever read and acted on.
+      socket.write(
+        'HTTP/1.1 429 Too Many Requests\r\nRetry-After: 1\r\nConnection: close\r\nContent-Length: 0\r\n\r\n',
+      );
+      socket.destroy();
+      return;
+    }
+    open.set(address, count);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
 }
 
 /**

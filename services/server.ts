@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import { hostname } from 'node:os';
 import { join } from 'node:path';
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
@@ -12,16 +13,20 @@ import { openSandboxDb } from './db.ts';
 import { BadRequest } from './http.ts';
 import { listen } from './node-server.ts';
 import { orderingRoutes } from './ordering/index.ts';
+import { trustPeriodMs } from './ordering/members-codes.ts';
 import { createOrderingPort } from './ordering/ordering-port.ts';
 import { createOutbox } from './outbox/outbox.ts';
 import { outboxRoutes } from './outbox/routes.ts';
+import { ownHostOnly } from './own-host.ts';
 import { printerRoutes } from './printer/index.ts';
 import { createPushHub } from './push/hub.ts';
 import { pushRoutes } from './push/routes.ts';
+import { createRetention } from './retention.ts';
 import { createStaffFeed } from './staff/feed.ts';
 import { staffRoutes } from './staff/routes.ts';
 import { pictures, staticApp } from './static-app.ts';
-import { createStoreKeys, parseStoreKeys } from './store-keys.ts';
+import { createStorageCaps } from './storage-caps.ts';
+import { createStoreKeys, parseStoreKeys, storeKeysBanner } from './store-keys.ts';
 import { createThrottle } from './throttle.ts';
 
 export const ORDERING_BASE = '/Backstage/admin_ordernest/api/Q&Z';
@@ -59,10 +64,11 @@ export function createSandbox(opts: SandboxOptions): { app: Hono; sandbox: Sandb
     outbox: createOutbox(db, now, log),
     push: createPushHub(db, now, log),
     lookups: createThrottle(opts.settings.lookupsPerMinute ?? LOOKUPS_PER_MINUTE, now),
+    storageCaps: createStorageCaps(now),
     staffFeed: createStaffFeed(),
     storeKeys: createStoreKeys(opts.settings.storeKeys),
     pictureBase: pictureBase(appSettings.product_image_base, opts.settings.publicOrigin),
-    ordering: createOrderingPort(db),
+    ordering: createOrderingPort(db, now, trustPeriodMs(opts.settings)),
     cardCharges: createCardChargesPort(db),
   };
   const app = new Hono();
@@ -80,7 +86,15 @@ export function createSandbox(opts: SandboxOptions): { app: Hono; sandbox: Sandb
     log(`error ${c.req.method} ${c.req.path}: ${err instanceof Error ? err.stack : String(err)}`);
     return c.json({ error: 'internal error' }, 500);
   });
+  const retention = createRetention(db, now, opts.settings.retentionDays);
+  app.use('*', async (_c, next) => {
+    retention.prune();
+    await next();
+  });
   app.get('/healthz', (c) => c.text('ok'));
+  // The pages that show codes and orders answer only under the sandbox's own names.
+  const ownHost = ownHostOnly(opts.settings.hostNames ?? []);
+  for (const path of ['/outbox', '/outbox/*', '/staff', '/staff/*']) app.use(path, ownHost);
   app.route(ORDERING_BASE, orderingRoutes(sandbox));
   app.route(CARD_BASE, cardRoutes(sandbox));
   app.route('/push', pushRoutes(sandbox));
@@ -117,14 +131,11 @@ function optionalNumber(value: string | undefined): number | undefined {
   return value && Number.isFinite(n) && n > 0 ? n : undefined;
 }
 
-/** The console's key of every store, for the start-up banner: a sandbox's keys are demo keys, not secrets. */
-function storeKeysBanner(sb: Sandbox): string {
-  const stores = sb.db.prepare('SELECT store_no, store_name FROM stores ORDER BY store_no').all() as Array<{
-    store_no: number;
-    store_name: string;
-  }>;
-  const lines = stores.map((s) => `  ${s.store_no}\t${sb.storeKeys.keyOf(s.store_no)}\t${s.store_name}`);
-  return `Store keys for the stores' console (/staff):\n${lines.join('\n')}`;
+/** The names the sandbox is reached by: the host it listens on, the public origin's, this machine's. */
+function ownNames(host: string, publicOrigin: string | undefined): string[] {
+  const names = [host, hostname()];
+  if (publicOrigin && URL.canParse(publicOrigin)) names.push(new URL(publicOrigin).hostname);
+  return names;
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
@@ -142,18 +153,25 @@ if (import.meta.url === `file://${process.argv[1]}`) {
       lookupsPerMinute: optionalNumber(process.env.QZ_LOOKUPS_PER_MINUTE),
       deviceTrustDays: optionalNumber(process.env.QZ_DEVICE_TRUST_DAYS),
       cardPayCodeSecret: process.env.QZ_CARD_PAY_CODE_SECRET || undefined,
-      storeKeys: parseStoreKeys(process.env.QZ_STORE_KEYS),
+      storeKeys: process.env.QZ_STORE_KEYS ? parseStoreKeys(process.env.QZ_STORE_KEYS) : undefined,
       staffSessionSecret: process.env.QZ_STAFF_SESSION_SECRET || undefined,
       staffStreamsPerStore: optionalNumber(process.env.QZ_STAFF_STREAMS_PER_STORE),
       outboxOpen: process.env.QZ_OUTBOX_OPEN === '1',
       publicOrigin: process.env.QZ_PUBLIC_ORIGIN || undefined,
       cardOrderGraceMinutes: optionalNumber(process.env.QZ_CARD_ORDER_GRACE_MINUTES),
+      retentionDays: optionalNumber(process.env.QZ_RETENTION_DAYS),
+      hostNames: ownNames(host, process.env.QZ_PUBLIC_ORIGIN),
     },
   });
-  const server = await listen(app, { hostname: host, port });
+  const connectionsPerAddress = optionalNumber(process.env.QZ_CONNECTIONS_PER_ADDRESS);
+  const server = await listen(app, { hostname: host, port, connectionsPerAddress });
   const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
   console.log(`Q&Z sandbox ready: http://${shown}:${(server.address() as AddressInfo).port}/`);
-  console.log(storeKeysBanner(sandbox));
+  const stores = sandbox.db.prepare('SELECT store_no, store_name FROM stores ORDER BY store_no').all() as Array<{
+    store_no: number;
+    store_name: string;
+  }>;
+  console.log(storeKeysBanner(sandbox.storeKeys, stores));
   const stop = () => server.close(() => process.exit(0));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

@@ -26,3 +26,46 @@ describe('the look-up throttle', () => {
     expect([t.take('a'), t.take('a')]).toEqual([true, false]);
   });
 });
+
+describe('the throttle’s memory', () => {
+  it('keeps at most its cap of keys, forgetting the one unused the longest', () => {
+    const t = createThrottle(1, () => 0, 3);
+    for (const k of ['a', 'b', 'c']) t.take(k);
+    t.take('a'); // used again: now the newest
+    t.take('d');
+    expect(t.size()).toBe(3);
+    expect(t.take('a')).toBe(false); // still counted
+    expect(t.take('b')).toBe(true); // forgotten, so counted afresh
+  });
+
+  it('forgets idle keys once they have left the window', () => {
+    let now = 0;
+    const t = createThrottle(5, () => now);
+    for (let i = 0; i < 1000; i++) t.take(`k${i}`);
+    expect(t.size()).toBe(1000);
+    now = 120_000;
+    t.take('late');
+    expect(t.size()).toBe(1);
+  });
+});
+
+describe('the wait a refused key is told', () => {
+  it.each([
+    // [share a minute, requests at 0 s, asked at, seconds told]
+    [3, 3, 10_000, 70], // full till the turn, then a third of the burst must leave the window: 80 s
+    [1, 1, 0, 120], // the whole window must pass
+    [4, 4, 59_000, 16], // at 75 s a quarter of the burst has left the window
+  ])('a share of %i used by %i requests and asked at %i ms waits %i s', (perMinute, burst, at, seconds) => {
+    let now = 0;
+    const t = createThrottle(perMinute, () => now);
+    for (let i = 0; i < burst; i++) t.take('a');
+    now = at;
+    expect(t.take('a')).toBe(false);
+    const wait = t.retryAfter('a');
+    now = at + wait * 1000 - 1000;
+    expect(t.take('a')).toBe(false);
+    now = at + wait * 1000;
+    expect(t.take('a')).toBe(true);
+    expect(wait).toBe(seconds);
+  });
+});

@@ -2,6 +2,7 @@ import { useState } from 'preact/hooks';
 import type { ScreenContext } from '../frame/context.ts';
 import { ScreenHeader } from '../frame/header.tsx';
 import { useBoot } from '../frame/use-boot.ts';
+import { Field } from '../ui/field.tsx';
 import { memberApi } from './member-api.ts';
 import './account.css';
 import { screens } from '../screens.ts';
@@ -23,10 +24,9 @@ export default function ActivationCodeScreen({ ctx }: { ctx: ScreenContext }) {
     <div class="screen account">
       <ScreenHeader ctx={ctx} boot={boot} state={state} title="開通碼" back cart={false} />
       <main class="screen__body account__form">
-        <label class="account__label-row" for="verification_code">
-          您的開通碼：
-        </label>
-        <input id="verification_code" class="account__input account__code" type="text" readOnly value={code} />
+        <Field id="verification_code" label="您的開通碼：" beside class="account__field">
+          {(tie) => <input {...tie} class="account__input account__code" type="text" readOnly value={code} />}
+        </Field>
         <button type="button" class="primary-button account__submit" onClick={() => app.nav.open(screens.memberInfo)}>
           確認
         </button>

@@ -10,7 +10,8 @@ import { Logo } from './logo.tsx';
 import { validPhone } from './phone.ts';
 import './account.css';
 import { screens } from '../screens.ts';
-import { LabelRow } from './label-row.tsx';
+import { Field } from '../ui/field.tsx';
+import { Form } from '../ui/form.tsx';
 
 export default function ActivationScreen({ ctx }: { ctx: ScreenContext }) {
   const { boot, state } = useBoot(ctx);
@@ -57,30 +58,25 @@ export default function ActivationScreen({ ctx }: { ctx: ScreenContext }) {
     <div class="screen account">
       {header}
       <main class="screen__body">
-        <form
-          class="account__form"
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            flow.submit(code);
-          }}
-        >
+        <Form class="account__form" onSend={() => flow.submit(code)}>
           <h2 class="account__heading">開通碼</h2>
           <p class="account__phone">
             您的手機號碼：<span id="user_phone">{input.phone}</span>
           </p>
-          <LabelRow field="verification_code" label="簡訊開通碼" error={error} />
-          <input
-            id="verification_code"
-            class="account__input"
-            type="text"
-            inputMode="numeric"
-            autoComplete="one-time-code"
-            maxLength={6}
-            value={code}
-            aria-describedby="verification_code_error"
-            onInput={(e) => setCode(e.currentTarget.value)}
-          />
+          <Field id="verification_code" label="簡訊開通碼" error={error} beside class="account__field">
+            {(tie) => (
+              <input
+                {...tie}
+                class="account__input"
+                type="text"
+                inputMode="numeric"
+                autoComplete="one-time-code"
+                maxLength={6}
+                value={code}
+                onInput={(e) => setCode(e.currentTarget.value)}
+              />
+            )}
+          </Field>
           <button type="submit" class="primary-button account__submit" disabled={busy}>
             開通碼送出
           </button>
@@ -92,7 +88,7 @@ export default function ActivationScreen({ ctx }: { ctx: ScreenContext }) {
               {countdown}
             </span>
           </div>
-        </form>
+        </Form>
       </main>
       {limit && (
         <Dialog buttons={[{ label: '返回', onClick: () => setLimit(false) }]} onDismiss={() => setLimit(false)}>

@@ -3,6 +3,8 @@ import { dateText } from '../core/clock.ts';
 import type { ScreenContext } from '../frame/context.ts';
 import { ScreenHeader } from '../frame/header.tsx';
 import { useBoot } from '../frame/use-boot.ts';
+import { Field } from '../ui/field.tsx';
+import { Form } from '../ui/form.tsx';
 import { CheckIcon, CloseIcon } from '../ui/icons.tsx';
 import { bootedAccountDeps } from './account-deps.ts';
 import { BIRTHDAY_PRESET, saveSettings, shownBirthday } from './member-settings.ts';
@@ -26,40 +28,34 @@ export default function MemberSettingsScreen({ ctx }: { ctx: ScreenContext }) {
     <div class="screen account">
       <ScreenHeader ctx={ctx} boot={boot} state={state} title="會員設定" back cart={false} />
       <main class="screen__body">
-        <form
-          class="account__form"
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            save();
-          }}
-        >
-          <label class="account__label-row" for="get_name">
-            會員名稱
-          </label>
-          <input
-            id="get_name"
-            class="account__input"
-            type="text"
-            autoComplete="nickname"
-            value={name}
-            onInput={(e) => setName(e.currentTarget.value)}
-          />
-          <label class="account__label-row" for="get_phone">
-            電話號碼：
-          </label>
-          <input id="get_phone" class="account__input" type="tel" readOnly value={phone} />
-          <label class="account__label-row" for="user_birthday">
-            生日
-          </label>
-          <input
-            id="user_birthday"
-            class="account__input"
-            type="date"
-            max={today}
-            value={birthday}
-            onInput={(e) => setBirthday(e.currentTarget.value)}
-          />
+        <Form class="account__form" onSend={save}>
+          <Field id="get_name" label="會員名稱" beside class="account__field">
+            {(tie) => (
+              <input
+                {...tie}
+                class="account__input"
+                type="text"
+                autoComplete="nickname"
+                value={name}
+                onInput={(e) => setName(e.currentTarget.value)}
+              />
+            )}
+          </Field>
+          <Field id="get_phone" label="電話號碼：" beside class="account__field">
+            {(tie) => <input {...tie} class="account__input" type="tel" readOnly value={phone} />}
+          </Field>
+          <Field id="user_birthday" label="生日" beside class="account__field">
+            {(tie) => (
+              <input
+                {...tie}
+                class="account__input"
+                type="date"
+                max={today}
+                value={birthday}
+                onInput={(e) => setBirthday(e.currentTarget.value)}
+              />
+            )}
+          </Field>
           <div class="account__actions">
             <button type="button" class="round-button" aria-label="關閉" onClick={() => ctx.app.nav.back()}>
               <CloseIcon />
@@ -68,7 +64,7 @@ export default function MemberSettingsScreen({ ctx }: { ctx: ScreenContext }) {
               <CheckIcon />
             </button>
           </div>
-        </form>
+        </Form>
       </main>
     </div>
   );

@@ -1,4 +1,5 @@
 import type { Ref } from 'preact';
+import type { FieldTie } from '../ui/field.tsx';
 import { leadingDigits, PHONE_LENGTH } from './phone.ts';
 
 /**
@@ -7,16 +8,14 @@ import { leadingDigits, PHONE_LENGTH } from './phone.ts';
  * after the cut; keys that change nothing (Tab, Enter) leave the error lines alone.
  */
 export function PhoneInput({
-  id,
+  tie,
   value,
   onValue,
-  describedBy,
   inputRef,
 }: {
-  id: string;
+  tie: FieldTie;
   value: string;
   onValue: (value: string) => void;
-  describedBy?: string;
   inputRef?: Ref<HTMLInputElement>;
 }) {
   const cut = (el: HTMLInputElement) => {
@@ -27,7 +26,7 @@ export function PhoneInput({
   };
   return (
     <input
-      id={id}
+      {...tie}
       ref={inputRef}
       class="account__input"
       type="tel"
@@ -35,7 +34,6 @@ export function PhoneInput({
       autoComplete="tel-national"
       maxLength={PHONE_LENGTH}
       value={value}
-      aria-describedby={describedBy}
       onInput={(e) => cut(e.currentTarget)}
     />
   );

@@ -17,8 +17,9 @@ import {
 } from './registration.ts';
 import { phoneLiveError } from './sign-in.ts';
 import './account.css';
+import { Field } from '../ui/field.tsx';
+import { Form } from '../ui/form.tsx';
 import { BackIcon } from '../ui/icons.tsx';
-import { LabelRow } from './label-row.tsx';
 
 /** `qz09` runs no screen boot: no drawer, no push, and a database handle of its own when it stores the member. */
 export default function RegistrationScreen({ ctx }: { ctx: ScreenContext }) {
@@ -74,46 +75,44 @@ export default function RegistrationScreen({ ctx }: { ctx: ScreenContext }) {
         <span class="header__icon" />
       </header>
       <main class="screen__body">
-        <form
-          class="account__form"
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            join();
-          }}
-        >
+        <Form class="account__form" onSend={join}>
           <h2 class="account__heading">申請會員</h2>
-          <LabelRow field="user_phone" label="*手機號碼" error={errors.phone} />
-          <PhoneInput
-            id="user_phone"
-            value={form.phone}
-            describedBy="user_phone_error"
-            onValue={(phone) => change({ phone }, { phone: phoneLiveError(phone) })}
-          />
-          <LabelRow field="user_nickname" label="*會員暱稱" error={errors.nickname} />
-          <input
-            id="user_nickname"
-            class="account__input"
-            type="text"
-            autoComplete="nickname"
-            value={form.nickname}
-            aria-describedby="user_nickname_error"
-            onInput={(e) => {
-              const nickname = e.currentTarget.value;
-              change({ nickname }, { nickname: nicknameLiveError(nickname) });
-            }}
-          />
-          <div class="account__label-row">
-            <label for="user_birthday">會員生日</label>
-          </div>
-          <input
-            id="user_birthday"
-            class="account__input"
-            type="date"
-            max={today}
-            value={form.birthday}
-            onInput={(e) => change({ birthday: e.currentTarget.value }, {})}
-          />
+          <Field id="user_phone" label="*手機號碼" error={errors.phone} beside class="account__field">
+            {(tie) => (
+              <PhoneInput
+                tie={tie}
+                value={form.phone}
+                onValue={(phone) => change({ phone }, { phone: phoneLiveError(phone) })}
+              />
+            )}
+          </Field>
+          <Field id="user_nickname" label="*會員暱稱" error={errors.nickname} beside class="account__field">
+            {(tie) => (
+              <input
+                {...tie}
+                class="account__input"
+                type="text"
+                autoComplete="nickname"
+                value={form.nickname}
+                onInput={(e) => {
+                  const nickname = e.currentTarget.value;
+                  change({ nickname }, { nickname: nicknameLiveError(nickname) });
+                }}
+              />
+            )}
+          </Field>
+          <Field id="user_birthday" label="會員生日" beside class="account__field">
+            {(tie) => (
+              <input
+                {...tie}
+                class="account__input"
+                type="date"
+                max={today}
+                value={form.birthday}
+                onInput={(e) => change({ birthday: e.currentTarget.value }, {})}
+              />
+            )}
+          </Field>
           <p id="consent_error" class="field-error" aria-live="polite">
             {errors.consent}
           </p>
@@ -147,7 +146,7 @@ export default function RegistrationScreen({ ctx }: { ctx: ScreenContext }) {
           <button type="submit" class="primary-button account__submit">
             加入會員
           </button>
-        </form>
+        </Form>
       </main>
       {policy && <PrivacyPolicyDialog supportEmail={app.settings.support_email} onAgree={() => setPolicy(false)} />}
       {already && (

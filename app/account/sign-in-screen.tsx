@@ -9,7 +9,8 @@ import { PhoneInput } from './phone-input.tsx';
 import { createSignIn, phoneLiveError } from './sign-in.ts';
 import './account.css';
 import { addressOf, screens } from '../screens.ts';
-import { LabelRow } from './label-row.tsx';
+import { Field } from '../ui/field.tsx';
+import { Form } from '../ui/form.tsx';
 
 export default function SignInScreen({ ctx }: { ctx: ScreenContext }) {
   const { boot, state } = useBoot(ctx);
@@ -32,26 +33,21 @@ export default function SignInScreen({ ctx }: { ctx: ScreenContext }) {
     <div class="screen account">
       <ScreenHeader ctx={ctx} boot={boot} state={state} title={<Logo />} back cart={false} />
       <main class="screen__body">
-        <form
-          class="account__form"
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            flow.press(phone);
-          }}
-        >
+        <Form class="account__form" onSend={() => flow.press(phone)}>
           <h2 class="account__heading">會員登入</h2>
-          <LabelRow field="user_phone" label="手機號碼" error={error} />
-          <PhoneInput
-            id="user_phone"
-            value={phone}
-            inputRef={field}
-            describedBy="user_phone_error"
-            onValue={(v) => {
-              setPhone(v);
-              setError(phoneLiveError(v));
-            }}
-          />
+          <Field id="user_phone" label="手機號碼" error={error} beside class="account__field">
+            {(tie) => (
+              <PhoneInput
+                tie={tie}
+                value={phone}
+                inputRef={field}
+                onValue={(v) => {
+                  setPhone(v);
+                  setError(phoneLiveError(v));
+                }}
+              />
+            )}
+          </Field>
           <button type="submit" class="primary-button account__submit" disabled={busy}>
             登入
           </button>
@@ -65,7 +61,7 @@ export default function SignInScreen({ ctx }: { ctx: ScreenContext }) {
           >
             申請會員
           </a>
-        </form>
+        </Form>
       </main>
       {notRegistered && (
         <Dialog

@@ -1,8 +1,9 @@
-import type { ComponentChildren } from 'preact';
 import { useRef, useState } from 'preact/hooks';
 import { leadingDigits, PHONE_LENGTH } from '../account/phone.ts';
 import envelope from '../assets/brand/envelope.svg';
 import type { ScreenContext } from '../frame/context.ts';
+import { Field } from '../ui/field.tsx';
+import { Form } from '../ui/form.tsx';
 import { Spinner } from '../ui/spinner.tsx';
 import { Toast } from '../ui/toast.tsx';
 import {
@@ -49,8 +50,7 @@ export function InquiryForm({ ctx }: { ctx: ScreenContext }) {
     }, TOAST_MS);
   };
 
-  const submit = (e: Event) => {
-    e.preventDefault();
+  const submit = () => {
     if (busy.current) return;
     busy.current = true;
     const found = validateInquiry(form);
@@ -77,57 +77,59 @@ export function InquiryForm({ ctx }: { ctx: ScreenContext }) {
   };
 
   return (
-    <form class="inquiry" noValidate onSubmit={submit}>
-      <Field id="name" label="*姓名" error={errors.name}>
-        <input
-          id="name"
-          name="name"
-          type="text"
-          autocomplete="name"
-          maxLength={INQUIRY_LIMITS.name}
-          value={form.name}
-          onInput={edit('name')}
-          aria-invalid={errors.name !== ''}
-          aria-describedby="name_error"
-        />
+    <Form class="inquiry" onSend={submit}>
+      <Field id="name" label="*姓名" error={errors.name} class="inquiry__field">
+        {(tie) => (
+          <input
+            {...tie}
+            name="name"
+            type="text"
+            autocomplete="name"
+            maxLength={INQUIRY_LIMITS.name}
+            value={form.name}
+            onInput={edit('name')}
+          />
+        )}
       </Field>
-      <Field id="phone" label="*電話" error={errors.phone}>
-        <input
-          id="phone"
-          name="phone"
-          type="tel"
-          inputMode="numeric"
-          autocomplete="tel"
-          maxLength={PHONE_LENGTH}
-          value={form.phone}
-          onInput={edit('phone')}
-          aria-invalid={errors.phone !== ''}
-          aria-describedby="phone_error"
-        />
+      <Field id="phone" label="*電話" error={errors.phone} class="inquiry__field">
+        {(tie) => (
+          <input
+            {...tie}
+            name="phone"
+            type="tel"
+            inputMode="numeric"
+            autocomplete="tel"
+            maxLength={PHONE_LENGTH}
+            value={form.phone}
+            onInput={edit('phone')}
+          />
+        )}
       </Field>
-      <Field id="mail" label="*E-mail" error={errors.mail}>
-        <input
-          id="mail"
-          name="mail"
-          type="text"
-          inputMode="email"
-          autocomplete="email"
-          maxLength={INQUIRY_LIMITS.mail}
-          value={form.mail}
-          onInput={edit('mail')}
-          aria-invalid={errors.mail !== ''}
-          aria-describedby="mail_error"
-        />
+      <Field id="mail" label="*E-mail" error={errors.mail} class="inquiry__field">
+        {(tie) => (
+          <input
+            {...tie}
+            name="mail"
+            type="text"
+            inputMode="email"
+            autocomplete="email"
+            maxLength={INQUIRY_LIMITS.mail}
+            value={form.mail}
+            onInput={edit('mail')}
+          />
+        )}
       </Field>
-      <Field id="message" label="留言">
-        <textarea
-          id="message"
-          name="message"
-          rows={5}
-          maxLength={INQUIRY_LIMITS.message}
-          value={form.message}
-          onInput={edit('message')}
-        />
+      <Field id="message" label="留言" class="inquiry__field">
+        {(tie) => (
+          <textarea
+            {...tie}
+            name="message"
+            rows={5}
+            maxLength={INQUIRY_LIMITS.message}
+            value={form.message}
+            onInput={edit('message')}
+          />
+        )}
       </Field>
       <button type="submit" class="primary-button" disabled={sending}>
         送出
@@ -139,30 +141,6 @@ export function InquiryForm({ ctx }: { ctx: ScreenContext }) {
           <span class="inquiry__sent">郵件已傳送</span>
         </Toast>
       )}
-    </form>
-  );
-}
-
-function Field({
-  id,
-  label,
-  error,
-  children,
-}: {
-  id: string;
-  label: string;
-  error?: string;
-  children: ComponentChildren;
-}) {
-  return (
-    <div class="inquiry__field">
-      <label for={id}>{label}</label>
-      {children}
-      {error !== undefined && (
-        <p id={`${id}_error`} class="field-error">
-          {error}
-        </p>
-      )}
-    </div>
+    </Form>
   );
 }

@@ -1,4 +1,5 @@
 import { useId, useState } from 'preact/hooks';
+import { Field } from '../ui/field.tsx';
 import type { BindForm } from './binding.ts';
 
 /** What the member has typed into the binding fields, and how a field's input changes it. */
@@ -21,26 +22,28 @@ export function CardBindForm({
   return (
     <div class="card-form">
       <h2>新增好康卡</h2>
-      <div class="card-label">
-        <label for={`${id}-no`}>{cardNoLabel}</label>
-        <input
-          id={`${id}-no`}
-          class="card-field"
-          placeholder={cardNoLabel}
-          value={form.cardNo}
-          onInput={(e) => onEdit({ cardNo: e.currentTarget.value })}
-        />
-      </div>
-      <div class="card-label">
-        <label for={`${id}-code`}>認證碼</label>
-        <input
-          id={`${id}-code`}
-          class="card-field"
-          placeholder="認證碼"
-          value={form.validateCode}
-          onInput={(e) => onEdit({ validateCode: e.currentTarget.value })}
-        />
-      </div>
+      <Field id={`${id}-no`} label={cardNoLabel} class="card-label">
+        {(tie) => (
+          <input
+            {...tie}
+            class="card-field"
+            placeholder={cardNoLabel}
+            value={form.cardNo}
+            onInput={(e) => onEdit({ cardNo: e.currentTarget.value })}
+          />
+        )}
+      </Field>
+      <Field id={`${id}-code`} label="認證碼" class="card-label">
+        {(tie) => (
+          <input
+            {...tie}
+            class="card-field"
+            placeholder="認證碼"
+            value={form.validateCode}
+            onInput={(e) => onEdit({ validateCode: e.currentTarget.value })}
+          />
+        )}
+      </Field>
     </div>
   );
 }

@@ -19,12 +19,18 @@ export function CardPicture({
         <span class="card-face__brand">好康卡</span>
       </div>
       {children}
-      <p class="card-face__balance">$ {face.balance}</p>
+      <p class="card-face__balance">
+        <span class="card-face__label">儲值金額</span>
+        <span>$ {face.balance}</span>
+      </p>
       <p class="card-face__number">
         <MaskedNumber cardNo4={face.cardNo4} joiner={joiner} />
         (正常卡)
       </p>
-      <p class="card-face__bonus">紅利點數：{face.bonus}</p>
+      <p class="card-face__bonus">
+        <span class="card-face__label">紅利點數：</span>
+        <span class="card-face__points">{face.bonus}</span>
+      </p>
     </div>
   );
 }

@@ -8,7 +8,9 @@ export function CardHeader({ ctx, title }: { ctx: ScreenContext; title: string }
       <button type="button" class="header__icon" aria-label="返回" onClick={() => ctx.app.nav.back()}>
         <BackIcon />
       </button>
-      <h1 class="header__title">{title}</h1>
+      <h1 class="header__title" tabIndex={-1}>
+        {title}
+      </h1>
       <span class="header__icon" />
     </header>
   );

@@ -56,7 +56,12 @@ export function balanceFigures(list: readonly BonusEntry[], years: BonusYears): 
 /** A transaction as the list shows it. */
 export interface TransactionRow extends Transaction {
   readonly reward: boolean;
+  /** Value or points given back: a charge undone ("扣款取消") or points returned ("紅利點數退回"). */
+  readonly refund: boolean;
 }
+
+/** The kinds of transaction that give back what a charge took. */
+const REFUND_KIND = /取消|退/;
 
 /**
  * Prepares an entry for the list: the reward note from the untouched kind, then a kind holding "WS" loses its
@@ -69,6 +74,7 @@ export function transactionRow(t: Transaction): TransactionRow {
   return {
     ...t,
     reward: t.txnName === REWARD,
+    refund: REFUND_KIND.test(t.txnName),
     txnName: t.txnName.includes('WS') ? t.txnName.slice(2) : t.txnName,
     storeName: open >= 0 ? t.storeName.slice(open + 1, -1) : t.storeName,
     txnDateTime: `${d.slice(0, 4)}/${d.slice(4, 6)}/${d.slice(6, 8)}`,

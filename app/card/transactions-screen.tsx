@@ -7,14 +7,20 @@ import './card.css';
 import { Spinner } from '../ui/spinner.tsx';
 
 function Figure({ row }: { row: TransactionRow }) {
-  if (row.bonusName === STORED_VALUE) return <span>{row.amount} 元</span>;
+  const mark = row.refund && <span class="txn-refund">退款</span>;
+  if (row.bonusName === STORED_VALUE)
+    return (
+      <span>
+        {row.amount} 元{mark}
+      </span>
+    );
   if (row.bonusName === BONUS_POINTS)
     return (
       <span>
-        {row.bonus}點({row.reward ? '紅利回饋' : '紅利'})
+        {row.bonus}點({row.reward ? '紅利回饋' : '紅利'}){mark}
       </span>
     );
-  return <span />;
+  return <span>{mark}</span>;
 }
 
 /** `c06`: the card's transactions, each opening to its details; the card is the query. */

@@ -64,7 +64,10 @@ export default function TransferTargetScreen({ ctx }: { ctx: ScreenContext }) {
         </button>
       </footer>
       {choosing && (
-        <Dialog buttons={[{ label: '關閉', kind: 'secondary', onClick: () => setChoosing(false) }]}>
+        <Dialog
+          buttons={[{ label: '關閉', kind: 'secondary', onClick: () => setChoosing(false) }]}
+          onDismiss={() => setChoosing(false)}
+        >
           <h2>選擇轉置的好康卡</h2>
           <ul class="card-choices">
             {c.candidates.map((card) => (

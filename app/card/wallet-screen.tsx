@@ -43,6 +43,21 @@ export default function WalletScreen({ ctx }: { ctx: ScreenContext }) {
 
   useEffect(() => void wallet.load(), []);
 
+  // A bullet that shows the add-card slide hands focus to its first field, which comes before the bullets.
+  const addSlide = useRef<HTMLElement>(null);
+  const focusAddField = useRef(false);
+  const focusFirstField = () => addSlide.current?.querySelector('input')?.focus({ preventScroll: true });
+  useEffect(() => {
+    if (!onAddSlide || !focusAddField.current) return;
+    focusAddField.current = false;
+    focusFirstField();
+  }, [onAddSlide]);
+  const showFromBullet = (i: number) => {
+    if (i === count - 1 && onAddSlide) focusFirstField();
+    else focusAddField.current = i === count - 1;
+    slider.show(i);
+  };
+
   // After a successful make-default or binding the next tap anywhere reloads the wallet.
   // Listening from before the dialog paints, so a tap on it already counts.
   useLayoutEffect(() => {
@@ -100,12 +115,12 @@ export default function WalletScreen({ ctx }: { ctx: ScreenContext }) {
               }}
             >
               <CardSlides state={w} />
-              <section class="wallet-slide" data-slide aria-hidden={!onAddSlide} inert={!onAddSlide}>
+              <section ref={addSlide} class="wallet-slide" data-slide aria-hidden={!onAddSlide} inert={!onAddSlide}>
                 <CardBindForm cardNoLabel="請輸入好康卡卡號" form={form} onEdit={edit} />
               </section>
             </div>
           </section>
-          <WalletBullets count={count} index={index} onShow={(i) => slider.show(i)} />
+          <WalletBullets count={count} index={index} onShow={showFromBullet} />
         </div>
       </main>
       {onAddSlide ? (

@@ -9,6 +9,7 @@ import {
   readEntry,
 } from '../data/journal.ts';
 import type { Local } from '../data/local.ts';
+import { CARD_ONLINE } from './order-form-state.ts';
 
 /**
  * The steps of an order's entry in the money journal. Each is written before the request it leads to (or in
@@ -199,11 +200,8 @@ export interface OpenOrder {
 export async function listOpenOrders(local: Local): Promise<OpenOrder[]> {
   return (await openOrderEntries(local)).map((e) => {
     const no = e.facts.orderNo ?? e.facts.invoiceNo;
-    return {
-      orderNo: no === null ? null : String(no),
-      amount: e.facts.amount,
-      payment: e.facts.payment,
-      createdMs: e.createdMs,
-    };
+    // Entries of older builds name no payment; of those, only a card paid online asks for a charge.
+    const payment = e.facts.payment || (e.facts.chargeAskedMs !== null ? CARD_ONLINE : '');
+    return { orderNo: no === null ? null : String(no), amount: e.facts.amount, payment, createdMs: e.createdMs };
   });
 }

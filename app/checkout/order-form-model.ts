@@ -6,7 +6,6 @@ import { type Local, transact } from '../data/local.ts';
 import type { Member } from '../data/users.ts';
 import { checkForm, type FormCheck, nameMessage, phoneMessage } from './order-form-check.ts';
 import {
-  basisOf,
   CARD_ONLINE,
   type Change,
   type Choices,
@@ -21,7 +20,15 @@ import {
   type Recompute,
   toggleBonus,
 } from './order-form-state.ts';
-import { cappedDiscount, discountForPoints, NO_PRICES, type PriceView, showTotals, totalsOf } from './prices.ts';
+import {
+  basisOf,
+  cappedDiscount,
+  discountForPoints,
+  NO_PRICES,
+  type PriceView,
+  showTotals,
+  totalsOf,
+} from './prices.ts';
 import type { Outcome, SubmissionDeps, SubmittedForm } from './submission.ts';
 
 /** The first computation of the totals runs this long after the page has loaded. */

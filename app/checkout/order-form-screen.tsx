@@ -1,9 +1,9 @@
-import type { ComponentChildren } from 'preact';
 import { useLayoutEffect } from 'preact/hooks';
 import { leadingDigits, PHONE_LENGTH } from '../account/phone.ts';
 import type { ScreenContext } from '../frame/context.ts';
 import { ScreenHeader } from '../frame/header.tsx';
 import { Dialog } from '../ui/dialog.tsx';
+import { Field } from '../ui/field.tsx';
 import { keptInput } from '../ui/kept-input.ts';
 import { Spinner } from '../ui/spinner.tsx';
 import { GENDERS, type OrderForm, type OrderFormView } from './order-form-model.ts';
@@ -71,26 +71,24 @@ interface Part {
   view: OrderFormView;
 }
 
-/** The marks of a checked field: its message line describes it, and it reads as invalid while one shows. */
-const marked = (errorId: string, message: string) => ({
-  'aria-describedby': errorId,
-  'aria-invalid': message === '' ? undefined : ('true' as const),
-});
+/** The class of each labelled row of the form. */
+const ROW = 'order-form__row';
 
 function MemberFields({ form, view }: Part) {
   const { messages } = view;
   return (
     <>
-      <Row field="get_name" label="取餐人姓名：" message={messages.name} messageId="nickname_error_msg">
-        <input
-          id="get_name"
-          class="order-form__input"
-          value={view.name}
-          autocomplete="name"
-          {...marked('nickname_error_msg', messages.name)}
-          onInput={(e) => form.typeName(e.currentTarget.value)}
-        />
-      </Row>
+      <Field id="get_name" label="取餐人姓名：" error={messages.name} messageId="nickname_error_msg" class={ROW}>
+        {(tie) => (
+          <input
+            {...tie}
+            class="order-form__input"
+            value={view.name}
+            autocomplete="name"
+            onInput={(e) => form.typeName(e.currentTarget.value)}
+          />
+        )}
+      </Field>
       <fieldset id="get_gender" class="order-form__gender">
         <legend>取餐人性別：</legend>
         {GENDERS.map((g) => (
@@ -106,29 +104,32 @@ function MemberFields({ form, view }: Part) {
           </label>
         ))}
       </fieldset>
-      <Row field="get_phone" label="取餐人電話：" message={messages.phone} messageId="phone_error_msg">
-        <input
-          id="get_phone"
-          class="order-form__input"
-          type="tel"
-          inputMode="numeric"
-          maxLength={PHONE_LENGTH}
-          value={view.phone}
-          {...marked('phone_error_msg', messages.phone)}
-          onInput={keptInput(leadingDigits, form.typePhone)}
-        />
-      </Row>
-      <Row field="get_uniformNumber" label="統一編號：">
-        <input
-          id="get_uniformNumber"
-          class="order-form__input"
-          type="tel"
-          inputMode="numeric"
-          maxLength={8}
-          value={view.uniformNumber}
-          onInput={keptInput(leadingDigits, form.typeUniformNumber)}
-        />
-      </Row>
+      <Field id="get_phone" label="取餐人電話：" error={messages.phone} messageId="phone_error_msg" class={ROW}>
+        {(tie) => (
+          <input
+            {...tie}
+            class="order-form__input"
+            type="tel"
+            inputMode="numeric"
+            maxLength={PHONE_LENGTH}
+            value={view.phone}
+            onInput={keptInput(leadingDigits, form.typePhone)}
+          />
+        )}
+      </Field>
+      <Field id="get_uniformNumber" label="統一編號：" class={ROW}>
+        {(tie) => (
+          <input
+            {...tie}
+            class="order-form__input"
+            type="tel"
+            inputMode="numeric"
+            maxLength={8}
+            value={view.uniformNumber}
+            onInput={keptInput(leadingDigits, form.typeUniformNumber)}
+          />
+        )}
+      </Field>
     </>
   );
 }
@@ -140,49 +141,56 @@ function PaymentFields({ form, view }: Part) {
   const asking = view.card === 'asking';
   return (
     <>
-      <Row field="getmeal" label="取餐方式：">
-        <select
-          id="getmeal"
-          class="order-form__input"
-          value={choices.handOver}
-          onChange={(e) => form.chooseHandOver(e.currentTarget.value as Handover)}
-        >
-          <option value={PICKUP}>{PICKUP}</option>
-          <option value={DELIVERY}>{DELIVERY}</option>
-        </select>
-      </Row>
-      {delivery && <p class="order-form__note">*外送金額須達200元以上</p>}
-      <Row field="payment" label="付款方式：">
-        <select
-          id="payment"
-          class="order-form__input"
-          value={choices.payment}
-          aria-describedby={asking ? 'payment_hint' : undefined}
-          onChange={(e) => form.choosePayment(e.currentTarget.value as Payment)}
-        >
-          {paymentChoices(choices).map((p) => (
-            <option key={p} value={p}>
-              {p}
-            </option>
-          ))}
-        </select>
-        {asking && (
-          <p id="payment_hint" class="order-form__hint">
-            {CARD_ASKING}
-          </p>
-        )}
-      </Row>
-      {delivery && (
-        <Row field="address" label="地址：" message={messages.address} messageId="address_error_msg">
-          <input
-            id="address"
+      <Field id="getmeal" label="取餐方式：" class={ROW}>
+        {(tie) => (
+          <select
+            {...tie}
             class="order-form__input"
-            value={view.address}
-            autocomplete="street-address"
-            {...marked('address_error_msg', messages.address)}
-            onInput={(e) => form.typeAddress(e.currentTarget.value)}
-          />
-        </Row>
+            value={choices.handOver}
+            onChange={(e) => form.chooseHandOver(e.currentTarget.value as Handover)}
+          >
+            <option value={PICKUP}>{PICKUP}</option>
+            <option value={DELIVERY}>{DELIVERY}</option>
+          </select>
+        )}
+      </Field>
+      {delivery && <p class="order-form__note">*外送金額須達200元以上</p>}
+      <Field id="payment" label="付款方式：" class={ROW}>
+        {(tie) => (
+          <>
+            <select
+              {...tie}
+              class="order-form__input"
+              value={choices.payment}
+              aria-describedby={asking ? 'payment_hint' : undefined}
+              onChange={(e) => form.choosePayment(e.currentTarget.value as Payment)}
+            >
+              {paymentChoices(choices).map((p) => (
+                <option key={p} value={p}>
+                  {p}
+                </option>
+              ))}
+            </select>
+            {asking && (
+              <p id="payment_hint" class="order-form__hint">
+                {CARD_ASKING}
+              </p>
+            )}
+          </>
+        )}
+      </Field>
+      {delivery && (
+        <Field id="address" label="地址：" error={messages.address} messageId="address_error_msg" class={ROW}>
+          {(tie) => (
+            <input
+              {...tie}
+              class="order-form__input"
+              value={view.address}
+              autocomplete="street-address"
+              onInput={(e) => form.typeAddress(e.currentTarget.value)}
+            />
+          )}
+        </Field>
       )}
       {online && <BonusFields form={form} view={view} />}
     </>
@@ -227,34 +235,5 @@ function BonusFields({ form, view }: Part) {
         </div>
       )}
     </>
-  );
-}
-
-/** A field with its label and, where it has one, its red message line. */
-function Row({
-  field,
-  label,
-  message,
-  messageId,
-  children,
-}: {
-  field: string;
-  label: string;
-  message?: string;
-  messageId?: string;
-  children: ComponentChildren;
-}) {
-  return (
-    <div class="order-form__row">
-      <label for={field} class="order-form__label">
-        {label}
-      </label>
-      {children}
-      {messageId && (
-        <p id={messageId} class="field-error" aria-live="polite">
-          {message}
-        </p>
-      )}
-    </div>
   );
 }

@@ -29,9 +29,6 @@ export interface Recompute {
   discount?: number;
 }
 
-/** The unit price that a payment pays. */
-export const basisOf = (payment: Payment): PriceBasis => (payment === CARD_ONLINE ? 'card-price' : 'app-price');
-
 export interface Change {
   choices: Choices;
   recompute: Recompute | null;

@@ -2,7 +2,7 @@ import type { CartGroup } from '../data/carts.ts';
 import { type NewOrder, orderTexts, renumberedOrder } from '../orders/ordering-client.ts';
 import type { OrderMessagesFacts } from './order-entry.ts';
 import { CARD_AT_STORE, CARD_ONLINE } from './order-form-state.ts';
-import type { OrderAmounts } from './prices.ts';
+import { basisOf, type OrderAmounts, unitPriceOf } from './prices.ts';
 import { receiptText, renumberedReceipt } from './printer-client.ts';
 
 /** 1 cash, 2 the card at the store, 3 the card online. */
@@ -32,7 +32,8 @@ export function orderMessages(
 ): OrderMessages {
   const online = paymentTypeOf(form.payment) === 3;
   const order: NewOrder = { ...form, ...at, payable: amounts.payable };
-  const lines = groups.map((group) => ({ group, unitPrice: online ? group.card_price : group.delivery_price }));
+  const basis = basisOf(form.payment);
+  const lines = groups.map((group) => ({ group, unitPrice: unitPriceOf(group, basis) }));
   return {
     orderNo: at.orderNo,
     ...orderTexts(order, lines),

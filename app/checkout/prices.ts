@@ -1,7 +1,14 @@
 import type { GroupPrices } from '../data/carts.ts';
+import { CARD_ONLINE } from './order-form-state.ts';
 
 /** Which unit price a payment pays: the app price (cash, the card at the store) or the card price (online). */
 export type PriceBasis = 'app-price' | 'card-price';
+
+export const basisOf = (payment: string): PriceBasis => (payment === CARD_ONLINE ? 'card-price' : 'app-price');
+
+/** The unit price a line pays on a basis; null where the line has none. */
+export const unitPriceOf = (g: Pick<GroupPrices, 'card_price' | 'delivery_price'>, basis: PriceBasis) =>
+  basis === 'app-price' ? g.delivery_price : g.card_price;
 
 export interface Totals {
   /** List prices times quantities: what `price_view` shows. */
@@ -15,7 +22,7 @@ export function totalsOf(groups: readonly GroupPrices[], basis: PriceBasis): Tot
   let list = 0;
   let payable = 0;
   for (const g of groups) {
-    const unit = (basis === 'app-price' ? g.delivery_price : g.card_price) ?? 0;
+    const unit = unitPriceOf(g, basis) ?? 0;
     payable += Math.trunc(unit * g.quantity);
     list += Math.trunc(g.price * g.quantity);
   }

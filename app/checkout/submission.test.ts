@@ -6,7 +6,7 @@ import type { Local } from '../data/local.ts';
 import { schemaStep } from '../data/schema.ts';
 import { openMemoryDb } from '../platform/db-node.ts';
 import { ADD_ORDER_BACKOFF_MS } from './order-ending.ts';
-import { openOrderEntries } from './order-entry.ts';
+import { listOpenOrders, openOrderEntries } from './order-entry.ts';
 import { CARD_AT_STORE, CARD_ONLINE, CASH } from './order-form-state.ts';
 import { settleOrders } from './order-settle.ts';
 import {
@@ -411,5 +411,16 @@ describe('settling at start-up and resume', () => {
     s.sent.length = 0;
     await settleOrders({ ...s.deps, running: s.running, notices: { show: () => undefined }, linesBack: () => {} });
     expect([s.names(), (await s.journal()).length]).toEqual([[], 1]);
+  });
+});
+
+describe('the open orders a screen may show', () => {
+  it('lists each order still open with its number, amount, payment and time, oldest first', async () => {
+    const s = await setup([LATTE], { ...charged, 'add_order.php': killed });
+    void s.submission.submit(form(ONLINE));
+    await expect.poll(() => s.names().includes('add_order.php')).toBe(true);
+    expect(await listOpenOrders(s.deps.local)).toEqual([
+      { orderNo: INVOICE, amount: 50, payment: CARD_ONLINE, createdMs: NOW },
+    ]);
   });
 });

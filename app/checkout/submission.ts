@@ -8,7 +8,7 @@ import { type EndingDeps, finishSent, sendOrder, type TakeBackOutcome, takeBack 
 import { newOrderEntry, newOrderFacts, type OrderRecord, openOrderEntries } from './order-entry.ts';
 import { CARD_ONLINE } from './order-form-state.ts';
 import { type OrderForm, orderMessages } from './order-messages.ts';
-import { type OrderAmounts, orderAmounts } from './prices.ts';
+import { basisOf, type OrderAmounts, orderAmounts } from './prices.ts';
 import { printReceipt } from './printer-client.ts';
 
 export const BALANCE_LOW = '好康卡餘額不足';
@@ -239,11 +239,7 @@ export function createSubmission(deps: SubmissionDeps) {
         deps.openProgress();
         return 'nothing-to-send';
       }
-      const amounts = orderAmounts(
-        priced.groups,
-        online ? 'card-price' : 'app-price',
-        online ? Number(form.discount || '0') : 0,
-      );
+      const amounts = orderAmounts(priced.groups, basisOf(form.payment), online ? Number(form.discount || '0') : 0);
       if (form.shownPayable !== amounts.payable) {
         busy = false;
         deps.repriced();

@@ -11,18 +11,27 @@ const KEYBOARD_CLASS = 'keyboard-shown';
  */
 export function useBoot(ctx: ScreenContext, opts?: BootOptions): { boot: BootHandle; state: BootState } {
   const boot = useMemo(() => startBoot(ctx, opts), []);
-  const [state, setState] = useState(boot.state());
-  // Followed from the first draw on, so the drawer and the badge fill in without waiting for a frame.
-  useLayoutEffect(() => {
-    const off = boot.subscribe(setState);
-    // Answers that came between the first render and now.
-    setState(boot.state());
-    return off;
-  }, []);
+  const state = useBootState(boot);
   useEffect(() => {
     const root = document.documentElement.classList;
     root.toggle(KEYBOARD_CLASS, state.keyboardShown);
     return () => root.remove(KEYBOARD_CLASS);
   }, [state.keyboardShown]);
   return { boot, state };
+}
+
+/**
+ * Follows a boot's state from the first draw on. The subscription is made as the component is drawn, not
+ * after a frame, and the state is read again once it is made: an answer that arrives between the first render
+ * and the subscription (the member read of a screen opened from another, whose database is already open) is
+ * never missed.
+ */
+export function useBootState(boot: BootHandle): BootState {
+  const [state, setState] = useState(boot.state());
+  useLayoutEffect(() => {
+    const off = boot.subscribe(setState);
+    setState(boot.state());
+    return off;
+  }, [boot]);
+  return state;
 }

@@ -8,7 +8,15 @@ import { openMemoryDb } from '../platform/db-node.ts';
 import { addCartLine } from './cart-line.ts';
 import { type OptionValue, type ProductRecord, readProductRecord } from './catalogue.ts';
 import { favouriteMarks } from './favourite-marks.ts';
-import { nutritionLevel, nutritionLines, pick, pickerOf, productScreenLine, stepQuantity } from './product-picker.ts';
+import {
+  lineTotal,
+  nutritionLevel,
+  nutritionLines,
+  pick,
+  pickerOf,
+  productScreenLine,
+  stepQuantity,
+} from './product-picker.ts';
 import { openQuickOrder, quickAdd, quickLine, rowsToAdd, stepRow } from './quick-order.ts';
 
 /** Local time in Asia/Taipei (the test zone). */
@@ -115,6 +123,9 @@ describe('product screen line', () => {
       store_no: '2',
       quantity: 1,
     });
+    // The add button's figure: the price with its toppings, times the quantity.
+    expect(lineTotal(line)).toBe(85);
+    expect(lineTotal(productScreenLine(drink, groups, stepQuantity(stepQuantity(s, 1), 1))!)).toBe(255);
   });
 
   it('unticks in display order, follows the chosen size and single choices', () => {

@@ -88,6 +88,10 @@ export function productScreenLine(
   };
 }
 
+/** What a line costs at its list price: the unit price with its toppings times the quantity, cut to whole NT$. */
+export const lineTotal = (line: Pick<NewCartLine, 'price' | 'quantity'>): number =>
+  Math.trunc(line.price * line.quantity);
+
 export type Level = 'high' | 'medium' | 'low';
 
 export const LEVEL_COLOURS: Record<Level, string> = { high: '#990000', medium: '#ff8000', low: '#00b500' };

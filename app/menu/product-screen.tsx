@@ -22,6 +22,7 @@ import { favouriteMarks, HEART_READ_DELAY_MS } from './favourite-marks.ts';
 import { HeartButton } from './heart-button.tsx';
 import {
   LEVEL_COLOURS,
+  lineTotal,
   nutritionLines,
   type PickerState,
   pick,
@@ -53,21 +54,33 @@ function SizeChoiceLabel({ label, price }: { label: string; price: number }) {
 
 type Loaded = { record: ProductRecord; groups: OptionGroup[] };
 
+/** Pinned, the nutrition lines run on one line of this height, cut at its end. */
+const PINNED_NUTRITION_PX = 20;
+
 /**
- * The name panel's heights: `pinned`, all of it but the description, which folds away when it pins (the options
- * keep this much clear below the header when they are scrolled to or focused, pinned or not yet); and `fold`,
- * the description's own height, which it folds from and back to.
+ * The name panel's heights: `pinned`, all of it but what folds when it pins (the options keep this much clear
+ * below the header when they are scrolled to or focused, pinned or not yet); `fold`, the description's own
+ * height, which it folds from and back to; `nutrition`, the nutrition lines' height unpinned, from which they
+ * fold to their one line.
  */
 function usePanelHeights(panel: RefObject<HTMLElement | null>) {
-  const [heights, setHeights] = useState({ pinned: 0, fold: 0 });
+  const [heights, setHeights] = useState({ pinned: 0, fold: 0, nutrition: 0 });
   useEffect(() => {
     const el = panel.current;
     if (!el) return;
     const measure = () => {
       const intro = el.querySelector<HTMLElement>('.product__intro');
-      setHeights({
-        pinned: Math.ceil(el.offsetHeight - (intro?.offsetHeight ?? 0)),
-        fold: Math.ceil(intro?.scrollHeight ?? 0),
+      const lines = el.querySelector<HTMLElement>('.product__nutrition-list');
+      const pinned = el.classList.contains('product__panel--pinned');
+      setHeights((h) => {
+        // Unpinned, the lines show whole; pinned, they stand at their one line and keep the height measured before.
+        const nutrition = !lines ? 0 : pinned ? h.nutrition : Math.ceil(lines.scrollHeight);
+        const folded = Math.max(0, nutrition - PINNED_NUTRITION_PX);
+        return {
+          pinned: Math.ceil(el.offsetHeight - (intro?.offsetHeight ?? 0) - (pinned ? 0 : folded)),
+          fold: Math.ceil(intro?.scrollHeight ?? 0),
+          nutrition,
+        };
       });
     };
     const watch = new ResizeObserver(measure);
@@ -144,7 +157,9 @@ export default function ProductScreen({ ctx }: { ctx: ScreenContext }) {
         </div>
         {loaded === undefined && <Spinner inPlace />}
         {loaded === null && <p class="area-message">查無此餐點</p>}
-        {loaded && <Details loaded={loaded} pinned={pinned} picker={picker} onPick={setPicker} />}
+        {loaded && (
+          <Details loaded={loaded} pinned={pinned} picker={picker} onPick={setPicker} unitPrice={line?.price ?? null} />
+        )}
       </main>
       <footer class="footer-fixed product__footer">
         <Stepper
@@ -156,6 +171,7 @@ export default function ProductScreen({ ctx }: { ctx: ScreenContext }) {
         />
         <button type="button" class="primary-button product__add" disabled={noSizes || loaded === null} onClick={add}>
           加入購物車
+          {line && <span class="product__add-price">NT${lineTotal(line)}</span>}
         </button>
       </footer>
       {toast}
@@ -168,19 +184,35 @@ function Details({
   pinned,
   picker,
   onPick,
+  unitPrice,
 }: {
   loaded: Loaded;
   pinned: boolean;
   picker: PickerState;
   onPick: (s: PickerState) => void;
+  /** The chosen size's price with its toppings. */
+  unitPrice: number | null;
 }) {
   const panel = useRef<HTMLElement>(null);
   const heights = usePanelHeights(panel);
-  const fold = heights.fold > 0 ? { '--fold-h': `${heights.fold}px` } : undefined;
+  const nutrition = nutritionLines(record);
+  const room = heights.fold + Math.max(0, heights.nutrition - PINNED_NUTRITION_PX);
+  const fold =
+    heights.fold > 0 || heights.nutrition > 0
+      ? {
+          '--fold-h': `${heights.fold}px`,
+          '--nutrition-h': `${heights.nutrition}px`,
+          '--nutrition-pinned-h': `${PINNED_NUTRITION_PX}px`,
+          '--room-h': `${room}px`,
+        }
+      : undefined;
   return (
     <>
       <section ref={panel} class={`product__panel${pinned ? ' product__panel--pinned' : ''}`} style={fold}>
-        <h2 class="product__name">{record.product_name}</h2>
+        <div class="product__title">
+          <h2 class="product__name">{record.product_name}</h2>
+          {unitPrice !== null && <span class="product__price">NT${unitPrice}</span>}
+        </div>
         {/* The one place that renders markup from a service: sanitised to formatting tags, no attributes. */}
         <div
           class="product__intro"
@@ -188,12 +220,16 @@ function Details({
           dangerouslySetInnerHTML={{ __html: sanitizeDescription(record.introduction) }}
         />
         {record.tag === '666' && <p class="product__veg">蛋奶素</p>}
-        {nutritionLines(record).map((n, i) => (
-          <p class="product__nutrition" key={`${i}-${n.title}`}>
-            {n.title}
-            <span style={n.level ? { color: LEVEL_COLOURS[n.level] } : undefined}>{n.text}</span>
-          </p>
-        ))}
+        {nutrition.length > 0 && (
+          <div class="product__nutrition-list">
+            {nutrition.map((n, i) => (
+              <p class="product__nutrition" key={`${i}-${n.title}`}>
+                {n.title}
+                <span style={n.level ? { color: LEVEL_COLOURS[n.level] } : undefined}>{n.text}</span>
+              </p>
+            ))}
+          </div>
+        )}
       </section>
       <div class="product__options" style={{ '--pinned-h': `${heights.pinned}px` }}>
         <fieldset class="option-group">
@@ -228,9 +264,9 @@ function Details({
         ))}
       </div>
       {/*
-        As the description folds, this room at the end grows by as much, so the page never gets shorter: near its
-        end the browser would otherwise pull the page back above the pinning point, the description would show
-        again and push it down, and the page would never stand still.
+        As the description and the nutrition lines fold, this room at the end grows by as much, so the page never
+        gets shorter: near its end the browser would otherwise pull the page back above the pinning point, the
+        description would show again and push it down, and the page would never stand still.
       */}
       <div class={`product__fold-room${pinned ? ' product__fold-room--open' : ''}`} aria-hidden="true" style={fold} />
     </>

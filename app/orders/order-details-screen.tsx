@@ -10,6 +10,7 @@ import {
   lineView,
   readDetailsInputs,
 } from './order-details.ts';
+import { STEP_TEXTS } from './order-states.ts';
 import { fetchOrderLines } from './ordering-client.ts';
 import './orders.css';
 import { Spinner } from '../ui/spinner.tsx';
@@ -37,6 +38,7 @@ export default function OrderDetailsScreen({ ctx }: { ctx: ScreenContext }) {
     <div class="screen order-details">
       <ScreenHeader ctx={ctx} boot={boot} state={state} title={`訂單編號:${inputs.orderNo}`} back />
       <main class="order-details__lines">
+        <StateHeadline text={footer.stateText} />
         {lines === null && <Spinner inPlace />}
         {lines?.map((line, i) => (
           <article key={i} class="order-line">
@@ -72,5 +74,29 @@ export default function OrderDetailsScreen({ ctx }: { ctx: ScreenContext }) {
         </p>
       </footer>
     </div>
+  );
+}
+
+/**
+ * The order's state in large type over its four steps, the steps reached so far marked. The footer's "狀態："
+ * line stays the one text of the state: the heading is named by its label and the steps are drawn from
+ * attributes, hidden from assistive technology, so the state is neither found nor read three times.
+ */
+function StateHeadline({ text }: { text: string }) {
+  const step = STEP_TEXTS.indexOf(text);
+  if (step < 0) return null;
+  return (
+    <section class="order-state">
+      <h2 class="order-state__text" aria-label={text} data-text={text} />
+      <ol class="order-steps" aria-hidden="true">
+        {STEP_TEXTS.map((t, i) => (
+          <li
+            key={t}
+            class={`order-step${i <= step ? ' order-step--reached' : ''}${i === step ? ' order-step--current' : ''}`}
+            data-text={t}
+          />
+        ))}
+      </ol>
+    </section>
   );
 }

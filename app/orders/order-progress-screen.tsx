@@ -116,6 +116,12 @@ export default function OrderProgressScreen({ ctx }: { ctx: ScreenContext }) {
             { label: '取消', kind: 'secondary', onClick: () => setDialog(null) },
             { label: '確認', onClick: () => cancel(dialog.card) },
           ]}
+          description={
+            <>
+              <p>訂單編號：{dialog.card.orderNo}</p>
+              <p>結帳金額：{dialog.card.sum}</p>
+            </>
+          }
         >
           <p>{CONFIRM_CANCEL}</p>
         </Dialog>

@@ -16,6 +16,9 @@ export const isListed = (state: number | null): state is number => state !== nul
 /** The state's text, "" for a state that shows none. */
 export const stateText = (state: number | null): string => (isListed(state) ? (STATES[state] ?? '') : '');
 
+/** The texts of the four states an order goes through, in their order. */
+export const STEP_TEXTS: readonly string[] = [0, 1, 2, 3].map(stateText);
+
 /** The badge of a state: its characters spaced with no-break spaces. */
 export const badgeText = (state: number): string => [...stateText(state)].join('\u00a0');
 

@@ -1,7 +1,8 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 import { openCardEntry } from '../card/card-entry.ts';
 import type { BootHandle } from '../frame/boot.ts';
 import type { ScreenContext } from '../frame/context.ts';
+import { useBootState } from '../frame/use-boot.ts';
 import { type Screen, screenAt, screens } from '../screens.ts';
 import { Modal } from '../ui/dialog.tsx';
 
@@ -22,8 +23,7 @@ export function Drawer({
   onClose: () => void;
 }) {
   const { app, address, scope } = ctx;
-  const [state, setState] = useState(boot.state());
-  useEffect(() => boot.subscribe(setState), [boot]);
+  const state = useBootState(boot);
   const word = app.settings.brand_theme_word;
   const [brandOpen, setBrandOpen] = useState(false);
   const cardBusy = useRef(false);

@@ -5,6 +5,7 @@ import type { BootHandle } from '../frame/boot.ts';
 import type { AppServices, Navigation, ScreenContext, ScreenModule } from '../frame/context.ts';
 import { rememberScroll, takeOverScrollRestoring } from '../frame/scroll-memory.ts';
 import { addressOf } from '../screens.ts';
+import { focusInPage, focusScreenTitle } from '../ui/focus.ts';
 import { Drawer } from './drawer.tsx';
 
 export type ScreenLoader = (id: string) => Promise<ScreenModule> | undefined;
@@ -13,6 +14,8 @@ interface Shown {
   address: ScreenAddress;
   /** Changes on every open and reload, so the screen is created anew. */
   serial: number;
+  /** A control of the screen left had the focus: the new screen's title takes it over. */
+  focusTitle: boolean;
 }
 
 const here = (): ScreenAddress => parseAddress(location.pathname + location.search + location.hash);
@@ -50,11 +53,27 @@ export function ScreenHost({
   load: ScreenLoader;
   NotFound: ScreenModule['default'];
 }) {
-  const [shown, setShown] = useState<Shown>(() => ({ address: here(), serial: 0 }));
+  const [shown, setShown] = useState<Shown>(() => ({ address: here(), serial: 0, focusTitle: false }));
   // Layout effects run as the screen is drawn, not after a frame: an open right after start is never missed,
   // and a screen loads even while the page's animation frames are held back.
-  useLayoutEffect(() => subscribe((address) => setShown((s) => ({ address, serial: s.serial + 1 }))), []);
-  return <ScreenFrame key={shown.serial} address={shown.address} services={services} load={load} NotFound={NotFound} />;
+  useLayoutEffect(
+    () =>
+      subscribe((address) => {
+        const focusTitle = focusInPage();
+        setShown((s) => ({ address, serial: s.serial + 1, focusTitle }));
+      }),
+    [],
+  );
+  return (
+    <ScreenFrame
+      key={shown.serial}
+      address={shown.address}
+      services={services}
+      load={load}
+      NotFound={NotFound}
+      focusTitle={shown.focusTitle}
+    />
+  );
 }
 
 function ScreenFrame({
@@ -62,11 +81,13 @@ function ScreenFrame({
   services,
   load,
   NotFound,
+  focusTitle,
 }: {
   address: ScreenAddress;
   services: AppServices;
   load: ScreenLoader;
   NotFound: ScreenModule['default'];
+  focusTitle: boolean;
 }) {
   const scope = useMemo(() => createScope(), []);
   const [mod, setMod] = useState<ScreenModule | null>(null);
@@ -91,6 +112,10 @@ function ScreenFrame({
       });
     return () => scope.end();
   }, []);
+  // Keyboard users keep their place in the page: focus goes to the new screen's title once it is drawn.
+  useLayoutEffect(() => {
+    if (mod && focusTitle && !focusInPage()) focusScreenTitle();
+  }, [mod]);
   if (!mod) return null;
   const Screen = mod.default;
   return (

@@ -91,7 +91,7 @@ export const fullAddress = (r: DirectoryRecord) => r.address_city + r.address_di
 export const hoursText = (t: TodayHours) => `${t.opend.slice(0, 5)} ~ ${t.closed.slice(0, 5)}`;
 
 /** The local instant of a time HH:MM:SS on the date of `now`; NaN unless the time has three numeric parts. */
-function instantToday(time: string, now: Date): number {
+export function instantToday(time: string, now: Date): number {
   const parts = time.split(/[- :]/);
   if (parts.length !== 3 || parts.some((p) => !/^\d+$/.test(p))) return Number.NaN;
   const [h, m, s] = parts.map(Number) as [number, number, number];

@@ -3,10 +3,12 @@ import { queryParams } from '../core/address.ts';
 import type { ScreenContext } from '../frame/context.ts';
 import { ScreenHeader } from '../frame/header.tsx';
 import { useBoot } from '../frame/use-boot.ts';
+import { Waiting } from '../frame/waiting.tsx';
 import { Dialog } from '../ui/dialog.tsx';
 import { hoursText, type StoreRecord } from './directory.ts';
+import { standingAt } from './open-state.ts';
 import { choiceOf, missingAt, orderFormAddress, type StoreChoice, totalParam } from './store-choice.ts';
-import { StoreItem, StorePickers } from './store-list.tsx';
+import { StoreItem, StoreListState, StorePickers } from './store-list.tsx';
 import { useStoreSearch } from './use-store-search.ts';
 import './stores.css';
 import { screens } from '../screens.ts';
@@ -31,6 +33,9 @@ export default function StoreChoiceScreen({ ctx }: { ctx: ScreenContext }) {
     );
   };
 
+  const now = ctx.app.clock.now();
+  const offered = search.view.stores.filter((s) => s.offered);
+
   const next = () => {
     if (!choice?.store_name) return setDialog({ kind: 'pick' });
     nav.openAddress(
@@ -44,30 +49,34 @@ export default function StoreChoiceScreen({ ctx }: { ctx: ScreenContext }) {
       <main class="store-main" inert={dialog !== null} aria-hidden={dialog ? 'true' : undefined}>
         <StorePickers view={search.view} pickCity={search.pickCity} pickDistrict={search.pickDistrict} />
         <ul class="store-list">
-          {search.view.stores
-            .filter((s) => s.offered)
-            .map((s) => {
-              const today = s.today;
-              return (
-                <StoreItem
-                  key={s.store_no}
-                  store={s}
-                  hours={today ? hoursText(today) : s.description}
-                  action={
-                    today && (
-                      <button
-                        type="button"
-                        class={`store__choose${choice?.store_name === s.store_name ? ' store__choose--chosen' : ''}`}
-                        onClick={() => choose({ ...s, today })}
-                      >
-                        選擇門市
-                      </button>
-                    )
-                  }
-                />
-              );
-            })}
+          {offered.map((s) => {
+            const today = s.today;
+            return (
+              <StoreItem
+                key={s.store_no}
+                store={s}
+                hours={today ? hoursText(today) : s.description}
+                standing={standingAt(today, now)}
+                action={
+                  today && (
+                    <button
+                      type="button"
+                      class={`store__choose${choice?.store_name === s.store_name ? ' store__choose--chosen' : ''}`}
+                      onClick={() => choose({ ...s, today })}
+                    >
+                      選擇門市
+                    </button>
+                  )
+                }
+              />
+            );
+          })}
         </ul>
+        <StoreListState
+          view={search.view}
+          shown={offered.length}
+          waiting={<Waiting ctx={ctx} retry={search.retry} />}
+        />
       </main>
       <footer class="footer-fixed store-footer" inert={dialog !== null} aria-hidden={dialog ? 'true' : undefined}>
         <span class="store-footer__choice">選擇門市：{choice?.store_name ?? ''}</span>

@@ -1,7 +1,8 @@
 import type { ScreenContext } from '../frame/context.ts';
 import { ScreenHeader } from '../frame/header.tsx';
 import { useBoot } from '../frame/use-boot.ts';
-import { StoreItem, StorePickers } from './store-list.tsx';
+import { Waiting } from '../frame/waiting.tsx';
+import { StoreItem, StoreListState, StorePickers } from './store-list.tsx';
 import { useStoreSearch } from './use-store-search.ts';
 import './stores.css';
 
@@ -19,6 +20,11 @@ export default function StoreLocatorScreen({ ctx }: { ctx: ScreenContext }) {
             <StoreItem key={`${i}-${s.store_name}`} store={s} hours={s.description} />
           ))}
         </ul>
+        <StoreListState
+          view={search.view}
+          shown={search.view.stores.length}
+          waiting={<Waiting ctx={ctx} retry={search.retry} />}
+        />
       </main>
     </div>
   );

@@ -96,4 +96,48 @@ describe('store search', () => {
     await tick();
     expect(h.view()).toMatchObject({ district: '北區', stores: [] });
   });
+
+  it('asks again for what failed, and only that: the cities, the district picked last', async () => {
+    let citiesFail = true;
+    const asked: string[] = [];
+    let storesFail = true;
+    const s = createStoreSearch<DirectoryRecord>({
+      loadCities: () => {
+        asked.push('cities');
+        return citiesFail ? Promise.reject(new Error('down')) : Promise.resolve(CITIES);
+      },
+      loadStores: () => {
+        asked.push('stores');
+        return storesFail ? Promise.reject(new Error('down')) : Promise.resolve(ALL);
+      },
+      onChange: () => undefined,
+    });
+    s.start();
+    await tick();
+    expect(s.view()).toMatchObject({ cities: null, citiesWaiting: true, waiting: true });
+    citiesFail = false;
+    s.retry();
+    await tick();
+    expect(s.view()).toMatchObject({ cities: CITIES.cities, citiesWaiting: false, waiting: true, stores: [] });
+    s.pickCity(1);
+    storesFail = false;
+    s.retry();
+    await tick();
+    expect(s.view()).toMatchObject({ district: '北區', waiting: false });
+    expect(s.view().stores.map((r) => r.store_name)).toEqual(['C', 'D']);
+    s.retry();
+    expect(asked).toEqual(['cities', 'stores', 'cities', 'stores', 'stores', 'stores']);
+  });
+
+  it('is done waiting once an answer lists no store, and for a city without districts', async () => {
+    const h = harness();
+    h.s.start();
+    await tick();
+    h.s.pickDistrict('中正區');
+    h.pending[1]?.resolve(ALL);
+    await tick();
+    expect(h.view()).toMatchObject({ stores: [], waiting: false });
+    h.s.pickCity(3);
+    expect(h.view()).toMatchObject({ stores: [], waiting: false });
+  });
 });

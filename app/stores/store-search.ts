@@ -10,6 +10,10 @@ export interface SearchView<R> {
   districts: string[];
   district: string | null;
   stores: R[];
+  /** The store list has been asked for and its answer has not come (or the request failed). */
+  waiting: boolean;
+  /** The city answer has not come, or its request failed. */
+  citiesWaiting: boolean;
 }
 
 export interface SearchDeps<R> {
@@ -22,12 +26,22 @@ export interface SearchDeps<R> {
 /**
  * The city and district pickers over a store list. The list is cleared at every pick and filled when the
  * answer comes; an answer overtaken by a later pick is dropped, so only the stores of the district now
- * picked are shown. A failed request leaves the pickers or the list as they were.
+ * picked are shown. A failed request leaves the pickers or the list as they were, waiting until `retry`.
  */
 export function createStoreSearch<R extends DirectoryRecord>({ loadCities, loadStores, onChange }: SearchDeps<R>) {
-  let view: SearchView<R> = { cities: null, cityIndex: null, districts: [], district: null, stores: [] };
+  let view: SearchView<R> = {
+    cities: null,
+    cityIndex: null,
+    districts: [],
+    district: null,
+    stores: [],
+    waiting: false,
+    citiesWaiting: false,
+  };
   let key: string[][] = [];
   let asked = 0;
+  /** The district of the last list asked for (null: every store). */
+  let listed: string | null = null;
   const set = (patch: Partial<SearchView<R>>) => {
     view = { ...view, ...patch };
     onChange(view);
@@ -35,10 +49,23 @@ export function createStoreSearch<R extends DirectoryRecord>({ loadCities, loadS
 
   const list = (district: string | null) => {
     const ticket = ++asked;
-    set({ stores: [] });
+    listed = district;
+    set({ stores: [], waiting: true });
     loadStores().then(
       (all) => {
-        if (ticket === asked) set({ stores: district === null ? all : storesOfDistrict(all, district) });
+        if (ticket === asked)
+          set({ stores: district === null ? all : storesOfDistrict(all, district), waiting: false });
+      },
+      () => undefined,
+    );
+  };
+
+  const askCities = () => {
+    set({ citiesWaiting: true });
+    loadCities().then(
+      (c) => {
+        key = c.key;
+        set({ cities: c.cities, citiesWaiting: false });
       },
       () => undefined,
     );
@@ -48,14 +75,13 @@ export function createStoreSearch<R extends DirectoryRecord>({ loadCities, loadS
     view: () => view,
     /** On open: the cities with the district table, and every store. */
     start() {
-      loadCities().then(
-        (c) => {
-          key = c.key;
-          set({ cities: c.cities });
-        },
-        () => undefined,
-      );
+      askCities();
       list(null);
+    },
+    /** Asks again for what has not come: the cities, the list of the district picked last. */
+    retry() {
+      if (view.citiesWaiting) askCities();
+      if (view.waiting) list(listed);
     },
     /** The districts of city i, the first one picked and its stores listed. */
     pickCity(i: number) {
@@ -65,7 +91,7 @@ export function createStoreSearch<R extends DirectoryRecord>({ loadCities, loadS
       set({ cityIndex: i, districts, district: first });
       if (first === null) {
         asked++;
-        set({ stores: [] });
+        set({ stores: [], waiting: false });
       } else list(first);
     },
     /** The stores of the district picked. */

@@ -19,5 +19,5 @@ export function useStoreSearch<R extends DirectoryRecord>(
   }, []);
   const [view, setView] = useState(search.view);
   useEffect(() => search.start(), []);
-  return { view, pickCity: search.pickCity, pickDistrict: search.pickDistrict };
+  return { view, pickCity: search.pickCity, pickDistrict: search.pickDistrict, retry: search.retry };
 }

@@ -1,5 +1,6 @@
 import type { ComponentChildren, DialogHTMLAttributes } from 'preact';
 import { useId, useLayoutEffect, useRef } from 'preact/hooks';
+import { focusScreenTitle } from './focus.ts';
 
 export interface DialogButton {
   label: string;
@@ -25,7 +26,8 @@ const FOCUSABLE = 'button:not([disabled]), a[href], input:not([disabled]), selec
 /**
  * The one modal layer of the app: a native `<dialog>` opened with `showModal()` while it is mounted and open, so the
  * page behind is inert and Tab stays inside. Whether it shows is the owner's state: Escape never closes it by
- * itself but asks `onDismiss`. When it goes, focus goes back to the control that was focused as it opened.
+ * itself but asks `onDismiss`. When it goes, focus goes back to the control that was focused as it opened, or to
+ * the screen's title when that control is gone.
  */
 export function Modal({ children, onDismiss, onBackdrop, initialFocus, open = true, class: cls, ...rest }: ModalProps) {
   const ref = useRef<HTMLDialogElement>(null);
@@ -50,7 +52,10 @@ export function Modal({ children, onDismiss, onBackdrop, initialFocus, open = tr
       mounted = false;
       el.removeEventListener('close', onClose);
       if (el.open) el.close();
-      if (opener?.isConnected) opener.focus();
+      // An opener that has gone (its card was taken off the list) or that was the page itself hands focus to the
+      // screen's title.
+      if (opener?.isConnected && opener !== document.body) opener.focus();
+      else focusScreenTitle();
     };
   }, [open]);
   return (
@@ -78,16 +83,19 @@ export function Modal({ children, onDismiss, onBackdrop, initialFocus, open = tr
 /**
  * A modal dialog with its text and buttons. A dialog of a few lines is named by its text, its lines joined as
  * they read (no blank between them, as Chinese text is written); one with a heading (a long text such as a
- * policy) is named by its heading alone. Focus moves to its first button when it opens and back to the opener
- * when it closes.
+ * policy) is named by its heading alone. A `description` shows under the text and is the dialog's description,
+ * not part of its name. Focus moves to its first button when it opens and back to the opener when it closes.
  */
 export function Dialog({
   children,
+  description,
   buttons,
   role = 'dialog',
   onDismiss,
 }: {
   children: ComponentChildren;
+  /** What the question is about (the order a cancel names), shown beneath it. */
+  description?: ComponentChildren;
   buttons: DialogButton[];
   role?: 'dialog' | 'alertdialog';
   /** The back key or Escape inside the dialog; defaults to nothing. */
@@ -110,11 +118,21 @@ export function Dialog({
     }
   });
   return (
-    <Modal role={role === 'alertdialog' ? role : undefined} class="dialog-layer" onDismiss={onDismiss}>
+    <Modal
+      role={role === 'alertdialog' ? role : undefined}
+      class="dialog-layer"
+      onDismiss={onDismiss}
+      aria-describedby={description === undefined ? undefined : `${id}-description`}
+    >
       <div class="dialog">
         <div ref={text} class="dialog__text">
           {children}
         </div>
+        {description !== undefined && (
+          <div id={`${id}-description`} class="dialog__description">
+            {description}
+          </div>
+        )}
         <div class="dialog__buttons">
           {buttons.map((b) => (
             <button

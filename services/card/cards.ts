@@ -53,7 +53,8 @@ export type BindOutcome = 'bound' | 'already-bound' | 'wrong' | 'locked';
 /**
  * Binds a card to the member when the validation code is the card's. A card bound to anyone (the member
  * included) stays as it is. The member's first card becomes the default card. An unknown card or a wrong code
- * counts as a failure of that card number and the member; while either is locked nothing is tried.
+ * counts as a failure of that card number and the member by the requester; while either is locked for the
+ * requester nothing is tried.
  */
 export function bindCard(
   db: Database.Database,
@@ -61,12 +62,13 @@ export function bindCard(
   cardNo: string,
   validateCode: string,
   now: number,
+  requester: string,
 ): BindOutcome {
   return db.transaction((): BindOutcome => {
-    if (validationLocked(db, memId, cardNo, now)) return 'locked';
+    if (validationLocked(db, memId, cardNo, now, requester)) return 'locked';
     const card = db.prepare('SELECT * FROM cards WHERE card_no = ?').get(cardNo) as CardRow | undefined;
     if (!card || card.validate_code !== validateCode) {
-      recordValidationFailure(db, memId, cardNo, now);
+      recordValidationFailure(db, memId, cardNo, now, requester);
       return 'wrong';
     }
     const at = taipeiDateTime(now);

@@ -1,11 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import { Hono } from 'hono';
+import { type Context, Hono } from 'hono';
 import * as v from 'valibot';
 import type { Sandbox } from '../context.ts';
 import { mobile, readValid, required, text } from '../http.ts';
 import { taipeiDate } from '../taipei-time.ts';
-import { memberField, throttled } from '../throttle.ts';
+import { clientAddress, memberField, throttled } from '../throttle.ts';
 import { bonusOf, liveLots, setupBonusLots } from './bonus-lots.ts';
 import { cardLog, setupCardLog } from './card-log.ts';
 import {
@@ -30,7 +30,7 @@ import { CODE } from './codes.ts';
 import { counterTopUp } from './counter.ts';
 import { issuePayCode, setupSpentPayCodes } from './pay-code.ts';
 import { transferBetweenCards } from './transfer.ts';
-import { setupValidationFailures } from './validation-lockout.ts';
+import { setupValidationFailures, validationRequester } from './validation-lockout.ts';
 
 export { seedCards } from './seed.ts';
 
@@ -140,7 +140,13 @@ export function cardRoutes(sb: Sandbox): Hono {
   const ordering = sb.ordering;
   const graceMinutes = sb.settings.cardOrderGraceMinutes ?? DEFAULT_ORDER_GRACE_MINUTES;
   // Every operation answers to a member id or a card number alone, so each counts as a look-up.
-  app.use('*', throttled(sb.lookups, memberField('mem_id')));
+  const ownClient = (memId: string, c: Context) => ordering.isMemberClient(memId, clientAddress(c));
+  const requester = (c: Context, memId: string) => validationRequester(ownClient(memId, c), clientAddress(c));
+  // Clients where the member's trusted device was seen keep a share of their own.
+  app.use(
+    '*',
+    throttled(sb.lookups, memberField('mem_id'), (member, _f, c) => ownClient(member, c)),
+  );
   // Charges whose orders never arrived are settled before any operation reads or moves a figure.
   app.use('*', async (_c, next) => {
     for (const c of settleOverdueCharges(db, ordering, sb.now(), graceMinutes))
@@ -188,7 +194,7 @@ export function cardRoutes(sb: Sandbox): Hono {
 
   app.post('/validateCard', async (c) => {
     const r = await readValid(c, Bind);
-    const outcome = bindCard(db, r.mem_id, r.cardNo, r.validateCode, sb.now());
+    const outcome = bindCard(db, r.mem_id, r.cardNo, r.validateCode, sb.now(), requester(c, r.mem_id));
     if (outcome === 'already-bound') return c.json({ respCode: CODE.alreadyBound, res: '此卡片已被綁定過' });
     if (outcome === 'locked')
       return c.json({
@@ -219,6 +225,7 @@ export function cardRoutes(sb: Sandbox): Hono {
       amount: r.Amount,
       points: r.Bonus,
       now: sb.now(),
+      requester: requester(c, r.mem_id),
     });
     return c.json({ respCode, res: '' });
   });

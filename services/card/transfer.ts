@@ -26,12 +26,15 @@ export interface TransferRequest {
   amount: number;
   points: number;
   now: number;
+  /** Whose failures a wrong code counts among (see the validation lock-out). */
+  requester: string;
 }
 
 /**
  * Moves stored value and points between two of the member's cards, each proven by its validation code. Points
  * leave in the order they expire and keep their expiry date on the target card. A wrong code counts against its
- * card number and the member; while either is locked the transfer is refused like a wrong code.
+ * card number and the member, for the requester; while either is locked for it the transfer is refused like a
+ * wrong code.
  */
 export function transferBetweenCards(db: Database.Database, ordering: OrderingPort, r: TransferRequest): Code {
   return db.transaction((): Code => {
@@ -39,14 +42,14 @@ export function transferBetweenCards(db: Database.Database, ordering: OrderingPo
     const to = membersCard(db, r.memId, r.toCardNo);
     if (!from || !to) return CODE.notMembersCard;
     if (from.card_no === to.card_no) return CODE.invalid;
-    if (validationLocked(db, r.memId, from.card_no, r.now) || validationLocked(db, r.memId, to.card_no, r.now))
-      return CODE.wrongValidationCode;
+    const locked = (card: CardRow) => validationLocked(db, r.memId, card.card_no, r.now, r.requester);
+    if (locked(from) || locked(to)) return CODE.wrongValidationCode;
     const sent: Array<[CardRow, string]> = [
       [from, r.fromValidateCode],
       [to, r.toValidateCode],
     ];
     const wrong = sent.filter(([card, code]) => card.validate_code !== code);
-    for (const [card] of wrong) recordValidationFailure(db, r.memId, card.card_no, r.now);
+    for (const [card] of wrong) recordValidationFailure(db, r.memId, card.card_no, r.now, r.requester);
     if (wrong.length > 0) return CODE.wrongValidationCode;
     const at = taipeiDateTime(r.now);
     if (from.balance < r.amount || bonusOf(db, from.card_no, at.slice(0, 10)) < r.points) return CODE.insufficient;

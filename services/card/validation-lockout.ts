@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type Database from 'better-sqlite3';
 
 /**
@@ -5,6 +6,10 @@ import type Database from 'better-sqlite3';
  * card number and member so that codes cannot be guessed: a card number with too many failures in the window
  * is locked, and so is a member with too many failures over all cards. A locked attempt is refused without
  * looking at its code and is not counted, so the lock ends when the oldest failures leave the window.
+ *
+ * Failures count per requester: each of the member's own clients (named by a hash of its address) has its own
+ * count, and all other clients share one (requester ''), so strangers guessing at a member's cards lock
+ * out only themselves, and together get no more tries than one client.
  */
 export function setupValidationFailures(db: Database.Database): void {
   db.exec(`
@@ -17,6 +22,10 @@ export function setupValidationFailures(db: Database.Database): void {
     CREATE INDEX IF NOT EXISTS card_validation_failures_by_card ON card_validation_failures (card_no, failed_at);
     CREATE INDEX IF NOT EXISTS card_validation_failures_by_member ON card_validation_failures (mem_id, failed_at);
   `);
+  // Databases made before failures were counted per requester gain the column; their failures are strangers'.
+  const columns = db.prepare('PRAGMA table_info(card_validation_failures)').all() as Array<{ name: string }>;
+  if (!columns.some((c) => c.name === 'requester'))
+    db.exec("ALTER TABLE card_validation_failures ADD COLUMN requester TEXT NOT NULL DEFAULT ''");
 }
 
 export const VALIDATION_LOCKOUT = {
@@ -27,26 +36,46 @@ export const VALIDATION_LOCKOUT = {
   perMember: 10,
 } as const;
 
-/** Whether attempts on the card number, or by the member, are locked at `now`. */
-export function validationLocked(db: Database.Database, memId: string, cardNo: string, now: number): boolean {
+/** Whether the requester's attempts on the card number, or for the member, are locked at `now`. */
+export function validationLocked(
+  db: Database.Database,
+  memId: string,
+  cardNo: string,
+  now: number,
+  requester: string,
+): boolean {
   const since = now - VALIDATION_LOCKOUT.windowMs;
   const count = (column: 'card_no' | 'mem_id', value: string) =>
     (
       db
-        .prepare(`SELECT count(*) AS n FROM card_validation_failures WHERE ${column} = ? AND failed_at > ?`)
-        .get(value, since) as { n: number }
+        .prepare(
+          `SELECT count(*) AS n FROM card_validation_failures WHERE ${column} = ? AND failed_at > ? AND requester = ?`,
+        )
+        .get(value, since, requester) as { n: number }
     ).n;
   return (
     count('card_no', cardNo) >= VALIDATION_LOCKOUT.perCard || count('mem_id', memId) >= VALIDATION_LOCKOUT.perMember
   );
 }
 
-/** Counts one failed code; failures that have left the window are dropped on the way. */
-export function recordValidationFailure(db: Database.Database, memId: string, cardNo: string, now: number): void {
+/** Counts one failed code of the requester; failures that have left the window are dropped on the way. */
+export function recordValidationFailure(
+  db: Database.Database,
+  memId: string,
+  cardNo: string,
+  now: number,
+  requester: string,
+): void {
   db.prepare('DELETE FROM card_validation_failures WHERE failed_at <= ?').run(now - VALIDATION_LOCKOUT.windowMs);
-  db.prepare('INSERT INTO card_validation_failures (card_no, mem_id, failed_at) VALUES (?, ?, ?)').run(
+  db.prepare('INSERT INTO card_validation_failures (card_no, mem_id, failed_at, requester) VALUES (?, ?, ?, ?)').run(
     cardNo,
     memId,
     now,
+    requester,
   );
+}
+
+/** The requester a card operation's failures count under: its own for one of the member's own clients. */
+export function validationRequester(ownClient: boolean, address: string): string {
+  return ownClient ? createHash('sha256').update(address).digest('hex') : '';
 }

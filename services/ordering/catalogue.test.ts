@@ -10,6 +10,7 @@ import {
   readProductSummaries,
 } from '../../app/menu/catalogue.ts';
 import { answer, ORDERING, startSandbox } from '../testing/sandbox-harness.ts';
+import { AROUND_THE_CLOCK, SEED_STORES } from './stores-data.ts';
 
 const dist = mkdtempSync(join(tmpdir(), 'qz-dist-'));
 afterAll(() => rmSync(dist, { recursive: true, force: true }));
@@ -61,10 +62,14 @@ describe('sandbox catalogue', () => {
     ]);
     expect(records.some((r) => r!.tag === '666')).toBe(true);
     expect(records.some((r) => r!.attrs === null)).toBe(true);
-    const stores = records.map((r) => r!.has_store_no.join(','));
-    expect(stores.filter((s) => s === '1,2,3,4,5,6,7,8,9,10,11,12').length).toBeGreaterThan(50);
-    expect(stores.filter((s) => !s.split(',').includes('3') && !s.split(',').includes('7')).length).toBeGreaterThan(2);
-    expect(stores).toContain('12');
+    const stores = records.map((r) => r!.has_store_no.map(String));
+    const everyStore = SEED_STORES.map((s) => String(s.store_no));
+    expect(stores.filter((s) => s.join(',') === everyStore.join(',')).length).toBeGreaterThan(50);
+    expect(stores.filter((s) => !s.includes('3') && !s.includes('7')).length).toBeGreaterThan(2);
+    expect(stores.filter((s) => s.includes('12') && !s.includes('11')).length).toBe(1);
+    // The store open around the clock sells the whole menu, and every store of the seed most of it.
+    expect(stores.filter((s) => !s.includes(String(AROUND_THE_CLOCK)))).toEqual([]);
+    for (const no of everyStore) expect(stores.filter((s) => s.includes(no)).length, no).toBeGreaterThan(50);
   });
 
   it('gives the new products under "1" and the waffles with half and whole portions under "431"', async () => {

@@ -3,6 +3,7 @@ import type { Hono } from 'hono';
 import * as v from 'valibot';
 import type { Sandbox } from '../context.ts';
 import { readValid, text } from '../http.ts';
+import { tooMany } from '../throttle.ts';
 
 /** Inquiries are kept nowhere but in the outbox: this part has no tables of its own. */
 export function setupEmail(_db: Database.Database): void {}
@@ -48,6 +49,8 @@ export function registerEmail(app: Hono, sb: Sandbox): void {
   // The answer is plain text; the app does not read it.
   app.post('/email.php', async (c) => {
     const f = await readValid(c, InquiryFields);
+    const wait = sb.storageCaps.refusal(c, 'email', FRANCHISE_DESK);
+    if (wait) return tooMany(c, wait, 'too many inquiries, try again later');
     sb.outbox.put({ kind: 'email', recipient: FRANCHISE_DESK, ...inquiryMail(f) });
     return c.text('sent');
   });

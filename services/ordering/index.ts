@@ -1,9 +1,10 @@
 import { Hono } from 'hono';
 import type { Sandbox } from '../context.ts';
-import { type MemberOf, memberField, throttled } from '../throttle.ts';
+import { clientAddress, type MemberOf, memberField, type OwnClient, throttled } from '../throttle.ts';
 import { registerCatalogue } from './catalogue.ts';
 import { registerEmail } from './email.ts';
 import { registerMembers } from './members.ts';
+import { deviceConfirmed, trustPeriodMs } from './members-codes.ts';
 import { registerOrders } from './orders.ts';
 import { registerStoreNotices } from './store-notices.ts';
 import { registerStores } from './stores.ts';
@@ -38,7 +39,12 @@ export function orderingRoutes(sb: Sandbox): Hono {
   const app = new Hono();
   // Member data answers to a phone number (an order to its number) alone, so every endpoint that shows or
   // changes it is rationed per client and per member.
-  for (const [path, memberOf] of MEMBER_ENDPOINTS) app.use(path, throttled(sb.lookups, memberOf));
+  // A device trusted for the number, or a client where one was seen, is the member's own.
+  const trustMs = trustPeriodMs(sb.settings);
+  const ownClient: OwnClient = (member, fields, c) =>
+    sb.ordering.isMemberClient(member, clientAddress(c)) ||
+    (fields.imei !== undefined && deviceConfirmed(sb.db, member, fields.imei, sb.now(), trustMs));
+  for (const [path, memberOf] of MEMBER_ENDPOINTS) app.use(path, throttled(sb.lookups, memberOf, ownClient));
   registerVersion(app, sb);
   registerCatalogue(app, sb);
   registerStores(app, sb);

@@ -1,11 +1,13 @@
 import type Database from 'better-sqlite3';
-import type { Hono } from 'hono';
+import type { Context, Hono } from 'hono';
 import * as v from 'valibot';
 import type { Sandbox } from '../context.ts';
 import { mobile, readValid, text } from '../http.ts';
 import { clientAddress } from '../throttle.ts';
+import { isMemberClient, rememberMemberClient } from './member-clients.ts';
 import {
   CODE_LIFE_MS,
+  type CodeClient,
   confirmCode,
   deviceConfirmed,
   deviceHash,
@@ -13,6 +15,7 @@ import {
   latestCodeAt,
   newCode,
   setupCodes,
+  trustPeriodMs,
 } from './members-codes.ts';
 
 /** Tables of this part of the ordering service, created when absent. */
@@ -74,9 +77,6 @@ const RegisterFields = v.object({
 });
 const VerifyFields = v.object({ user_phone: mobile, verification_code: text(20), type: codeType, imei: text(200) });
 
-const DAY_MS = 86_400_000;
-/** How long a device that confirmed a code may sign in without one, unless the settings say otherwise. */
-export const DEVICE_TRUST_DAYS = 90;
 const EditFields = v.object({
   user_phone: mobile,
   user_nickname: nickname,
@@ -102,8 +102,14 @@ export function registerMembers(app: Hono, sb: Sandbox): void {
       | MemberRow
       | undefined;
   const stamp = () => new Date(sb.now()).toISOString();
-  const trustMs = (sb.settings.deviceTrustDays ?? DEVICE_TRUST_DAYS) * DAY_MS;
+  const trustMs = trustPeriodMs(sb.settings);
   const trusted = (phone: string, imei: string) => deviceConfirmed(db, phone, imei, sb.now(), trustMs);
+  // The request names no device but the imei, so its address stands for the one that asks.
+  const codeClient = (c: Context, phone: string, imei = ''): CodeClient => {
+    const address = clientAddress(c);
+    return { address, own: isMemberClient(db, phone, address, sb.now(), trustMs) || trusted(phone, imei) };
+  };
+  const seenTrusted = (c: Context, phone: string) => rememberMemberClient(db, phone, clientAddress(c), sb.now());
 
   // A registration lives from its request or its latest code, whichever came later, for a code's life.
   const registrationWaiting = (phone: string, imei?: string) => {
@@ -135,6 +141,7 @@ export function registerMembers(app: Hono, sb: Sandbox): void {
     const f = await readValid(c, LoginFields);
     if (!find(f.user_phone)) return c.json({ msg: ownRegistration(f.user_phone, f.imei) ? '1' : '0' });
     if (!trusted(f.user_phone, f.imei)) return c.json({ msg: '1' });
+    seenTrusted(c, f.user_phone);
     if (f.push_token) {
       db.prepare('UPDATE members SET push_token = ?, updated_at = ? WHERE phone = ?').run(
         f.push_token,
@@ -153,8 +160,7 @@ export function registerMembers(app: Hono, sb: Sandbox): void {
     const refused =
       f.type === 'login' ? !member && !anyRegistration(f.user_phone) : member || !registrationWaiting(f.user_phone);
     if (refused) return c.json({ msg: '0' });
-    // The request names no device, so its address stands for the one that asks.
-    const code = issueCode(db, f.user_phone, f.type, sb.now(), clientAddress(c));
+    const code = issueCode(db, f.user_phone, f.type, sb.now(), codeClient(c, f.user_phone));
     if (code === null) return c.json({ msg: '0' });
     sb.outbox.put({ kind: 'sms', recipient: f.user_phone, subject: SMS_SUBJECT, body: smsBody(code) });
     return c.json({ msg: '1' });
@@ -187,12 +193,13 @@ export function registerMembers(app: Hono, sb: Sandbox): void {
   // for it; a sign-in code confirms the device of a member.
   app.post('/user_verification.php', async (c) => {
     const f = await readValid(c, VerifyFields);
+    const client = codeClient(c, f.user_phone, f.imei);
     const ok = db.transaction(() => {
       const member = find(f.user_phone) !== undefined;
       const registered =
         f.type === 'login' ? ownRegistration(f.user_phone, f.imei) : registrationWaiting(f.user_phone, f.imei);
       if (!member && !registered) return false;
-      if (!confirmCode(db, f.user_phone, f.verification_code, f.type, f.imei, sb.now())) return false;
+      if (!confirmCode(db, f.user_phone, f.verification_code, f.type, f.imei, sb.now(), client)) return false;
       const at = stamp();
       if (!member) {
         db.prepare(
@@ -215,6 +222,7 @@ export function registerMembers(app: Hono, sb: Sandbox): void {
   app.post('/user_edit.php', async (c) => {
     const f = await readValid(c, EditFields);
     if (!find(f.user_phone) || !trusted(f.user_phone, f.imei)) return c.json({ msg: '0' });
+    seenTrusted(c, f.user_phone);
     db.prepare(
       "UPDATE members SET nickname = ?, birthday = ?, push_token = CASE WHEN ? = '' THEN push_token ELSE ? END, updated_at = ? WHERE phone = ?",
     ).run(f.user_nickname, f.birthday, f.push_token, f.push_token, stamp(), f.user_phone);

@@ -172,11 +172,23 @@ export function memberOrders(db: Database.Database, phone: string, since: string
     .all(phone, since) as OrderRow[];
 }
 
-/** A store's orders, the last received first: by the sandbox's own time, whatever time the phone sent. */
-export function storeOrders(db: Database.Database, storeNo: number, limit = 50): OrderRow[] {
+/**
+ * A store's orders, the last received first: by the sandbox's own time, whatever time the phone sent. `limit` of
+ * them, from the one received before order `before` on when it is given.
+ */
+export function storeOrders(db: Database.Database, storeNo: number, limit = 50, before?: string): OrderRow[] {
+  if (before === undefined) {
+    return db
+      .prepare('SELECT * FROM orders WHERE store_no = ? ORDER BY received_at DESC, rowid DESC LIMIT ?')
+      .all(storeNo, limit) as OrderRow[];
+  }
   return db
-    .prepare('SELECT * FROM orders WHERE store_no = ? ORDER BY received_at DESC, rowid DESC LIMIT ?')
-    .all(storeNo, limit) as OrderRow[];
+    .prepare(
+      `SELECT * FROM orders WHERE store_no = ?
+       AND (received_at, rowid) < (SELECT received_at, rowid FROM orders WHERE order_no = ?)
+       ORDER BY received_at DESC, rowid DESC LIMIT ?`,
+    )
+    .all(storeNo, before, limit) as OrderRow[];
 }
 
 /** The lines of some orders in the order they were sent, by order number. */

@@ -29,7 +29,7 @@ describe('add_order.php and the member order screens', () => {
       status: 200,
       body: { msg: '1' },
     });
-    expect(s.changes).toEqual([[1, 'orders']]);
+    expect(s.changes).toEqual([[1, { part: 'orders', orderNo: '1773115200000' }]]);
 
     const list = await s.post('sel_user_order.php', { user_phone: '0912345678', date: '2018-03-13 05:18:24' });
     expect(list.body).toEqual([
@@ -253,7 +253,7 @@ describe('set_order_status.php', () => {
     expect((await s.post('set_order_status.php', { order_no: '11', status: '9' })).body).toEqual({ msg: '1' });
     expect((await s.post('set_order_status.php', { order_no: '11', status: '9' })).body).toEqual({ msg: '0' });
     expect((await s.post('set_order_status.php', { order_no: '404', status: '9' })).body).toEqual({ msg: '0' });
-    expect(s.changes.filter(([, c]) => c === 'orders')).toHaveLength(3);
+    expect(s.changes.filter(([, c]) => c.part === 'orders')).toHaveLength(3);
 
     // The store accepts order 12 on its console; the member's cancel then is refused and the order stays.
     await s.send('/staff/orders/status', { order_no: '12', status: '1' });
@@ -303,7 +303,7 @@ describe('push_store.php and the printer relay', () => {
       use: '1',
     };
     expect((await s.post('push_store.php', notice)).body).toEqual({ msg: '1' });
-    expect(s.changes).toEqual([[1, 'notices']]);
+    expect(s.changes).toEqual([[1, { part: 'notices', id: 1 }]]);
     expect(s.sandbox.db.prepare('SELECT store_no, title, text, url, use FROM store_notices').all()).toEqual([
       { ...notice, store_no: 1 },
     ]);
@@ -317,7 +317,7 @@ describe('push_store.php and the printer relay', () => {
     const order = sampleOrder({ lines: [LATTE] });
     expect((await relay(printerFields(order, '916500101'))).body).toEqual({ msg: '1' });
     expect((await relay(printerFields(order, '916500102'))).body).toEqual({ msg: '1' });
-    expect(s.changes).toEqual([[1, 'receipts']]);
+    expect(s.changes).toEqual([[1, { part: 'receipts', id: 1 }]]);
     const kept = s.sandbox.db.prepare('SELECT printer_no, msg FROM printed_receipts ORDER BY id').all() as Array<{
       printer_no: string;
       msg: string;

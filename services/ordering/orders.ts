@@ -199,7 +199,7 @@ export function registerOrders(app: Hono, sb: Sandbox): void {
     }
     if (outcome === 'stored') {
       sb.log(`order ${order.order_no} for store ${order.store_no}: ${lines.length} lines`);
-      sb.staffFeed.ordersChanged(order.store_no);
+      sb.staffFeed.ordersChanged(order.store_no, order.order_no);
     } else sb.log(`order ${order.order_no} again: already stored`);
     return c.json({ msg: '1' });
   });
@@ -216,7 +216,7 @@ export function registerOrders(app: Hono, sb: Sandbox): void {
     const { order_no } = await readValid(c, CancelFields);
     if (!moveOrder(db, order_no, 0, 9, stamp())) return c.json({ msg: '0' });
     const order = findOrder(db, order_no);
-    if (order) sb.staffFeed.ordersChanged(order.store_no);
+    if (order) sb.staffFeed.ordersChanged(order.store_no, order.order_no);
     return c.json({ msg: '1' });
   });
 

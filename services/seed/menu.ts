@@ -3,6 +3,8 @@
  * Pictures live in services/assets/products/ (categories/ for the category tiles).
  */
 
+import { SEED_STORES } from '../ordering/stores-data.ts';
+
 export interface SeedCategory {
   sort_no: string;
   name: string;
@@ -41,8 +43,16 @@ export interface SeedProduct {
   isNew?: boolean;
 }
 
-export const ALL_STORES = '1,2,3,4,5,6,7,8,9,10,11,12';
-const NOT_3_7 = '1,2,4,5,6,8,9,10,11,12';
+/**
+ * The products' store lists name the stores that do not sell them, so that every store of the seed, and any
+ * store added to it later, sells the rest of the menu.
+ */
+const STORE_NOS = SEED_STORES.map((s) => s.store_no);
+const allBut = (...left: number[]) => STORE_NOS.filter((n) => !left.includes(n)).join(',');
+export const ALL_STORES = allBut();
+const NOT_3_7 = allBut(3, 7);
+/** Sold at store 12 of the first eleven: the other stores of the seed sell it too. */
+const NOT_1_TO_11 = allBut(1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11);
 
 export const CATEGORIES: SeedCategory[] = [
   { sort_no: '1', name: '新品上市', picture: 'new.svg' },
@@ -304,7 +314,7 @@ export const PRODUCTS: SeedProduct[] = [
       sizes: twoCups(75, kcal, no === '604' ? 120 : 0),
       attrs: '1,2,7',
       options: { 1: ['1002'], 2: SUGAR, 7: ['7005', '7006'] },
-      stores: no === '605' ? '12' : undefined,
+      stores: no === '605' ? NOT_1_TO_11 : undefined,
     }),
   ),
   // Flavoured waffles: half and whole, or one portion only

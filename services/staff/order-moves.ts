@@ -46,6 +46,6 @@ export function advanceOrder(sb: Sandbox, orderNo: string, to: OrderState): Move
       body: `您的訂單 ${order.order_no} ${STATE_TEXT[to]}`,
     });
   } else sb.log(`order ${orderNo}: no known device to tell`);
-  sb.staffFeed.ordersChanged(order.store_no);
+  sb.staffFeed.ordersChanged(order.store_no, order.order_no);
   return { moved: true, order: moved };
 }

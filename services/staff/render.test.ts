@@ -42,3 +42,24 @@ describe("the console's orders paid by card online", () => {
     }).toEqual({ exact: null, short: 'NT$100（差額 NT$85）', voided: '未付款', none: '未付款', cash: null });
   });
 });
+
+describe('the "未付款" mark reads the payment by its meaning', () => {
+  it.each([
+    ['好康卡線上支付(已付款)', true],
+    ['好康卡線上支付 ', true],
+    ['好康卡線上支付\u200b', true],
+    ['Apple Pay', true],
+    ['', true],
+    ['現金支付', false],
+    [' 現金支付\u200b', false],
+    ['好康卡到店支付', false],
+    ['現金支付（已付款）', true],
+  ])('payment %j without a charge: marked %s', async (payment, marked) => {
+    const { sandbox, form } = startSandbox({ now: Date.parse('2026-03-10T04:00:00Z') });
+    await form(`${ORDERING}add_order.php`, addOrderFields(sampleOrder({ order_no: '1773115200009', payment })));
+    const order = storeOrders(sandbox.db, 1).filter((o) => o.order_no === '1773115200009');
+    expect(order).toHaveLength(1);
+    const html = String(await ordersPart(order, new Map(), sandbox.cardCharges.chargedAmountOf));
+    expect(html.includes('<dd class="unpaid">未付款</dd>')).toBe(marked);
+  });
+});

@@ -35,7 +35,7 @@ export function unknownStorePage(): Markup {
 }
 
 export function consolePage(store: ConsoleStore, parts: { orders: Markup; notices: Markup; receipts: Markup }): Markup {
-  const body = html`<header class="top"><a href="/staff">全部門市</a><h1>${store.store_name} 門市後台</h1></header>
+  const body = html`<header class="top"><a href="/staff">全部門市</a><h1>${store.store_name} 門市後台</h1><form class="sign-out" method="post" action="/staff/sign-out"><input type="hidden" name="store_no" value="${store.store_no}"><button type="submit">登出</button></form></header>
 <p id="console-status" class="status" role="status" aria-live="polite"></p>
 <main class="console">
 <section class="orders" aria-labelledby="orders-title"><h2 id="orders-title">訂單</h2><div id="orders" data-part="orders">${parts.orders}</div></section>
@@ -72,45 +72,80 @@ function fact(term: string, value: string | null): Markup | '' {
   return value === null || value === '' ? '' : html`<dt>${term}</dt><dd>${value}</dd>`;
 }
 
-const CARD_ONLINE = '好康卡線上支付';
+/** The payments that need no charge: cash and the card at the store's counter. */
+const PAID_AT_STORE = new Set(['現金支付', '好康卡到店支付']);
 
 /**
- * What the card service holds for an order paid by card online, when it is not the order's sum: "未付款" with no
- * charge standing, else the charge and the difference.
+ * Whether a payment label plainly names a payment at the store, read by its meaning: spaces and invisible
+ * characters do not count, and look-alike forms read as their plain letters.
+ */
+export function paidAtStore(label: string): boolean {
+  return PAID_AT_STORE.has(label.normalize('NFKC').replace(/[\s\p{Cf}]/gu, ''));
+}
+
+/**
+ * What the card service holds for an order not plainly paid at the store, when it is not the order's sum:
+ * "未付款" with no charge standing, else the charge and the difference. A label that differs from the app's by
+ * a suffix or a hidden character still asks for its charge.
  */
 function cardChargeFact(o: OrderRow, chargedAmountOf: (orderNo: string) => number | null): Markup | '' {
-  if (o.payment !== CARD_ONLINE) return '';
+  if (paidAtStore(o.payment)) return '';
   const charged = chargedAmountOf(o.order_no);
   if (charged === o.order_sum) return '';
   if (charged === null) return html`<dt>卡片扣款</dt><dd class="unpaid">未付款</dd>`;
   return html`<dt>卡片扣款</dt><dd class="unpaid">NT$${charged}（差額 NT$${o.order_sum - charged}）</dd>`;
 }
 
+/** One order of the console, as its list shows it and as a change sends it. */
+export function orderArticle(
+  o: OrderRow,
+  lines: LineRow[],
+  chargedAmountOf: (orderNo: string) => number | null,
+): Markup {
+  return html`<article class="order state-${o.status}" id="order-${o.order_no}" tabindex="-1" aria-labelledby="order-${o.order_no}-title">
+<h3 id="order-${o.order_no}-title">訂單 ${o.order_no} <span class="badge">${STATE_TEXT[o.status]}</span></h3>
+<dl>${fact('訂單時間', o.order_time)}${fact('取餐方式', o.getmeal)}${fact('取餐人', `${o.receiver_name} ${o.gender}`.trim())}${fact('電話', o.receiver_phone)}${fact('外送地址', o.address)}${fact('統一編號', o.uniform_number)}${fact('付款方式', o.payment)}${fact('結帳金額', `NT$${o.order_sum}`)}${cardChargeFact(o, chargedAmountOf)}</dl>
+${orderLinesTable(o.order_no, lines)}${moveForm(o)}</article>`;
+}
+
+/** The link to the next page of a part, after its last item. */
+export interface MoreLink {
+  href: string;
+  label: string;
+}
+
+/**
+ * A page of one part: its items in a container that changes are put into, the text for none when it is the
+ * first page and empty, and the link to the next page when there is one.
+ */
+function partPage(items: Markup[], list: 'ul' | 'div', none: string, more?: MoreLink, first = true): Markup {
+  const container =
+    list === 'ul' ? html`<ul class="notice-list" data-items>${items}</ul>` : html`<div data-items>${items}</div>`;
+  return html`${container}${items.length === 0 && first ? html`<p class="empty">${none}</p>` : ''}${
+    more ? html`<p class="more"><a href="${more.href}" data-more>${more.label}</a></p>` : ''
+  }`;
+}
+
 export function ordersPart(
   orders: OrderRow[],
   lines: Map<string, LineRow[]>,
   chargedAmountOf: (orderNo: string) => number | null,
+  more?: MoreLink,
+  first = true,
 ): Markup {
-  if (orders.length === 0) return html`<p class="empty">尚無訂單</p>`;
-  return html`${orders.map(
-    (
-      o,
-    ) => html`<article class="order state-${o.status}" id="order-${o.order_no}" tabindex="-1" aria-labelledby="order-${o.order_no}-title">
-<h3 id="order-${o.order_no}-title">訂單 ${o.order_no} <span class="badge">${STATE_TEXT[o.status]}</span></h3>
-<dl>${fact('訂單時間', o.order_time)}${fact('取餐方式', o.getmeal)}${fact('取餐人', `${o.receiver_name} ${o.gender}`.trim())}${fact('電話', o.receiver_phone)}${fact('外送地址', o.address)}${fact('統一編號', o.uniform_number)}${fact('付款方式', o.payment)}${fact('結帳金額', `NT$${o.order_sum}`)}${cardChargeFact(o, chargedAmountOf)}</dl>
-${orderLinesTable(o.order_no, lines.get(o.order_no) ?? [])}${moveForm(o)}</article>`,
-  )}`;
+  const items = orders.map((o) => orderArticle(o, lines.get(o.order_no) ?? [], chargedAmountOf));
+  return partPage(items, 'div', '尚無訂單', more, first);
 }
 
 const NOTICE_KIND: Record<string, string> = { '1': '新訂單', '2': '取消' };
 
-export function noticesPart(notices: StoreNotice[]): Markup {
-  if (notices.length === 0) return html`<p class="empty">尚無通知</p>`;
-  const items = notices.map(
-    (n) =>
-      html`<li class="notice"><b>${NOTICE_KIND[n.use] ?? `類別 ${n.use}`}</b> ${n.title}：${n.text} <time datetime="${n.created_at}">${localTime(n.created_at)}</time></li>`,
-  );
-  return html`<ul class="notice-list">${items}</ul>`;
+/** One notice of the console, as its list shows it and as a change sends it. */
+export function noticeItem(n: StoreNotice): Markup {
+  return html`<li class="notice" id="notice-${n.id}"><b>${NOTICE_KIND[n.use] ?? `類別 ${n.use}`}</b> ${n.title}：${n.text} <time datetime="${n.created_at}">${localTime(n.created_at)}</time></li>`;
+}
+
+export function noticesPart(notices: StoreNotice[], more?: MoreLink, first = true): Markup {
+  return partPage(notices.map(noticeItem), 'ul', '尚無通知', more, first);
 }
 
 /** A moment of the sandbox's clock as the stores read it, in Taipei time. */
@@ -124,7 +159,7 @@ const row = (left: string, right = '') =>
   html`<div class="row"><span>${left}</span>${right === '' ? '' : html`<span>${right}</span>`}</div>`;
 
 /** A receipt laid out as the store's narrow till printer prints it. */
-function receipt(store: ConsoleStore, r: Receipt): Markup {
+export function receiptFigure(store: ConsoleStore, r: Receipt): Markup {
   const m = r.message;
   const items = Object.keys(m.mealDetail)
     .sort((a, b) => Number(a) - Number(b))
@@ -134,11 +169,16 @@ function receipt(store: ConsoleStore, r: Receipt): Markup {
       return html`${row(`${e.itemName}${e.size ? ` ${e.size}` : ''}`, `x${e.quantity}`)}${options.length ? html`<div class="opts">${options.join('／')}</div>` : ''}`;
     });
   const id = `receipt-${r.id}`;
-  return html`<figure class="receipt" aria-labelledby="${id}-title"><figcaption id="${id}-title">收據 訂單 ${m.orderNo}</figcaption>
+  return html`<figure class="receipt" id="${id}" aria-labelledby="${id}-title"><figcaption id="${id}-title">收據 訂單 ${m.orderNo}</figcaption>
 <div class="paper">${row(`Q&Z ${store.store_name}`)}${row('訂單編號', m.orderNo)}${row('時間', m.orderTime)}<hr>${items}<hr>${row('合計', `NT$${m.totalAmount}`)}${m.point === undefined ? '' : row('使用點數', String(m.point))}<hr>${row('顧客', `${m.customerName} ${m.gender}`.trim())}${row('電話', m.customerPhone)}${m.getmeal ? row('取餐', m.getmeal) : ''}${m.address ? row('地址', m.address) : ''}${m.uniformNumber ? row('統一編號', m.uniformNumber) : ''}${m.payment ? row('付款', m.payment) : ''}</div></figure>`;
 }
 
-export function receiptsPart(store: ConsoleStore, receipts: Receipt[]): Markup {
-  if (receipts.length === 0) return html`<p class="empty">尚無收據</p>`;
-  return html`${receipts.map((r) => receipt(store, r))}`;
+export function receiptsPart(store: ConsoleStore, receipts: Receipt[], more?: MoreLink, first = true): Markup {
+  return partPage(
+    receipts.map((r) => receiptFigure(store, r)),
+    'div',
+    '尚無收據',
+    more,
+    first,
+  );
 }

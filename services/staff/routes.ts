@@ -1,30 +1,27 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Context, Hono, type MiddlewareHandler } from 'hono';
-import { streamSSE } from 'hono/streaming';
 import * as v from 'valibot';
 import type { Sandbox } from '../context.ts';
 import { readValid, required, storeNumberText, text } from '../http.ts';
-import { findOrder, orderLines, storeOrders } from '../ordering/orders-data.ts';
-import { storeNotices } from '../ordering/store-notices.ts';
-import { type Markup, ownPageHeaders } from '../page.ts';
-import { printedReceipts } from '../printer/index.ts';
-import type { StaffChange } from './feed.ts';
+import { findOrder } from '../ordering/orders-data.ts';
+import { ownPageHeaders } from '../page.ts';
+import { createSeats } from '../stream-seats.ts';
+import { clientAddress } from '../throttle.ts';
+import { changeDrawer, consoleStream, SIGNED_OUT } from './console-stream.ts';
 import { advanceOrder } from './order-moves.ts';
-import {
-  type ConsoleStore,
-  consolePage,
-  noticesPart,
-  ordersPart,
-  receiptsPart,
-  storeListPage,
-  unknownStorePage,
-} from './render.ts';
+import { consoleParts } from './parts.ts';
+import { type ConsoleStore, consolePage, storeListPage, unknownStorePage } from './render.ts';
 import { type Access, createStaffSessions } from './sessions.ts';
-import { signInPage } from './sign-in-page.ts';
+import { createSignInGuard } from './sign-in-guard.ts';
+import { signInPage, tooManyTries, WRONG_KEY } from './sign-in-page.ts';
 
 /** Open event streams one store may hold, unless the settings say otherwise: a few screens per store. */
 export const STREAMS_PER_STORE = 10;
+/** Open event streams of one session: a few tabs of one browser. A newer one ends the oldest. */
+export const STREAMS_PER_SESSION = 4;
+/** Open event streams of one client address, over all stores, unless the settings say otherwise. */
+export const STREAMS_PER_ADDRESS = 10;
 
 const MoveFields = v.object({
   store_no: v.optional(v.pipe(v.string(), v.regex(/^\d{1,9}$/, 'must be a store number'))),
@@ -33,6 +30,7 @@ const MoveFields = v.object({
 });
 
 const SignInFields = v.object({ store_no: storeNumberText, key: text(200) });
+const SignOutFields = v.object({ store_no: storeNumberText });
 
 /**
  * Whether a post comes from a page of this origin. Browsers name the sending site (`Sec-Fetch-Site`) or at
@@ -57,58 +55,33 @@ const refused = (c: Context, access: Exclude<Access, 'signed-in'>) =>
     ? c.json({ error: "sign in with the store's key first" }, 401)
     : c.json({ error: 'not signed in for this store' }, 403);
 
-/**
- * The server-sent events of one store's console: `ready` once it listens, then the part that changed.
- * `ended` runs once, when the client goes or the stream fails.
- */
-function streamChanges(c: Context, sb: Sandbox, store: ConsoleStore, ended: () => void) {
-  let open = true;
-  return streamSSE(c, async (stream) => {
-    const queue: string[] = [];
-    let wake: (() => void) | undefined;
-    const push = (event: string) => {
-      queue.push(event);
-      wake?.();
-    };
-    const off = sb.staffFeed.listen(store.store_no, String(store.printer_no), push);
-    const ping = setInterval(() => push('ping'), 15000);
-    const end = () => {
-      if (open) ended();
-      open = false;
-      off();
-      clearInterval(ping);
-    };
-    stream.onAbort(() => {
-      end();
-      wake?.();
-    });
-    try {
-      // A first event tells the page that it hears from now on, so it draws what may have changed meanwhile.
-      await stream.writeSSE({ event: 'ready', data: '' });
-      while (!stream.aborted) {
-        const next = queue.shift();
-        if (next !== undefined) await stream.writeSSE({ event: next, data: '' });
-        else await new Promise<void>((r) => (wake = r));
-      }
-    } finally {
-      end();
-    }
-  });
-}
-
 const asset = (name: string) => readFileSync(join(import.meta.dirname, name), 'utf8');
+
+const PARTS = ['orders', 'notices', 'receipts'] as const;
+const isPart = (p: string | undefined): p is (typeof PARTS)[number] => PARTS.includes(p as never);
 
 /**
  * The stores' console, standing in for the stores' staff app: a store's orders with their lines, its
- * notices and its printer's receipts, kept current by a server-sent event stream, and the buttons that
- * move an order through accepted, ready and completed. Each store signs in once with its key; every page,
- * part, stream and move asks for that store's session.
+ * notices and its printer's receipts, kept current by a server-sent event stream that sends each change as
+ * its one item, and the buttons that move an order through accepted, ready and completed. Each store signs
+ * in with its key; every page, part, stream and move asks for that store's session.
  */
 export function staffRoutes(sb: Sandbox): Hono {
   const app = new Hono();
-  const sessions = createStaffSessions({ keys: sb.storeKeys, now: sb.now, secret: sb.settings.staffSessionSecret });
-  const streamCap = sb.settings.staffStreamsPerStore ?? STREAMS_PER_STORE;
-  const openStreams = new Map<number, number>();
+  const sessions = createStaffSessions({
+    db: sb.db,
+    keys: sb.storeKeys,
+    now: sb.now,
+    secret: sb.settings.staffSessionSecret,
+  });
+  const guard = createSignInGuard(sb.now);
+  const seats = createSeats({
+    perGroup: sb.settings.staffStreamsPerStore ?? STREAMS_PER_STORE,
+    perOwner: STREAMS_PER_SESSION,
+    perAddress: sb.settings.staffStreamsPerAddress ?? STREAMS_PER_ADDRESS,
+  });
+  const parts = consoleParts(sb);
+  const draw = changeDrawer(parts);
   app.use('*', ownPageHeaders);
   app.use('*', sameOriginPosts);
   const script = asset('console.js');
@@ -119,20 +92,6 @@ export function staffRoutes(sb: Sandbox): Hono {
           | ConsoleStore
           | undefined)
       : undefined;
-
-  const part = (store: ConsoleStore, which: StaffChange): Markup => {
-    if (which === 'notices') return noticesPart(storeNotices(sb.db, store.store_no));
-    if (which === 'receipts') return receiptsPart(store, printedReceipts(sb.db, String(store.printer_no)));
-    const orders = storeOrders(sb.db, store.store_no);
-    return ordersPart(
-      orders,
-      orderLines(
-        sb.db,
-        orders.map((o) => o.order_no),
-      ),
-      sb.cardCharges.chargedAmountOf,
-    );
-  };
 
   app.get('/console.js', (c) => c.body(script, 200, { 'Content-Type': 'text/javascript; charset=utf-8' }));
   app.get('/console.css', (c) => c.body(style, 200, { 'Content-Type': 'text/css; charset=utf-8' }));
@@ -147,13 +106,32 @@ export function staffRoutes(sb: Sandbox): Hono {
     return store ? c.html(signInPage(store)) : c.html(unknownStorePage(), 404);
   });
 
+  // Wrong keys are rationed per address and per store; while a pause lasts, no key is even compared.
   app.post('/sign-in', async (c) => {
     const { store_no, key } = await readValid(c, SignInFields);
     const store = findStore(String(store_no));
     if (!store) return c.html(unknownStorePage(), 404);
-    if (!sb.storeKeys.matches(store.store_no, key)) return c.html(signInPage(store, true), 403);
+    const address = clientAddress(c);
+    const wait = Math.ceil(guard.waitMs(address, store.store_no) / 1000);
+    if (wait > 0) {
+      c.header('Retry-After', String(wait));
+      return c.html(signInPage(store, tooManyTries(wait)), 429);
+    }
+    if (!sb.storeKeys.matches(store.store_no, key)) {
+      guard.failed(address, store.store_no);
+      return c.html(signInPage(store, WRONG_KEY), 403);
+    }
+    guard.succeeded(address, store.store_no);
     sessions.signIn(c, store.store_no);
     return c.redirect(`/staff/qz22?store_no=${store.store_no}`, 303);
+  });
+
+  // Ends the session here too, so a copy of its cookie opens nothing, and closes the streams it holds.
+  app.post('/sign-out', async (c) => {
+    const { store_no } = await readValid(c, SignOutFields);
+    const ended = sessions.signOut(c, store_no);
+    if (ended) seats.endOwner(`store ${store_no}`, ended, SIGNED_OUT);
+    return c.redirect(`/staff/sign-in?store_no=${store_no}`, 303);
   });
 
   app.get('/qz22', (c) => {
@@ -163,36 +141,41 @@ export function staffRoutes(sb: Sandbox): Hono {
       return c.redirect(`/staff/sign-in?store_no=${store.store_no}`, 302);
     return c.html(
       consolePage(store, {
-        orders: part(store, 'orders'),
-        notices: part(store, 'notices'),
-        receipts: part(store, 'receipts'),
+        orders: parts.page(store, 'orders'),
+        notices: parts.page(store, 'notices'),
+        receipts: parts.page(store, 'receipts'),
       }),
     );
   });
 
-  // One part of the console, drawn anew when the stream says it changed.
+  // A page of one part: the first when the stream (re)starts, the next ones as the staff ask for more.
   app.get('/qz22/part', (c) => {
     const store = findStore(c.req.query('store_no'));
     const which = c.req.query('part');
-    if (!store || (which !== 'orders' && which !== 'notices' && which !== 'receipts')) {
-      return c.json({ error: 'unknown store or part' }, 404);
-    }
+    if (!store || !isPart(which)) return c.json({ error: 'unknown store or part' }, 404);
     const access = sessions.access(c, store.store_no);
     if (access !== 'signed-in') return refused(c, access);
-    return c.html(part(store, which));
+    return c.html(parts.page(store, which, c.req.query('before')));
+  });
+
+  // One order, drawn anew after a move of this console.
+  app.get('/qz22/order', (c) => {
+    const store = findStore(c.req.query('store_no'));
+    if (!store) return c.json({ error: 'unknown store' }, 404);
+    const access = sessions.access(c, store.store_no);
+    if (access !== 'signed-in') return refused(c, access);
+    const order = parts.order(store, c.req.query('order_no') ?? '');
+    return order ? c.html(order) : c.json({ error: 'unknown order' }, 404);
   });
 
   app.get('/events', (c) => {
     const store = findStore(c.req.query('store_no'));
     if (!store) return c.json({ error: 'unknown store' }, 404);
-    const access = sessions.access(c, store.store_no);
-    if (access !== 'signed-in') return refused(c, access);
-    const open = openStreams.get(store.store_no) ?? 0;
-    if (open >= streamCap) return c.json({ error: 'too many open streams for this store' }, 429);
-    openStreams.set(store.store_no, open + 1);
-    return streamChanges(c, sb, store, () =>
-      openStreams.set(store.store_no, (openStreams.get(store.store_no) ?? 1) - 1),
-    );
+    const session = sessions.sessionOf(c, store.store_no);
+    if (!session) return refused(c, sessions.access(c, store.store_no) as Exclude<Access, 'signed-in'>);
+    const seat = seats.take({ group: `store ${store.store_no}`, owner: session, address: clientAddress(c) });
+    if (!seat) return c.json({ error: 'too many open streams from this address' }, 429);
+    return consoleStream(c, sb, store, seat, draw);
   });
 
   // The page's script asks for JSON; a plain form post (no script) goes back to the console.

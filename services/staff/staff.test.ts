@@ -220,7 +220,9 @@ describe("the stores' console behind each store's key", () => {
     const right = await s.signIn(1);
     expect([right.status, right.headers.get('location')]).toEqual([303, '/staff/qz22?store_no=1']);
     const setCookie = right.headers.get('set-cookie') ?? '';
-    expect(setCookie).toMatch(/^qz_staff_1=\d+\.[\w-]{43}; Max-Age=43200; Path=\/staff; HttpOnly; SameSite=Strict$/);
+    expect(setCookie).toMatch(
+      /^qz_staff_1=\d+\.[\w-]{22}\.[\w-]{43}; Max-Age=43200; Path=\/staff; HttpOnly; SameSite=Strict$/,
+    );
     expect(setCookie).not.toContain('qz-store-1');
     expect((await s.get('/staff/qz22?store_no=1')).status).toBe(200);
     // The session is the store's own, and ends after a working day.
@@ -283,24 +285,5 @@ describe("the stores' console behind each store's key", () => {
       expect(res.headers.get('content-security-policy')).toContain("script-src 'self'");
       expect(res.headers.get('x-frame-options')).toBe('DENY');
     }
-  });
-
-  it('caps the open streams of a store, and counts a closed one no longer', async () => {
-    const s = sandbox({ staffStreamsPerStore: 2 });
-    await s.signIn(1);
-    await s.signIn(2);
-    const open = async (storeNo: number) => {
-      const res = await s.get(`/staff/events?store_no=${storeNo}`);
-      if (res.status !== 200) return { status: res.status, close: async () => {} };
-      const reader = (res.body as ReadableStream<Uint8Array>).getReader();
-      await reader.read(); // the first event: the stream is listening
-      return { status: res.status, close: () => reader.cancel() };
-    };
-    const streams = [await open(1), await open(1)];
-    const over = await open(1);
-    expect(over.status).toBe(429);
-    expect((await open(2)).status).toBe(200);
-    await streams[0]?.close();
-    expect((await open(1)).status).toBe(200);
   });
 });

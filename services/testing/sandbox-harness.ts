@@ -8,7 +8,7 @@ export const ORDERING = `${ORDERING_BASE}/`;
 export const FORM_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
 
 export interface HarnessOptions {
-  /** Settings over the defaults (latest version "1.0.0"). */
+  /** Settings over the defaults (latest version "1.0.0", the host "sb" one of the sandbox's own). */
   settings?: Partial<SandboxSettings>;
   /** Where the clock starts; it stands still until the test moves it (default: the real time at the start). */
   now?: number;
@@ -41,7 +41,7 @@ export function startSandbox(opts: HarnessOptions = {}) {
   const { app, sandbox } = createSandbox({
     dataFile: opts.dataFile ?? ':memory:',
     distDir: opts.distDir ?? '/nonexistent',
-    settings: { latestVersion: '1.0.0', ...opts.settings },
+    settings: { latestVersion: '1.0.0', hostNames: ['sb'], ...opts.settings },
     appSettings: opts.appSettings,
     now: () => now,
     log: (line) => logs.push(line),
