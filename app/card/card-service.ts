@@ -105,10 +105,14 @@ export async function cardOnFile(deps: CardDeps, memId: string): Promise<CardOnF
 /** An invoice number as the service gave it: the order header carries it unchanged, a number or a text. */
 const invoiceNumber = v.fallback(v.union([v.string(), v.pipe(v.number(), v.finite())]), '');
 
-const redeemAnswer = anyObject({
-  respCode: code,
-  res: v.optional(anyObject({ respCode: code, lmsInvoiceNo: invoiceNumber }), {}),
-});
+/** A charge's answer must carry its code, at the top or inside `res`: without one the charge may have happened. */
+const redeemAnswer = v.pipe(
+  anyObject({
+    respCode: code,
+    res: v.optional(anyObject({ respCode: code, lmsInvoiceNo: invoiceNumber }), {}),
+  }),
+  v.check((a) => v.is(textOrNumber, a.res.respCode ?? a.respCode), 'no result code'),
+);
 
 export interface ChargeFields {
   readonly cardNo: string;
@@ -159,8 +163,11 @@ export async function recordCardOrder(deps: CardDeps, orderNo: string | number, 
 /** "/queryOrder": `res` the number of the card that paid the order, "none" when no card did, "" when unknown. */
 const queryOrderAnswer = anyObject({ res: text });
 
-/** "/appointedRedeemVoid": `respCode` inside `res`, "00" when the charge is void. */
-const redeemVoidAnswer = anyObject({ res: anyObject({ respCode: text }) });
+/**
+ * "/appointedRedeemVoid": `respCode` inside `res`, "00" when the charge is void. Read strictly: a void decides
+ * about money, so an answer without a code is no answer.
+ */
+const redeemVoidAnswer = v.object({ res: v.object({ respCode: textOrNumber }) });
 
 /**
  * The card that paid an order: its number, 'none' when no card paid it, null when the answer names neither
@@ -176,7 +183,10 @@ export async function cardOfOrder(deps: CardDeps, orderNo: string): Promise<stri
   }
 }
 
-/** Voids the card charge of an order, named by the order number; whether the service says it is void. */
+/**
+ * Voids the card charge of an order, named by the order number; whether the service says it is void. An answer
+ * that does not read rejects (UnreadableAnswer), like one that never came: the charge may be void or not.
+ */
 export async function voidOrderCharge(
   deps: CardDeps,
   charge: { cardNo: string; memberPhone: string; orderNo: string },

@@ -1,4 +1,4 @@
-import { voidOrderCharge } from '../card/card-service.ts';
+import { chargeStanding, voidOrderCharge } from '../card/card-service.ts';
 import type { Clock } from '../core/clock.ts';
 import type { Logger } from '../core/log.ts';
 import type { Requests } from '../core/requests.ts';
@@ -108,7 +108,11 @@ export type TakeBackOutcome = 'taken-back' | 'stood' | 'refund-failed' | 'cancel
  * charge is voided only once the order is known to be gone; the lines reopen in the transaction that ends
  * the entry; a printed receipt is followed by the store's cancellation notice.
  */
-export async function takeBack(deps: EndingDeps, rec: OrderRecord): Promise<TakeBackOutcome> {
+export async function takeBack(
+  deps: EndingDeps,
+  rec: OrderRecord,
+  { pastLifetime = false }: { pastLifetime?: boolean } = {},
+): Promise<TakeBackOutcome> {
   if (rec.step() !== 'taking-back') await rec.move('take-back');
   const facts = rec.entry().facts;
   if (facts.closed && facts.orderNo !== null && !facts.cancelled && !facts.numberTaken) {
@@ -122,12 +126,15 @@ export async function takeBack(deps: EndingDeps, rec: OrderRecord): Promise<Take
     else {
       // Refused or unanswered: the order's own state tells whether the store holds it.
       const held = await orderOnRecord(deps, orderNo);
-      if (held === 'unknown') return 'unknown';
-      if (held.recorded && held.status !== CANCELLED) {
+      if (held === 'unknown') {
+        if (!(pastLifetime && (await mayGoOnUnknown(deps, facts)))) return 'unknown';
+        await rec.move('noted', { unconfirmed: true });
+      }
+      if (held !== 'unknown' && held.recorded && held.status !== CANCELLED) {
         await rec.move('order-stands');
         return 'stood';
       }
-      if (held.recorded && (await cancelledByMember(deps.local, orderNo))) {
+      if (held !== 'unknown' && held.recorded && (await cancelledByMember(deps.local, orderNo))) {
         await rec.move('member-cancelled');
         return 'cancelled';
       }
@@ -157,6 +164,17 @@ export async function takeBack(deps: EndingDeps, rec: OrderRecord): Promise<Take
   await rec.move('taken-back', {}, reopened(facts));
   await tellStoreOfCancel(deps, rec);
   return 'taken-back';
+}
+
+/**
+ * Past its lifetime, an order whose state the ordering service does not tell is not left open for ever. A
+ * card-paid one goes on only once the card service says its charge is void (it voids the charge of an order
+ * that never arrived, so the order is not waiting at the store); a cash one goes on, since nothing was charged:
+ * the member hears that it may have reached the store.
+ */
+async function mayGoOnUnknown(deps: EndingDeps, facts: OrderFacts): Promise<boolean> {
+  if (facts.invoiceNo === null) return true;
+  return (await chargeStanding(deps, String(facts.invoiceNo))) === 'void';
 }
 
 const reopened = (facts: OrderFacts) => (facts.closed ? [reopenLinesStatement(facts.lineIds)] : []);

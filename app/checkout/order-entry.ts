@@ -134,6 +134,8 @@ export const orderFactsSchema = v.object({
   printed: v.boolean(),
   /** Another order holds the order number: this one is not recorded, and a cancel would reach the other. */
   numberTaken: flag,
+  /** Taken back past its lifetime without a word from the ordering service: it may have reached the store. */
+  unconfirmed: flag,
   /** "set_order_status.php" cancelled the order. */
   cancelled: v.boolean(),
   /** The charge was voided. */
@@ -160,6 +162,7 @@ export const newOrderFacts = (
   closed: false,
   printed: false,
   numberTaken: false,
+  unconfirmed: false,
   cancelled: false,
   voided: false,
   toldPending: false,

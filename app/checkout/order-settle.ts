@@ -38,6 +38,8 @@ export const settledTexts = {
   takenBack: (f: OrderFacts) =>
     `${EARLIER}未能送出，已取消${f.voided ? `，${returnedToCard(f.amount, f.points)}` : ''}${f.closed ? '，餐點已放回購物車' : ''}`,
   chargeUnknown: '您先前的付款結果未能確認，訂單未送出；若已扣款，款項將自動退回好康卡',
+  takenBackUnconfirmed: (f: OrderFacts) =>
+    `${EARLIER}未能確認是否送達門市，已取消${f.voided ? `，${returnedToCard(f.amount, f.points)}` : ''}，餐點已放回購物車；若門市已收到，請與門市聯絡`,
   chargeChecking: '您先前的付款結果確認中，請勿重複付款；若已扣款而訂單未成立，款項將自動退回好康卡',
   notCharged: '您先前的付款未完成，好康卡未扣款，訂單未送出，餐點仍在購物車',
   pending: (no: string) => `${EARLIER}確認中，訂單編號：${no}，完成後將再通知您`,
@@ -85,7 +87,7 @@ const expired = (deps: SettleDeps, rec: OrderRecord) =>
   deps.clock.now() - rec.entry().createdMs > deps.settings.order_grace_minutes * 60_000 - GRACE_MARGIN_MS;
 
 const takeBackAndTell: StepSettler = async (deps, rec) =>
-  told(rec, await takeBack(deps, rec), orderNoOf(rec.entry().facts));
+  told(rec, await takeBack(deps, rec, { pastLifetime: expired(deps, rec) }), orderNoOf(rec.entry().facts));
 
 /** What the settle does from each open step. */
 const settleStep: Record<OpenStep, StepSettler> = {
@@ -140,7 +142,8 @@ async function resendOrTakeBack(deps: SettleDeps, rec: OrderRecord): Promise<str
   }
   if (facts.numberTaken) return takeBackAndTell(deps, rec);
   const held = await orderOnRecord(deps, no);
-  if (held === 'unknown') return pending(rec, settledTexts.pending(no));
+  if (held === 'unknown')
+    return expired(deps, rec) ? takeBackAndTell(deps, rec) : pending(rec, settledTexts.pending(no));
   if (held.recorded && held.status === CANCELLED) {
     await takeBack(deps, rec);
     return null;
@@ -166,7 +169,11 @@ async function resendOrTakeBack(deps: SettleDeps, rec: OrderRecord): Promise<str
 }
 
 async function told(rec: OrderRecord, outcome: TakeBackOutcome, no: string) {
-  if (outcome === 'taken-back') return settledTexts.takenBack(rec.entry().facts);
+  if (outcome === 'taken-back') {
+    const f = rec.entry().facts;
+    // Taken back without a word from the ordering service: the order may have reached the store.
+    return f.unconfirmed ? settledTexts.takenBackUnconfirmed(f) : settledTexts.takenBack(f);
+  }
   if (outcome === 'stood') return settledTexts.stood(no);
   if (outcome === 'refund-failed') return refundFailed(no);
   if (outcome === 'cancelled') return null;

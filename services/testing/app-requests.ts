@@ -49,11 +49,11 @@ const endpointOf = (pathOrName: string) => pathOrName.split('?')[0]?.split('/').
  */
 export function appRequestsOverSandbox(opts: AppRequestsOptions = {}) {
   const sb = startSandbox(opts);
-  const skew = opts.phoneSkewMs ?? 0;
+  let skew = opts.phoneSkewMs ?? 0;
   const phoneClock: Clock = { now: () => sb.clock.now() + skew };
   const log = memoryLogger();
   const faults = new Map<string, Array<{ fault: Fault; acted: boolean; left: number }>>();
-  const holds = new Map<string, { opened: Promise<void>; arrived: () => void }>();
+  const holds = new Map<string, { opened: Promise<void>; arrived: () => void; left: number }>();
   /** Every endpoint asked, in order, whatever became of it. */
   const asked: string[] = [];
 
@@ -75,6 +75,7 @@ export function appRequestsOverSandbox(opts: AppRequestsOptions = {}) {
       asked.push(endpoint);
       const hold = holds.get(endpoint);
       if (hold) {
+        if (--hold.left <= 0) holds.delete(endpoint);
         hold.arrived();
         await hold.opened;
       }
@@ -95,6 +96,10 @@ export function appRequestsOverSandbox(opts: AppRequestsOptions = {}) {
     log,
     asked,
     phoneClock,
+    /** Sets the phone's clock this far ahead of the sandbox's from now on (negative: behind). */
+    setPhoneSkew(ms: number) {
+      skew = ms;
+    },
     /** How often an endpoint was asked. */
     count: (endpoint: string) => asked.filter((a) => a === endpointOf(endpoint)).length,
     /** The next request(s) to `endpoint` meet `fault`. */
@@ -107,8 +112,8 @@ export function appRequestsOverSandbox(opts: AppRequestsOptions = {}) {
       if (endpoint === undefined) faults.clear();
       else faults.delete(endpointOf(endpoint));
     },
-    /** Holds every request to `endpoint` at the door until released. */
-    hold(endpoint: string): Hold {
+    /** Holds the next `count` requests to `endpoint` (default every one) at the door until released. */
+    hold(endpoint: string, { count = Number.POSITIVE_INFINITY }: { count?: number } = {}): Hold {
       let release: () => void = () => {};
       let arrived: () => void = () => {};
       const opened = new Promise<void>((r) => {
@@ -118,11 +123,11 @@ export function appRequestsOverSandbox(opts: AppRequestsOptions = {}) {
         arrived = r;
       });
       const name = endpointOf(endpoint);
-      holds.set(name, { opened, arrived });
+      holds.set(name, { opened, arrived, left: count });
       return {
         reached,
         release: () => {
-          holds.delete(name);
+          if (holds.get(name)?.opened === opened) holds.delete(name);
           release();
         },
       };
