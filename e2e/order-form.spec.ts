@@ -1,6 +1,19 @@
 import type { Page, Route } from '@playwright/test';
 import { violations } from './axe.ts';
-import { expect, guidesSeen, type Line, openOrderForm, test, todayAt } from './fixtures.ts';
+import {
+  addCartLines,
+  at,
+  expect,
+  guidesSeen,
+  type Line,
+  openOrderForm,
+  openWithCart,
+  orderFormAt,
+  screens,
+  signInAs,
+  test,
+  todayAt,
+} from './fixtures.ts';
 
 const MEMBER = '0912345678';
 /** One latte, twice: list 120, app price 110, card price 100. */
@@ -137,4 +150,28 @@ test('while the card answer is on its way the payment list says so; the online c
   await expect(payment(page)).toContainText('好康卡線上支付');
   await expect(page.locator('#payment_hint')).toHaveCount(0);
   await expect(payment(page)).toHaveAccessibleDescription('');
+});
+
+test('a payment chosen before the first figures is kept, priced when they come, and paid by those figures', async ({
+  page,
+}) => {
+  await page.clock.install({ time: todayAt('12:00:00') });
+  await openWithCart(page, orderFormAt(MEMBER));
+  await addCartLines(page, LINES);
+  // From here the page's clock stands still, so the first computation waits until the test lets it run.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  await signInAs(page, MEMBER);
+  await expect(payment(page)).toContainText('好康卡線上支付');
+  await payment(page).selectOption('好康卡線上支付');
+  await page.clock.runFor(300);
+  await expect(page.locator('#price_view')).toHaveText('120');
+  await expect(page.locator('#price_discount')).toHaveText('[折扣後:100元]');
+  await expect(page.locator('#price_payable')).toHaveText('');
+  await expect(payment(page)).toHaveValue('好康卡線上支付');
+
+  await page.clock.resume();
+  const charge = page.waitForRequest((r) => r.url().endsWith('/appointedRedeem'));
+  await pay(page);
+  expect((await charge).postDataJSON()).toMatchObject({ qunatity1: 100, qunatity2: 0 });
+  await expect(page).toHaveURL(at(screens.orderProgress, MEMBER));
 });

@@ -306,7 +306,8 @@ test.describe('a cancellation outlives its screen', () => {
     const voidAsked = holdFirstVoid(page);
     await cancelFromList(page, orderNo);
     const held = await voidAsked;
-    expect([orderState(sb, orderNo), voided(sb, orderNo)]).toEqual(['9', false]);
+    // The cancel refunded the charge at the card service already; the app's void still runs to its end.
+    expect([orderState(sb, orderNo), voided(sb, orderNo), balance(sb)]).toEqual(['9', true, before]);
 
     // An order push reloads the list, which no longer shows the order; the back key asks to close the app
     // (declined); then the member goes back to the menu.
@@ -345,7 +346,8 @@ test.describe('a cancellation outlives its screen', () => {
     const failed = page.getByRole('alertdialog', { name: '退款失敗,請聯絡店家' });
     await failed.getByRole('button', { name: '確認' }).click();
     await expect(page).toHaveURL(at(screens.storeLocator));
-    expect([orderState(sb, orderNo), voided(sb, orderNo)]).toEqual(['9', false]);
+    // The app reports the void's answer; the card service refunded the charge with the cancel.
+    expect([orderState(sb, orderNo), voided(sb, orderNo)]).toEqual(['9', true]);
   });
 
   test('the app killed after the cancel answer voids the charge when it is opened again', async ({

@@ -107,3 +107,41 @@ test.describe("the stores' console", () => {
     expect(state).toBe(0);
   });
 });
+
+test.describe("the stores' console pages and signs out", () => {
+  test('shows older receipts on "更多收據", and "登出" ends the session for good', async ({ page, request }) => {
+    for (let i = 0; i < 12; i++) {
+      const order = sampleOrder({ order_no: 1773115200100 + i });
+      expect(
+        (await request.post('/qz/printer_qz/FeyinPrinter_QZ.php', { form: printerFields(order, '916500101') })).ok(),
+      ).toBe(true);
+    }
+    await signInToConsole(page.context().request);
+    await page.goto('/staff/qz22?store_no=1');
+    await expect(page.locator('body[data-live="1"]')).toBeAttached();
+    const receipts = page.locator('#receipts figure');
+    await expect(receipts).toHaveCount(10);
+    expect((await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag22aa']).analyze()).violations).toEqual(
+      [],
+    );
+    await page.getByRole('link', { name: '更多收據' }).click();
+    await expect(receipts).toHaveCount(12);
+    await expect(page.getByRole('figure', { name: '收據 訂單 1773115200100' })).toBeVisible();
+    await expect(page.getByRole('link', { name: '更多收據' })).toHaveCount(0);
+
+    // A new receipt comes first, as itself, while the older ones stay.
+    const order = sampleOrder({ order_no: 1773115200200 });
+    await request.post('/qz/printer_qz/FeyinPrinter_QZ.php', { form: printerFields(order, '916500101') });
+    await expect(receipts.first()).toHaveAccessibleName('收據 訂單 1773115200200');
+    await expect(receipts).toHaveCount(13);
+
+    const cookie = (await page.context().cookies()).find((c) => c.name === 'qz_staff_1');
+    await page.getByRole('button', { name: '登出' }).click();
+    await expect(page).toHaveURL(/\/staff\/sign-in\?store_no=1$/);
+    // The cookie it had opens nothing any more.
+    const copied = await request.get('/staff/qz22/part?store_no=1&part=orders', {
+      headers: { cookie: `qz_staff_1=${cookie?.value}` },
+    });
+    expect(copied.status()).toBe(403);
+  });
+});

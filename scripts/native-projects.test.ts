@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import config from '../capacitor.config.ts';
+import { SHELL_WEB } from './cap.mjs';
 
 // What the phone projects must hold that no tool here can build: the settings are read from the committed
 // files, as Gradle and Xcode would read them.
@@ -14,7 +15,22 @@ function styleItems(xml: string, style: string): Record<string, string> {
   return Object.fromEntries([...body.matchAll(/<item name="([^"]+)"[^>]*>([^<]*)<\/item>/g)].map((m) => [m[1], m[2]]));
 }
 
+describe('both shells', () => {
+  it('take the build from a folder of their own that only the sync writes, never dist/', () => {
+    expect(config.webDir).toBe(SHELL_WEB);
+    expect(read('.gitignore')).toMatch(new RegExp(`^${SHELL_WEB}/$`, 'm'));
+    // The tool asks the guard before every copy into a shell.
+    expect(JSON.parse(read('package.json')).scripts['capacitor:copy:before']).toBe('node scripts/cap-copy-guard.mjs');
+  });
+});
+
 describe('the Android shell', () => {
+  it('targets Android 16 (SDK 36), as Google Play requires', () => {
+    const variables = read('android/variables.gradle');
+    expect(variables).toMatch(/^\s*targetSdkVersion = 36$/m);
+    expect(variables).toMatch(/^\s*compileSdkVersion = 36$/m);
+  });
+
   const colors = read('android/app/src/main/res/values/colors.xml');
   const colour = (ref: string | undefined) => {
     const name = /^@color\/(\w+)$/.exec(ref ?? '')?.[1];
@@ -23,8 +39,10 @@ describe('the Android shell', () => {
 
   it('draws the brand colour behind the system bars under light icons, also where the app draws edge to edge', () => {
     const theme = styleItems(read('android/app/src/main/res/values/styles.xml'), 'AppTheme.NoActionBar');
-    // From Android 15 the bars show what lies behind them: the window's background beside the web view.
-    expect(config.android?.adjustMarginsForEdgeToEdge).toMatch(/^(auto|force)$/);
+    // The page goes under the bars and keeps its content clear of them; a web view that cannot is laid out
+    // between them, with the window's background behind the bars.
+    expect(config.plugins?.SystemBars?.insetsHandling).toBe('native');
+    expect(read('app/index.html')).toMatch(/<meta name="viewport" content="[^"]*viewport-fit=cover/);
     expect(colour(theme['android:windowBackground'])).toBe(BRAND);
     const root = /<androidx\.coordinatorlayout[^>]*android:background="([^"]+)"/.exec(
       read('android/app/src/main/res/layout/activity_main.xml'),
@@ -50,6 +68,11 @@ describe('the iOS shell', () => {
   const pbxproj = read('ios/App/App.xcodeproj/project.pbxproj');
 
   it('links every plugin through CocoaPods, the native SQLite plugin included', () => {
+    // The plugin's Swift package names a test folder that its npm package leaves out, and Swift's package
+    // manager refuses a package with a missing target folder: it can be linked only as a pod.
+    const sqlite = 'node_modules/@capacitor-community/sqlite';
+    const paths = [...read(`${sqlite}/Package.swift`).matchAll(/path: "([^"]+)"/g)].map((m) => m[1]);
+    expect(paths.some((p) => !existsSync(`${sqlite}/${p}`))).toBe(true);
     expect(existsSync('ios/App/CapApp-SPM')).toBe(false);
     expect(config.ios && 'includePlugins' in config.ios).toBe(false);
     for (const pod of ['Capacitor', 'CapacitorCommunitySqlite', 'CapacitorPushNotifications', 'CapacitorStatusBar']) {

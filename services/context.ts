@@ -5,6 +5,7 @@ import type { Outbox } from './outbox/outbox.ts';
 import type { PushHub } from './push/hub.ts';
 import type { StaffFeed } from './staff/feed.ts';
 import type { StorageCaps } from './storage-caps.ts';
+import type { StoreKeyGuard } from './store-key-guard.ts';
 import type { StoreKeys } from './store-keys.ts';
 import type { Throttle } from './throttle.ts';
 
@@ -36,6 +37,10 @@ export interface SandboxSettings {
   outboxOpen?: boolean;
   /** Minutes a card charge waits for its order before it is voided (`QZ_CARD_ORDER_GRACE_MINUTES`, default 15). */
   cardOrderGraceMinutes?: number;
+  /** Cancellations of unknown order numbers per client address in any minute (default 10). */
+  cancelMissesPerAddress?: number;
+  /** Cancellations of unknown order numbers from all addresses in any minute (default 100). */
+  cancelMissesInAll?: number;
   /** Days the rows that clients fill (messages, receipts, notices, push tokens) are kept (`QZ_RETENTION_DAYS`, default 30). */
   retentionDays?: number;
   /**
@@ -62,6 +67,8 @@ export interface Sandbox {
   pictureBase: string;
   /** Each store's key, asked by the stores' console and the counter's card operations. */
   storeKeys: StoreKeys;
+  /** Rations wrong store keys per client address and per store, wherever a key is shown. */
+  storeKeyGuard: StoreKeyGuard;
   /** The ordering service's orders and stores, as the card service reads them. */
   ordering: OrderingPort;
   /** The card service's charges, as the stores' console reads them. */

@@ -26,6 +26,7 @@ import { createStaffFeed } from './staff/feed.ts';
 import { staffRoutes } from './staff/routes.ts';
 import { pictures, staticApp } from './static-app.ts';
 import { createStorageCaps } from './storage-caps.ts';
+import { createStoreKeyGuard } from './store-key-guard.ts';
 import { createStoreKeys, parseStoreKeys, storeKeysBanner } from './store-keys.ts';
 import { createThrottle } from './throttle.ts';
 
@@ -67,6 +68,7 @@ export function createSandbox(opts: SandboxOptions): { app: Hono; sandbox: Sandb
     storageCaps: createStorageCaps(now),
     staffFeed: createStaffFeed(),
     storeKeys: createStoreKeys(opts.settings.storeKeys),
+    storeKeyGuard: createStoreKeyGuard(now),
     pictureBase: pictureBase(appSettings.product_image_base, opts.settings.publicOrigin),
     ordering: createOrderingPort(db, now, trustPeriodMs(opts.settings)),
     cardCharges: createCardChargesPort(db),
@@ -156,6 +158,8 @@ if (import.meta.url === `file://${process.argv[1]}`) {
       storeKeys: process.env.QZ_STORE_KEYS ? parseStoreKeys(process.env.QZ_STORE_KEYS) : undefined,
       staffSessionSecret: process.env.QZ_STAFF_SESSION_SECRET || undefined,
       staffStreamsPerStore: optionalNumber(process.env.QZ_STAFF_STREAMS_PER_STORE),
+      staffStreamsPerAddress: optionalNumber(process.env.QZ_STAFF_STREAMS_PER_ADDRESS),
+      pushStreamsPerAddress: optionalNumber(process.env.QZ_PUSH_STREAMS_PER_ADDRESS),
       outboxOpen: process.env.QZ_OUTBOX_OPEN === '1',
       publicOrigin: process.env.QZ_PUBLIC_ORIGIN || undefined,
       cardOrderGraceMinutes: optionalNumber(process.env.QZ_CARD_ORDER_GRACE_MINUTES),

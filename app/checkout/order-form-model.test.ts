@@ -11,11 +11,12 @@ import {
   createOrderForm,
   FIRST_PRICES_MS,
   type OrderFormView,
+  REPRICED,
   type SubmissionHooks,
   storeOf,
 } from './order-form-model.ts';
 import { CARD_AT_STORE, CARD_ONLINE, DELIVERY } from './order-form-state.ts';
-import type { SubmittedForm } from './submission.ts';
+import type { Outcome, SubmittedForm } from './submission.ts';
 
 const at = (text: string) => new Date(text.replace(' ', 'T')).getTime();
 const NOON = at('2027-03-01 12:00:00');
@@ -52,6 +53,7 @@ async function setup(card = pendingCard()) {
   const notices: string[] = [];
   const stored = async () => (await db.query('SELECT address FROM address'))[0]?.address;
   let hooks: SubmissionHooks | null = null;
+  let outcome: Outcome = 'sent';
   let alive = true;
   let shown: OrderFormView | null = null;
   const form = createOrderForm({
@@ -67,7 +69,8 @@ async function setup(card = pendingCard()) {
       return {
         submit: async (f) => {
           submitted.push(f);
-          return 'sent';
+          if (outcome === 'repriced') hooks?.repriced();
+          return outcome;
         },
       };
     },
@@ -95,6 +98,8 @@ async function setup(card = pendingCard()) {
     stored,
     firstPrices,
     hooks: () => hooks as unknown as SubmissionHooks,
+    /** What the submission answers from now on. */
+    answers: (o: Outcome) => (outcome = o),
     leave: () => (alive = false),
     shown: () => shown,
   };
@@ -217,5 +222,38 @@ describe('order form', () => {
     s.hooks().repriced();
     await s.form.pay();
     expect(s.submitted.at(-1)).toMatchObject({ payment: CARD_ONLINE, shownPayable: 140, discount: '10' });
+  });
+
+  it('keeps a payment and a discount chosen before the first figures, and prices by them when they come', async () => {
+    const s = await setup();
+    s.card.answer(CARD);
+    await Promise.resolve();
+    s.form.choosePayment(CARD_ONLINE);
+    s.form.tickBonus(true);
+    expect(s.form.typeDiscount('10')).toBe('10');
+    // The first computation, due after the choice, completes last.
+    for (const t of s.timers.splice(0)) t.fn();
+    await s.form.pay();
+    expect(s.form.view()).toMatchObject({
+      choices: { payment: CARD_ONLINE, bonus: true, discount: '10' },
+      prices: { listTotal: '120', discountLabel: '[折扣後:90元]', payable: 90 },
+    });
+    expect(s.submitted).toMatchObject([{ payment: CARD_ONLINE, shownPayable: 90, discount: '10' }]);
+  });
+
+  it('a tap before any figure prices the form first and sends the figures it then shows', async () => {
+    const s = await setup();
+    expect(await s.form.pay()).toBe('sent');
+    expect(s.submitted).toMatchObject([{ shownPayable: 110 }]);
+    expect(s.form.view().prices).toMatchObject({ listTotal: '120', discountLabel: '[折扣後:110元]' });
+  });
+
+  it('says so when the submission found other figures than those shown, with the fresh ones on screen', async () => {
+    const s = await setup();
+    await s.firstPrices();
+    await s.addLine();
+    s.answers('repriced');
+    expect(await s.form.pay()).toBe('repriced');
+    expect(s.form.view()).toMatchObject({ dialog: REPRICED, prices: { listTotal: '180' } });
   });
 });

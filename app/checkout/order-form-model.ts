@@ -34,6 +34,9 @@ import type { Outcome, SubmissionDeps, SubmittedForm } from './submission.ts';
 /** The first computation of the totals runs this long after the page has loaded. */
 export const FIRST_PRICES_MS = 300;
 
+/** Said when the figures at the tap were not those of the lines: the fresh ones show, and the member taps again. */
+export const REPRICED = '金額已更新，請確認後再結帳';
+
 /** The store the order is for, as the store choice hands it over in the query. */
 export interface OrderStore {
   no: number;
@@ -207,6 +210,12 @@ export function createOrderForm(d: OrderFormDeps) {
     );
     computing = Promise.all([computing, done]);
   };
+  /** Prices by the choices on screen now: a payment or discount chosen before any figure came is kept. */
+  const recomputeAsChosen = () => {
+    const { payment, discount } = view.choices;
+    const online = payment === CARD_ONLINE;
+    recompute({ basis: basisOf(payment), discount: online ? Number(discount || '0') : undefined });
+  };
   const apply = (change: Change) => {
     set({ choices: change.choices });
     if (change.recompute) recompute(change.recompute);
@@ -215,11 +224,7 @@ export function createOrderForm(d: OrderFormDeps) {
   const submission = d.startSubmission({
     overlay: (shown) => d.alive() && set({ waiting: shown }),
     message: (text) => (d.alive() ? set({ dialog: text }) : d.notice(text)),
-    repriced: () => {
-      const { payment, discount } = view.choices;
-      const online = payment === CARD_ONLINE;
-      recompute({ basis: basisOf(payment), discount: online ? Number(discount || '0') : undefined });
-    },
+    repriced: recomputeAsChosen,
   });
 
   const askCard = () =>
@@ -247,7 +252,7 @@ export function createOrderForm(d: OrderFormDeps) {
     view: () => view,
     /** The first computation and the card request, as the screen opens. */
     start() {
-      d.later(() => recompute({ basis: 'app-price' }), FIRST_PRICES_MS);
+      d.later(recomputeAsChosen, FIRST_PRICES_MS);
       void askCard();
     },
     /** The boot's member read: the member collects the order. */
@@ -284,12 +289,21 @@ export function createOrderForm(d: OrderFormDeps) {
     closeDialog: () => set({ dialog: null }),
     /** The screen has moved the focus where the check asked. */
     focused: () => set({ focus: null }),
-    /** The pay button: resolves once the check has run and, when it passed, the submission has ended. */
+    /**
+     * The pay button: resolves once the check has run and, when it passed, the submission has ended. A tap
+     * before the first figures prices the form first; figures that turn out stale are shown fresh and said so.
+     */
     async pay(): Promise<Outcome | 'refused-by-check' | 'left'> {
+      if (view.prices.payable === null) recomputeAsChosen();
       await computing;
       if (!d.alive()) return 'left';
       if (!runCheck().valid) return 'refused-by-check';
-      return submission.submit(submittedForm(view, d.store, d.sender()));
+      const outcome = await submission.submit(submittedForm(view, d.store, d.sender()));
+      if (outcome === 'repriced') {
+        await computing;
+        if (d.alive()) set({ dialog: REPRICED });
+      }
+      return outcome;
     },
   };
 }

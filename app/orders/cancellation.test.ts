@@ -189,12 +189,13 @@ describe('cancelling an order', () => {
 
   it('reports a refused void after the order is cancelled and leads to the store locator', async () => {
     const s = sandbox();
+    const before = s.figures();
     const orderNo = await s.placeCardOrder();
-    const charged = s.figures();
     const h = await harness(s.requests);
-    // The card service refuses a void asked in another member's name.
+    // The card service refunds the charge as the order is cancelled, yet refuses a void asked in another
+    // member's name: the app reports what the void answered.
     await h.start(orderNo, '0922333444');
-    expect([s.status(orderNo), s.voided(orderNo), s.figures()]).toEqual(['9', false, charged]);
+    expect([s.status(orderNo), s.voided(orderNo), s.figures()]).toEqual(['9', true, before]);
     expect([h.texts(), h.removed, await h.open()]).toEqual([[`${REFUND_FAILED} → locator`], [orderNo], []]);
   });
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { memoryLogger } from '../core/log.ts';
 import { schemaStep, startupSchemaStep } from '../data/schema.ts';
-import { type Db, DbError } from './db.ts';
+import { type Db, DbError, type Row, type SqlValue } from './db.ts';
 import { NATIVE_DATABASE, openNativeDb } from './db-native.ts';
 import { openMemoryDb } from './db-node.ts';
 import { fakeSqlitePlugin } from './testing/fake-sqlite.ts';
@@ -111,6 +111,42 @@ describe.each(implementations)('Db on the %s', (_, open) => {
       'Populated database OK',
       expect.stringContaining('SQL batch ERROR: '),
     ]);
+  });
+});
+
+// The iOS plugin binds every number of a query as floating point, so the native mapping sends a whole number as
+// its text (db-native.ts). Either way a bare number differs from the engine's integer wherever no column's type
+// converts it. The rule for every statement: a whole number meets only a typed column (integer or text), or is
+// cast to integer where it stands alone.
+const U = 'CREATE TABLE u (id text PRIMARY KEY, n integer, loose)';
+const U_ROWS = "INSERT INTO u VALUES ('a', 1, 1), ('b', 1, 2), ('c', 2, 3)";
+const wholeNumberReads: Array<[string, string, SqlValue[], Row[]]> = [
+  ['an integer column', 'SELECT id FROM u WHERE n = ? ORDER BY id', [2], [{ id: 'c' }]],
+  ['a text column', 'SELECT id FROM t WHERE id = ?', [1], [{ id: '1' }]],
+  ['a cast beside an untyped column', 'SELECT id FROM u WHERE loose = CAST(? AS integer)', [2], [{ id: 'b' }]],
+  ['a cast in an expression', 'SELECT id FROM u WHERE n + 0 = CAST(? AS integer)', [2], [{ id: 'c' }]],
+  ['a cast in HAVING', 'SELECT n FROM u GROUP BY n HAVING count(*) > CAST(? AS integer)', [1], [{ n: 1 }]],
+  ['a cast selected alone', 'SELECT CAST(? AS integer) AS v', [5], [{ v: 5 }]],
+];
+
+describe.each(implementations)('whole numbers in reads on the %s', (_, open) => {
+  it.each(wholeNumberReads)('meet %s, and answer as on the engine', async (_shape, sql, params, rows) => {
+    const db = await open();
+    await db.transaction([{ sql: U }, { sql: U_ROWS }, { sql: CREATE }, { sql: INSERT, params: ['1', 7] }]);
+    expect(await db.query(sql, params)).toEqual(rows);
+  });
+});
+
+describe('whole numbers in reads against the rule', () => {
+  it.each<[string, string, SqlValue[]]>([
+    ['an untyped column', 'SELECT id FROM u WHERE loose = ?', [2]],
+    ['an expression', 'SELECT id FROM u WHERE n + 0 = ?', [2]],
+    ['HAVING', 'SELECT n FROM u GROUP BY n HAVING count(*) > ?', [1]],
+    ['a number selected alone', 'SELECT ? AS v', [5]],
+  ])('answer otherwise on iOS: %s', async (_shape, sql, params) => {
+    const [engine, ios] = [await openMemoryDb(), openNativeDb(await fakeSqlitePlugin('ios'), { kind: 'ios' })];
+    for (const db of [engine, ios]) await db.transaction([{ sql: U }, { sql: U_ROWS }]);
+    expect(await ios.query(sql, params)).not.toEqual(await engine.query(sql, params));
   });
 });
 

@@ -3,7 +3,7 @@ import { memoryLogger } from '../core/log.ts';
 import { CLOSE_APP_QUESTION, startBoot } from '../frame/boot.ts';
 import { fakeApp, settle } from '../frame/testing/fake-app.ts';
 import { addressOf, type Screen, screens } from '../screens.ts';
-import { CARRIED_OVER_KEY } from './db-carry-over.ts';
+import { CARRIED_OVER_TABLE } from './db-carry-over.ts';
 import { openMemoryDb } from './db-node.ts';
 import { createNativePlatform, type NativePlatformOptions } from './native.ts';
 import { fakePlugins } from './testing/fake-plugins.ts';
@@ -344,7 +344,7 @@ describe('native database', () => {
     const db = n.platform.openDatabase();
     expect(await db.query('SELECT user_phone FROM users WHERE status = 1')).toEqual([{ user_phone: '0912345678' }]);
     expect(await db.query('SELECT * FROM carts')).toEqual([{ id: '1766000000000', quantity: 2, card_price: 55 }]);
-    expect(n.prefs.get(CARRIED_OVER_KEY)).toBe('1');
+    expect(await db.query(`SELECT carried FROM ${CARRIED_OVER_TABLE}`)).toEqual([{ carried: 1 }]);
     expect(n.webOpened()).toBe(1);
 
     const android = await native('android');

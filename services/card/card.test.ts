@@ -177,6 +177,7 @@ describe('listing, figures and the default card', () => {
       bonus: 0,
       storeName: 'Q&Z(好康卡服務)',
       txnName: '餘額轉出',
+      lmsInvoiceNo: '',
     });
     expect(second?.txnVO.storeName).toBe('Q&Z(信義松高店)');
   });
@@ -360,7 +361,7 @@ describe('card payment and its void', () => {
   });
 
   it.each([
-    ['waits at the store', 0, '00'],
+    ['waits at the store (cancel it first)', 0, '58'],
     ['was accepted', 1, '57'],
     ['is ready', 2, '57'],
     ['was completed', 3, '57'],
@@ -458,14 +459,20 @@ describe('card payment and its void', () => {
     const query = async (orderNo: string) => (await s.form('/queryOrder', { orderNo })).json();
     expect(await s.answer('/order', { orderNo: invoice, cardNo: C5678 })).toEqual({ respCode: '25', res: '' });
     expect(await s.answer('/order', { orderNo: invoice, cardNo: C1234 })).toEqual({ respCode: '00', res: '' });
-    expect(await query(invoice)).toEqual({ respCode: '00', res: C1234 });
+    expect(await query(invoice)).toEqual({
+      respCode: '00',
+      res: C1234,
+      chargeStatus: 'standing',
+      amount: 100,
+      bonus: 40,
+    });
     expect(await query('1767225600000')).toEqual({ respCode: '00', res: 'none' });
   });
 
   it('"/queryOrder" finds a charge whose "/order" record never arrived, so a cancellation still voids it', async () => {
     const s = sandbox();
     const invoice = (await s.charge()).res.lmsInvoiceNo;
-    expect(await (await s.form('/queryOrder', { orderNo: invoice })).json()).toEqual({ respCode: '00', res: C1234 });
+    expect(await (await s.form('/queryOrder', { orderNo: invoice })).json()).toMatchObject({ res: C1234 });
   });
 });
 
@@ -565,7 +572,7 @@ describe('a charge whose order never arrived', () => {
   });
 
   it.each([
-    ['arrived and waits at the store', 0, '01', 1150],
+    ['arrived and waits at the store', 0, '00', 1050],
     ['was accepted', 1, '01', 1150],
     ['was completed', 3, '00', 1050],
   ] as const)('an order that %s keeps its charge after the grace time', async (_, state, next, balance) => {

@@ -9,7 +9,8 @@ import { CODE, type Code } from './codes.ts';
 
 /**
  * Charges of orders to a card, each under its invoice number (the order's number at the ordering service).
- * A charge is open until its order is completed or cancelled (`settled_at`) or the charge is voided. The
+ * A charge is open until its order is completed (`settled_at`) or the charge is voided, which the cancellation
+ * of its order does too. The
  * points a charge took are kept by lot, so that its void puts them back where they came from. A charge whose
  * order never reached the ordering service is voided once its grace time is over.
  */
@@ -55,30 +56,47 @@ export interface ChargeRow {
   voided_at: string | null;
 }
 
-const ORDER_DONE_STATES = [3, 9];
 /** Accepted, ready or completed: the store has the order in hand, so its charge can no longer be voided. */
 const ORDER_UNDER_WAY_STATES = [1, 2, 3];
+const WAITING = 0;
+const COMPLETED = 3;
+const CANCELLED = 9;
 
 /** Minutes a charge waits for its order to reach the ordering service before it is voided. */
 export const DEFAULT_ORDER_GRACE_MINUTES = 15;
 
+/** The charged-at text before which a charge is past its grace time. */
+const graceCutoff = (now: number, graceMinutes: number) => taipeiDateTime(now - graceMinutes * 60_000);
+
 /**
- * Whether the member has an open charge. Charges whose orders the ordering service has completed or
- * cancelled since are settled on the way.
+ * Whether the member has a charge that holds back the next payment: one that took stored value, is not
+ * voided, and whose order can still be made (not arrived or waiting, both within the grace time, or accepted
+ * or ready). Charges whose orders were completed since are marked settled, those cancelled refunded, on the way.
  */
-export function hasOpenCharge(db: Database.Database, ordering: OrderingPort, memId: string, at: string): boolean {
+export function hasBlockingCharge(
+  db: Database.Database,
+  ordering: OrderingPort,
+  memId: string,
+  now: number,
+  graceMinutes: number,
+): boolean {
   const open = db
-    .prepare('SELECT id, invoice_no FROM card_charges WHERE mem_id = ? AND voided_at IS NULL AND settled_at IS NULL')
-    .all(memId) as Array<Pick<ChargeRow, 'id' | 'invoice_no'>>;
-  const settle = db.prepare('UPDATE card_charges SET settled_at = ? WHERE id = ?');
-  let stillOpen = false;
+    .prepare('SELECT * FROM card_charges WHERE mem_id = ? AND voided_at IS NULL AND settled_at IS NULL')
+    .all(memId) as ChargeRow[];
+  const at = taipeiDateTime(now);
+  const cutoff = graceCutoff(now, graceMinutes);
+  let blocking = false;
   for (const c of open) {
     const state = ordering.stateOf(c.invoice_no);
-    if (state !== null && ORDER_DONE_STATES.includes(state)) settle.run(at, c.id);
-    else stillOpen = true;
+    if (state === COMPLETED) markSettled(db, c, at);
+    else if (state === CANCELLED) reverseCharge(db, c, at);
+    else if (c.amount > 0 && (state === 1 || state === 2 || c.charged_at > cutoff)) blocking = true;
   }
-  return stillOpen;
+  return blocking;
 }
+
+const markSettled = (db: Database.Database, c: ChargeRow, at: string) =>
+  db.prepare('UPDATE card_charges SET settled_at = ? WHERE id = ?').run(at, c.id);
 
 export function chargeByInvoice(db: Database.Database, invoiceNo: string): ChargeRow | undefined {
   return db.prepare('SELECT * FROM card_charges WHERE invoice_no = ?').get(invoiceNo) as ChargeRow | undefined;
@@ -108,6 +126,7 @@ export interface ChargeRequest {
   points: number;
   storeNo: number;
   now: number;
+  graceMinutes: number;
 }
 
 /** Charges an order: the amount from the stored value, the points from the lots that expire first. */
@@ -122,7 +141,7 @@ export function chargeCard(
     const card = membersCard(db, r.memId, r.cardNo);
     if (!card) return { code: CODE.notMembersCard };
     if (!ordering.storeExists(r.storeNo)) return { code: CODE.invalid };
-    if (hasOpenCharge(db, ordering, r.memId, at)) return { code: CODE.openOrder };
+    if (hasBlockingCharge(db, ordering, r.memId, r.now, r.graceMinutes)) return { code: CODE.openOrder };
     if (card.balance < r.amount || bonusOf(db, r.cardNo, today) < r.points) return { code: CODE.insufficient };
     const invoiceNo = uniqueInvoiceNo(db, ordering);
     const id = Number(
@@ -146,7 +165,8 @@ export function chargeCard(
 
 /**
  * Records which card paid an order; only the card of the charge under that invoice number is accepted, and only
- * while the charge stands: a charge voided meanwhile pays for no order.
+ * while the charge stands: a charge voided meanwhile pays for no order. The record names no member; the
+ * ordering service takes the order only for the charge's member.
  */
 export function recordOrderCard(db: Database.Database, orderNo: string, cardNo: string, now: number): Code {
   const charge = chargeByInvoice(db, orderNo);
@@ -158,18 +178,23 @@ export function recordOrderCard(db: Database.Database, orderNo: string, cardNo: 
   return CODE.ok;
 }
 
-/**
- * The card that paid an order, or "none". A charge is found by its invoice number even when its "/order"
- * record never arrived: the order number is the invoice number, and a cancellation must void that charge.
- */
-export function cardOfOrder(db: Database.Database, orderNo: string): string {
-  return chargeByInvoice(db, orderNo)?.card_no ?? 'none';
-}
-
 /** The NT$ charged under an order number and not voided, or null when no such charge stands. */
 export function chargedAmountOf(db: Database.Database, orderNo: string): number | null {
   const charge = chargeByInvoice(db, orderNo);
   return charge && charge.voided_at === null ? charge.amount : null;
+}
+
+/**
+ * Refunds the charge of an order just cancelled, whoever cancelled it: the member's money never stays with an
+ * order that will not be made. Returns the charge it voided, or undefined when none stood.
+ */
+export function refundCancelledOrder(db: Database.Database, orderNo: string, now: number): ChargeRow | undefined {
+  return db.transaction(() => {
+    const charge = chargeByInvoice(db, orderNo);
+    if (!charge || charge.voided_at !== null) return undefined;
+    reverseCharge(db, charge, taipeiDateTime(now));
+    return charge;
+  })();
 }
 
 /**
@@ -216,7 +241,8 @@ export interface VoidRequest {
 /**
  * Voids a charge: the amount and the points go back to the card and the lots they came from. A charge is
  * voided once; voiding it again answers success and changes nothing, since the charge is void. A charge whose
- * order the store has accepted, readied or completed is not voided.
+ * order the store has accepted, readied or completed is not voided; nor is one whose order waits at the store,
+ * which could still accept it and make an order nobody pays: the order is cancelled first, which refunds it.
  */
 export function voidCharge(db: Database.Database, ordering: OrderingPort, r: VoidRequest): Code {
   return db.transaction((): Code => {
@@ -225,7 +251,9 @@ export function voidCharge(db: Database.Database, ordering: OrderingPort, r: Voi
     if (charge.card_no !== r.cardNo || charge.mem_id !== r.memId || !membersCard(db, r.memId, r.cardNo))
       return CODE.notMembersCard;
     if (charge.voided_at !== null) return CODE.ok;
-    if (ORDER_UNDER_WAY_STATES.includes(ordering.stateOf(charge.invoice_no) ?? 0)) return CODE.orderUnderWay;
+    const state = ordering.stateOf(charge.invoice_no);
+    if (state === WAITING) return CODE.orderWaiting;
+    if (state !== null && ORDER_UNDER_WAY_STATES.includes(state)) return CODE.orderUnderWay;
     reverseCharge(db, charge, taipeiDateTime(r.now));
     return CODE.ok;
   })();
@@ -234,7 +262,8 @@ export function voidCharge(db: Database.Database, ordering: OrderingPort, r: Voi
 /**
  * Settles the open charges older than the grace time: one whose order never reached the ordering service is
  * voided, so a payment whose order was lost neither keeps the member's value nor blocks the card with "01";
- * one whose order was completed or cancelled is marked settled. Returns the charges it voided.
+ * one whose order was cancelled is refunded, one completed marked settled. Returns the charges voided for an
+ * order that never arrived.
  */
 export function settleOverdueCharges(
   db: Database.Database,
@@ -242,20 +271,20 @@ export function settleOverdueCharges(
   now: number,
   graceMinutes: number,
 ): ChargeRow[] {
-  const cutoff = taipeiDateTime(now - graceMinutes * 60_000);
+  const cutoff = graceCutoff(now, graceMinutes);
   return db.transaction((): ChargeRow[] => {
     const overdue = db
       .prepare('SELECT * FROM card_charges WHERE voided_at IS NULL AND settled_at IS NULL AND charged_at <= ?')
       .all(cutoff) as ChargeRow[];
     const at = taipeiDateTime(now);
-    const settle = db.prepare('UPDATE card_charges SET settled_at = ? WHERE id = ?');
     const orphans: ChargeRow[] = [];
     for (const c of overdue) {
       const state = ordering.stateOf(c.invoice_no);
       if (state === null) {
         reverseCharge(db, c, at);
         orphans.push(c);
-      } else if (ORDER_DONE_STATES.includes(state)) settle.run(at, c.id);
+      } else if (state === CANCELLED) reverseCharge(db, c, at);
+      else if (state === COMPLETED) markSettled(db, c, at);
     }
     return orphans;
   })();

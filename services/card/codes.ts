@@ -19,6 +19,8 @@ export const CODE = {
   payCodeRefused: '54',
   /** A void of a charge whose order the store has accepted, readied or completed. */
   orderUnderWay: '57',
+  /** A void of a charge whose order still waits at the store, which may accept it: the order is cancelled first. */
+  orderWaiting: '58',
   /** The card would hold more stored value than the limit. */
   overLimit: '61',
 } as const;

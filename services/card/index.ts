@@ -4,8 +4,9 @@ import { type Context, Hono } from 'hono';
 import * as v from 'valibot';
 import type { Sandbox } from '../context.ts';
 import { mobile, readValid, required, text } from '../http.ts';
-import { taipeiDate } from '../taipei-time.ts';
-import { clientAddress, memberField, throttled } from '../throttle.ts';
+import { checkStoreKey } from '../store-key-guard.ts';
+import { taipeiDate, taipeiDateTime } from '../taipei-time.ts';
+import { clientAddress, memberField, throttled, tooMany } from '../throttle.ts';
 import { bonusOf, liveLots, setupBonusLots } from './bonus-lots.ts';
 import { cardLog, setupCardLog } from './card-log.ts';
 import {
@@ -17,11 +18,13 @@ import {
   setupCards as setupCardTable,
 } from './cards.ts';
 import {
-  cardOfOrder,
+  type ChargeRow,
+  chargeByInvoice,
   chargeCard,
   chargedAmountOf,
   DEFAULT_ORDER_GRACE_MINUTES,
   recordOrderCard,
+  refundCancelledOrder,
   settleOverdueCharges,
   setupCharges,
   voidCharge,
@@ -44,14 +47,35 @@ export function setupCards(db: Database.Database): void {
   setupValidationFailures(db);
 }
 
-/** What the card service tells the other parties: the stores' console compares an order with its charge. */
+/** A charge as the ordering service weighs an order under its invoice number. */
+export interface ChargeFacts {
+  memId: string;
+  voided: boolean;
+}
+
+/**
+ * What the card service tells and does for the other parties: the stores' console compares an order with its
+ * charge; the ordering service takes a card-paid order only for its charge's member while the charge stands,
+ * and has the charge of a cancelled order refunded.
+ */
 export interface CardChargesPort {
   /** The NT$ charged under the order number and not voided, or null when no such charge stands. */
   chargedAmountOf(orderNo: string): number | null;
+  /** The charge under that invoice number, voided or not; null when there is none. */
+  chargeOf(orderNo: string): ChargeFacts | null;
+  /** Refunds the charge of an order just cancelled; the charge it voided, if one stood. */
+  refundCancelledOrder(orderNo: string, now: number): ChargeRow | undefined;
 }
 
 export function createCardChargesPort(db: Database.Database): CardChargesPort {
-  return { chargedAmountOf: (orderNo) => chargedAmountOf(db, orderNo) };
+  return {
+    chargedAmountOf: (orderNo) => chargedAmountOf(db, orderNo),
+    chargeOf: (orderNo) => {
+      const c = chargeByInvoice(db, orderNo);
+      return c ? { memId: c.mem_id, voided: c.voided_at !== null } : null;
+    },
+    refundCancelledOrder: (orderNo, now) => refundCancelledOrder(db, orderNo, now),
+  };
 }
 
 /** The header by which the counter's operations name the store's key. */
@@ -71,8 +95,18 @@ const wholeOrNone = v.pipe(
 const storeNo = v.pipe(v.string(), v.regex(/^\d{1,6}$/, 'must be a store number'), v.transform(Number));
 const mti = v.literal('0200', 'must be "0200"');
 
+/** A moment as the card service writes one: YYYYMMDDHHMMSS, Taipei time. */
+const TXN_DATE_TIME = /^\d{14}$/;
+const txnDateTimeOf = (ms: number) => taipeiDateTime(ms).replace(/\D/g, '');
+
 const Member = v.object({ mem_id: mobile });
 const MembersCard = v.object({ mem_id: mobile, cardNo });
+/** `since`, when given, keeps the entries at or after that moment. */
+const TransactionsAsk = v.object({
+  mem_id: mobile,
+  cardNo,
+  since: v.optional(v.union([v.literal(''), v.pipe(v.string(), v.regex(TXN_DATE_TIME, 'must be YYYYMMDDHHMMSS'))]), ''),
+});
 const Bind = v.object({ mem_id: mobile, cardNo, validateCode: code });
 const PayCodeAsk = v.object({ mem_id: mobile, cardNo, validateCode: code });
 const Transfer = v.object({
@@ -119,6 +153,8 @@ interface TxnEntry {
     bonus: number;
     storeName: string;
     txnName: string;
+    /** The invoice number of the charge an entry charged or gave back; "" for other moves. */
+    lmsInvoiceNo: string;
   };
 }
 
@@ -238,20 +274,27 @@ export function cardRoutes(sb: Sandbox): Hono {
     return c.json({ respCode: CODE.ok, res: { qrcodeString: issuePayCode(payCodeSecret, card.card_no, sb.now()) } });
   });
 
+  // The answer carries the service's own clock, so a caller can ask `since` a moment of this clock, not its own.
   app.post('/listTransactions', async (c) => {
-    const r = await readValid(c, MembersCard);
+    const r = await readValid(c, TransactionsAsk);
     if (!membersCard(db, r.mem_id, r.cardNo)) return c.json({ res: { respCode: CODE.notMembersCard, txnList: [] } });
-    const txnList: TxnEntry[] = cardLog(db, r.cardNo).map((row) => ({
-      txnVO: {
-        txnDateTime: row.txn_at.replace(/\D/g, ''),
-        bonusName: row.kind,
-        amount: row.kind === '儲值金' ? row.delta : 0,
-        bonus: row.kind === '紅利點' ? row.delta : 0,
-        storeName: row.store_name,
-        txnName: row.txn_name,
-      },
-    }));
-    return c.json({ res: { respCode: CODE.ok, txnList } });
+    const txnList: TxnEntry[] = [];
+    for (const row of cardLog(db, r.cardNo)) {
+      const txnDateTime = row.txn_at.replace(/\D/g, '');
+      if (txnDateTime < r.since) break;
+      txnList.push({
+        txnVO: {
+          txnDateTime,
+          bonusName: row.kind,
+          amount: row.kind === '儲值金' ? row.delta : 0,
+          bonus: row.kind === '紅利點' ? row.delta : 0,
+          storeName: row.store_name,
+          txnName: row.txn_name,
+          lmsInvoiceNo: row.invoice_no ?? '',
+        },
+      });
+    }
+    return c.json({ res: { respCode: CODE.ok, queryDateTime: txnDateTimeOf(sb.now()), txnList } });
   });
 
   app.post('/queryBonus', async (c) => {
@@ -267,12 +310,12 @@ export function cardRoutes(sb: Sandbox): Hono {
     return c.json({ respCode: CODE.ok, res: { bonusList } });
   });
 
-  registerPaymentRoutes(app, sb, payCodeSecret);
+  registerPaymentRoutes(app, sb, payCodeSecret, graceMinutes);
   return app;
 }
 
 /** The operations that move money: the charge, its order, its void, and the counter's top-up. */
-function registerPaymentRoutes(app: Hono, sb: Sandbox, payCodeSecret: string): void {
+function registerPaymentRoutes(app: Hono, sb: Sandbox, payCodeSecret: string, graceMinutes: number): void {
   const { db, ordering } = sb;
   app.post('/appointedRedeem', async (c) => {
     const r = await readValid(c, Redeem);
@@ -283,6 +326,7 @@ function registerPaymentRoutes(app: Hono, sb: Sandbox, payCodeSecret: string): v
       points: r.qunatity2,
       storeNo: r.store_no,
       now: sb.now(),
+      graceMinutes,
     });
     return c.json({ res: invoiceNo ? { respCode, lmsInvoiceNo: invoiceNo } : { respCode } });
   });
@@ -292,9 +336,20 @@ function registerPaymentRoutes(app: Hono, sb: Sandbox, payCodeSecret: string): v
     return c.json({ respCode: recordOrderCard(db, r.orderNo, r.cardNo, sb.now()), res: '' });
   });
 
+  // `res` is the card that paid the order, or "none"; a charge is found by its invoice number even when its
+  // "/order" record never arrived, so a cancellation still voids it. Beside it, whether that charge still stands, and what it
+  // took, so a caller asks instead of guessing from the order's age.
   app.post('/queryOrder', async (c) => {
     const r = await readValid(c, OrderAsk);
-    return c.json({ respCode: CODE.ok, res: cardOfOrder(db, r.orderNo) });
+    const charge = chargeByInvoice(db, r.orderNo);
+    if (!charge) return c.json({ respCode: CODE.ok, res: 'none' });
+    return c.json({
+      respCode: CODE.ok,
+      res: charge.card_no,
+      chargeStatus: charge.voided_at === null ? 'standing' : 'voided',
+      amount: charge.amount,
+      bonus: charge.points,
+    });
   });
 
   app.post('/appointedRedeemVoid', async (c) => {
@@ -312,8 +367,15 @@ function registerPaymentRoutes(app: Hono, sb: Sandbox, payCodeSecret: string): v
   // may ask for a credential: the store's key.
   app.post('/counter/topUp', async (c) => {
     const r = await readValid(c, TopUp);
-    if (!sb.storeKeys.matches(r.store_no, c.req.header(STORE_KEY_HEADER)))
-      return c.json({ error: "the store's key is missing or wrong" }, 401);
+    const key = checkStoreKey(
+      sb.storeKeys,
+      sb.storeKeyGuard,
+      clientAddress(c),
+      r.store_no,
+      c.req.header(STORE_KEY_HEADER),
+    );
+    if (key.outcome === 'paused') return tooMany(c, key.waitS, 'too many wrong store keys, try again later');
+    if (key.outcome === 'wrong') return c.json({ error: "the store's key is missing or wrong" }, 401);
     const respCode = counterTopUp(db, ordering, {
       payCodeSecret,
       payCode: r.qrcodeString,

@@ -103,10 +103,11 @@ export interface LineRow {
 }
 
 /**
- * What storing an order did: stored it; found it stored already with the same contents (a resend); or found
- * its number taken by other contents. An order stored before digests were kept counts as the same.
+ * What storing an order did: stored it; found it stored already with the same contents (a resend), or the same
+ * contents of an order cancelled since; or found its number taken by other contents. An order stored before
+ * digests were kept counts as the same.
  */
-export type InsertOutcome = 'stored' | 'same' | 'taken';
+export type InsertOutcome = 'stored' | 'same' | 'cancelled' | 'taken';
 
 /** Stores a new order in state 0 with its lines; nothing is stored when the number is taken. */
 export function insertOrder(db: Database.Database, order: NewOrder, lines: NewLine[], at: string): InsertOutcome {
@@ -125,8 +126,9 @@ export function insertOrder(db: Database.Database, order: NewOrder, lines: NewLi
   );
   return db.transaction((): InsertOutcome => {
     if (head.run({ ...order, order_no_is_number: order.order_no_is_number ? 1 : 0, at }).changes === 0) {
-      const digest = storedDigest(db, order.order_no);
-      return digest == null || digest === order.contents_digest ? 'same' : 'taken';
+      const stored = storedFacts(db, order.order_no);
+      if (stored?.contents_digest != null && stored.contents_digest !== order.contents_digest) return 'taken';
+      return stored?.status === 9 ? 'cancelled' : 'same';
     }
     lines.forEach((l, i) => {
       line.run({
@@ -143,11 +145,10 @@ export function insertOrder(db: Database.Database, order: NewOrder, lines: NewLi
   })();
 }
 
-/** The digest of the stored order under this number; undefined when none is stored, null when it has none. */
-function storedDigest(db: Database.Database, orderNo: string): string | null | undefined {
-  return db.prepare('SELECT contents_digest FROM orders WHERE order_no = ?').pluck().get(orderNo) as
-    | string
-    | null
+/** The digest (null when it has none) and state of the stored order under this number. */
+function storedFacts(db: Database.Database, orderNo: string) {
+  return db.prepare('SELECT contents_digest, status FROM orders WHERE order_no = ?').get(orderNo) as
+    | Pick<OrderRow, 'contents_digest' | 'status'>
     | undefined;
 }
 

@@ -1,9 +1,11 @@
 import { createHash } from 'node:crypto';
-import type { Hono } from 'hono';
+import type { Context, Hono } from 'hono';
 import * as v from 'valibot';
 import type { Sandbox } from '../context.ts';
 import { readFields, readValid, required, storeNumberText, text, validFields } from '../http.ts';
 import { taipeiInstant } from '../taipei-time.ts';
+import { clientAddress, tooMany } from '../throttle.ts';
+import { createCancelMisses } from './cancel-misses.ts';
 import {
   findOrder,
   insertOrder,
@@ -151,6 +153,23 @@ function contentsDigest(information: string, products: string): string {
     .digest('hex');
 }
 
+/**
+ * Why a new order is refused by the charge under its number, if one is: a charge pays only its own member's
+ * order, and only while it stands (a charge voided, say after its grace time, pays for nothing). Any order
+ * under a charge's invoice number is weighed so, whatever its payment text says.
+ */
+function chargeRefusal(sb: Sandbox, order: NewOrder): { status: 402 | 403; error: string } | null {
+  const charge = sb.cardCharges.chargeOf(order.order_no);
+  if (!charge) return null;
+  if (charge.memId !== order.user_phone)
+    return {
+      status: 403,
+      error: "order_information.0.user_phone: the card charge under this number is another member's",
+    };
+  if (charge.voided) return { status: 402, error: 'order_no: the card charge under this number was voided' };
+  return null;
+}
+
 export function registerOrders(app: Hono, sb: Sandbox): void {
   const { db } = sb;
   const stamp = () => new Date(sb.now()).toISOString();
@@ -192,10 +211,19 @@ export function registerOrders(app: Hono, sb: Sandbox): void {
       details_sum,
       options: options as Record<string, string>,
     }));
+    const refused = sb.ordering.stateOf(order.order_no) === null ? chargeRefusal(sb, order) : null;
+    if (refused) {
+      sb.log(`order ${order.order_no} refused: ${refused.error}`);
+      return c.json({ msg: '0', error: refused.error }, refused.status);
+    }
     const outcome = insertOrder(db, order, lines, stamp());
     if (outcome === 'taken') {
       sb.log(`order ${order.order_no} refused: the number is taken by another order`);
       return c.json({ msg: '0', error: 'order_no: already stored with other contents' }, 409);
+    }
+    if (outcome === 'cancelled') {
+      sb.log(`order ${order.order_no} again: refused, it was cancelled`);
+      return c.json({ msg: '0', error: 'order_no: the order was cancelled' }, 410);
     }
     if (outcome === 'stored') {
       sb.log(`order ${order.order_no} for store ${order.store_no}: ${lines.length} lines`);
@@ -211,12 +239,30 @@ export function registerOrders(app: Hono, sb: Sandbox): void {
     return c.json(orders.length ? orders.map(orderSummary) : null);
   });
 
-  // Cancelling is the member's own move, allowed only while the store has not begun.
+  // Cancelling is the member's own move, allowed only while the store has not begun. The number is its only
+  // key, so numbers that find no order are rationed (a sweep of recent clock counts is nearly all misses), and
+  // the charge of a cancelled order is refunded at once, whoever cancelled it.
+  const misses = createCancelMisses(sb.now, sb.settings.cancelMissesPerAddress, sb.settings.cancelMissesInAll);
+  const tooManyMisses = (c: Context) =>
+    tooMany(c, 60, 'too many cancellations of unknown orders, try again in a minute');
   app.post('/set_order_status.php', async (c) => {
     const { order_no } = await readValid(c, CancelFields);
-    if (!moveOrder(db, order_no, 0, 9, stamp())) return c.json({ msg: '0' });
+    const address = clientAddress(c);
+    if (!misses.open(address)) return tooManyMisses(c);
     const order = findOrder(db, order_no);
-    if (order) sb.staffFeed.ordersChanged(order.store_no, order.order_no);
+    if (!order) return misses.missed(address) ? c.json({ msg: '0' }) : tooManyMisses(c);
+    const now = sb.now();
+    const refund = db.transaction(() =>
+      moveOrder(db, order_no, 0, 9, new Date(now).toISOString())
+        ? { charge: sb.cardCharges.refundCancelledOrder(order_no, now) }
+        : null,
+    )();
+    if (!refund) return c.json({ msg: '0' });
+    if (refund.charge)
+      sb.log(
+        `card: charge ${order_no} of NT$${refund.charge.amount} and ${refund.charge.points} points refunded, its order was cancelled`,
+      );
+    sb.staffFeed.ordersChanged(order.store_no, order.order_no);
     return c.json({ msg: '1' });
   });
 

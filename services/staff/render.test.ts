@@ -13,20 +13,19 @@ describe("the console's orders paid by card online", () => {
           json('/card/api/appointedRedeem', { mem_id, cardNo, mti: '0200', qunatity1, qunatity2: 0, store_no: 1 }),
         )
       ).body.res.lmsInvoiceNo;
-    const place = (order_no: string, payment = '好康卡線上支付') =>
-      form(`${ORDERING}add_order.php`, addOrderFields(sampleOrder({ order_no, payment })));
+    const place = (order_no: string, user_phone = '0912345678', payment = '好康卡線上支付') =>
+      form(`${ORDERING}add_order.php`, addOrderFields(sampleOrder({ order_no, user_phone, payment })));
 
     const exact = await charge('0912345678', '8860012300001234', 185);
     const short = await charge('0933555777', '8860012300002468', 100);
     const voided = await charge('0900123456', '8860012300009999', 185);
-    await json('/card/api/appointedRedeemVoid', {
-      mem_id: '0900123456',
-      cardNo: '8860012300009999',
-      origLmsInvoiceNo: voided,
-      mti: '0200',
-    });
-    for (const no of [exact, short, voided, '1773115200001']) await place(no);
-    await place('1773115200002', '現金支付');
+    await place(exact);
+    await place(short, '0933555777');
+    await place(voided, '0900123456');
+    // The services refuse to void the charge of a waiting order; only a fault could leave one so.
+    sandbox.db.prepare("UPDATE card_charges SET voided_at = '2026-03-10 12:00:00' WHERE invoice_no = ?").run(voided);
+    await place('1773115200001');
+    await place('1773115200002', '0912345678', '現金支付');
 
     const html = String(await ordersPart(storeOrders(sandbox.db, 1), new Map(), sandbox.cardCharges.chargedAmountOf));
     const chargeOf = (no: string) => {

@@ -6,6 +6,7 @@ import type { Sandbox } from '../context.ts';
 import { readValid, required, storeNumberText, text } from '../http.ts';
 import { findOrder } from '../ordering/orders-data.ts';
 import { ownPageHeaders } from '../page.ts';
+import { checkStoreKey } from '../store-key-guard.ts';
 import { createSeats } from '../stream-seats.ts';
 import { clientAddress } from '../throttle.ts';
 import { changeDrawer, consoleStream, SIGNED_OUT } from './console-stream.ts';
@@ -13,7 +14,6 @@ import { advanceOrder } from './order-moves.ts';
 import { consoleParts } from './parts.ts';
 import { type ConsoleStore, consolePage, storeListPage, unknownStorePage } from './render.ts';
 import { type Access, createStaffSessions } from './sessions.ts';
-import { createSignInGuard } from './sign-in-guard.ts';
 import { signInPage, tooManyTries, WRONG_KEY } from './sign-in-page.ts';
 
 /** Open event streams one store may hold, unless the settings say otherwise: a few screens per store. */
@@ -74,7 +74,6 @@ export function staffRoutes(sb: Sandbox): Hono {
     now: sb.now,
     secret: sb.settings.staffSessionSecret,
   });
-  const guard = createSignInGuard(sb.now);
   const seats = createSeats({
     perGroup: sb.settings.staffStreamsPerStore ?? STREAMS_PER_STORE,
     perOwner: STREAMS_PER_SESSION,
@@ -111,17 +110,12 @@ export function staffRoutes(sb: Sandbox): Hono {
     const { store_no, key } = await readValid(c, SignInFields);
     const store = findStore(String(store_no));
     if (!store) return c.html(unknownStorePage(), 404);
-    const address = clientAddress(c);
-    const wait = Math.ceil(guard.waitMs(address, store.store_no) / 1000);
-    if (wait > 0) {
-      c.header('Retry-After', String(wait));
-      return c.html(signInPage(store, tooManyTries(wait)), 429);
+    const check = checkStoreKey(sb.storeKeys, sb.storeKeyGuard, clientAddress(c), store.store_no, key);
+    if (check.outcome === 'paused') {
+      c.header('Retry-After', String(check.waitS));
+      return c.html(signInPage(store, tooManyTries(check.waitS)), 429);
     }
-    if (!sb.storeKeys.matches(store.store_no, key)) {
-      guard.failed(address, store.store_no);
-      return c.html(signInPage(store, WRONG_KEY), 403);
-    }
-    guard.succeeded(address, store.store_no);
+    if (check.outcome === 'wrong') return c.html(signInPage(store, WRONG_KEY), 403);
     sessions.signIn(c, store.store_no);
     return c.redirect(`/staff/qz22?store_no=${store.store_no}`, 303);
   });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { PER_ADDRESS, PER_STORE } from '../store-key-guard.ts';
 import { eventReader } from '../testing/event-reader.ts';
 import { type HarnessOptions, startSandbox } from '../testing/sandbox-harness.ts';
-import { PER_ADDRESS, PER_STORE } from './sign-in-guard.ts';
 
 function sandbox(settings: HarnessOptions['settings'] = {}) {
   const s = startSandbox({ settings, now: Date.parse('2026-03-10T04:00:00Z') });
@@ -42,6 +42,22 @@ describe("the console's sign-in rations wrong keys", () => {
       await s.tryKey('guess', `192.0.2.${i}`);
     }
     expect(Number((await s.tryKey('qz-store-1', '198.51.100.2')).retry)).toBe(PER_STORE.longestPauseMs / 1000);
+  });
+});
+
+describe('store keys guessed at the counter', () => {
+  it("count with the console's: guesses there pause the sign-in, and a pause holds the counter too", async () => {
+    const s = sandbox();
+    const topUp = (key: string) =>
+      s.json(
+        '/card/api/counter/topUp',
+        { qrcodeString: 'x', amount: 100, store_no: 1 },
+        { from: '203.0.113.7', headers: { 'X-Store-Key': key } },
+      );
+    for (let i = 0; i <= PER_ADDRESS.free; i++) expect((await topUp('guess')).status).toBe(401);
+    expect((await s.tryKey('qz-store-1', '203.0.113.7')).status).toBe(429);
+    const held = await topUp('qz-store-1');
+    expect([held.status, held.headers.get('retry-after')]).toEqual([429, '1']);
   });
 });
 

@@ -42,7 +42,8 @@ const androidText = (r: Refused, sql: string) =>
 /**
  * The native SQLite plugin's interface over an in-memory engine, answering as the plugin does on Android or
  * on iOS (read from its Java and Swift sources):
- * - one connection per database name; a second transaction is refused while one is open;
+ * - one connection per database name; a second transaction is refused while one is open; on iOS, closing
+ *   the connection rolls back a transaction left open (by a page that died in it);
  * - foreign keys are on from the moment the database opens;
  * - only the first statement of a text runs (the plugin compiles one statement and ignores the rest);
  * - `run` answers the changes (the total changes before and after), `query` the rows as objects; on iOS a
@@ -110,6 +111,11 @@ export async function fakeSqlitePlugin(
     closeConnection: async ({ database = '' }) =>
       method('CloseConnection', () => {
         if (!connections.has(database)) need(database);
+        // iOS closes the database itself, and SQLite rolls back a transaction left open on it.
+        if (kind === 'ios' && inTransaction) {
+          db.exec('ROLLBACK');
+          inTransaction = false;
+        }
         connections.delete(database);
         open = false;
       }),

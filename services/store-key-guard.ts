@@ -1,3 +1,5 @@
+import type { StoreKeys } from './store-keys.ts';
+
 /** How wrong keys are rationed for one kind of counter: free tries, then a pause that doubles up to a ceiling. */
 interface Ration {
   free: number;
@@ -23,15 +25,15 @@ interface Counter {
   last: number;
 }
 
-/** Wrong keys at the console's sign-in, counted per client address and per store. */
-export interface SignInGuard {
+/** Wrong store keys (the console's sign-in, the counter's top-up), counted per client address and per store. */
+export interface StoreKeyGuard {
   /** Milliseconds before a try of this address for this store may be checked; 0 when it may be now. */
   waitMs(address: string, storeNo: number): number;
   failed(address: string, storeNo: number): void;
   succeeded(address: string, storeNo: number): void;
 }
 
-export function createSignInGuard(now: () => number): SignInGuard {
+export function createStoreKeyGuard(now: () => number): StoreKeyGuard {
   const counters = new Map<string, Counter>();
   const keys = (address: string, storeNo: number): Array<[string, Ration]> => [
     [`address ${address}`, PER_ADDRESS],
@@ -69,4 +71,25 @@ export function createSignInGuard(now: () => number): SignInGuard {
       for (const [key] of keys(address, storeNo)) counters.delete(key);
     },
   };
+}
+
+/** A key shown for a store: right, wrong, or not compared at all while a pause lasts (`waitS` seconds). */
+export type KeyCheck = { outcome: 'right' } | { outcome: 'wrong' } | { outcome: 'paused'; waitS: number };
+
+/** Compares a key through the guard: every store key that a client shows goes through here. */
+export function checkStoreKey(
+  keys: StoreKeys,
+  guard: StoreKeyGuard,
+  address: string,
+  storeNo: number,
+  key: string | undefined | null,
+): KeyCheck {
+  const wait = Math.ceil(guard.waitMs(address, storeNo) / 1000);
+  if (wait > 0) return { outcome: 'paused', waitS: wait };
+  if (!keys.matches(storeNo, key)) {
+    guard.failed(address, storeNo);
+    return { outcome: 'wrong' };
+  }
+  guard.succeeded(address, storeNo);
+  return { outcome: 'right' };
 }
