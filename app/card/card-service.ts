@@ -437,6 +437,7 @@ export async function queryBonus(
 const strictTransactions = v.object({
   res: v.object({
     respCode: v.literal('00'),
+    queryDateTime: v.optional(v.string()),
     txnList: v.array(
       v.object({
         txnVO: v.object({ txnDateTime: v.string(), bonusName: v.string(), amount: numeric, bonus: numeric }),
@@ -447,7 +448,7 @@ const strictTransactions = v.object({
 
 /** A card's stored-value and points debits as money decisions read them. */
 export interface Debit {
-  /** When, as the service's YYYYMMDDHHMMSS text read in the phone's time. */
+  /** When, on the service's clock (its YYYYMMDDHHMMSS text read as the phone's local time). */
   atMs: number;
   /** NT$ of stored value taken, 0 for a points entry. */
   amount: number;
@@ -464,7 +465,13 @@ const dateTimeMs = (t: string) => {
  * The debits on a card, read strictly: 'unknown' for no answer, a refusal or any answer that is not the
  * documented list, so that "nothing was taken" is said only on the card's own records.
  */
-export async function cardDebits(deps: CardDeps, cardNo: string, memId: string): Promise<Debit[] | 'unknown'> {
+export interface CardDebits {
+  debits: Debit[];
+  /** The service's clock at its answer, read like `atMs`; null when it did not say. */
+  serviceNowMs: number | null;
+}
+
+export async function cardDebits(deps: CardDeps, cardNo: string, memId: string): Promise<CardDebits | 'unknown'> {
   let answer: unknown;
   try {
     answer = await deps.requests.card('/listTransactions', { cardNo, mem_id: memId }, 'json', { signal: deps.signal });
@@ -473,13 +480,15 @@ export async function cardDebits(deps: CardDeps, cardNo: string, memId: string):
   }
   const read = v.safeParse(strictTransactions, answer);
   if (!read.success) return 'unknown';
-  return read.output.res.txnList.flatMap(({ txnVO: t }) => {
+  const serviceNow = dateTimeMs(read.output.res.queryDateTime ?? '');
+  const debits = read.output.res.txnList.flatMap(({ txnVO: t }): Debit[] => {
     const atMs = dateTimeMs(t.txnDateTime);
     if (!Number.isFinite(atMs)) return [];
     if (t.bonusName === '儲值金' && t.amount < 0) return [{ atMs, amount: -t.amount, points: 0 }];
     if (t.bonusName === '紅利點' && t.bonus < 0) return [{ atMs, amount: 0, points: -t.bonus }];
     return [];
   });
+  return { debits, serviceNowMs: Number.isFinite(serviceNow) ? serviceNow : null };
 }
 
 /** "/queryOrder" as a resend reads it: the charge under the number, standing or voided. */

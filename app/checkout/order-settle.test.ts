@@ -102,7 +102,12 @@ describe("an answer that is not the service's decides nothing", () => {
       expect(await w.journal()).toHaveLength(1);
       w.kit.heal();
       await w.settle();
-      expect([w.orders()[0]?.status, w.charges()[0]?.voided, await w.openLines(), await w.journal()]).toEqual([9, 1, 1, []]);
+      expect([w.orders()[0]?.status, w.charges()[0]?.voided, await w.openLines(), await w.journal()]).toEqual([
+        9,
+        1,
+        1,
+        [],
+      ]);
       expect(w.seen.told.at(-1)).toMatch(/未能送出，已取消，NT\$50已退回您的好康卡，餐點已放回購物車/);
     },
   );

@@ -116,16 +116,28 @@ async function settleCharge(deps: SettleDeps, rec: OrderRecord): Promise<string 
     await rec.move('taken-back');
     return settledTexts.chargeUnknown;
   }
-  const debits = await cardDebits({ requests: deps.requests, log: deps.log }, facts.cardNo, facts.memberPhone);
-  if (debits === 'unknown') return pending(rec, settledTexts.chargeChecking);
-  // A phone clock that runs fast would place the charge before the ask: the window opens a grace time early.
-  const taken = debits.some(
+  const records = await cardDebits({ requests: deps.requests, log: deps.log }, facts.cardNo, facts.memberPhone);
+  if (records === 'unknown') return pending(rec, settledTexts.chargeChecking);
+  const since = askedOnServiceClock(deps, askedMs, records.serviceNowMs);
+  const taken = records.debits.some(
     (d) =>
-      d.atMs >= askedMs - graceMs &&
+      d.atMs >= since &&
       ((facts.amount > 0 && d.amount === facts.amount) || (facts.points > 0 && d.points === facts.points)),
   );
   await rec.move('taken-back');
   return taken || facts.amount + facts.points === 0 ? settledTexts.chargeUnknown : settledTexts.notCharged;
+}
+
+/** How far before the ask, on the card service's clock, a charge may be placed by the clocks' drift and the requests' time. */
+const ASK_WINDOW_MS = 2 * 60_000;
+
+/**
+ * The moment of the ask on the card service's clock, from where its answer says that clock stood; without that,
+ * the phone's clock is taken with a window of a whole grace time, as the two may differ by minutes.
+ */
+function askedOnServiceClock(deps: SettleDeps, askedMs: number, serviceNowMs: number | null): number {
+  if (serviceNowMs === null) return askedMs - deps.settings.order_grace_minutes * 60_000;
+  return askedMs + (serviceNowMs - deps.clock.now()) - ASK_WINDOW_MS;
 }
 
 /**
