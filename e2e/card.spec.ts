@@ -197,6 +197,11 @@ test.describe('stored-value card', () => {
     const failed = logged(page, 'request failed');
     await page.getByRole('button', { name: '確認轉置' }).click();
     await failed;
+    // No answer: the outcome is unknown, and the wallet shows the figures as the service has them.
+    await page
+      .getByRole('dialog', { name: '無法確認轉置結果，請至好康卡查看餘額' })
+      .getByRole('button', { name: '確定' })
+      .click();
     await expect(page).toHaveURL(at(screens.wallet, '0912345678'));
     expect(lines.join('\n')).not.toMatch(/482913|615027/);
   });

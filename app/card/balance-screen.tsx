@@ -2,7 +2,7 @@ import { useEffect, useMemo, useState } from 'preact/hooks';
 import type { ScreenContext } from '../frame/context.ts';
 import { ScreenHeader } from '../frame/header.tsx';
 import { useBoot } from '../frame/use-boot.ts';
-import { Spinner } from '../ui/spinner.tsx';
+import { Waiting } from '../frame/waiting.tsx';
 import { type BalanceFigures, bonusYears, loadBalance, yearLabel } from './history.ts';
 import './card.css';
 
@@ -28,7 +28,7 @@ export default function BalanceScreen({ ctx }: { ctx: ScreenContext }) {
       <ScreenHeader ctx={ctx} boot={boot} state={state} title="餘額查詢" back />
       <main class="screen__body">
         {figures === null ? (
-          <Spinner inPlace />
+          <Waiting ctx={ctx} />
         ) : (
           <table class="history-table">
             <thead>

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import QRCode from 'qrcode';
 import { queryParams } from '../core/address.ts';
 import type { ScreenContext } from '../frame/context.ts';
-import { Spinner } from '../ui/spinner.tsx';
+import { Waiting } from '../frame/waiting.tsx';
 import { MaskedNumber } from './card-face.tsx';
 import { faceOf } from './card-figures.ts';
 import { type CardRecord, lastFour, payCode, queryCard } from './card-service.ts';
@@ -49,7 +49,7 @@ export default function PayCodeScreen({ ctx }: { ctx: ScreenContext }) {
   return (
     <div class="screen card-screen">
       <main class="pay-code">
-        {code === null && <Spinner inPlace />}
+        {code === null && <Waiting ctx={ctx} />}
         <div class="pay-code__content" hidden={code === null}>
           <div class="pay-code__frame">
             <canvas ref={canvas} role="img" aria-label="付款條碼" />
@@ -61,7 +61,8 @@ export default function PayCodeScreen({ ctx }: { ctx: ScreenContext }) {
           </p>
           <p>紅利點數：{face.bonus}</p>
         </div>
-        <p class="pay-code__countdown" role="timer">
+        {/* The time runs from the opening, but is shown only beside a code: without one it counts nothing. */}
+        <p class="pay-code__countdown" role="timer" hidden={code === null}>
           {countdown}
         </p>
       </main>

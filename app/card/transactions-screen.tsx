@@ -1,10 +1,10 @@
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import type { ScreenContext } from '../frame/context.ts';
 import { localOf } from '../frame/local.ts';
+import { Waiting } from '../frame/waiting.tsx';
 import { CardHeader } from './card-header.tsx';
 import { BONUS_POINTS, createPanels, loadMemberTransactions, STORED_VALUE, type TransactionRow } from './history.ts';
 import './card.css';
-import { Spinner } from '../ui/spinner.tsx';
 
 function Figure({ row }: { row: TransactionRow }) {
   const mark = row.refund && <span class="txn-refund">退款</span>;
@@ -48,7 +48,7 @@ export default function TransactionsScreen({ ctx }: { ctx: ScreenContext }) {
       <CardHeader ctx={ctx} title="卡片交易紀錄" />
       <main class="screen__body">
         {rows === null ? (
-          <Spinner inPlace />
+          <Waiting ctx={ctx} />
         ) : (
           <div class="txn-list">
             <div class="txn-row txn-row--head" aria-hidden="true">

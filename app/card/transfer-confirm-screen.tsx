@@ -5,7 +5,13 @@ import { Dialog } from '../ui/dialog.tsx';
 import { Spinner } from '../ui/spinner.tsx';
 import { CardHeader } from './card-header.tsx';
 import { readRecordParam, type TransferParams } from './transfer.ts';
-import { type ConfirmPhase, createTransferConfirm, TRANSFER_DONE } from './transfer-confirm.ts';
+import {
+  type ConfirmPhase,
+  createTransferConfirm,
+  TRANSFER_DONE,
+  TRANSFER_NOT_SENT,
+  TRANSFER_UNKNOWN,
+} from './transfer-confirm.ts';
 import { TransferPair, TransferUnreadable } from './transfer-pair.tsx';
 import './card.css';
 
@@ -30,6 +36,7 @@ export default function TransferConfirmScreen({ ctx }: { ctx: ScreenContext }) {
           card: { requests: app.requests, log: app.log, signal: scope.signal },
           nav: app.nav,
           dialogs: app.platform.dialogs,
+          online: () => app.platform.network.online(),
         },
         params,
         (p) => {
@@ -82,6 +89,16 @@ export default function TransferConfirmScreen({ ctx }: { ctx: ScreenContext }) {
       {phase === 'done' && flow && (
         <Dialog buttons={[{ label: '確定', onClick: () => flow.finish() }]}>
           <p id="modal_content">{TRANSFER_DONE}</p>
+        </Dialog>
+      )}
+      {phase === 'not-sent' && flow && (
+        <Dialog onDismiss={() => flow.dismiss()} buttons={[{ label: '確認', onClick: () => flow.dismiss() }]}>
+          <p id="modal_content">{TRANSFER_NOT_SENT}</p>
+        </Dialog>
+      )}
+      {phase === 'unknown' && flow && (
+        <Dialog buttons={[{ label: '確定', onClick: () => flow.finish() }]}>
+          <p id="modal_content">{TRANSFER_UNKNOWN}</p>
         </Dialog>
       )}
     </div>

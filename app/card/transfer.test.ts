@@ -122,12 +122,12 @@ describe('transfer confirmation', () => {
     bonus: '',
   };
 
-  function confirm(answer: () => Promise<unknown>) {
+  function confirm(answer: () => Promise<unknown>, online = true) {
     const c = cardDeps(() => answer());
     const app = fakeApp({} as Db, addressOf(screens.transferConfirm));
     const phases: string[] = [];
     const t = createTransferConfirm(
-      { card: c.deps, nav: app.ctx.app.nav, dialogs: app.ctx.app.platform.dialogs },
+      { card: c.deps, nav: app.ctx.app.nav, dialogs: app.ctx.app.platform.dialogs, online: () => online },
       params,
       (p) => phases.push(p),
     );
@@ -159,11 +159,25 @@ describe('transfer confirmation', () => {
     expect(app.opened).toEqual([addressOf(screens.memberHome)]);
   });
 
-  it('goes back to the wallet when no answer comes', async () => {
-    const { t, app } = confirm(async () => {
+  it('tells an outcome without an answer as unknown, then leads to the wallet', async () => {
+    const { t, app, phases } = confirm(async () => {
       throw new RequestError('timeout', 0, '');
     });
     await t.confirm();
+    expect(phases).toEqual(['sending', 'unknown']);
+    expect(app.opened).toEqual([]);
+    t.finish();
     expect(app.opened).toEqual([addressOf(screens.wallet, { query: '0912345678' })]);
+  });
+
+  it('sends nothing offline and says so; the member may send again', async () => {
+    const { t, c, app, phases } = confirm(async () => ({ respCode: '00', res: '' }), false);
+    await t.confirm();
+    expect(phases).toEqual(['not-sent']);
+    expect(c.sent).toHaveLength(0);
+    t.finish();
+    expect(app.opened).toEqual([]);
+    t.dismiss();
+    expect(t.phase()).toBe('idle');
   });
 });

@@ -2,8 +2,8 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/ho
 import type { ScreenContext } from '../frame/context.ts';
 import { ScreenHeader } from '../frame/header.tsx';
 import { useBoot } from '../frame/use-boot.ts';
+import { Waiting } from '../frame/waiting.tsx';
 import { Dialog } from '../ui/dialog.tsx';
-import { Spinner } from '../ui/spinner.tsx';
 import { CardBindForm, useBindForm } from './card-bind-form.tsx';
 import { CardPicture } from './card-face.tsx';
 import { useSlider } from './use-slider.ts';
@@ -103,7 +103,7 @@ export default function WalletScreen({ ctx }: { ctx: ScreenContext }) {
     <div class="screen card-screen">
       <ScreenHeader ctx={ctx} boot={boot} state={bootState} title="好康卡" />
       <main class="screen__body">
-        {!w.ready && <Spinner inPlace />}
+        {!w.ready && <Waiting ctx={ctx} />}
         <div hidden={!w.ready}>
           <section ref={viewport} class="wallet-slider" aria-roledescription="carousel" aria-label="好康卡">
             <div

@@ -11,6 +11,7 @@ import type { Local } from '../data/local.ts';
 import { openMemoryDb } from '../platform/db-node.ts';
 import {
   ALREADY_STARTED,
+  CANCEL_CHECKING,
   type CancelFacts,
   cancelFactsSchema,
   createCancellations,
@@ -221,12 +222,12 @@ describe('cancelling an order', () => {
 
 describe('a cancellation cut short is settled later', () => {
   it.each([
-    // what happened to the earlier run; the step it left; answers it lost; whether it said "being checked"
-    ['killed after the cancel was sent', 'asking', [], false],
-    ['the cancel answer lost', 'asking', ['set_order_status.php'], false],
-    ['killed after the cancel answer', 'cancelled', [], false],
-    ['the card answer lost', 'cancelled', ['queryOrder'], true],
-    ['the void answer lost', 'voiding', ['appointedRedeemVoid'], true],
+    // what happened to the earlier run; the step it left; answers it lost; what it said while being checked
+    ['killed after the cancel was sent', 'asking', [], null],
+    ['the cancel answer lost', 'asking', ['set_order_status.php'], CANCEL_CHECKING],
+    ['killed after the cancel answer', 'cancelled', [], null],
+    ['the card answer lost', 'cancelled', ['queryOrder'], ORDER_CANCELLED_CHECKING],
+    ['the void answer lost', 'voiding', ['appointedRedeemVoid'], ORDER_CANCELLED_CHECKING],
   ] as const)('%s: the charge is voided and the member told once', async (_, step, lost, checking) => {
     const s = sandbox({ lose: [...lost] });
     const before = s.figures();
@@ -238,7 +239,7 @@ describe('a cancellation cut short is settled later', () => {
       await h.leave(orderNo, step);
     }
     expect((await h.open()).map(([, st]) => st)).toEqual([step]);
-    expect(h.texts()).toEqual(checking ? [told(ORDER_CANCELLED_CHECKING, orderNo)] : []);
+    expect(h.texts()).toEqual(checking ? [told(checking, orderNo)] : []);
     await h.cancellations.settle();
     await h.cancellations.settle();
     expect([s.status(orderNo), s.figures(), await h.open()]).toEqual(['9', before, []]);
@@ -256,7 +257,9 @@ describe('a cancellation cut short is settled later', () => {
     await h.cancellations.settle();
     expect(s.notices()).toEqual([expect.objectContaining({ text: '1773115200000訂單已取消' })]);
     expect([s.status(taken), s.voided(taken)]).toEqual(['1', false]);
-    expect(h.texts().sort()).toEqual([told(ORDER_CANCELLED, '1773115200000'), ALREADY_STARTED].sort());
+    expect(h.texts().sort()).toEqual(
+      [told(CANCEL_CHECKING, '1773115200000'), told(ORDER_CANCELLED, '1773115200000'), ALREADY_STARTED].sort(),
+    );
     expect(await h.open()).toEqual([]);
   });
 });
@@ -265,7 +268,7 @@ describe('cancelling when a request fails or answers oddly', () => {
   const fail = () => Promise.reject(new Error('offline'));
   it.each([
     // set_order_status.php, /queryOrder, the void; what the member is told; the card steps asked; the step left
-    ['fails', 'none', '00', [], [], 'asking'],
+    ['fails', 'none', '00', [CANCEL_CHECKING], [], 'asking'],
     [{ msg: 0 }, 'none', '00', [ALREADY_STARTED], [], null],
     [{ msg: 1 }, 'none', '00', [ORDER_CANCELLED], ['/queryOrder'], null],
     [{ msg: 1 }, 'fails', '00', [ORDER_CANCELLED_CHECKING], ['/queryOrder'], 'cancelled'],

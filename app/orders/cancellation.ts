@@ -22,6 +22,10 @@ export const REFUND_FAILED = '退款失敗,請聯絡店家';
 export const ORDER_CANCELLED = '訂單已取消';
 export const ORDER_CANCELLED_REFUNDED = '訂單已取消，金額已退回卡片';
 export const ORDER_CANCELLED_CHECKING = '訂單已取消，退款確認中，完成後將通知您';
+/** Offline at the tap: nothing was sent. */
+export const CANCEL_NOT_SENT = '網路連線異常，訂單未取消，請稍後再試';
+/** The cancel went out and no answer came: asked again at the next start or resume. */
+export const CANCEL_CHECKING = '訂單取消確認中，請稍後查看訂單狀態';
 
 /** What a cancellation's journal entry keeps: the order, and the card once it is known. */
 export const cancelFactsSchema = v.object({
@@ -96,7 +100,8 @@ export interface CancellationDeps {
  *
  * Every move is a conditional write: a run whose entry another run moved on stops there. A settle re-reads each
  * entry once it holds the order's guard, so a live run that ended meanwhile is not run again. Only the services'
- * own answers move an entry: an answer that cannot be read leaves it for the next settle.
+ * own answers move an entry: an answer that cannot be read leaves it for the next settle. A lost cancel answer,
+ * live, tells that the cancel is being checked (the list stays).
  */
 export function createCancellations(deps: CancellationDeps): Cancellations {
   const running = new Set<string>();
@@ -107,12 +112,13 @@ export function createCancellations(deps: CancellationDeps): Cancellations {
   const tellRefundFailed = () => notices.show(REFUND_FAILED, { label: '確認', run: deps.openStoreLocator });
 
   /** From `asking`: true when the task goes on. */
-  async function ask(rec: CancelRecord): Promise<boolean> {
+  async function ask(rec: CancelRecord, live: boolean): Promise<boolean> {
     const { orderNo, storeNo } = rec.entry().facts;
     let cancelled: boolean;
     try {
       cancelled = await cancelOrder(deps.ordering, orderNo);
     } catch {
+      if (live) tell(CANCEL_CHECKING, orderNo);
       return false;
     }
     if (!cancelled) {

@@ -3,16 +3,16 @@ import orderGuide from '../assets/order-guide.svg';
 import type { ScreenContext } from '../frame/context.ts';
 import { ScreenHeader } from '../frame/header.tsx';
 import { useBoot } from '../frame/use-boot.ts';
+import { Waiting } from '../frame/waiting.tsx';
 import { screens } from '../screens.ts';
 import { Dialog } from '../ui/dialog.tsx';
 import { Guide } from '../ui/guide.tsx';
 import { SwipeRow, settleSwipe, useSwipeRows } from '../ui/swipe-row.tsx';
-import { CONFIRM_CANCEL } from './cancellation.ts';
+import { CANCEL_NOT_SENT, CONFIRM_CANCEL } from './cancellation.ts';
 import { createOrderProgress, type OrderCard, type ProgressView } from './order-progress.ts';
 import { badgeText } from './order-states.ts';
 import { fetchOrders } from './ordering-client.ts';
 import './orders.css';
-import { Spinner } from '../ui/spinner.tsx';
 
 /** The first page is asked for this long after the screen opens. */
 const FIRST_PAGE_DELAY_MS = 300;
@@ -73,6 +73,8 @@ export default function OrderProgressScreen({ ctx }: { ctx: ScreenContext }) {
   // outcome is told over whatever screen is in front.
   const cancel = (card: OrderCard) => {
     setDialog(null);
+    // Offline the cancel could not reach the service: nothing is journaled or sent, and the member hears so.
+    if (!app.platform.network.online()) return app.notices.show(CANCEL_NOT_SENT);
     void app.cancellations.start({ orderNo: card.orderNo, storeNo: card.storeNo }, phone.current);
   };
 
@@ -102,7 +104,7 @@ export default function OrderProgressScreen({ ctx }: { ctx: ScreenContext }) {
           ),
         )}
         {view.empty && <p class="orders__notice">目前尚無訂單</p>}
-        {view.loading && <Spinner inPlace />}
+        {view.loading && <Waiting ctx={ctx} />}
         {view.more && (
           <button type="button" class="orders__more" onClick={() => void list.loadMore()}>
             查看更多
