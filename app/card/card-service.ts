@@ -105,10 +105,14 @@ export async function cardOnFile(deps: CardDeps, memId: string): Promise<CardOnF
 /** An invoice number as the service gave it: the order header carries it unchanged, a number or a text. */
 const invoiceNumber = v.fallback(v.union([v.string(), v.pipe(v.number(), v.finite())]), '');
 
-const redeemAnswer = anyObject({
-  respCode: code,
-  res: v.optional(anyObject({ respCode: code, lmsInvoiceNo: invoiceNumber }), {}),
-});
+/** A charge's answer must carry its code, at the top or inside `res`: without one the charge may have happened. */
+const redeemAnswer = v.pipe(
+  anyObject({
+    respCode: code,
+    res: v.optional(anyObject({ respCode: code, lmsInvoiceNo: invoiceNumber }), {}),
+  }),
+  v.check((a) => v.is(textOrNumber, a.res.respCode ?? a.respCode), 'no result code'),
+);
 
 export interface ChargeFields {
   readonly cardNo: string;
@@ -159,8 +163,11 @@ export async function recordCardOrder(deps: CardDeps, orderNo: string | number, 
 /** "/queryOrder": `res` the number of the card that paid the order, "none" when no card did, "" when unknown. */
 const queryOrderAnswer = anyObject({ res: text });
 
-/** "/appointedRedeemVoid": `respCode` inside `res`, "00" when the charge is void. */
-const redeemVoidAnswer = anyObject({ res: anyObject({ respCode: text }) });
+/**
+ * "/appointedRedeemVoid": `respCode` inside `res`, "00" when the charge is void. Read strictly: a void decides
+ * about money, so an answer without a code is no answer.
+ */
+const redeemVoidAnswer = v.object({ res: v.object({ respCode: textOrNumber }) });
 
 /**
  * The card that paid an order: its number, 'none' when no card paid it, null when the answer names neither
@@ -176,7 +183,10 @@ export async function cardOfOrder(deps: CardDeps, orderNo: string): Promise<stri
   }
 }
 
-/** Voids the card charge of an order, named by the order number; whether the service says it is void. */
+/**
+ * Voids the card charge of an order, named by the order number; whether the service says it is void. An answer
+ * that does not read rejects (UnreadableAnswer), like one that never came: the charge may be void or not.
+ */
 export async function voidOrderCharge(
   deps: CardDeps,
   charge: { cardNo: string; memberPhone: string; orderNo: string },
@@ -468,4 +478,84 @@ export async function queryBonus(
 ): Promise<{ respCode: unknown; entries: BonusEntry[] }> {
   const a = await ask(deps, '/queryBonus', { cardNo, mem_id: memId }, queryBonusAnswer);
   return { respCode: a.respCode, entries: a.res.bonusList };
+}
+
+/** "/listTransactions" as a money decision reads it: the code "00" and a list of entries, nothing else. */
+const strictTransactions = v.object({
+  res: v.object({
+    respCode: v.literal('00'),
+    queryDateTime: v.optional(v.string()),
+    txnList: v.array(
+      v.object({
+        txnVO: v.object({ txnDateTime: v.string(), bonusName: v.string(), amount: numeric, bonus: numeric }),
+      }),
+    ),
+  }),
+});
+
+/** A card's stored-value and points debits as money decisions read them. */
+export interface Debit {
+  /** When, on the service's clock (its YYYYMMDDHHMMSS text read as the phone's local time). */
+  atMs: number;
+  /** NT$ of stored value taken, 0 for a points entry. */
+  amount: number;
+  /** Points taken, 0 for a stored-value entry. */
+  points: number;
+}
+
+const dateTimeMs = (t: string) => {
+  const m = /^(\d{4})(\d{2})(\d{2})(\d{2})(\d{2})(\d{2})/.exec(t);
+  return m ? new Date(+m[1]!, +m[2]! - 1, +m[3]!, +m[4]!, +m[5]!, +m[6]!).getTime() : Number.NaN;
+};
+
+/**
+ * The debits on a card, read strictly: 'unknown' for no answer, a refusal or any answer that is not the
+ * documented list, so that "nothing was taken" is said only on the card's own records.
+ */
+export interface CardDebits {
+  debits: Debit[];
+  /** The service's clock at its answer, read like `atMs`; null when it did not say. */
+  serviceNowMs: number | null;
+}
+
+export async function cardDebits(deps: CardDeps, cardNo: string, memId: string): Promise<CardDebits | 'unknown'> {
+  let answer: unknown;
+  try {
+    answer = await deps.requests.card('/listTransactions', { cardNo, mem_id: memId }, 'json', { signal: deps.signal });
+  } catch {
+    return 'unknown';
+  }
+  const read = v.safeParse(strictTransactions, answer);
+  if (!read.success) return 'unknown';
+  const serviceNow = dateTimeMs(read.output.res.queryDateTime ?? '');
+  const debits = read.output.res.txnList.flatMap(({ txnVO: t }): Debit[] => {
+    const atMs = dateTimeMs(t.txnDateTime);
+    if (!Number.isFinite(atMs)) return [];
+    if (t.bonusName === '儲值金' && t.amount < 0) return [{ atMs, amount: -t.amount, points: 0 }];
+    if (t.bonusName === '紅利點' && t.bonus < 0) return [{ atMs, amount: 0, points: -t.bonus }];
+    return [];
+  });
+  return { debits, serviceNowMs: Number.isFinite(serviceNow) ? serviceNow : null };
+}
+
+/** "/queryOrder" as a resend reads it: the charge under the number, standing or voided. */
+const chargeStatusAnswer = v.object({
+  respCode: v.literal('00'),
+  chargeStatus: v.picklist(['standing', 'voided']),
+});
+
+/**
+ * Whether the charge under an invoice number still stands at the card service: 'void' once voided (by a void,
+ * by its order's cancellation, or by the grace time), 'unknown' for no answer or any answer that does not say.
+ */
+export async function chargeStanding(deps: CardDeps, invoiceNo: string): Promise<'standing' | 'void' | 'unknown'> {
+  let answer: unknown;
+  try {
+    answer = await deps.requests.card('/queryOrder', { orderNo: invoiceNo }, 'form', { signal: deps.signal });
+  } catch {
+    return 'unknown';
+  }
+  const read = v.safeParse(chargeStatusAnswer, answer);
+  if (!read.success) return 'unknown';
+  return read.output.chargeStatus === 'voided' ? 'void' : 'standing';
 }

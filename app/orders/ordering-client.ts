@@ -340,11 +340,15 @@ export function renumberedOrder(texts: OrderTexts, orderNo: number): OrderTexts 
 }
 
 /**
- * What became of "add_order.php": recorded (a success whose `msg` is "1", or one that does not read), the
- * number taken by another order (409), refused (any other answer: no point asking again), or unknown (no
- * answer, a time-out or a server error: the order may or may not be stored).
+ * What became of "add_order.php": recorded (a JSON answer whose `msg` is "1"), the number taken by another order
+ * (409), refused (a JSON answer with another `msg`, or a 4xx: no point asking again), or unknown (no answer, a
+ * time-out, a server error, or a 200 that is not the service's answer, such as a gateway's page: the order may
+ * or may not be stored).
  */
 export type AddOrderOutcome = 'recorded' | 'number-taken' | 'refused' | 'unknown';
+
+/** The service's own outcome answer: an object whose `msg` is text or a number. */
+const strictOutcome = v.object({ msg: textOrNumber });
 
 export async function addOrder({ requests, log }: OrderingDeps, texts: OrderTexts): Promise<AddOrderOutcome> {
   let answer: unknown;
@@ -355,28 +359,39 @@ export async function addOrder({ requests, log }: OrderingDeps, texts: OrderText
     });
   } catch (e) {
     if (!(e instanceof RequestError)) return 'unknown';
-    if (e.status >= 200 && e.status < 300) return 'recorded';
     if (e.status === 409) return 'number-taken';
     return e.status >= 400 && e.status < 500 ? 'refused' : 'unknown';
   }
   log.debug('add_order.php', answer);
-  const read = v.safeParse(outcomeAnswer, answer);
-  return !read.success || read.output.msg === '1' ? 'recorded' : 'refused';
+  const read = v.safeParse(strictOutcome, answer);
+  if (!read.success) return 'unknown';
+  return read.output.msg === '1' ? 'recorded' : 'refused';
 }
 
-/** The state of an order at the ordering service: not there, or its state (9 cancelled, null unreadable). */
-export type OrderOnRecord = { recorded: false } | { recorded: true; status: number | null };
+/**
+ * The state of an order at the ordering service: not there, there in a state (9 cancelled), or unknown (no
+ * answer, or one that is not the documented array of lines each with its state).
+ */
+export type OrderOnRecord = { recorded: false } | { recorded: true; status: number } | 'unknown';
 
-const recordedLine = anyObject({ status: orderState });
+const recordedLines = v.array(v.object({ status: numeric }));
 
-/** Whether the service holds an order. An answer that does not read rejects: the order's fate stays unknown. */
+/**
+ * Whether the service holds an order, read strictly for money decisions: only an array is an answer ([] for an
+ * order it does not know); anything else, or a request that failed, is unknown.
+ */
 export async function orderOnRecord({ requests, log }: OrderingDeps, orderNo: string): Promise<OrderOnRecord> {
-  const lines = await askAndRead(
-    log,
-    'sel_order_details.php',
-    () => requests.ordering('sel_order_details.php', { order_no: orderNo }),
-    collection(recordedLine),
-  );
-  const first = lines[0];
+  let answer: unknown;
+  try {
+    answer = await requests.ordering('sel_order_details.php', { order_no: orderNo });
+  } catch {
+    return 'unknown';
+  }
+  const read = v.safeParse(recordedLines, answer);
+  if (!read.success) {
+    log.debug('unreadable answer', 'sel_order_details.php', orderNo);
+    return 'unknown';
+  }
+  const first = read.output[0];
   return first ? { recorded: true, status: first.status } : { recorded: false };
 }
