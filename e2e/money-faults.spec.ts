@@ -61,6 +61,8 @@ interface KillPoint {
   recorded: boolean;
   /** What the member is told of it then. */
   told: RegExp;
+  /** A charge whose answer never came: the entry stays open, told this, until the grace time is over. */
+  checking?: RegExp;
 }
 
 const ADD_ORDER = '/add_order.php';
@@ -72,6 +74,7 @@ const KILL_POINTS: KillPoint[] = [
     online: true,
     recorded: false,
     told: /好康卡未扣款/,
+    checking: /付款結果確認中/,
   },
   {
     name: 'after "/order"',
@@ -148,11 +151,16 @@ async function pay(page: Page, online: boolean) {
   await page.getByRole('button', { name: '結帳', exact: true }).click();
 }
 
+const notice = (page: Page, text: RegExp) => page.getByRole('alertdialog').filter({ hasText: text });
+
+const openEntries = async (page: Page) =>
+  ((await sql(page, 'SELECT COUNT(*) AS n FROM money_journal WHERE finished = 0')) as Array<{ n: number }>)[0]?.n;
+
 /**
  * Closes the page (the app killed: nothing more of it runs) and opens the app again on the same phone, a
- * minute later, past the splash; resolves once the journal holds nothing unfinished.
+ * minute later, past the splash; resolves once the journal holds `left` open entries (none by default).
  */
-async function killAndReopen(page: Page, door?: Door): Promise<Page> {
+async function killAndReopen(page: Page, door?: Door, left = 0): Promise<Page> {
   const context = page.context();
   await page.close();
   door?.open();
@@ -160,18 +168,24 @@ async function killAndReopen(page: Page, door?: Door): Promise<Page> {
   await guidesSeen(again);
   await again.clock.install({ time: todayAt('12:01:00') });
   await again.goto(addressOf(screens.menu));
-  await expect
-    .poll(async () => {
-      const rows = (await sql(again, 'SELECT COUNT(*) AS n FROM money_journal WHERE finished = 0')) as Array<{
-        n: number;
-      }>;
-      return rows[0]?.n;
-    })
-    .toBe(0);
+  await expect.poll(() => openEntries(again)).toBe(left);
   return again;
 }
 
-const notice = (page: Page, text: RegExp) => page.getByRole('alertdialog').filter({ hasText: text });
+/**
+ * Moves the phone and the sandbox past the card service's grace time and brings the app back to the front;
+ * resolves once the journal holds nothing open.
+ */
+async function pastGrace(page: Page, sb: RunningSandbox): Promise<void> {
+  await notice(page, /付款結果確認中/)
+    .getByRole('button', { name: '確認' })
+    .click();
+  const realNow = sb.sandbox.now;
+  sb.sandbox.now = () => realNow() + 16 * 60_000;
+  await page.clock.setSystemTime(todayAt('12:17:00'));
+  await page.evaluate(() => document.dispatchEvent(new Event('resume')));
+  await expect.poll(() => openEntries(page)).toBe(0);
+}
 
 test.describe('the app killed during a submission, then opened again', () => {
   for (const k of KILL_POINTS) {
@@ -186,7 +200,11 @@ test.describe('the app killed during a submission, then opened again', () => {
       await pay(page, k.online);
       await reached;
 
-      const again = await killAndReopen(page, door);
+      const again = await killAndReopen(page, door, k.checking ? 1 : 0);
+      if (k.checking) {
+        await expect(notice(again, k.checking)).toBeVisible();
+        await pastGrace(again, sb);
+      }
       const orders = state.orders();
       if (k.recorded) {
         expect(orders).toMatchObject([{ order_sum: k.online ? 170 : 185, status: 0 }]);
@@ -214,17 +232,16 @@ test.describe('the app killed during a submission, then opened again', () => {
     await pay(page, true);
     await reached;
 
-    const again = await killAndReopen(page, door);
+    // Within the grace time the member hears the payment is being checked; the entry stays open.
+    const again = await killAndReopen(page, door, 1);
     expect(state.orders()).toEqual([]);
     expect(await openCartLines(again)).toBe(3);
-    await expect(notice(again, /若已扣款，款項將自動退回好康卡/)).toBeVisible();
-    // Without its invoice number the app cannot name the charge: the card service voids it once its grace
-    // time is over, at its next operation.
+    await expect(notice(again, /付款結果確認中/)).toBeVisible();
     expect(state.charges()).toMatchObject([{ voided: 0 }]);
-    const realNow = sb.sandbox.now;
-    sb.sandbox.now = () => realNow() + 16 * 60_000;
-    const card = await again.request.post('/card/api/isDefault', { data: { mem_id: MEMBER } });
-    expect(card.ok()).toBe(true);
+    // Without its invoice number the app cannot name the charge: the card service voids it once its grace
+    // time is over, and the card's own records show it was taken, so the member never hears "not charged".
+    await pastGrace(again, sb);
+    await expect(notice(again, /若已扣款，款項將自動退回好康卡/)).toBeVisible();
     expect([state.charges(), state.balance()]).toEqual([[expect.objectContaining({ voided: 1 })], BALANCE]);
   });
 

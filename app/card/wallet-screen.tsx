@@ -28,6 +28,7 @@ export default function WalletScreen({ ctx }: { ctx: ScreenContext }) {
           dialogs: app.platform.dialogs,
           walletPhone: ctx.address.query,
           userPhone: () => userPhone.current,
+          online: () => app.platform.network.online(),
         },
         (s) => {
           if (scope.alive()) setState(s);

@@ -6,13 +6,14 @@ import { createNoticeQueue, type Notice } from '../core/app-notices.ts';
 import { memoryLogger } from '../core/log.ts';
 import { createRequests, type Requests } from '../core/requests.ts';
 import { loadSettings } from '../core/settings.ts';
-import { type JournalEntry, unfinishedEntries, writeEntry } from '../data/journal.ts';
+import { insertEntry, type JournalEntry, openEntries } from '../data/journal.ts';
 import type { Local } from '../data/local.ts';
 import { openMemoryDb } from '../platform/db-node.ts';
 import {
   ALREADY_STARTED,
   CANCEL_CHECKING,
   type CancelFacts,
+  cancelFactsSchema,
   createCancellations,
   ORDER_CANCELLED,
   ORDER_CANCELLED_CHECKING,
@@ -28,7 +29,8 @@ const told = (text: string, orderNo: string) => `${text}\n訂單編號：${order
 /** Cancellations on an in-memory journal, with the notices they showed and the store locator openings. */
 async function harness(requests: Requests) {
   const log = memoryLogger();
-  const local: Local = { db: await openMemoryDb(), log, clock: { now: () => 1_000 } };
+  let now = 1_000;
+  const local: Local = { db: await openMemoryDb(), log, clock: { now: () => now } };
   const queue = createNoticeQueue();
   const notices: Notice[] = [];
   let locator = 0;
@@ -44,6 +46,7 @@ async function harness(requests: Requests) {
       },
     },
     openStoreLocator: () => locator++,
+    refundLifetimeMs: 15 * 60_000,
   });
   const removed: string[] = [];
   cancellations.onCancelled((no) => removed.push(no));
@@ -56,7 +59,7 @@ async function harness(requests: Requests) {
       return locator > before ? `${n.text} → locator` : n.text;
     });
   const open = async () =>
-    (await unfinishedEntries<CancelFacts>(local, 'cancel')).map((e) => [e.facts.orderNo, e.step, e.facts.cardNo]);
+    (await openEntries(local, 'cancel', cancelFactsSchema)).map((e) => [e.facts.orderNo, e.step, e.facts.cardNo]);
   const leave = (orderNo: string, step: string) => {
     const entry: JournalEntry<CancelFacts> = {
       id: `cancel-${orderNo}`,
@@ -67,10 +70,13 @@ async function harness(requests: Requests) {
       updatedMs: 500,
       finished: false,
     };
-    return writeEntry(local, entry);
+    return insertEntry(local, entry);
   };
   const start = (orderNo: string, memberPhone = MEMBER) => cancellations.start({ orderNo, storeNo: '1' }, memberPhone);
-  return { cancellations, start, texts, removed, open, leave, local };
+  const advance = (ms: number) => {
+    now += ms;
+  };
+  return { cancellations, start, texts, removed, open, leave, local, advance };
 }
 
 /** Stops a request until it is let go: `hold` answers the promise the request then waits on. */
@@ -291,9 +297,9 @@ describe('cancelling when a request fails or answers oddly', () => {
     expect([texts, cardAsked, (await h.open())[0]?.[1] ?? null]).toEqual([shown, asked, left]);
   });
 
-  it('asks again at the settle for a card answer that named no card, and tells a refund it cannot do', async () => {
+  it('asks again at the settle for a card answer that named no card, and past its lifetime tells a refund it cannot do', async () => {
     // Order 7's card is named at the second ask; order 8's never is. Only "none" would mean no card.
-    const answers: Record<string, unknown[]> = { '7': ['', CARD], '8': ['', {}] };
+    const answers: Record<string, unknown[]> = { '7': ['', CARD], '8': ['', {}, '', ''] };
     const voids: string[] = [];
     const requests = {
       ordering: async () => ({ msg: '1' }),
@@ -306,6 +312,9 @@ describe('cancelling when a request fails or answers oddly', () => {
     const h = await harness(requests);
     await h.start('7');
     await h.start('8');
+    await h.cancellations.settle();
+    expect((await h.open()).map(([no, step]) => [no, step])).toEqual([['8', 'cancelled']]);
+    h.advance(15 * 60_000 + 1);
     await h.cancellations.settle();
     expect(h.texts()).toEqual([
       told(ORDER_CANCELLED_CHECKING, '7'),

@@ -35,18 +35,40 @@ const NO_PERMISSION = '您沒有權限';
 /** An order state as a number; a state that is no number reads as null (never one of the known states). */
 const orderState = v.fallback(v.nullable(numeric), null);
 
-/** One order of "sel_user_order.php". */
-const orderSummary = v.object({
-  order_no: textOrNumber,
-  status: orderState,
-  store_no: text,
-  store_name: text,
-  order_sum: amount,
-  order_time: text,
-  payment: text,
-});
+/** One of the member's orders, in the app's words: its state null when it is no number. */
+export interface ListedOrder {
+  orderNo: string;
+  state: number | null;
+  storeNo: string;
+  storeName: string;
+  sum: number;
+  time: string;
+  payment: string;
+}
 
-export type OrderSummary = v.InferOutput<typeof orderSummary>;
+/** One order of "sel_user_order.php". */
+const listedOrder = v.pipe(
+  v.object({
+    order_no: textOrNumber,
+    status: orderState,
+    store_no: text,
+    store_name: text,
+    order_sum: amount,
+    order_time: text,
+    payment: text,
+  }),
+  v.transform(
+    (o): ListedOrder => ({
+      orderNo: o.order_no,
+      state: o.status,
+      storeNo: o.store_no,
+      storeName: o.store_name,
+      sum: o.order_sum,
+      time: o.order_time,
+      payment: o.payment,
+    }),
+  ),
+);
 
 /** The list, or null (and the no-permission text) for nothing to list. */
 export const orderListAnswer = v.union([
@@ -54,7 +76,7 @@ export const orderListAnswer = v.union([
     v.union([v.null(), v.literal(NO_PERMISSION)]),
     v.transform(() => null),
   ),
-  collection(orderSummary),
+  collection(listedOrder),
 ]);
 
 /**
@@ -65,7 +87,7 @@ export const orderListAnswer = v.union([
 export async function fetchOrders(
   { requests, log, signal }: OrderingDeps,
   userPhone: string,
-): Promise<OrderSummary[] | null> {
+): Promise<ListedOrder[] | null> {
   try {
     return await askAndRead(
       log,
@@ -318,11 +340,15 @@ export function renumberedOrder(texts: OrderTexts, orderNo: number): OrderTexts 
 }
 
 /**
- * What became of "add_order.php": recorded (a success whose `msg` is "1", or one that does not read), the
- * number taken by another order (409), refused (any other answer: no point asking again), or unknown (no
- * answer, a time-out or a server error: the order may or may not be stored).
+ * What became of "add_order.php": recorded (a JSON answer whose `msg` is "1"), the number taken by another order
+ * (409), refused (a JSON answer with another `msg`, or a 4xx: no point asking again), or unknown (no answer, a
+ * time-out, a server error, or a 200 that is not the service's answer, such as a gateway's page: the order may
+ * or may not be stored).
  */
 export type AddOrderOutcome = 'recorded' | 'number-taken' | 'refused' | 'unknown';
+
+/** The service's own outcome answer: an object whose `msg` is text or a number. */
+const strictOutcome = v.object({ msg: textOrNumber });
 
 export async function addOrder({ requests, log }: OrderingDeps, texts: OrderTexts): Promise<AddOrderOutcome> {
   let answer: unknown;
@@ -333,28 +359,39 @@ export async function addOrder({ requests, log }: OrderingDeps, texts: OrderText
     });
   } catch (e) {
     if (!(e instanceof RequestError)) return 'unknown';
-    if (e.status >= 200 && e.status < 300) return 'recorded';
     if (e.status === 409) return 'number-taken';
     return e.status >= 400 && e.status < 500 ? 'refused' : 'unknown';
   }
   log.debug('add_order.php', answer);
-  const read = v.safeParse(outcomeAnswer, answer);
-  return !read.success || read.output.msg === '1' ? 'recorded' : 'refused';
+  const read = v.safeParse(strictOutcome, answer);
+  if (!read.success) return 'unknown';
+  return read.output.msg === '1' ? 'recorded' : 'refused';
 }
 
-/** The state of an order at the ordering service: not there, or its state (9 cancelled, null unreadable). */
-export type OrderOnRecord = { recorded: false } | { recorded: true; status: number | null };
+/**
+ * The state of an order at the ordering service: not there, there in a state (9 cancelled), or unknown (no
+ * answer, or one that is not the documented array of lines each with its state).
+ */
+export type OrderOnRecord = { recorded: false } | { recorded: true; status: number } | 'unknown';
 
-const recordedLine = anyObject({ status: orderState });
+const recordedLines = v.array(v.object({ status: numeric }));
 
-/** Whether the service holds an order. An answer that does not read rejects: the order's fate stays unknown. */
+/**
+ * Whether the service holds an order, read strictly for money decisions: only an array is an answer ([] for an
+ * order it does not know); anything else, or a request that failed, is unknown.
+ */
 export async function orderOnRecord({ requests, log }: OrderingDeps, orderNo: string): Promise<OrderOnRecord> {
-  const lines = await askAndRead(
-    log,
-    'sel_order_details.php',
-    () => requests.ordering('sel_order_details.php', { order_no: orderNo }),
-    collection(recordedLine),
-  );
-  const first = lines[0];
+  let answer: unknown;
+  try {
+    answer = await requests.ordering('sel_order_details.php', { order_no: orderNo });
+  } catch {
+    return 'unknown';
+  }
+  const read = v.safeParse(recordedLines, answer);
+  if (!read.success) {
+    log.debug('unreadable answer', 'sel_order_details.php', orderNo);
+    return 'unknown';
+  }
+  const first = read.output[0];
   return first ? { recorded: true, status: first.status } : { recorded: false };
 }
