@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createNoticeQueue } from '../core/app-notices.ts';
-import { PAYMENT_STILL_CHECKED, tellOpenOrders } from './open-orders-notice.ts';
+import { tellOpenOrders } from './open-orders-notice.ts';
 import { settledTexts } from './order-settle.ts';
 
 const texts = (q: ReturnType<typeof createNoticeQueue>) => {
@@ -24,7 +24,7 @@ describe('open orders at a start', () => {
       ],
       q,
     );
-    expect(texts(q)).toEqual([settledTexts.pending('1773115200001'), PAYMENT_STILL_CHECKED]);
+    expect(texts(q)).toEqual([settledTexts.pending('1773115200001'), settledTexts.chargeChecking]);
   });
 
   it('says nothing when nothing is open', async () => {

@@ -153,7 +153,7 @@ describe('state badges', () => {
 describe('orders being checked', () => {
   it('shows the open orders the list does not hold yet, one without a number too', () => {
     const listed = pageOf(
-      (readWith(orderListAnswer, answer([0])) as ListedOrder[]).map((o) => ({ ...o, order_no: '1773115200001' })),
+      (readWith(orderListAnswer, answer([0])) as ListedOrder[]).map((o) => ({ ...o, orderNo: '1773115200001' })),
       0,
     ).cards;
     const open = [
