@@ -77,7 +77,7 @@ describe('when the money journal is settled', () => {
     expect([rounds, d.due()]).toEqual([5, []]);
   });
 
-  it('runs one round at a time: a trigger during a round is covered by it, and a failing settler leaves a retry', async () => {
+  it('runs one round at a time: triggers during a round give one more after it; a failing settler leaves a retry', async () => {
     const d = triggers();
     let release: () => void = () => {};
     let rounds = 0;
@@ -93,6 +93,9 @@ describe('when the money journal is settled', () => {
     expect(rounds).toBe(1);
     release();
     await flush();
-    expect(d.due()).toEqual([SETTLE_RETRY_PAUSES_MS[0]]);
+    expect([rounds, d.due()]).toEqual([2, []]);
+    release();
+    await flush();
+    expect([rounds, d.due()]).toEqual([2, [SETTLE_RETRY_PAUSES_MS[0]]]);
   });
 });
