@@ -3,7 +3,7 @@ import type { ScreenAddress } from './core/address.ts';
 import { createNoticeQueue } from './core/app-notices.ts';
 import { systemClock, wait } from './core/clock.ts';
 import { consoleLogger } from './core/log.ts';
-import { createRequests } from './core/requests.ts';
+import { createRequests, type EarlyRequest } from './core/requests.ts';
 import { loadSettings } from './core/settings.ts';
 import { createCartChanged } from './frame/context.ts';
 import { choosePlatform } from './platform/choose.ts';
@@ -28,7 +28,21 @@ const nav = historyNavigation((a) => {
 const log = consoleLogger;
 const clock = systemClock;
 const network = createNetworkWatch();
-const requests = createRequests({ settings, clock, log, fetch: (...a) => fetch(...a), onReach: network.reached });
+/** The requests that the built page's head sent before the app ran (vite.config.ts), taken once. */
+function takeEarlyRequests(): Partial<Record<string, EarlyRequest>> {
+  const g = globalThis as { qzEarly?: Partial<Record<string, EarlyRequest>> };
+  const early = g.qzEarly ?? {};
+  g.qzEarly = undefined;
+  return early;
+}
+const requests = createRequests({
+  settings,
+  clock,
+  log,
+  fetch: (...a) => fetch(...a),
+  onReach: network.reached,
+  early: takeEarlyRequests(),
+});
 const notices = createNoticeQueue();
 const runningEntries = new Set<string>();
 const cartChanged = createCartChanged();

@@ -97,6 +97,18 @@ export async function statementsOf(fn: (db: Db) => Promise<unknown>): Promise<St
   return seen;
 }
 
+/**
+ * A launch after the previous one has ended: the page leaves for a blank one and its database worker closes
+ * first, so that the new page's worker does not find the database's file handles still held (the engine then
+ * waits for them in 50 ms retries) and each warm open starts from the same state.
+ */
+export async function leavePage(b: Bench): Promise<void> {
+  const workers = b.page.workers();
+  const closed = workers.map((w) => new Promise<void>((r) => w.once('close', () => r())));
+  await b.page.goto('about:blank');
+  await Promise.all(workers.map((w, i) => (b.page.workers().includes(w) ? closed[i] : undefined)));
+}
+
 export const median = (xs: number[]) => quantile(xs, 0.5);
 
 export function quantile(xs: number[], q: number): number {

@@ -1,5 +1,6 @@
 // npm run lighthouse: Lighthouse mobile on the start page and a few screens of the last build, each address
-// with simulated throttling and with the throttling applied for real side by side, median of three runs each,
+// with simulated throttling and with the throttling applied for real side by side, median of three runs each
+// (beside the largest paint, when the database answered its first statement),
 // each a first visit in a browser of its own, the machine's load beside every row. Figures are printed, never
 // asserted. `-- --runs 5` or `-- --only /,/qz07` change a run; `-- --reports DIR` keeps every run's JSON report
 // there (the LCP element, its request chain, the network waterfall).
@@ -22,6 +23,8 @@ interface Figures {
   tbt: number;
   cls: number;
   bytes: number;
+  /** When the database answered its first statement (the page's "qz-db-open" mark). */
+  db: number;
 }
 
 /** Headless Chromium with a debugging port, on a throwaway profile. */
@@ -76,6 +79,8 @@ async function measure(url: string, port: number, mode: (typeof MODES)[number], 
   if (lhr.runtimeError) throw new Error(`${url}: ${lhr.runtimeError.message}`);
   if (report) writeFileSync(report, typeof result.report === 'string' ? result.report : JSON.stringify(lhr));
   const value = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
+  const marks = (lhr.audits['user-timings']?.details as { items?: { name: string; startTime: number }[] } | undefined)
+    ?.items;
   return {
     score: Math.round((lhr.categories.performance?.score ?? Number.NaN) * 100),
     fcp: value('first-contentful-paint'),
@@ -83,6 +88,7 @@ async function measure(url: string, port: number, mode: (typeof MODES)[number], 
     tbt: value('total-blocking-time'),
     cls: value('cumulative-layout-shift'),
     bytes: value('total-byte-weight'),
+    db: marks?.find((m) => m.name === 'qz-db-open')?.startTime ?? Number.NaN,
   };
 }
 
@@ -115,9 +121,23 @@ async function main() {
   };
   try {
     console.log(`Lighthouse mobile, median of ${runs}; ${availableParallelism()} cores, load ${load()} (1, 5, 15 min)`);
-    console.log('sim: simulated throttling; app: applied (devtools); LCP, FCP in s, TBT in ms, bytes in KiB');
     console.log(
-      row(['address', 'sim scr', 'sim LCP', 'app scr', 'app FCP', 'app LCP', 'app TBT', 'app CLS', 'KiB', 'load 1m']),
+      'sim: simulated throttling; app: applied (devtools); LCP, FCP, DB (the database open) in s, TBT in ms, bytes in KiB',
+    );
+    console.log(
+      row([
+        'address',
+        'sim scr',
+        'sim LCP',
+        'app scr',
+        'app FCP',
+        'app LCP',
+        'app DB',
+        'app TBT',
+        'app CLS',
+        'KiB',
+        'load 1m',
+      ]),
     );
     for (const address of addresses) {
       const medians = {} as Record<(typeof MODES)[number], (k: keyof Figures) => number>;
@@ -140,6 +160,7 @@ async function main() {
           String(app('score')),
           (app('fcp') / 1000).toFixed(2),
           (app('lcp') / 1000).toFixed(2),
+          (app('db') / 1000).toFixed(2),
           app('tbt').toFixed(0),
           app('cls').toFixed(3),
           (app('bytes') / 1024).toFixed(0),

@@ -1,5 +1,5 @@
 import type { Context } from 'hono';
-import { clientAddress, createThrottle, refusal } from './throttle.ts';
+import { clientAddress, createThrottle, refusal, type Throttle } from './throttle.ts';
 
 /**
  * Rows a client may make the sandbox keep, per minute: per client address, and per scope (the store or printer
@@ -30,7 +30,7 @@ export function createStorageCaps(now: () => number): StorageCaps {
       kind,
       { byAddress: createThrottle(cap.perAddress, now), byScope: createThrottle(cap.perScope, now) },
     ]),
-  ) as Record<StoredKind, { byAddress: ReturnType<typeof createThrottle>; byScope: ReturnType<typeof createThrottle> }>;
+  ) as Record<StoredKind, { byAddress: Throttle; byScope: Throttle }>;
   return {
     refusal(c, kind, scope) {
       const t = throttles[kind];

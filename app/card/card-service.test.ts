@@ -36,17 +36,17 @@ describe('card service client', () => {
 
   it('keeps both validation codes of a transfer out of the log', async () => {
     const { deps, sent } = cardDeps(() => ({ respCode: '00' }));
-    const fields = {
-      FromCardNo: 'A',
-      ToCardNo: 'B',
-      mem_id: '0912345678',
-      Amount: '',
-      Bonus: '5',
-      FromValidateCode: '1',
-      ToValidateCode: '2',
+    const transfer = {
+      fromCard: 'A',
+      fromCode: '1',
+      toCard: 'B',
+      toCode: '2',
+      member: '0912345678',
+      amount: '',
+      points: '5',
     };
-    expect(await balanceTransfer(deps, fields)).toEqual({ respCode: '00' });
-    expect(sent[0]).toMatchObject({ op: '/balanceTransfer', style: 'json', body: fields });
+    expect(await balanceTransfer(deps, transfer)).toEqual({ respCode: '00' });
+    expect(sent[0]).toMatchObject({ op: '/balanceTransfer', style: 'json' });
     expect(sent[0]?.secrets).toEqual(['FromValidateCode', 'ToValidateCode']);
   });
 
@@ -82,15 +82,15 @@ describe('card service client', () => {
     const coded = cardDeps(() => ({ res: { codeID: 0, codeDescription: '認證失敗' } }));
     expect(await validateCard(coded.deps, { cardNo: 'a', validateCode: 'b', memId: 'c' })).toEqual({
       kind: 'coded',
-      codeID: '0',
-      codeDescription: '認證失敗',
+      bound: false,
+      description: '認證失敗',
     });
     // Each member is read on its own: a description without a code is a failure that bound nothing.
     const noCode = cardDeps(() => ({ res: { codeDescription: '卡號驗證失敗' } }));
     expect(await validateCard(noCode.deps, { cardNo: 'a', validateCode: 'b', memId: 'c' })).toEqual({
       kind: 'coded',
-      codeID: '',
-      codeDescription: '卡號驗證失敗',
+      bound: false,
+      description: '卡號驗證失敗',
     });
     const odd = cardDeps(() => ({ res: { ok: true } }));
     await expect(validateCard(odd.deps, { cardNo: 'a', validateCode: 'b', memId: 'c' })).rejects.toBeInstanceOf(
@@ -106,14 +106,14 @@ describe('card service client', () => {
           ? { res: { respCode: '00', txnList: [{ txnVO: { amount: -120, txnName: 'WS' } }, { other: 1 }] } }
           : { respCode: '00', res: { bonusList: [{ bonusVO: { bonusName: '儲值金', qunatity: 800 } }] } },
     );
-    expect(await listCards(deps, 'm')).toEqual([{ cardNo: 'A', mem_id: 'm', validateCode: 'v', isDefault: '1' }]);
+    expect(await listCards(deps, 'm')).toEqual([{ cardNo: 'A', member: 'm', validateCode: 'v', isDefault: true }]);
     expect(await listTransactions(deps, 'A', 'm')).toEqual({
       respCode: '00',
-      txnList: [{ txnDateTime: '', bonusName: '', amount: '-120', bonus: '', storeName: '', txnName: 'WS' }],
+      transactions: [{ time: '', moved: '', amount: '-120', points: '', store: '', kind: 'WS' }],
     });
     expect(await queryBonus(deps, 'A', 'm')).toEqual({
       respCode: '00',
-      bonusList: [{ bonusName: '儲值金', endDate: '', qunatity: '800' }],
+      entries: [{ moved: '儲值金', expires: '', quantity: '800' }],
     });
   });
 
