@@ -10,8 +10,18 @@ function triggers() {
   let front = true;
   return {
     t: {
-      device: { onResume: (fn: () => void) => (resumes.add(fn), () => resumes.delete(fn)) },
-      network: { onChange: (fn: (online: boolean) => void) => (networks.add(fn), () => networks.delete(fn)) },
+      device: {
+        onResume: (fn: () => void) => {
+          resumes.add(fn);
+          return () => resumes.delete(fn);
+        },
+      },
+      network: {
+        onChange: (fn: (online: boolean) => void) => {
+          networks.add(fn);
+          return () => networks.delete(fn);
+        },
+      },
       inFront: () => front,
       later: (fn: () => void, ms: number) => {
         const timer = { fn, ms, cancelled: false };
@@ -50,7 +60,11 @@ describe('when the money journal is settled', () => {
     const d = triggers();
     let rounds = 0;
     let open = true;
-    settleWhenDue(d.t, [async () => (rounds++, { open })], memoryLogger());
+    const settler = async () => {
+      rounds++;
+      return { open };
+    };
+    settleWhenDue(d.t, [settler], memoryLogger());
     await flush();
     expect([rounds, d.due()]).toEqual([1, [SETTLE_RETRY_PAUSES_MS[0]]]);
     d.fire();
