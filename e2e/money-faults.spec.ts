@@ -300,7 +300,9 @@ test.describe('the journal with more than one open entry, and one that outlives 
     holds.set(ADD_ORDER, down);
     await pay(page, false);
     await expect(page.getByRole('dialog').filter({ hasText: '訂單確認中' })).toBeVisible({ timeout: 15_000 });
+    // The older entry stays open: the settles until the resume cannot read its order's state.
     holds.delete(ADD_ORDER);
+    holds.set('/sel_order_details.php', down);
 
     await addCartLines(
       page,
