@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { addOrderFields, sampleOrder } from '../../services/ordering/order-samples.ts';
 import { taipeiDateTime } from '../../services/taipei-time.ts';
 import { appRequestsOverSandbox } from '../../services/testing/app-requests.ts';
+import { chargeCard, recordCardOrder } from '../card/card-service.ts';
 import { createNoticeQueue, type Notice } from '../core/app-notices.ts';
 import { memoryLogger } from '../core/log.ts';
 import type { Requests } from '../core/requests.ts';
@@ -88,25 +89,21 @@ async function harness(requests: Requests) {
 function sandbox(opts: { lose?: string[] } = {}) {
   const kit = appRequestsOverSandbox();
   for (const endpoint of opts.lose ?? []) kit.fault(endpoint, 'lost');
-  const { requests, asked } = kit;
+  const { requests, log, asked } = kit;
   const sandbox = kit.sb.sandbox;
   const row = <T>(sql: string, ...params: unknown[]) => sandbox.db.prepare(sql).get(...params) as T;
   const placeOrder = async (over: Parameters<typeof sampleOrder>[0]) => {
-    const fields = addOrderFields(
-      sampleOrder({ user_phone: MEMBER, order_time: taipeiDateTime(kit.sb.clock.now()), ...over }),
-    );
+    const orderTime = taipeiDateTime(kit.sb.clock.now());
+    const fields = addOrderFields(sampleOrder({ user_phone: MEMBER, order_time: orderTime, ...over }));
     expect(await requests.ordering('add_order.php', fields)).toEqual({ msg: '1' });
   };
   /** A card-paid order as the checkout makes it: the charge, its pairing with the card, then the order. */
   const placeCardOrder = async () => {
-    const charge = (await requests.card(
-      '/appointedRedeem',
-      { cardNo: CARD, mem_id: MEMBER, mti: '0200', qunatity1: 185, qunatity2: 20, store_no: 1 },
-      'json',
-    )) as { res: { respCode: string; lmsInvoiceNo: string } };
-    expect(charge.res.respCode).toBe('00');
-    const orderNo = charge.res.lmsInvoiceNo;
-    await requests.card('/order', { orderNo, cardNo: CARD }, 'json');
+    const card = { requests, log };
+    const charge = await chargeCard(card, { cardNo: CARD, memId: MEMBER, amount: 185, points: 20, storeNo: 1 });
+    expect(charge.respCode).toBe('00');
+    const orderNo = String(charge.invoiceNo);
+    await recordCardOrder(card, orderNo, CARD);
     await placeOrder({ order_no: orderNo, payment: '好康卡線上支付' });
     asked.length = 0;
     return orderNo;
@@ -180,15 +177,15 @@ describe('cancelling an order', () => {
 
   it('runs once for an order however often it is asked, and a settle meanwhile leaves it alone', async () => {
     const s = sandbox();
-    const voidGate = s.kit.hold('appointedRedeemVoid');
     const orderNo = await s.placeCardOrder();
+    const voidHeld = s.kit.hold('appointedRedeemVoid');
     const h = await harness(s.requests);
     const first = h.start(orderNo);
     const again = h.start(orderNo);
     await again;
-    await voidGate.reached;
+    await voidHeld.reached;
     await h.cancellations.settle();
-    voidGate.release();
+    voidHeld.release();
     await first;
     expect(s.asked.filter((a) => a === 'set_order_status.php' || a === 'appointedRedeemVoid')).toEqual([
       'set_order_status.php',
