@@ -203,15 +203,25 @@ export async function voidOrderCharge(
 
 // ---- "/listCards" ----
 
-const listedCard = record({
-  cardNo: textOrNumber,
-  mem_id: text,
-  validateCode: text,
-  isDefault: text,
-});
+/** One card bound to the member: the member it is bound to, its validation code, whether it is the default. */
+export interface ListedCard {
+  readonly cardNo: string;
+  readonly member: string;
+  readonly validateCode: string;
+  readonly isDefault: boolean;
+}
 
-/** One card bound to the member, as "/listCards" lists it. */
-export type ListedCard = v.InferOutput<typeof listedCard>;
+const listedCard = v.pipe(
+  record({ cardNo: textOrNumber, mem_id: text, validateCode: text, isDefault: text }),
+  v.transform(
+    (c): ListedCard => ({
+      cardNo: c.cardNo,
+      member: c.mem_id,
+      validateCode: c.validateCode,
+      isDefault: c.isDefault === '1',
+    }),
+  ),
+);
 
 const listCardsAnswer = anyObject({ res: members(listedCard) });
 
@@ -289,10 +299,13 @@ const bindCodes = v.pipe(
 
 const validateCardAnswer = anyObject({ res: v.union([v.string(), bindCodes]) });
 
-/** How a binding went: the service's text, or its code and description (read independently of each other). */
+/**
+ * How a binding went: the service's text, or whether its code says bound and its description (read
+ * independently of each other).
+ */
 export type BindAnswer =
   | { readonly kind: 'text'; readonly text: string }
-  | { readonly kind: 'coded'; readonly codeID: string; readonly codeDescription: string };
+  | { readonly kind: 'coded'; readonly bound: boolean; readonly description: string };
 
 /** Binds a card by its validation code. An answer in neither of the two forms is unreadable. */
 export async function validateCard(
@@ -305,7 +318,9 @@ export async function validateCard(
     { cardNo: fields.cardNo, validateCode: fields.validateCode, mem_id: fields.memId },
     validateCardAnswer,
   );
-  return typeof res === 'string' ? { kind: 'text', text: res } : { kind: 'coded', ...res };
+  return typeof res === 'string'
+    ? { kind: 'text', text: res }
+    : { kind: 'coded', bound: res.codeID === '00', description: res.codeDescription };
 }
 
 // ---- "/setDefault" ----
@@ -324,23 +339,33 @@ export async function setDefault(deps: CardDeps, memId: string, cardNo: string):
 
 // ---- "/balanceTransfer" ----
 
-export interface TransferFields {
-  readonly FromCardNo: string;
-  readonly ToCardNo: string;
-  readonly mem_id: string;
+/** A move between two of the member's cards, each named with its validation code. */
+export interface Transfer {
+  readonly fromCard: string;
+  readonly fromCode: string;
+  readonly toCard: string;
+  readonly toCode: string;
+  readonly member: string;
   /** NT$ as decimal text, "" when only points move. */
-  readonly Amount: string;
+  readonly amount: string;
   /** Points as decimal text, "" when only stored value moves. */
-  readonly Bonus: string;
-  readonly FromValidateCode: string;
-  readonly ToValidateCode: string;
+  readonly points: string;
 }
 
 const transferAnswer = anyObject({ respCode: code });
 
 /** Moves stored value and points between two of the member's cards; the top-level `respCode` is the caller's. */
-export async function balanceTransfer(deps: CardDeps, fields: TransferFields): Promise<{ respCode: unknown }> {
-  const a = await ask(deps, '/balanceTransfer', { ...fields }, transferAnswer, { secrets: TRANSFER_SECRETS });
+export async function balanceTransfer(deps: CardDeps, t: Transfer): Promise<{ respCode: unknown }> {
+  const body = {
+    FromCardNo: t.fromCard,
+    ToCardNo: t.toCard,
+    mem_id: t.member,
+    Amount: t.amount,
+    Bonus: t.points,
+    FromValidateCode: t.fromCode,
+    ToValidateCode: t.toCode,
+  };
+  const a = await ask(deps, '/balanceTransfer', body, transferAnswer, { secrets: TRANSFER_SECRETS });
   return { respCode: a.respCode };
 }
 
@@ -364,17 +389,32 @@ export async function payCode(
 
 // ---- "/listTransactions" ----
 
-const txnVO = record({
-  txnDateTime: text,
-  bonusName: text,
-  amount: text,
-  bonus: text,
-  storeName: text,
-  txnName: text,
-});
+/**
+ * One transaction entry: when (its first eight characters the date), what moved ("儲值金" stored value,
+ * "紅利點" points, or another text), the NT$ or points it moved, the store, and the kind of transaction.
+ */
+export interface Transaction {
+  readonly time: string;
+  readonly moved: string;
+  readonly amount: string;
+  readonly points: string;
+  readonly store: string;
+  readonly kind: string;
+}
 
-/** What one transaction entry holds, as the service sent it. */
-export type Transaction = v.InferOutput<typeof txnVO>;
+const txnVO = v.pipe(
+  record({ txnDateTime: text, bonusName: text, amount: text, bonus: text, storeName: text, txnName: text }),
+  v.transform(
+    (t): Transaction => ({
+      time: t.txnDateTime,
+      moved: t.bonusName,
+      amount: t.amount,
+      points: t.bonus,
+      store: t.storeName,
+      kind: t.txnName,
+    }),
+  ),
+);
 
 const listTransactionsAnswer = anyObject({
   res: v.optional(
@@ -396,17 +436,24 @@ export async function listTransactions(
   deps: CardDeps,
   cardNo: string,
   memId: string,
-): Promise<{ respCode: unknown; txnList: Transaction[] }> {
+): Promise<{ respCode: unknown; transactions: Transaction[] }> {
   const a = await ask(deps, '/listTransactions', { cardNo, mem_id: memId }, listTransactionsAnswer);
-  return { respCode: a.res.respCode, txnList: a.res.txnList };
+  return { respCode: a.res.respCode, transactions: a.res.txnList };
 }
 
 // ---- "/queryBonus" ----
 
-const bonusVO = record({ bonusName: text, endDate: text, qunatity: text });
+/** One entry of stored value or points: what it holds, when it expires (the year first), and how much. */
+export interface BonusEntry {
+  readonly moved: string;
+  readonly expires: string;
+  readonly quantity: string;
+}
 
-/** One bonus entry: stored value or points by expiry (the service spells its amount `qunatity`). */
-export type BonusEntry = v.InferOutput<typeof bonusVO>;
+const bonusVO = v.pipe(
+  record({ bonusName: text, endDate: text, qunatity: text }),
+  v.transform((b): BonusEntry => ({ moved: b.bonusName, expires: b.endDate, quantity: b.qunatity })),
+);
 
 const queryBonusAnswer = anyObject({
   respCode: code,
@@ -428,9 +475,9 @@ export async function queryBonus(
   deps: CardDeps,
   cardNo: string,
   memId: string,
-): Promise<{ respCode: unknown; bonusList: BonusEntry[] }> {
+): Promise<{ respCode: unknown; entries: BonusEntry[] }> {
   const a = await ask(deps, '/queryBonus', { cardNo, mem_id: memId }, queryBonusAnswer);
-  return { respCode: a.respCode, bonusList: a.res.bonusList };
+  return { respCode: a.respCode, entries: a.res.bonusList };
 }
 
 /** "/listTransactions" as a money decision reads it: the code "00" and a list of entries, nothing else. */

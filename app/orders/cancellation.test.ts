@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { addOrderFields, sampleOrder } from '../../services/ordering/order-samples.ts';
-import { createSandbox } from '../../services/server.ts';
 import { taipeiDateTime } from '../../services/taipei-time.ts';
+import { appRequestsOverSandbox } from '../../services/testing/app-requests.ts';
+import { chargeCard, recordCardOrder } from '../card/card-service.ts';
 import { createNoticeQueue, type Notice } from '../core/app-notices.ts';
 import { memoryLogger } from '../core/log.ts';
-import { createRequests, type Requests } from '../core/requests.ts';
-import { loadSettings } from '../core/settings.ts';
+import type { Requests } from '../core/requests.ts';
 import { insertEntry, type JournalEntry, openEntries } from '../data/journal.ts';
 import type { Local } from '../data/local.ts';
 import { openMemoryDb } from '../platform/db-node.ts';
@@ -79,56 +79,28 @@ async function harness(requests: Requests) {
   return { cancellations, start, texts, removed, open, leave, local, advance };
 }
 
-/** Stops a request until it is let go: `hold` answers the promise the request then waits on. */
-function gate() {
-  let release: () => void = () => {};
-  const opened = new Promise<void>((r) => {
-    release = r;
-  });
-  return { opened, release };
-}
-
 /**
  * The app's own requests against a fresh sandbox, and the sandbox's tables to look at. `lose` names endpoints
- * whose answer is lost once after the sandbox has acted on them; `hold` an endpoint held until the gate opens.
+ * whose answer is lost once after the sandbox has acted on them.
  */
-function sandbox(opts: { lose?: string[]; hold?: { endpoint: string; until: Promise<void> } } = {}) {
-  const { app, sandbox } = createSandbox({
-    dataFile: ':memory:',
-    distDir: '/nonexistent',
-    settings: { latestVersion: '1.0.0' },
-    log: () => {},
-  });
-  const lose = new Set(opts.lose);
-  const asked: string[] = [];
-  const requests = createRequests({
-    settings: loadSettings('http://sb'),
-    clock: { now: () => Date.now() },
-    log: memoryLogger(),
-    fetch: async (input, init) => {
-      const endpoint = String(input).split('?')[0]?.split('/').pop() ?? '';
-      asked.push(endpoint);
-      if (opts.hold?.endpoint === endpoint) await opts.hold.until;
-      const answer = await app.fetch(new Request(input as string, init));
-      if (lose.delete(endpoint)) throw new TypeError('Failed to fetch');
-      return answer;
-    },
-  });
+function sandbox(opts: { lose?: string[] } = {}) {
+  const kit = appRequestsOverSandbox();
+  for (const endpoint of opts.lose ?? []) kit.fault(endpoint, 'lost');
+  const { requests, log, asked } = kit;
+  const sandbox = kit.sb.sandbox;
   const row = <T>(sql: string, ...params: unknown[]) => sandbox.db.prepare(sql).get(...params) as T;
   const placeOrder = async (over: Parameters<typeof sampleOrder>[0]) => {
-    const fields = addOrderFields(sampleOrder({ user_phone: MEMBER, order_time: taipeiDateTime(Date.now()), ...over }));
+    const orderTime = taipeiDateTime(kit.sb.clock.now());
+    const fields = addOrderFields(sampleOrder({ user_phone: MEMBER, order_time: orderTime, ...over }));
     expect(await requests.ordering('add_order.php', fields)).toEqual({ msg: '1' });
   };
   /** A card-paid order as the checkout makes it: the charge, its pairing with the card, then the order. */
   const placeCardOrder = async () => {
-    const charge = (await requests.card(
-      '/appointedRedeem',
-      { cardNo: CARD, mem_id: MEMBER, mti: '0200', qunatity1: 185, qunatity2: 20, store_no: 1 },
-      'json',
-    )) as { res: { respCode: string; lmsInvoiceNo: string } };
-    expect(charge.res.respCode).toBe('00');
-    const orderNo = charge.res.lmsInvoiceNo;
-    await requests.card('/order', { orderNo, cardNo: CARD }, 'json');
+    const card = { requests, log };
+    const charge = await chargeCard(card, { cardNo: CARD, memId: MEMBER, amount: 185, points: 20, storeNo: 1 });
+    expect(charge.respCode).toBe('00');
+    const orderNo = String(charge.invoiceNo);
+    await recordCardOrder(card, orderNo, CARD);
     await placeOrder({ order_no: orderNo, payment: '好康卡線上支付' });
     asked.length = 0;
     return orderNo;
@@ -143,7 +115,7 @@ function sandbox(opts: { lose?: string[]; hold?: { endpoint: string; until: Prom
   const voided = (orderNo: string) =>
     row<{ voided_at: string | null }>('SELECT voided_at FROM card_charges WHERE invoice_no = ?', orderNo).voided_at !==
     null;
-  return { sandbox, requests, asked, placeOrder, placeCardOrder, figures, status, notices, voided };
+  return { kit, sandbox, requests, asked, placeOrder, placeCardOrder, figures, status, notices, voided };
 }
 
 describe('cancelling an order', () => {
@@ -201,16 +173,16 @@ describe('cancelling an order', () => {
   });
 
   it('runs once for an order however often it is asked, and a settle meanwhile leaves it alone', async () => {
-    const voidGate = gate();
-    const s = sandbox({ hold: { endpoint: 'appointedRedeemVoid', until: voidGate.opened } });
+    const s = sandbox();
     const orderNo = await s.placeCardOrder();
+    const voidHeld = s.kit.hold('appointedRedeemVoid');
     const h = await harness(s.requests);
     const first = h.start(orderNo);
     const again = h.start(orderNo);
     await again;
-    await expect.poll(() => s.asked.includes('appointedRedeemVoid')).toBe(true);
+    await voidHeld.reached;
     await h.cancellations.settle();
-    voidGate.release();
+    voidHeld.release();
     await first;
     expect(s.asked.filter((a) => a === 'set_order_status.php' || a === 'appointedRedeemVoid')).toEqual([
       'set_order_status.php',

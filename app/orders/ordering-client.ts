@@ -35,18 +35,40 @@ const NO_PERMISSION = '您沒有權限';
 /** An order state as a number; a state that is no number reads as null (never one of the known states). */
 const orderState = v.fallback(v.nullable(numeric), null);
 
-/** One order of "sel_user_order.php". */
-const orderSummary = v.object({
-  order_no: textOrNumber,
-  status: orderState,
-  store_no: text,
-  store_name: text,
-  order_sum: amount,
-  order_time: text,
-  payment: text,
-});
+/** One of the member's orders, in the app's words: its state null when it is no number. */
+export interface ListedOrder {
+  orderNo: string;
+  state: number | null;
+  storeNo: string;
+  storeName: string;
+  sum: number;
+  time: string;
+  payment: string;
+}
 
-export type OrderSummary = v.InferOutput<typeof orderSummary>;
+/** One order of "sel_user_order.php". */
+const listedOrder = v.pipe(
+  v.object({
+    order_no: textOrNumber,
+    status: orderState,
+    store_no: text,
+    store_name: text,
+    order_sum: amount,
+    order_time: text,
+    payment: text,
+  }),
+  v.transform(
+    (o): ListedOrder => ({
+      orderNo: o.order_no,
+      state: o.status,
+      storeNo: o.store_no,
+      storeName: o.store_name,
+      sum: o.order_sum,
+      time: o.order_time,
+      payment: o.payment,
+    }),
+  ),
+);
 
 /** The list, or null (and the no-permission text) for nothing to list. */
 export const orderListAnswer = v.union([
@@ -54,7 +76,7 @@ export const orderListAnswer = v.union([
     v.union([v.null(), v.literal(NO_PERMISSION)]),
     v.transform(() => null),
   ),
-  collection(orderSummary),
+  collection(listedOrder),
 ]);
 
 /**
@@ -65,7 +87,7 @@ export const orderListAnswer = v.union([
 export async function fetchOrders(
   { requests, log, signal }: OrderingDeps,
   userPhone: string,
-): Promise<OrderSummary[] | null> {
+): Promise<ListedOrder[] | null> {
   try {
     return await askAndRead(
       log,

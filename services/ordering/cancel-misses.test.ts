@@ -37,7 +37,8 @@ describe('cancelling by number', () => {
     // The member's own phone, which missed nothing, still cancels its order meanwhile.
     const mine = placed.at(-1) as number;
     expect((await s.cancel(mine, '192.0.2.50')).body).toEqual({ msg: '1' });
-  });
+    // Two thousand requests in turn: a loaded machine needs more than the default five seconds for them.
+  }, 60_000);
 
   it('an address that spent its misses is refused for any number until they leave the minute', async () => {
     const s = sandbox();
