@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import {
+  addCartLines,
   addressOf,
   test as base,
   expect,
@@ -8,6 +9,7 @@ import {
   ORDERING,
   openCartLines,
   openOrderForm,
+  orderFormAt,
   type RunningSandbox,
   runSandbox,
   screens,
@@ -263,5 +265,119 @@ test.describe('the app killed during a submission, then opened again', () => {
     expect(state.charges()).toEqual([{ invoice_no: orders[0]?.order_no, voided: 0 }]);
     expect([await openCartLines(again), state.receipts()]).toEqual([0, 1]);
     await expect(notice(again, /您先前的訂單已送出/)).toBeVisible();
+  });
+});
+
+/** A request held at the door until opened; `arrived` resolves once it waits there. */
+function gate() {
+  let open: () => void = () => undefined;
+  let arrive: () => void = () => undefined;
+  const opened = new Promise<void>((r) => {
+    open = r;
+  });
+  const arrived = new Promise<void>((r) => {
+    arrive = r;
+  });
+  const hold: Hold = async (pass) => {
+    arrive();
+    await opened;
+    return pass();
+  };
+  return { hold, arrived, open };
+}
+
+const down: Hold = async () => new Response('down', { status: 503 });
+const ORDERING_ENDPOINTS = ['/add_order.php', '/sel_order_details.php', '/set_order_status.php', '/push_store.php'];
+
+test.describe('the journal with more than one open entry, and one that outlives its time', () => {
+  test('a resume during a card submission, with an older cash entry open: both end recorded once', async ({
+    page,
+    sb,
+    holds,
+  }) => {
+    const state = sandboxState(sb);
+    await openOrderForm(page, MEMBER, LINES);
+    holds.set(ADD_ORDER, down);
+    await pay(page, false);
+    await expect(page.getByRole('dialog').filter({ hasText: '訂單確認中' })).toBeVisible({ timeout: 15_000 });
+    // The older entry stays open: the settles until the resume cannot read its order's state.
+    holds.delete(ADD_ORDER);
+    holds.set('/sel_order_details.php', down);
+
+    await addCartLines(
+      page,
+      LINES.map((l) => ({ ...l, id: `${l.id}0` })),
+    );
+    await page.goto(orderFormAt(MEMBER));
+    await expect(page.locator('#price_view')).toHaveText('200');
+    // The card order waits at "/order" when the app resumes; the settle then waits at the older entry.
+    const cardOrder = gate();
+    const olderRead = gate();
+    holds.set('/card/api/order', cardOrder.hold);
+    holds.set('/sel_order_details.php', olderRead.hold);
+    await pay(page, true);
+    await cardOrder.arrived;
+    await page.evaluate(() => document.dispatchEvent(new Event('resume')));
+    await olderRead.arrived;
+    holds.clear();
+    cardOrder.open();
+    await expect.poll(() => state.orders().length).toBe(1);
+    olderRead.open();
+    await expect.poll(() => openEntries(page)).toBe(0);
+    expect(
+      state
+        .orders()
+        .map((o) => [o.order_sum, o.status])
+        .sort(),
+    ).toEqual([
+      [170, 0],
+      [185, 0],
+    ]);
+    expect(state.charges()).toMatchObject([{ voided: 0 }]);
+    expect(await openCartLines(page)).toBe(0);
+    await expect(notice(page, /您先前的訂單已送出/)).toBeVisible();
+    await expect(notice(page, /未能送出|未扣款/)).toHaveCount(0);
+  });
+
+  test('cash, the ordering service failing for good: checked while within its time, then taken back, lines in the cart', async ({
+    page,
+    sb,
+    holds,
+  }) => {
+    const state = sandboxState(sb);
+    await openOrderForm(page, MEMBER, LINES);
+    for (const endpoint of ORDERING_ENDPOINTS) holds.set(endpoint, down);
+    await pay(page, false);
+    await expect(page.getByRole('dialog').filter({ hasText: '訂單確認中' })).toBeVisible({ timeout: 15_000 });
+
+    // Within its time the entry stays open (the member was told at the form), and nothing is sent.
+    const again = await killAndReopen(page, undefined, 1);
+    await again.clock.setSystemTime(todayAt('12:17:00'));
+    await again.evaluate(() => document.dispatchEvent(new Event('resume')));
+    await expect.poll(() => openEntries(again)).toBe(0);
+    expect([state.orders(), await openCartLines(again)]).toEqual([[], 3]);
+    await expect(notice(again, /未能確認是否送達門市，已取消.*餐點已放回購物車/)).toBeVisible();
+  });
+
+  test('a card order past its time is taken back when the connection comes back, its lines shown in the cart in front', async ({
+    page,
+    sb,
+    holds,
+  }) => {
+    const state = sandboxState(sb);
+    await openOrderForm(page, MEMBER, LINES);
+    holds.set(ADD_ORDER, down);
+    await pay(page, true);
+    await expect(page.getByRole('dialog').filter({ hasText: '訂單確認中' })).toBeVisible({ timeout: 15_000 });
+    await guidesSeen(page);
+    await page.goto(addressOf(screens.cart));
+    await expect(page.getByText('您的購物車沒有餐點')).toBeVisible();
+    await page.clock.setSystemTime(todayAt('12:17:00'));
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await expect(notice(page, /未能送出，已取消，NT\$170已退回您的好康卡，餐點已放回購物車/)).toBeVisible();
+    await expect(page.locator('.cart-line')).toHaveCount(3);
+    await expect(page.locator('#total_price')).toHaveText('200');
+    await expect(page.getByRole('button', { name: '購物車 3' })).toBeVisible();
+    expect([state.orders(), state.charges()]).toMatchObject([[], [{ voided: 1 }]]);
   });
 });

@@ -66,7 +66,7 @@ export async function settleOrders(deps: SettleDeps): Promise<SettleOutcome> {
       const text = await settleStep[entry.step as OpenStep](deps, rec);
       if (text) deps.notices.show(text);
       if (!rec.entry().finished) open = true;
-      else if (rec.entry().facts.closed && rec.step() !== 'sent' && rec.step() !== 'stood') deps.linesBack();
+      else if (rec.entry().facts.closed && LINES_BACK.includes(rec.step())) deps.linesBack();
     } catch (error) {
       open = true;
       deps.log.debug('settle order', listed.id, error instanceof Error ? error.message : String(error));
@@ -78,6 +78,9 @@ export async function settleOrders(deps: SettleDeps): Promise<SettleOutcome> {
 }
 
 type OpenStep = Exclude<OrderStep, OrderEnd | 'new'>;
+
+/** The ends that reopen the lines an order had closed. */
+const LINES_BACK: readonly OrderStep[] = ['taken-back', 'refund-failed'];
 type StepSettler = (deps: SettleDeps, rec: OrderRecord) => Promise<string | null>;
 
 const orderNoOf = (f: OrderFacts) => String(f.orderNo ?? f.invoiceNo ?? '');

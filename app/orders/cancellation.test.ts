@@ -12,9 +12,12 @@ import { openMemoryDb } from '../platform/db-node.ts';
 import {
   ALREADY_STARTED,
   CANCEL_CHECKING,
+  type CancelEvent,
   type CancelFacts,
+  type CancelStep,
   cancelFactsSchema,
   createCancellations,
+  nextCancelStep,
   ORDER_CANCELLED,
   ORDER_CANCELLED_CHECKING,
   ORDER_CANCELLED_REFUNDED,
@@ -236,6 +239,48 @@ describe('a cancellation cut short is settled later', () => {
   });
 });
 
+describe('a settle never runs a cancellation again', () => {
+  it('a live cancellation that ends while the settle waits on an older one is not run again', async () => {
+    const s = sandbox();
+    const older = '1773115200000';
+    await s.placeOrder({ order_no: Number(older) });
+    const orderNo = await s.placeCardOrder();
+    const h = await harness(s.requests);
+    await h.leave(older, 'asking');
+    // The live run waits at its void; the settle, started meanwhile, waits at the older entry's cancel.
+    const liveVoid = s.kit.hold('appointedRedeemVoid', { count: 1 });
+    const live = h.start(orderNo);
+    await liveVoid.reached;
+    const olderCancel = s.kit.hold('set_order_status.php', { count: 1 });
+    const settle = h.cancellations.settle();
+    await olderCancel.reached;
+    liveVoid.release();
+    await live;
+    olderCancel.release();
+    await settle;
+    expect(h.texts().filter((t) => t === told(ORDER_CANCELLED_REFUNDED, orderNo))).toHaveLength(1);
+    expect([s.status(orderNo), s.status(older), await h.open()]).toEqual(['9', '9', []]);
+    expect(s.asked.filter((a) => a === 'appointedRedeemVoid')).toHaveLength(1);
+  });
+
+  it.each(['busy', 'html', 'no-body'] as const)(
+    'a state read answering %s after a lost cancel leaves the entry open: the refund is made and told later',
+    async (odd) => {
+      const s = sandbox({ lose: ['set_order_status.php'] });
+      const before = s.figures();
+      const orderNo = await s.placeCardOrder();
+      const h = await harness(s.requests);
+      await h.start(orderNo);
+      s.kit.fault('sel_order_details.php', odd);
+      await h.cancellations.settle();
+      expect((await h.open()).map(([, step]) => step)).toEqual(['asking']);
+      await h.cancellations.settle();
+      expect([s.status(orderNo), s.figures(), await h.open()]).toEqual(['9', before, []]);
+      expect(h.texts().at(-1)).toBe(told(ORDER_CANCELLED_REFUNDED, orderNo));
+    },
+  );
+});
+
 describe('cancelling when a request fails or answers oddly', () => {
   const fail = () => Promise.reject(new Error('offline'));
   it.each([
@@ -307,5 +352,25 @@ describe('cancelling when a request fails or answers oddly', () => {
     await h.local.db.transaction([{ sql: 'CREATE TABLE money_journal (id text)' }]);
     await h.start('7');
     expect([asked, h.texts()]).toEqual([[], []]);
+  });
+});
+
+describe("a cancellation's moves", () => {
+  it.each<[CancelStep, CancelEvent, CancelStep | null]>([
+    ['new', 'cancel-sent', 'asking'],
+    ['asking', 'order-cancelled', 'cancelled'],
+    ['asking', 'order-kept', 'kept'],
+    ['asking', 'order-unknown', 'gone'],
+    ['asking', 'voided', null],
+    ['cancelled', 'card-found', 'voiding'],
+    ['cancelled', 'no-card', 'done'],
+    ['cancelled', 'card-unknown', 'refund-failed'],
+    ['voiding', 'voided', 'refunded'],
+    ['voiding', 'void-refused', 'refund-failed'],
+    ['refunded', 'voided', null],
+    ['kept', 'order-cancelled', null],
+    ['gone', 'order-cancelled', null],
+  ])('from %s, %s leads to %s', (step, event, to) => {
+    expect(nextCancelStep(step, event)).toBe(to);
   });
 });

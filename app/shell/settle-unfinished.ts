@@ -24,14 +24,20 @@ const leftOpen = (r: unknown) => typeof r === 'object' && r !== null && (r as { 
 /**
  * Settles the money journal's open tasks at start-up, on every resume, when the connection comes back, and,
  * while the app is in front and entries stay open, again after a growing pause. One round runs at a time: a
- * trigger during a round is covered by it. A settler that fails leaves its entries for the next round.
+ * trigger during a round starts one more round after it. A settler that fails leaves its entries for the next
+ * round.
  */
 export function settleWhenDue(triggers: SettleTriggers, settlers: readonly Settler[], log: Logger): () => void {
   let busy = false;
+  /** A trigger came during a round: another follows it at once, since the round may have read its entries before. */
+  let again = false;
   let tries = 0;
   let cancelRetry: (() => void) | null = null;
   const round = (fresh: boolean) => {
-    if (busy) return;
+    if (busy) {
+      again ||= fresh;
+      return;
+    }
     busy = true;
     cancelRetry?.();
     cancelRetry = null;
@@ -45,6 +51,11 @@ export function settleWhenDue(triggers: SettleTriggers, settlers: readonly Settl
       ),
     ).then((results) => {
       busy = false;
+      if (again) {
+        again = false;
+        round(true);
+        return;
+      }
       if (!results.some(leftOpen)) return;
       const pause = SETTLE_RETRY_PAUSES_MS[Math.min(tries, SETTLE_RETRY_PAUSES_MS.length - 1)] as number;
       tries++;
