@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { logMove } from '../services/card/card-log.ts';
-import { addOrderFields, sampleOrder } from '../services/ordering/order-samples.ts';
 import { taipeiDateTime } from '../services/taipei-time.ts';
+import { addOrderFields, sampleOrder } from '../services/testing/order-samples.ts';
 import { violations } from './axe.ts';
 import {
   addressOf,
