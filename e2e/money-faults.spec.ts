@@ -309,6 +309,10 @@ test.describe('the journal with more than one open entry, and one that outlives 
       LINES.map((l) => ({ ...l, id: `${l.id}0` })),
     );
     await page.goto(orderFormAt(MEMBER));
+    // A start with the entry still open tells the member so.
+    await notice(page, /確認中，訂單編號/)
+      .getByRole('button', { name: '確認' })
+      .click();
     await expect(page.locator('#price_view')).toHaveText('200');
     // The card order waits at "/order" when the app resumes; the settle then waits at the older entry.
     const cardOrder = gate();
@@ -372,6 +376,10 @@ test.describe('the journal with more than one open entry, and one that outlives 
     await guidesSeen(page);
     await page.goto(addressOf(screens.cart));
     await expect(page.getByText('您的購物車沒有餐點')).toBeVisible();
+    // A start with the entry still open tells the member so.
+    await notice(page, /確認中，訂單編號/)
+      .getByRole('button', { name: '確認' })
+      .click();
     await page.clock.setSystemTime(todayAt('12:17:00'));
     await page.evaluate(() => window.dispatchEvent(new Event('online')));
     await expect(notice(page, /未能送出，已取消，NT\$170已退回您的好康卡，餐點已放回購物車/)).toBeVisible();
