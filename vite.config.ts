@@ -5,6 +5,8 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import preact from '@preact/preset-vite';
 import { defineConfig, type Plugin, type Rolldown } from 'vite';
+import { DB_CREATED_KEY } from './app/core/launch-flags.ts';
+import { loadSettings } from './app/core/settings.ts';
 import pkg from './package.json' with { type: 'json' };
 
 /**
@@ -67,40 +69,106 @@ function firstScreenFiles(bundle: Record<string, Rolldown.OutputChunk | Rolldown
   return { files, screens };
 }
 
+/** What the page's head needs to know of the build for one page. */
+interface HeadFacts {
+  /** The database worker's first script, without "assets/". */
+  worker: string;
+  /** The screen's chunks, styles and pictures, without "assets/". */
+  own: string[];
+  /** The splash only: the version request's address and time-out, and the guest home's files. */
+  splash?: { version: string; timeoutMs: number; home: string[] };
+}
+
 /**
- * Puts the first screen's chunks and styles on the wire from the page's head, as the page is parsed, instead
- * of after the entry has run and the screen's module has named them: a first screen then arrives in one round
+ * The page's head script. It puts the screen's chunks and styles on the wire as the page is parsed, instead of
+ * after the entry has run and the screen's module has named them: a first screen then arrives in one round
  * rather than in several over the six connections of HTTP/1.1. The database worker (its script, the engine and
  * the 350 KB wasm) starts once those have arrived, so it does not take connections they need; the app takes the
- * worker over, or starts it itself when it asks first (app/platform/db-web.ts).
+ * worker over, or starts it itself when it asks first (app/platform/db-web.ts). A page served at an address
+ * not its own starts the worker at once.
  *
- * The splash at "/" starts the worker before anything else: its home waits for the schema step, so the wasm is
- * the longest chain of a first launch, and the splash's own chunks are few. Its picture follows them, so the
- * page shows it as soon as the splash is drawn.
+ * The splash at "/" first of all asks for the version, with the request layer's time-out; the layer takes the
+ * answer over and logs a failure as its own (app/core/requests.ts). Where the database exists, the worker starts
+ * at once, as the member read waits for it. On a first launch nothing waits for the database: the guest home's
+ * files follow the splash's, led by its guide's first picture (the guide covers the home on a first launch, and
+ * is its largest paint), and the worker starts once all have arrived.
+ */
+function headScript(path: string, facts: HeadFacts): string {
+  const list = (files: string[]) => JSON.stringify(files);
+  const prelude = `const n=window.Capacitor?.isNativePlatform?.(),start=()=>n?undefined:new Worker(${JSON.stringify(`/assets/${facts.worker}`)},{type:'module'});
+if(location.pathname!==${JSON.stringify(path)}){window.qzDbWorker=Promise.resolve(start());return}`;
+  const loaders = `const load=(f,rel,as)=>new Promise((r)=>{const l=document.createElement('link');l.rel=rel;if(as)l.as=as;
+l.href='/assets/'+f;if(!as||as==='style')l.crossOrigin='';l.onload=l.onerror=r;document.head.append(l)});
+const files=(fs)=>Promise.all(fs.map((f)=>f.endsWith('.css')?load(f,'preload','style'):f.endsWith('.svg')?load(f,'preload','image'):load(f,'modulepreload')));`;
+  const { splash } = facts;
+  if (!splash) return `(()=>{${prelude}\n${loaders}\nwindow.qzDbWorker=files(${list(facts.own)}).then(start)})()`;
+  return `(()=>{${prelude}
+try{const u=new URL(${JSON.stringify(`${splash.version}?_=`)}+Date.now(),location.href).href,s=AbortSignal.timeout(${splash.timeoutMs}),e={url:u,signal:s,response:fetch(u,{signal:s})};
+e.response.then(()=>{e.at=Date.now()},()=>{});window.qzEarly={"sel_version.php":e}}catch{}
+${loaders}
+let made=false;try{made=localStorage.getItem(${JSON.stringify(DB_CREATED_KEY)})!==null}catch{}
+if(made){load(${JSON.stringify(facts.worker)},'modulepreload');window.qzDbWorker=Promise.resolve(start());files(${list(facts.own)});return}
+window.qzDbWorker=files(${list(facts.own)}).then(()=>files(${list(splash.home)})).then(start)})()`;
+}
+
+/**
+ * Writes each screen's page with a head that names only that screen's files: the page at "/" (index.html) for
+ * the splash, "<screen id>.html" for every other screen, which the host serves at the screen's address
+ * (services/static-app.ts). A host that answers every address with index.html gets a working app all the same.
  */
 function firstScreenEarly(): Plugin {
+  let settings: ReturnType<typeof loadSettings> | undefined;
+  const pages = new Map<string, string>();
+  let splashScript = '';
   return {
     name: 'qz-first-screen-early',
     apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      // An origin of its own only where a build names one; the default paths are the app's own origin.
+      settings = loadSettings('', config.env);
+    },
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
         const bundle = ctx.bundle ?? {};
-        const worker = Object.keys(bundle).find((f) => /^assets\/db\.worker-[\w-]+\.js$/.test(f));
-        if (!worker) throw new Error('the database worker is missing from the build');
-        const splashPicture = Object.keys(bundle).find((f) => /^assets\/splash-[\w-]+\.svg$/.test(f));
-        if (!splashPicture) throw new Error('the splash picture is missing from the build');
+        const find = (re: RegExp, what: string) => {
+          const f = Object.keys(bundle).find((k) => re.test(k));
+          if (!f) throw new Error(`${what} is missing from the build`);
+          return f.replace(/^assets\//, '');
+        };
+        const worker = find(/^assets\/db\.worker-[\w-]+\.js$/, 'the database worker');
+        const splashPicture = find(/^assets\/splash-[\w-]+\.svg$/, 'the splash picture');
+        const guidePicture = find(/^assets\/Home_order-[\w-]+\.svg$/, "the guest home's guide picture");
         const { files, screens } = firstScreenFiles(bundle);
-        // The phone shells keep the database in the phone's own SQLite (app/platform/choose.ts).
-        const script = `(()=>{const F=${JSON.stringify(files.map((f) => f.replace(/^assets\//, '')))},S=${JSON.stringify(screens)};
-const id=location.pathname.slice(1),start=()=>window.Capacitor?.isNativePlatform?.()?undefined:new Worker(${JSON.stringify(`/${worker}`)},{type:'module'});
-const load=(f,rel,as)=>new Promise((r)=>{const l=document.createElement('link');l.rel=rel;if(as)l.as=as;
-l.href='/assets/'+f;if(!as||as==='style')l.crossOrigin='';l.onload=l.onerror=r;document.head.append(l)});
-if(id==='')load(${JSON.stringify(worker.replace(/^assets\//, ''))},'modulepreload');
-const first=id===''?start():undefined,own=Promise.all((S[id]??[]).map((i)=>{const f=F[i];return f.endsWith('.css')?load(f,'preload','style'):load(f,'modulepreload')}));
-if(id==='')load(${JSON.stringify(splashPicture.replace(/^assets\//, ''))},'preload','image');
-window.qzDbWorker=id===''?Promise.resolve(first):own.then(start)})()`;
-        return [{ tag: 'script', children: script, injectTo: 'head-prepend' }];
+        const named = (id: string) => (screens[id] ?? []).map((i) => (files[i] as string).replace(/^assets\//, ''));
+        const splashFiles = named('');
+        const home = named('qz07').filter((f) => !splashFiles.includes(f));
+        const version = `${settings?.ordering_service_base ?? ''}sel_version.php`;
+        const timeoutMs = settings?.request_timeout_ms ?? 30000;
+        splashScript = headScript('/', {
+          worker,
+          own: [...splashFiles, splashPicture],
+          splash: { version, timeoutMs, home: [guidePicture, ...home] },
+        });
+        pages.clear();
+        for (const id of Object.keys(screens)) {
+          if (id !== '') pages.set(id, headScript(`/${id}`, { worker, own: named(id) }));
+        }
+        return [{ tag: 'script', children: splashScript, injectTo: 'head-prepend' }];
+      },
+    },
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const index = bundle['index.html'];
+        if (index?.type !== 'asset' || typeof index.source !== 'string') return;
+        const at = index.source.indexOf(splashScript);
+        if (at < 0) throw new Error("the splash's head script is missing from index.html");
+        for (const [id, script] of pages) {
+          const source = index.source.slice(0, at) + script + index.source.slice(at + splashScript.length);
+          this.emitFile({ type: 'asset', fileName: `${id}.html`, source });
+        }
       },
     },
   };

@@ -1,5 +1,6 @@
 // npm run lighthouse: Lighthouse mobile on the start page and a few screens of the last build, each address
-// with simulated throttling and with the throttling applied for real side by side, median of three runs each,
+// with simulated throttling and with the throttling applied for real side by side, median of three runs each
+// (beside the largest paint, when the database answered its first statement),
 // each a first visit in a browser of its own, the machine's load beside every row. Figures are printed, never
 // asserted. `-- --runs 5` or `-- --only /,/qz07` change a run; `-- --reports DIR` keeps every run's JSON report
 // there (the LCP element, its request chain, the network waterfall).
@@ -10,7 +11,8 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import lighthouse from 'lighthouse';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium-path.ts';
-import { median, startSandbox } from './harness.ts';
+import { serveSandbox } from '../services/testing/served-sandbox.ts';
+import { median } from './harness.ts';
 
 const ADDRESSES = ['/', '/qz07', '/qz11', '/qz14', '/qz13?product_no=701'];
 const MODES = ['simulate', 'devtools'] as const;
@@ -22,6 +24,8 @@ interface Figures {
   tbt: number;
   cls: number;
   bytes: number;
+  /** When the database answered its first statement (the page's "qz-db-open" mark). */
+  db: number;
 }
 
 /** Headless Chromium with a debugging port, on a throwaway profile. */
@@ -76,6 +80,8 @@ async function measure(url: string, port: number, mode: (typeof MODES)[number], 
   if (lhr.runtimeError) throw new Error(`${url}: ${lhr.runtimeError.message}`);
   if (report) writeFileSync(report, typeof result.report === 'string' ? result.report : JSON.stringify(lhr));
   const value = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
+  const marks = (lhr.audits['user-timings']?.details as { items?: { name: string; startTime: number }[] } | undefined)
+    ?.items;
   return {
     score: Math.round((lhr.categories.performance?.score ?? Number.NaN) * 100),
     fcp: value('first-contentful-paint'),
@@ -83,6 +89,7 @@ async function measure(url: string, port: number, mode: (typeof MODES)[number], 
     tbt: value('total-blocking-time'),
     cls: value('cumulative-layout-shift'),
     bytes: value('total-byte-weight'),
+    db: marks?.find((m) => m.name === 'qz-db-open')?.startTime ?? Number.NaN,
   };
 }
 
@@ -98,7 +105,7 @@ async function main() {
   });
   const runs = Number(values.runs ?? 3);
   const addresses = values.only ? values.only.split(',') : ADDRESSES;
-  const sandbox = await startSandbox();
+  const sandbox = await serveSandbox();
   // A new browser on a new profile for every run: Lighthouse clears the HTTP cache but keeps the origin's
   // local storage, so in a browser used before, the first-run guides are already done and a launch is no
   // longer a first one.
@@ -115,9 +122,23 @@ async function main() {
   };
   try {
     console.log(`Lighthouse mobile, median of ${runs}; ${availableParallelism()} cores, load ${load()} (1, 5, 15 min)`);
-    console.log('sim: simulated throttling; app: applied (devtools); LCP, FCP in s, TBT in ms, bytes in KiB');
     console.log(
-      row(['address', 'sim scr', 'sim LCP', 'app scr', 'app FCP', 'app LCP', 'app TBT', 'app CLS', 'KiB', 'load 1m']),
+      'sim: simulated throttling; app: applied (devtools); LCP, FCP, DB (the database open) in s, TBT in ms, bytes in KiB',
+    );
+    console.log(
+      row([
+        'address',
+        'sim scr',
+        'sim LCP',
+        'app scr',
+        'app FCP',
+        'app LCP',
+        'app DB',
+        'app TBT',
+        'app CLS',
+        'KiB',
+        'load 1m',
+      ]),
     );
     for (const address of addresses) {
       const medians = {} as Record<(typeof MODES)[number], (k: keyof Figures) => number>;
@@ -140,6 +161,7 @@ async function main() {
           String(app('score')),
           (app('fcp') / 1000).toFixed(2),
           (app('lcp') / 1000).toFixed(2),
+          (app('db') / 1000).toFixed(2),
           app('tbt').toFixed(0),
           app('cls').toFixed(3),
           (app('bytes') / 1024).toFixed(0),
@@ -149,7 +171,7 @@ async function main() {
     }
     console.log(`load at the end ${load()}`);
   } finally {
-    sandbox.close();
+    await sandbox.close();
   }
 }
 

@@ -10,8 +10,18 @@ import type { Db, Statement } from '../app/platform/db.ts';
 import { addressOf, screens } from '../app/screens.ts';
 import { cartBench } from './cart-bench.ts';
 import { checkoutBench } from './checkout-bench.ts';
-import { type Bench, median, PROFILES, profileFileSystem, quantile, startBench, statementsOf } from './harness.ts';
+import {
+  type Bench,
+  leavePage,
+  median,
+  PROFILES,
+  profileFileSystem,
+  quantile,
+  startBench,
+  statementsOf,
+} from './harness.ts';
 import { launchBench } from './launch-bench.ts';
+import { phoneLaunchBench } from './phone-launch-bench.ts';
 import { screensBench } from './screens-bench.ts';
 
 const line = sampleCartLine({ ice: '1', ice_text: '少冰', sugar: '2', sugar_text: '半糖' });
@@ -24,18 +34,6 @@ async function timeInPage(b: Bench, statements: Statement[]): Promise<number> {
     await dbg.transaction(s);
     return performance.now() - t;
   }, statements);
-}
-
-/**
- * A launch after the previous one has ended: the page leaves for a blank one and its database worker closes
- * first, so that the new page's worker does not find the database's file handles still held (the engine then
- * waits for them in 50 ms retries) and each warm open starts from the same state.
- */
-async function leavePage(b: Bench): Promise<void> {
-  const workers = b.page.workers();
-  const closed = workers.map((w) => new Promise<void>((r) => w.once('close', () => r())));
-  await b.page.goto('about:blank');
-  await Promise.all(workers.map((w, i) => (b.page.workers().includes(w) ? closed[i] : undefined)));
 }
 
 async function dbOpen(b: Bench, runs: number): Promise<number[]> {
@@ -52,8 +50,8 @@ async function dbOpen(b: Bench, runs: number): Promise<number[]> {
 
 /** One run on a new profile and a new sandbox: every figure, by name (its unit in brackets, else ms). */
 async function oneRun(): Promise<Record<string, number>> {
+  const out: Record<string, number> = await phoneLaunchBench();
   const b = await startBench();
-  const out: Record<string, number> = {};
   try {
     // On the fresh profile first, so the first launch finds nothing cached.
     Object.assign(out, await launchBench(b.context, b.page, b.url));

@@ -4,7 +4,22 @@ import { addressOf, expect, screens, test } from './fixtures.ts';
 /** A request whose answer came over the network, not from the browser's cache. */
 const transferred = async (r: Request) => ((await r.sizes()).responseBodySize ?? 0) > 0;
 
-test('a first launch fetches the wasm once, early, and the home opens on what the splash already fetched', async ({
+/** The files that the page's head script asks for (its database worker's script apart), as page addresses. */
+const HEAD_FILES = `[...(document.head.querySelector('script')?.textContent ?? '').matchAll(/"([\\w.-]+\\.(?:js|css|svg))"/g)]
+  .map((m) => '/assets/' + m[1]).filter((f) => !f.includes('/db.worker-'))`;
+
+/** Records when the page starts a worker (the database worker, whose first act is to ask for the wasm). */
+function RECORD_WORKER_START() {
+  const Base = window.Worker;
+  window.Worker = class extends Base {
+    constructor(...args: ConstructorParameters<typeof Worker>) {
+      super(...args);
+      (window as unknown as { workerAt: number }).workerAt = performance.now();
+    }
+  };
+}
+
+test('a first launch asks for the version first, the wasm once, and opens the home on what the page already fetched', async ({
   page,
   context,
 }) => {
@@ -46,13 +61,12 @@ test('a first launch fetches the wasm once, early, and the home opens on what th
   expect(wasmAsked).toBeLessThan(engineGot);
   // The home's chunks, styles and pictures were all in before it opened. The money settle's modules are not the
   // home's: they load once the database has opened, after the wasm rather than beside it.
-  const homeFiles = await page.evaluate((id) => {
-    const head = document.head.querySelector('script')?.textContent ?? '';
-    const files = JSON.parse(/F=(\[.*?\]),S=/.exec(head)?.[1] ?? '[]') as string[];
-    const screens = JSON.parse(/S=(\{.*?\});/.exec(head)?.[1] ?? '{}') as Record<string, number[]>;
-    return (screens[id] ?? []).map((i) => `/assets/${files[i]}`);
-  }, screens.guestHome.id);
-  expect(homeFiles.length).toBeGreaterThan(3);
+  const homeFiles = await page.evaluate<string[]>(HEAD_FILES);
+  expect(homeFiles.filter((f) => /guest-home-screen/.test(f))).toHaveLength(1);
+  // The version request goes out before the files that the page's scripts ask for (the browser may have taken
+  // the entry's script and styles from the page's markup already).
+  const asked = events.filter((e) => e.startsWith('asked ') && !/\/(|assets\/index-[\w-]+\.(js|css))$/.test(e));
+  expect(asked[0]).toMatch(/sel_version\.php$/);
   const newAssets = requests.filter((r) => r.url.startsWith('/assets/') && !beforeHome.has(r.url)).map((r) => r.url);
   expect(newAssets.filter((u) => homeFiles.includes(u) || u.endsWith('.svg'))).toEqual([]);
   await settleModule;
@@ -61,33 +75,20 @@ test('a first launch fetches the wasm once, early, and the home opens on what th
   expect(settleAsked).toBeGreaterThan(wasmGot);
 });
 
-for (const screen of [screens.guestHome, screens.menu]) {
-  test(`${addressOf(screen)} opened first: its chunks are in before the database worker starts`, async ({
+for (const screen of [screens.splash, screens.guestHome, screens.menu]) {
+  test(`${addressOf(screen)} opened first: the files its page names are in before the database worker starts`, async ({
     page,
     context,
   }) => {
-    // When the page starts the worker, whose first act is to ask for the wasm.
-    await page.addInitScript(() => {
-      const Base = window.Worker;
-      window.Worker = class extends Base {
-        constructor(...args: ConstructorParameters<typeof Worker>) {
-          super(...args);
-          (window as unknown as { workerAt: number }).workerAt = performance.now();
-        }
-      };
-    });
+    await page.addInitScript(RECORD_WORKER_START);
     const wasmIn = context.waitForEvent('requestfinished', (r) => r.url().endsWith('.wasm'));
     await page.goto(addressOf(screen));
     await wasmIn;
-    const { workerAt, chunks } = await page.evaluate(() => {
-      // The screen's own chunks and styles, as the page's head script lists them (its files F, and S: each
-      // screen's indexes into F); modules that load later on first use are not the first screen's.
-      const head = document.head.querySelector('script')?.textContent ?? '';
-      const files = JSON.parse(/F=(\[.*?\]),S=/.exec(head)?.[1] ?? '[]') as string[];
-      const screens = JSON.parse(/S=(\{.*?\});/.exec(head)?.[1] ?? '{}') as Record<string, number[]>;
-      const own = new Set(
-        (screens[location.pathname.slice(1)] ?? []).map((i) => new URL(`/assets/${files[i]}`, location.href).href),
-      );
+    // The screen's own chunks, styles and pictures as its page's head names them (on a first launch of the
+    // splash, the guest home's too); modules that load later on first use are not the first screen's.
+    const named = await page.evaluate<string[]>(HEAD_FILES);
+    const { workerAt, chunks } = await page.evaluate((files) => {
+      const own = new Set(files.map((f) => new URL(f, location.href).href));
       return {
         workerAt: (window as unknown as { workerAt: number }).workerAt,
         chunks: performance
@@ -95,8 +96,32 @@ for (const screen of [screens.guestHome, screens.menu]) {
           .filter((e) => own.has(e.name))
           .map((e) => ({ name: e.name, end: (e as PerformanceResourceTiming).responseEnd })),
       };
-    });
+    }, named);
     expect(chunks.length).toBeGreaterThan(3);
     for (const c of chunks) expect(c.end, c.name).toBeLessThanOrEqual(workerAt);
   });
 }
+
+test('a launch of / where the database exists starts the worker before it asks for any file', async ({
+  page,
+  context,
+}) => {
+  await page.addInitScript(RECORD_WORKER_START);
+  await page.addInitScript(() => localStorage.setItem('qz_db_created', '1'));
+  const wasmIn = context.waitForEvent('requestfinished', (r) => r.url().endsWith('.wasm'));
+  await page.goto('/');
+  await wasmIn;
+  const named = await page.evaluate<string[]>(HEAD_FILES);
+  const { workerAt, starts } = await page.evaluate(
+    (files) => ({
+      workerAt: (window as unknown as { workerAt: number }).workerAt,
+      starts: performance
+        .getEntriesByType('resource')
+        .filter((e) => files.some((f) => e.name.endsWith(f)))
+        .map((e) => e.startTime),
+    }),
+    named,
+  );
+  expect(starts.length).toBeGreaterThan(0);
+  for (const t of starts) expect(t).toBeGreaterThanOrEqual(workerAt);
+});

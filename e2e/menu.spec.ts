@@ -1,3 +1,4 @@
+import { ALL_STORES } from '../services/seed/menu.ts';
 import { answerJson as answer } from './answers.ts';
 import { skipGuide } from './catalogue-answers.ts';
 import {
@@ -63,7 +64,7 @@ test.describe('menu and ordering', () => {
       additional_text: '加濃縮、蜂蜜 加量',
       remarks: '16 oz',
       store_no: '2',
-      has_store: '1,2,3,4,5,6,7,8,9,10,11,12',
+      has_store: ALL_STORES,
       user_phone: '0900000000',
       status: 0,
     });

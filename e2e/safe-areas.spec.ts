@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { addCartLine, addressOf, expect, openWithCart, screens, test } from './fixtures.ts';
+import { addressOf, expect, openWithCart, screens, test } from './fixtures.ts';
 
 // An iPhone without a home button, upright: the status bar with the notch above, the home indicator below.
 const IPHONE = { width: 390, height: 844, top: 47, bottom: 34 };
@@ -26,8 +26,6 @@ test.describe('under the status bar and above the home indicator', () => {
     test(`on ${name}, the header and the footer keep their content clear of the insets`, async ({ page }) => {
       await withInsets(page, top, bottom);
       await openWithCart(page, screens.cart);
-      await addCartLine(page, { id: '1766000000000', product_name: '拿鐵' });
-      await page.reload();
       const checkout = page.getByRole('button', { name: '去結帳' });
       await expect(checkout).toBeVisible();
 
@@ -35,9 +33,10 @@ test.describe('under the status bar and above the home indicator', () => {
       const header = await box(page, 'header.header');
       expect(header.top).toBe(0);
       expect(header.height).toBe(52 + top);
+      const inHeader = page.locator('header.header');
       for (const button of [
-        page.getByRole('button', { name: '選單' }),
-        page.getByRole('button', { name: /^購物車/ }),
+        inHeader.getByRole('button', { name: '選單' }),
+        inHeader.getByRole('button', { name: /^購物車/ }),
       ]) {
         const b = await button.boundingBox();
         expect(b?.y).toBeGreaterThanOrEqual(top);

@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
-import { addOrderFields, printerFields, sampleOrder } from '../services/ordering/order-samples.ts';
 import type { PushPayload } from '../services/push/hub.ts';
 import { taipeiDateTime } from '../services/taipei-time.ts';
+import { addOrderFields, printerFields, sampleOrder } from '../services/testing/order-samples.ts';
 import { expect, signInToConsole, test } from './fixtures.ts';
 
 const ORDERING = '/Backstage/admin_ordernest/api/Q&Z/';
@@ -126,6 +126,7 @@ test.describe("the stores' console pages and signs out", () => {
     );
     await page.getByRole('link', { name: '更多收據' }).click();
     await expect(receipts).toHaveCount(12);
+    await expect(page.getByRole('figure', { name: '收據 訂單 1773115200101' })).toBeFocused();
     await expect(page.getByRole('figure', { name: '收據 訂單 1773115200100' })).toBeVisible();
     await expect(page.getByRole('link', { name: '更多收據' })).toHaveCount(0);
 

@@ -1,7 +1,7 @@
 // npm run size: gzip sizes of the entry chunk and of every screen chunk of the last build, against the
 // budgets. A screen counts its own chunk and the chunks that only it loads. Then, as the sandbox serves
-// them (brotli), the database worker's script, the engine's wasm and everything a first launch of "/"
-// fetches until the guest home shows.
+// them (brotli), the page of "/", the database worker's script, the engine's wasm and everything a first launch
+// of "/" fetches until the guest home shows.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -12,6 +12,9 @@ const SCREEN_BUDGET = 20 * 1024;
 const WORKER_BUDGET = 70 * 1024;
 const WASM_BUDGET = 400 * 1024;
 const FIRST_LAUNCH_BUDGET = 500 * 1024;
+// The page at "/", all a repeat launch transfers of the app's own: with its headers (about 600 bytes, most of them
+// the Content-Security-Policy) within 2 KB.
+const PAGE_BUDGET = 1.4 * 1024;
 const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'));
 const gz = (file) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
@@ -70,6 +73,7 @@ const budgetRow = (label, size, budget) => {
 const worker = [assetNamed(/^db\.worker-[\w-]+\.js$/), assetNamed(/^db-worker-engine-[\w-]+\.js$/)];
 const wasm = assetNamed(/^sqlite3-[\w-]+\.wasm$/);
 console.log('as served (brotli)');
+budgetRow('index.html, the page of /', served('index.html'), PAGE_BUDGET);
 budgetRow(
   worker.join(' + '),
   worker.reduce((n, f) => n + served(f), 0),

@@ -48,6 +48,16 @@ describe('sandbox host', () => {
     }
   });
 
+  it("answers a screen address with the screen's own page where the build wrote one, else with the page of /", async () => {
+    const { get, dist } = sandbox();
+    writeFileSync(join(dist, 'qz13.html'), '<!doctype html><html><head><script>qz13()</script></head></html>');
+    expect(await (await get('/qz13?product_no=7')).text()).toContain('qz13()');
+    for (const path of ['/qz11', '/', '/qz13/x', '/..%2fqz13']) {
+      expect(await (await get(path)).text()).toContain(EARLY_SCRIPT);
+    }
+    expect((await get('/qz13.html')).status).toBe(200);
+  });
+
   it("sends the build's compressed copies of an asset as they are, by what the browser accepts", async () => {
     const { get, dist } = sandbox();
     const wasm = join(dist, 'assets', 'sqlite3-def456.wasm');

@@ -33,7 +33,7 @@ interface Cached {
 /**
  * Serves the built app the way a production host does: compressed (the build's own brotli and gzip copies
  * where it wrote them, else compressed here once), hashed assets cached for good, the
- * page itself revalidated under its Content-Security-Policy, and every screen address answered with the page.
+ * page itself revalidated under its Content-Security-Policy, and every screen address answered with its page.
  */
 export function staticApp(distDir: string, sources: PolicySources) {
   const root = resolve(distDir);
@@ -91,8 +91,12 @@ export function staticApp(distDir: string, sources: PolicySources) {
       const hashed = file.startsWith(join(root, 'assets') + sep);
       return send(c, file, hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
     }
-    // A screen address (no file extension) gets the page; a missing file is a 404.
-    if (extname(path) === '') return send(c, index, 'no-cache');
+    // A screen address (no file extension) gets the screen's own page where the build wrote one, else the
+    // page of "/"; a missing file is a 404.
+    if (extname(path) === '') {
+      const own = /^\/\w+$/.test(path) ? join(root, `${path.slice(1)}.html`) : index;
+      return send(c, existsSync(own) ? own : index, 'no-cache');
+    }
     return c.json({ error: 'not found' }, 404);
   };
 }

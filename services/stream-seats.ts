@@ -73,9 +73,5 @@ export function createSeats(limits: SeatLimits) {
     endOwner(group: string, owner: string, last: StreamEvent): void {
       for (const h of [...held]) if (h.group === group && h.owner === owner) takeAway(h, last);
     },
-    /** The streams held now. */
-    size: () => held.size,
   };
 }
-
-export type Seats = ReturnType<typeof createSeats>;

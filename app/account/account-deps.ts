@@ -18,6 +18,8 @@ export interface AccountDeps {
   deviceId: () => Promise<string>;
   /** The device's push token as far as known ("" before it arrived). */
   token: () => string;
+  /** Whether the device has a connection at all. */
+  online: () => boolean;
 }
 
 export function accountDeps(ctx: ScreenContext, local: Local, token: () => string): AccountDeps {
@@ -31,6 +33,7 @@ export function accountDeps(ctx: ScreenContext, local: Local, token: () => strin
     scope,
     deviceId: () => app.platform.device.identifier(),
     token,
+    online: () => app.platform.network.online(),
   };
 }
 

@@ -36,6 +36,16 @@ describe('member settings', () => {
     expect(s.log.lines.some((l) => l.startsWith('UPDATE error: '))).toBe(true);
   });
 
+  it('offline, sends and changes nothing, says so and stays', async () => {
+    const s = await accountKit({ 'user_edit.php': { msg: '1' } }, { online: false });
+    await s.local.db.query(MEMBER);
+    await saveSettings(s.deps, { phone: '0912345678', name: '甲', birthday: '' });
+    expect(s.req.sent('user_edit.php')).toEqual([]);
+    expect(await s.users()).toMatchObject([{ nickname: '王小明' }]);
+    expect(s.dialogs.alerts).toEqual(['網路連線異常，修改未送出，請稍後再試']);
+    expect(s.nav.backs()).toBe(0);
+  });
+
   it.each([
     ['1990-05-01', '1990-05-01'],
     ['null', ''],

@@ -10,15 +10,21 @@ export function shownBirthday(stored: string): string {
 export const BIRTHDAY_PRESET = '1980-01-01';
 
 export const UPDATE_FAILED = '修改失敗';
+/** Offline at "確認修改": the service would never hear of it, so nothing changes here either. */
+export const UPDATE_NOT_SENT = '網路連線異常，修改未送出，請稍後再試';
 
 /**
  * `update`: tells the service without waiting for it, then changes the local row; the fields go as they
- * are, an empty name included.
+ * are, an empty name included. Offline nothing is sent or changed, and the member is told so.
  */
 export async function saveSettings(
   deps: AccountDeps,
   form: { phone: string; name: string; birthday: string },
 ): Promise<void> {
+  if (!deps.online()) {
+    await deps.dialogs.alert(UPDATE_NOT_SENT);
+    return;
+  }
   const imei = await deps.scope.guard(deps.deviceId());
   // No screen signal: the screen is left as soon as the local row has changed.
   void deps.api

@@ -55,6 +55,7 @@ export default function RegistrationScreen({ ctx }: { ctx: ScreenContext }) {
         settings: app.settings,
         scope,
         deviceId: () => app.platform.device.identifier(),
+        online: () => app.platform.network.online(),
         clock: app.clock,
         openLocal: () => localOf(app),
       },

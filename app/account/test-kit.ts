@@ -57,7 +57,10 @@ export function fakeDialogs() {
 export const NOW = Date.UTC(2026, 11, 23, 2, 4, 5); // 10:04:05 in Taipei
 
 /** A member table after a boot's schema step, the fakes and the deps of the account flows. */
-export async function accountKit(answers: Record<string, Answer>, opts: { token?: string; settings?: object } = {}) {
+export async function accountKit(
+  answers: Record<string, Answer>,
+  opts: { token?: string; settings?: object; online?: boolean } = {},
+) {
   const log = memoryLogger();
   const local: Local = { db: await openMemoryDb(), log, clock: { now: () => NOW } };
   await schemaStep(local).member;
@@ -75,6 +78,7 @@ export async function accountKit(answers: Record<string, Answer>, opts: { token?
     scope,
     deviceId: async () => 'device-1',
     token: () => token,
+    online: () => opts.online ?? true,
   };
   return {
     deps,

@@ -2,7 +2,7 @@ import { useEffect, useMemo, useState } from 'preact/hooks';
 import type { ScreenContext } from '../frame/context.ts';
 import { ScreenHeader } from '../frame/header.tsx';
 import { useBoot } from '../frame/use-boot.ts';
-import { Spinner } from '../ui/spinner.tsx';
+import { Waiting } from '../frame/waiting.tsx';
 import { type BalanceFigures, bonusYears, loadBalance, yearLabel } from './history.ts';
 import './card.css';
 
@@ -28,7 +28,7 @@ export default function BalanceScreen({ ctx }: { ctx: ScreenContext }) {
       <ScreenHeader ctx={ctx} boot={boot} state={state} title="餘額查詢" back />
       <main class="screen__body">
         {figures === null ? (
-          <Spinner inPlace />
+          <Waiting ctx={ctx} />
         ) : (
           <table class="history-table">
             <thead>
@@ -42,24 +42,25 @@ export default function BalanceScreen({ ctx }: { ctx: ScreenContext }) {
                 <td>儲值金額</td>
                 <td>{figures.stored} 元</td>
               </tr>
-              <tr>
-                <td>
-                  紅利點數
-                  <br />({yearLabel(years.thisYear)})
-                </td>
-                <td>{figures.pointsThisYear} 點</td>
-              </tr>
-              <tr>
-                <td>
-                  紅利點數
-                  <br />({yearLabel(years.nextYear)})
-                </td>
-                <td>{figures.pointsNextYear} 點</td>
-              </tr>
+              <PointsRow year={years.thisYear} points={figures.pointsThisYear} />
+              <PointsRow year={years.nextYear} points={figures.pointsNextYear} />
             </tbody>
           </table>
         )}
       </main>
     </div>
+  );
+}
+
+/** The points that expire at the end of one year. */
+function PointsRow({ year, points }: { year: number; points: string }) {
+  return (
+    <tr>
+      <td>
+        紅利點數
+        <br />({yearLabel(year)})
+      </td>
+      <td>{points} 點</td>
+    </tr>
   );
 }

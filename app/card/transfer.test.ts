@@ -7,7 +7,7 @@ import { addressOf, screens } from '../screens.ts';
 import { MAINTENANCE_MESSAGE } from './card-result-guard.ts';
 import type { CardRecord } from './card-service.ts';
 import { cardDeps, deferred, flush } from './test-kit.ts';
-import { cappedAmount, cappedPoints, readRecordParam, recordParam, transferFields } from './transfer.ts';
+import { cappedAmount, cappedPoints, readRecordParam, recordParam, transferOf } from './transfer.ts';
 import { createTransferConfirm } from './transfer-confirm.ts';
 import { createTargetChoice } from './transfer-target.ts';
 
@@ -55,15 +55,15 @@ describe('transfer amounts', () => {
 
   it('sends an empty amount when only points move, and both validation codes', () => {
     expect(
-      transferFields({ source: card('A', 5, 5), target: card('B', 5, 5), memid: '0912', money: '', bonus: '5' }),
+      transferOf({ source: card('A', 5, 5), target: card('B', 5, 5), memid: '0912', money: '', bonus: '5' }),
     ).toEqual({
-      FromCardNo: 'A',
-      ToCardNo: 'B',
-      mem_id: '0912',
-      Amount: '',
-      Bonus: '5',
-      FromValidateCode: 'vA',
-      ToValidateCode: 'vB',
+      fromCard: 'A',
+      fromCode: 'vA',
+      toCard: 'B',
+      toCode: 'vB',
+      member: '0912',
+      amount: '',
+      points: '5',
     });
   });
 
@@ -122,12 +122,12 @@ describe('transfer confirmation', () => {
     bonus: '',
   };
 
-  function confirm(answer: () => Promise<unknown>) {
+  function confirm(answer: () => Promise<unknown>, online = true) {
     const c = cardDeps(() => answer());
     const app = fakeApp({} as Db, addressOf(screens.transferConfirm));
     const phases: string[] = [];
     const t = createTransferConfirm(
-      { card: c.deps, nav: app.ctx.app.nav, dialogs: app.ctx.app.platform.dialogs },
+      { card: c.deps, nav: app.ctx.app.nav, dialogs: app.ctx.app.platform.dialogs, online: () => online },
       params,
       (p) => phases.push(p),
     );
@@ -159,11 +159,25 @@ describe('transfer confirmation', () => {
     expect(app.opened).toEqual([addressOf(screens.memberHome)]);
   });
 
-  it('goes back to the wallet when no answer comes', async () => {
-    const { t, app } = confirm(async () => {
+  it('tells an outcome without an answer as unknown, then leads to the wallet', async () => {
+    const { t, app, phases } = confirm(async () => {
       throw new RequestError('timeout', 0, '');
     });
     await t.confirm();
+    expect(phases).toEqual(['sending', 'unknown']);
+    expect(app.opened).toEqual([]);
+    t.finish();
     expect(app.opened).toEqual([addressOf(screens.wallet, { query: '0912345678' })]);
+  });
+
+  it('sends nothing offline and says so; the member may send again', async () => {
+    const { t, c, app, phases } = confirm(async () => ({ respCode: '00', res: '' }), false);
+    await t.confirm();
+    expect(phases).toEqual(['not-sent']);
+    expect(c.sent).toHaveLength(0);
+    t.finish();
+    expect(app.opened).toEqual([]);
+    t.dismiss();
+    expect(t.phase()).toBe('idle');
   });
 });

@@ -1,11 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { memoryLogger } from './log.ts';
-import { createRequests } from './requests.ts';
+import { createRequests, type EarlyRequest } from './requests.ts';
 import { loadSettings } from './settings.ts';
 
 type Call = { url: string; init: RequestInit };
 
-function setup(answer: (call: Call) => Response | Promise<Response> = () => new Response('{"msg":"1"}')) {
+function setup(
+  answer: (call: Call) => Response | Promise<Response> = () => new Response('{"msg":"1"}'),
+  early: Partial<Record<string, EarlyRequest>> = {},
+) {
   const calls: Call[] = [];
   const reached: boolean[] = [];
   const log = memoryLogger();
@@ -20,6 +23,7 @@ function setup(answer: (call: Call) => Response | Promise<Response> = () => new 
       return answer(call);
     },
     onReach: (r) => reached.push(r),
+    early,
   });
   return { calls, log, requests, settings, reached };
 }
@@ -123,5 +127,54 @@ describe('request conventions', () => {
     left.abort();
     await pending;
     expect(gone.reached).toEqual([]);
+  });
+
+  describe('a GET the page sent before the app ran', () => {
+    const sentEarly = (response: Promise<Response>, signal = new AbortController().signal): EarlyRequest => {
+      const e: EarlyRequest = {
+        url: 'https://app.example/Backstage/sel_version.php?_=1766460240000',
+        signal,
+        response,
+      };
+      void response.then(
+        () => (e.at = 1766460240500),
+        () => {},
+      );
+      return e;
+    };
+
+    it('gives its answer and arrival time to the first request of its endpoint, and later ones go out anew', async () => {
+      const e = sentEarly(Promise.resolve(new Response('[{"version_no":"1.0.0"}]')));
+      const { calls, requests } = setup(() => new Response('[{"version_no":"2.0.0"}]'), { 'sel_version.php': e });
+      const at: number[] = [];
+      expect(await requests.orderingGet('sel_version.php', { arrived: (t) => at.push(t) })).toEqual([
+        { version_no: '1.0.0' },
+      ]);
+      expect(calls).toEqual([]);
+      expect(await requests.orderingGet('sel_version.php', { arrived: (t) => at.push(t) })).toEqual([
+        { version_no: '2.0.0' },
+      ]);
+      expect(at).toEqual([1766460240500, 1766460245123]);
+      expect(calls).toHaveLength(1);
+    });
+
+    it.each([
+      [
+        'an error status',
+        () => Promise.resolve(new Response('down', { status: 503, statusText: 'Unavailable' })),
+        'Unavailable',
+      ],
+      ['its time-out', () => Promise.reject(new DOMException('signal timed out', 'TimeoutError')), 'timeout'],
+    ])('logs a failure by %s as the layer does', async (_, response, text) => {
+      const timedOut = new AbortController();
+      if (text === 'timeout') timedOut.abort();
+      const { requests, log } = setup(undefined, { 'sel_version.php': sentEarly(response(), timedOut.signal) });
+      await expect(requests.orderingGet('sel_version.php')).rejects.toThrow();
+      expect(log.lines).toHaveLength(1);
+      expect(log.lines[0]).toContain('request failed');
+      expect(log.lines[0]).toContain(text);
+      expect(log.lines[0]).toContain('sel_version.php?_=');
+      expect(log.lines[0]).not.toContain('1766460240000');
+    });
   });
 });

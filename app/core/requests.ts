@@ -25,6 +25,19 @@ export interface RequestOptions {
   secrets?: readonly string[];
   /** Ordering service only: read the answer as plain text instead of JSON. */
   read?: 'json' | 'text';
+  /** Hears the clock's time at which the answer arrived (for one asked for early, when it came). */
+  arrived?: (at: number) => void;
+}
+
+/**
+ * A GET that the page's head sent before the app ran (vite.config.ts), with the time-out of the settings: its
+ * address, its time-out signal, the answer, and the clock's time at which the answer came, once it has.
+ */
+export interface EarlyRequest {
+  url: string;
+  signal: AbortSignal;
+  response: Promise<Response>;
+  at?: number;
 }
 
 /** Answers arrive unparsed (`unknown`); each endpoint's owner reads them at the edge. */
@@ -73,12 +86,14 @@ interface Deps {
    * gateway that found no service behind it (502, 503, 504); true for any other answer.
    */
   onReach?: (reached: boolean) => void;
+  /** Ordering service GETs already on the wire, by endpoint: the first request of each takes its answer over. */
+  early?: Partial<Record<string, EarlyRequest>>;
 }
 
 /** Statuses of a gateway that could not reach the service behind it. */
 const UNREACHED_STATUSES = new Set([502, 503, 504]);
 
-export function createRequests({ settings, clock, log, fetch, onReach }: Deps): Requests {
+export function createRequests({ settings, clock, log, fetch, onReach, early = {} }: Deps): Requests {
   let lastStamp = 0;
   /** A number from the clock, different for every cache-bypassing request even within one millisecond. */
   const stamp = () => {
@@ -92,19 +107,21 @@ export function createRequests({ settings, clock, log, fetch, onReach }: Deps): 
     logged: Record<string, unknown>,
     read: 'json' | 'text',
     opts: RequestOptions = {},
+    sent?: EarlyRequest,
   ): Promise<unknown> {
-    const timeout = AbortSignal.timeout(settings.request_timeout_ms);
+    const timeout = sent?.signal ?? AbortSignal.timeout(settings.request_timeout_ms);
     const signal = opts.signal ? AbortSignal.any([opts.signal, timeout]) : timeout;
     let status = 0;
     let statusText = '';
     let body = '';
     try {
-      const res = await fetch(url, { ...init, signal }).catch((e: unknown) => {
+      const res = await (sent?.response ?? fetch(url, { ...init, signal })).catch((e: unknown) => {
         // A request ended by leaving its screen says nothing about the network.
         if (!opts.signal?.aborted) onReach?.(false);
         throw e;
       });
       onReach?.(!UNREACHED_STATUSES.has(res.status));
+      opts.arrived?.(sent?.at ?? clock.now());
       status = res.status;
       statusText = res.statusText;
       body = await res.text();
@@ -135,8 +152,12 @@ export function createRequests({ settings, clock, log, fetch, onReach }: Deps): 
   return {
     ordering: (endpoint, fields = {}, opts) =>
       send(settings.ordering_service_base + endpoint, formInit(fields), fields, opts?.read ?? 'json', opts),
-    orderingGet: (endpoint, opts) =>
-      send(`${settings.ordering_service_base}${endpoint}?_=${stamp()}`, { method: 'GET' }, {}, 'json', opts),
+    orderingGet: (endpoint, opts) => {
+      const sent = early[endpoint];
+      delete early[endpoint];
+      const url = sent?.url ?? `${settings.ordering_service_base}${endpoint}?_=${stamp()}`;
+      return send(url, { method: 'GET' }, {}, 'json', opts, sent);
+    },
     card: (operation, body, style, opts) =>
       send(
         settings.card_service_base + operation,

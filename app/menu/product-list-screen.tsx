@@ -7,6 +7,7 @@ import type { ScreenContext } from '../frame/context.ts';
 import { ScreenHeader } from '../frame/header.tsx';
 import { useRestoredScroll } from '../frame/scroll-memory.ts';
 import { useBoot } from '../frame/use-boot.ts';
+import { Waiting } from '../frame/waiting.tsx';
 import { Guide, type GuidePicture } from '../ui/guide.tsx';
 import { useAddedToast } from './added-toast.tsx';
 import { fetchProducts } from './catalogue.ts';
@@ -15,7 +16,6 @@ import { ProductCards } from './product-card.tsx';
 import { cardFromSummary, type ProductCardModel } from './product-cards.ts';
 import { useQuickOrder } from './quick-order-dialog.tsx';
 import './menu.css';
-import { Spinner } from '../ui/spinner.tsx';
 
 /** The first-run guide's pictures, served under their own names and drawn as vectors, over the first card. */
 const GUIDE: GuidePicture[] = [
@@ -71,7 +71,7 @@ export default function ProductListScreen({ ctx }: { ctx: ScreenContext }) {
       <ScreenHeader ctx={ctx} boot={boot} state={state} title={<img src={logo} alt="Q&Z" />} back />
       <main class="screen__body product-list">
         {cards === undefined ? (
-          <Spinner inPlace />
+          <Waiting ctx={ctx} />
         ) : cards === null ? (
           <p class="area-message">查無相關餐點</p>
         ) : (

@@ -2,6 +2,7 @@ import { useEffect, useMemo, useState } from 'preact/hooks';
 import type { ScreenContext } from '../frame/context.ts';
 import { ScreenHeader } from '../frame/header.tsx';
 import { useBoot } from '../frame/use-boot.ts';
+import { Waiting } from '../frame/waiting.tsx';
 import {
   type DetailsFooter,
   footerOf,
@@ -13,7 +14,6 @@ import {
 import { STEP_TEXTS } from './order-states.ts';
 import { fetchOrderLines } from './ordering-client.ts';
 import './orders.css';
-import { Spinner } from '../ui/spinner.tsx';
 
 /** `qz18`: one order's lines, with its store, payment, amount and present state in the footer. */
 export default function OrderDetailsScreen({ ctx }: { ctx: ScreenContext }) {
@@ -39,7 +39,7 @@ export default function OrderDetailsScreen({ ctx }: { ctx: ScreenContext }) {
       <ScreenHeader ctx={ctx} boot={boot} state={state} title={`訂單編號:${inputs.orderNo}`} back />
       <main class="order-details__lines">
         <StateHeadline text={footer.stateText} />
-        {lines === null && <Spinner inPlace />}
+        {lines === null && <Waiting ctx={ctx} />}
         {lines?.map((line, i) => (
           <article key={i} class="order-line">
             <div class="order-line__head">

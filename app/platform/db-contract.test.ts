@@ -1,9 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { memoryLogger } from '../core/log.ts';
+import { readAddress, writeAddressStatement } from '../data/address.ts';
+import * as carts from '../data/carts.ts';
+import * as favourites from '../data/favourites.ts';
+import type { Local } from '../data/local.ts';
+import { sampleCartLine } from '../data/sample-cart-line.ts';
 import { schemaStep, startupSchemaStep } from '../data/schema.ts';
+import * as users from '../data/users.ts';
 import { type Db, DbError, type Row, type SqlValue } from './db.ts';
 import { NATIVE_DATABASE, openNativeDb } from './db-native.ts';
 import { openMemoryDb } from './db-node.ts';
+import { comparingDb } from './testing/comparing-db.ts';
 import { fakeSqlitePlugin } from './testing/fake-sqlite.ts';
 
 // One contract for every implementation of `Db`: the wasm engine that the browser runs, and the statement
@@ -147,6 +154,46 @@ describe('whole numbers in reads against the rule', () => {
     const [engine, ios] = [await openMemoryDb(), openNativeDb(await fakeSqlitePlugin('ios'), { kind: 'ios' })];
     for (const db of [engine, ios]) await db.transaction([{ sql: U }, { sql: U_ROWS }]);
     expect(await ios.query(sql, params)).not.toEqual(await engine.query(sql, params));
+  });
+});
+
+describe("the app's own statements", () => {
+  const engineAndIos = async () =>
+    comparingDb(await openMemoryDb(), openNativeDb(await fakeSqlitePlugin('ios'), { kind: 'ios' }));
+
+  it('are checked on both: a statement against the rule is caught', async () => {
+    const db = await engineAndIos();
+    await expect(db.query('SELECT ? AS v', [5])).rejects.toThrow('answered otherwise: SELECT ? AS v [5]');
+  });
+
+  it('answer alike on the engine and on iOS', async () => {
+    const db = await engineAndIos();
+    const noon = new Date(2026, 11, 23, 12).getTime();
+    const l: Local = { db, log: memoryLogger(), clock: { now: () => noon } };
+    await startupSchemaStep(l);
+    const { local } = schemaStep(l);
+    const line = (id: number, over = {}) => carts.insertCartLineStatement(sampleCartLine(over), id, noon);
+    await local.db.transaction([line(noon), line(noon), line(noon + 1, { sugar: '2', sugar_text: '半糖' })]);
+    expect(await carts.countTodayOpenLines(local)).toBe(3);
+    const [first] = await carts.listTodayOpenLines(local);
+    await carts.listTodayOpenLinesPacked(local);
+    await carts.groupTodayOpenPrices(local);
+    await carts.groupTodayOpenLinesForStores(local);
+    await carts.setLineQuantity(local, first?.id ?? '', 3);
+    const priced = await carts.readPricedLines(local);
+    await local.db.transaction(carts.closePricedLinesStatements(local, priced));
+    await local.db.transaction([carts.reopenLinesStatement(priced.lineIds)]);
+    await carts.deleteLine(local, first?.id ?? '');
+    await favourites.addFavourite(local, '701');
+    expect(await favourites.listFavourites(local)).toEqual(['701']);
+    await favourites.removeFavourite(local, '701');
+    const member = { user_phone: '0912345678', nickname: '王小明', birthday: null, push_token: '', imei: '' };
+    await users.replaceMember(local, member);
+    await users.updateMember(local, member.user_phone, '小明', '1990-05-01');
+    expect(await users.signedInMember(local)).toMatchObject({ nickname: '小明' });
+    await users.removeMembers(local);
+    await local.db.transaction([writeAddressStatement('臺北市大安區')]);
+    expect(await readAddress(local)).toBe('臺北市大安區');
   });
 });
 

@@ -26,7 +26,7 @@ export type SqlitePlugin = Pick<
 export const NATIVE_DATABASE = 'QZ';
 
 /** Statements that answer rows go through the plugin's query, every other one through its run. */
-const READS = /^\s*(SELECT|WITH|PRAGMA|VALUES|EXPLAIN)\b/i;
+export const isRead = (sql: string) => /^\s*(SELECT|WITH|PRAGMA|VALUES|EXPLAIN)\b/i.test(sql);
 
 /** The first row of an iOS query answer that found rows: the column names, no row of the table. */
 const isColumnNames = (row: unknown): boolean => {
@@ -64,7 +64,7 @@ export function openNativeDb(
 
   const runOne = async (s: Statement): Promise<StatementResult> => {
     const values = s.params ? [...s.params] : [];
-    if (READS.test(s.sql)) {
+    if (isRead(s.sql)) {
       const bound = kind === 'ios' ? iosQueryValues(values) : values;
       const r = await plugin.query({ database, statement: s.sql, values: bound, readonly: false });
       const answered: Row[] = r.values ?? [];

@@ -25,7 +25,11 @@ export function startEngine(wasm: Promise<Response>, reply: (r: WorkerReply) => 
     },
   });
   const engineModule = Promise.race([started, failure]);
-  engineModule.catch(() => {});
+  // For the benchmarks: when the engine is compiled and ready, on the worker's own clock.
+  engineModule.then(
+    () => performance.mark('qz-engine-ready'),
+    () => {},
+  );
   let opened: Promise<Engine> | undefined;
 
   async function open(): Promise<Engine> {

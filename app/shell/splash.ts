@@ -1,3 +1,4 @@
+import { DB_CREATED_KEY } from '../core/launch-flags.ts';
 import type { Member } from '../data/users.ts';
 import type { ScreenContext } from '../frame/context.ts';
 import { platformKind } from '../platform/types.ts';
@@ -9,20 +10,20 @@ export type SplashState = 'starting' | 'waiting' | 'update' | 'routing' | 'faile
 
 export const UPDATE_DELAY_MS = 1000;
 export const HOME_DELAY_MS = 2000;
-/** Key-value flag set once the start-up tables have been created on this device. */
-export const DB_CREATED_KEY = 'qz_db_created';
 
 const homeFor = (member: Member | null) => (member ? screens.memberHome : screens.guestHome);
 
 /**
  * The start of the app: the database, the version gate, then a home screen. `show` receives the state;
  * the returned function asks for the version again after a failure. `prefetch` gets the home that the
- * splash will open as soon as the version request is out, so the home's files load during the wait.
+ * splash will open as soon as the version request is out, so the home's files load during the wait. The
+ * waits count from the answer's arrival, which may come before the splash runs (the page's head asks early).
  *
  * The version request waits for the member read, except on a device whose database has never been created
  * (no flag): there the read can only find no member, so the request and the wait start at once while the
- * engine is still loading, and the home opens once both the wait and the read are done. The read's answer
- * still picks the home, so a database that exists without the flag leads to the member home all the same.
+ * engine is still loading, and the guest home opens at the wait's end without waiting for the read. A read
+ * that answers later with a member (a database that exists without the flag) still opens the member home,
+ * unless the guest home has been left by then.
  */
 export function runSplash(
   ctx: ScreenContext,
@@ -41,15 +42,21 @@ export function runSplash(
   };
 
   let read: Promise<Member | null> | undefined;
-  // One schema step per launch; a failed one is run again by a retry.
+  /** The read's answer once it has come: a member or null; undefined while it has not. */
+  let found: Member | null | undefined;
+  // One schema step per launch; a failed one is run again by a retry. It is not tied to the splash's scope:
+  // on a first launch it may end after the home has opened, and the flag must still be set.
   const prepare = () => {
     if (read) return read;
     // Loaded here rather than with the splash, so that on a first launch the version request need not wait
     // for the data layer's chunks; the page's head has them on the wire already.
-    const step = scope.guard(import('./splash-step.ts').then((s) => s.startupSchemaStep(local))).then((m) => {
-      platform.keyValue.set(DB_CREATED_KEY, '1');
-      return m;
-    });
+    const step = import('./splash-step.ts')
+      .then((s) => s.startupSchemaStep(local))
+      .then((m) => {
+        platform.keyValue.set(DB_CREATED_KEY, '1');
+        found = m;
+        return m;
+      });
     step.catch(() => {
       read = undefined;
     });
@@ -57,13 +64,41 @@ export function runSplash(
     return step;
   };
 
-  const askVersion = async (member: Promise<Member | null>, expected: Screen) => {
+  /** At the wait's end: the home the read picked, or on a first launch the guest home while it has not answered. */
+  const route = (member: Promise<Member | null>, waitForRead: boolean) => {
+    if (found !== undefined || waitForRead) {
+      scope.guard(member).then(
+        (m) => {
+          show('routing');
+          nav.open(homeFor(m));
+        },
+        () => show('failed'),
+      );
+      return;
+    }
+    show('routing');
+    nav.open(screens.guestHome);
+    member.then(
+      (m) => {
+        if (m && nav.current().id === screens.guestHome.id) nav.open(screens.memberHome);
+      },
+      () => {},
+    );
+  };
+
+  const askVersion = async (member: Promise<Member | null>, expected: Screen, waitForRead: boolean) => {
     show('starting');
     const installed = await scope.guard(platform.device.version());
     const kind = platformKind(platform.device.userAgent());
     let latest: string | undefined;
+    let arrivedAt: number | undefined;
     try {
-      const answer = requests.orderingGet('sel_version.php', { signal: scope.signal });
+      const answer = requests.orderingGet('sel_version.php', {
+        signal: scope.signal,
+        arrived: (at) => {
+          arrivedAt = at;
+        },
+      });
       prefetchOnce(expected);
       latest = readLatestVersion(await scope.guard(answer));
     } catch {
@@ -74,6 +109,7 @@ export function runSplash(
       return;
     }
     show('waiting');
+    const after = (ms: number) => Math.max(0, ms - Math.max(0, clock.now() - (arrivedAt ?? clock.now())));
     if (compareVersions(installed, latest) < 0) {
       scope.timeout(() => {
         show('update');
@@ -81,29 +117,24 @@ export function runSplash(
           if (kind === 'android') platform.device.openOutside(ctx.app.settings.android_store_listing);
           else if (kind === 'ios') platform.device.openOutside(ctx.app.settings.ios_store_listing);
         });
-      }, UPDATE_DELAY_MS);
+      }, after(UPDATE_DELAY_MS));
       return;
     }
-    scope.timeout(() => {
-      member.then(
-        (m) => {
-          show('routing');
-          nav.open(homeFor(m));
-        },
-        () => show('failed'),
-      );
-    }, HOME_DELAY_MS);
+    scope.timeout(() => route(member, waitForRead), after(HOME_DELAY_MS));
   };
 
   const start = () => {
     show('starting');
     const member = prepare();
     if (platform.keyValue.get(DB_CREATED_KEY) === null) {
-      member.then((m) => m && prefetchOnce(homeFor(m))).catch(() => {});
-      void askVersion(member, screens.guestHome);
+      member.then((m) => m && scope.alive() && prefetchOnce(homeFor(m))).catch(() => {});
+      void askVersion(member, screens.guestHome, false);
       return;
     }
-    member.then((m) => askVersion(member, homeFor(m))).catch(() => show('failed'));
+    scope
+      .guard(member)
+      .then((m) => askVersion(member, homeFor(m), true))
+      .catch(() => show('failed'));
   };
   start();
 

@@ -89,15 +89,19 @@ function startConsole(storeNo) {
       const page = await fetchMarkup(link.href);
       if (!page) return;
       const items = box.querySelector('[data-items]');
-      const first = items.lastElementChild;
-      for (const item of [...(page.querySelector('[data-items]')?.children ?? [])]) {
-        if (!document.getElementById(item.id)) items.append(item);
-      }
+      const shown = [...(page.querySelector('[data-items]')?.children ?? [])].filter(
+        (item) => !document.getElementById(item.id),
+      );
+      items.append(...shown);
       box.querySelector('.more')?.remove();
       const more = page.querySelector('.more');
       if (more) box.append(more);
-      // Focus goes to the first of the items just shown, where reading goes on.
-      (first?.nextElementSibling ?? more?.querySelector('a'))?.focus?.();
+      // The link is gone: focus goes to the first of the items just shown, where reading goes on.
+      const first = shown[0];
+      if (first) {
+        if (!first.hasAttribute('tabindex')) first.tabIndex = -1;
+        first.focus();
+      }
     });
   });
 
