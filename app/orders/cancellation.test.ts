@@ -281,6 +281,24 @@ describe('a settle never runs a cancellation again', () => {
   );
 });
 
+describe('a card answer that names no card at a settle', () => {
+  it.each(['busy', 'empty-list', 'html', 'no-body'] as const)(
+    '"/queryOrder" answering %s leaves the refund for a later settle, which makes it',
+    async (odd) => {
+      const s = sandbox();
+      const orderNo = await s.placeCardOrder();
+      const h = await harness(s.requests);
+      s.kit.fault('queryOrder', odd, { times: 2 });
+      await h.start(orderNo);
+      await h.cancellations.settle();
+      expect((await h.open()).map(([, step]) => step)).toEqual(['cancelled']);
+      await h.cancellations.settle();
+      expect(await h.open()).toEqual([]);
+      expect(h.texts()).toEqual([told(ORDER_CANCELLED_CHECKING, orderNo), told(ORDER_CANCELLED_REFUNDED, orderNo)]);
+    },
+  );
+});
+
 describe('cancelling when a request fails or answers oddly', () => {
   const fail = () => Promise.reject(new Error('offline'));
   it.each([
