@@ -297,8 +297,6 @@ const emptyFacts = {
   points: 0,
   cardNo: null,
   chargeAskedMs: null,
-  balanceBefore: null,
-  bonusBefore: null,
   invoiceNo: null,
   orderNo: null,
   messages: null,
