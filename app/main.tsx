@@ -115,9 +115,10 @@ function start(platform: Platform): void {
   // The settle reads the journal, so it starts once the database has opened: its modules (the order and card
   // clients) then load once the engine is in, instead of taking connections that the engine and the first
   // screen need.
+  let started = false;
   const settleOrders = () =>
-    import('./checkout/order-settle.ts').then((m) =>
-      m.settleOrders({
+    import('./checkout/order-settle.ts').then(async (m) => {
+      await m.settleOrders({
         requests,
         log,
         clock,
@@ -127,8 +128,16 @@ function start(platform: Platform): void {
         running: runningEntries,
         notices,
         linesBack: cartChanged.notify,
-      }),
-    );
+      });
+      // After the first round of a start the member hears of every order still open, also one told before.
+      if (started) return;
+      started = true;
+      const [{ tellOpenOrders }, { listOpenOrders }] = await Promise.all([
+        import('./checkout/open-orders-notice.ts'),
+        import('./checkout/order-entry.ts'),
+      ]);
+      await tellOpenOrders(() => listOpenOrders(local), notices);
+    });
   void opened.then((usable) => {
     if (!usable) return;
     settleWhenDue(

@@ -10,7 +10,7 @@ import { connect } from 'node:net';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { printerFields, sampleOrder } from '../services/ordering/order-samples.ts';
+import { printerFields, sampleOrder } from '../services/testing/order-samples.ts';
 import { median, quantile } from './harness.ts';
 
 const ROOT = join(import.meta.dirname, '..');

@@ -190,13 +190,25 @@ export const drawnControl = (input: Locator) =>
 /** The cart's row of the line with this name. */
 export const cartRow = (page: Page, name: string) => page.locator('.swipe-row', { hasText: name });
 
-/** A horizontal mouse drag from near the right edge of a row. */
-export async function mouseSwipe(page: Page, row: Locator, dx: number) {
+type Edge = 'left' | 'right';
+
+/**
+ * Where a swipe of `row` begins, 20 pixels in from one edge, once the row stands still and that point is its own:
+ * a row still settling from the last swipe would be pressed where it was, not where it comes to rest.
+ */
+async function swipeStart(row: Locator, trial: boolean, edge: Edge = 'right') {
+  const size = await row.boundingBox();
+  if (!size) throw new Error('no row to swipe');
+  const position = { x: edge === 'right' ? size.width - 20 : 20, y: size.height / 2 };
+  await row.hover({ position, trial });
   const box = await row.boundingBox();
   if (!box) throw new Error('no row to swipe');
-  const y = box.y + box.height / 2;
-  const x = box.x + box.width - 20;
-  await page.mouse.move(x, y);
+  return { x: box.x + position.x, y: box.y + position.y };
+}
+
+/** A horizontal mouse drag from near the right edge of a row (or its left edge). */
+export async function mouseSwipe(page: Page, row: Locator, dx: number, edge?: Edge) {
+  const { x, y } = await swipeStart(row, false, edge);
   await page.mouse.down();
   await page.mouse.move(x + dx / 2, y);
   await page.mouse.move(x + dx, y);
@@ -205,10 +217,7 @@ export async function mouseSwipe(page: Page, row: Locator, dx: number) {
 
 /** The same drag with a finger, as the touch screen reports it. */
 export async function touchSwipe(page: Page, row: Locator, dx: number) {
-  const box = await row.boundingBox();
-  if (!box) throw new Error('no row to swipe');
-  const y = box.y + box.height / 2;
-  const x = box.x + box.width - 20;
+  const { x, y } = await swipeStart(row, true);
   const cdp = await page.context().newCDPSession(page);
   const point = (px: number) => [{ x: px, y, id: 1 }];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(x) });

@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { listOpenOrders } from '../checkout/order-entry.ts';
 import type { ScreenContext } from '../frame/context.ts';
 import { ScreenHeader } from '../frame/header.tsx';
 import { useBoot } from '../frame/use-boot.ts';
@@ -7,6 +8,7 @@ import { Dialog } from '../ui/dialog.tsx';
 import { CardBindForm, useBindForm } from './card-bind-form.tsx';
 import { CardPicture } from './card-face.tsx';
 import { CardScreen, FooterButton } from './card-layout.tsx';
+import { heldChargeLines } from './held-charges.ts';
 import { useSlider } from './use-slider.ts';
 import { createWallet, type WalletState } from './wallet.ts';
 import './card.css';
@@ -44,6 +46,13 @@ export default function WalletScreen({ ctx }: { ctx: ScreenContext }) {
   const onAddSlide = w.ready && index === count - 1;
 
   useEffect(() => void wallet.load(), []);
+  const [held, setHeld] = useState<string[]>([]);
+  useEffect(() => {
+    void scope.guard(listOpenOrders(boot.local)).then(
+      (open) => setHeld(heldChargeLines(open)),
+      () => undefined,
+    );
+  }, []);
 
   // A bullet that shows the add-card slide hands focus to its first field, which comes before the bullets.
   const addSlide = useRef<HTMLElement>(null);
@@ -143,6 +152,11 @@ export default function WalletScreen({ ctx }: { ctx: ScreenContext }) {
         )
       }
     >
+      {held.map((line) => (
+        <p key={line} class="wallet-held">
+          {line}
+        </p>
+      ))}
       {!w.ready && <Waiting ctx={ctx} />}
       <div hidden={!w.ready}>
         <section ref={viewport} class="wallet-slider" aria-roledescription="carousel" aria-label="好康卡">

@@ -55,6 +55,8 @@ async function setup(card = pendingCard()) {
   let hooks: SubmissionHooks | null = null;
   let outcome: Outcome = 'sent';
   let alive = true;
+  let endMessage: string | undefined;
+  let progressOpened = 0;
   let shown: OrderFormView | null = null;
   const form = createOrderForm({
     local,
@@ -70,11 +72,13 @@ async function setup(card = pendingCard()) {
         submit: async (f) => {
           submitted.push(f);
           if (outcome === 'repriced') hooks?.repriced();
+          if (endMessage) hooks?.message(endMessage);
           return outcome;
         },
       };
     },
     notice: (text) => notices.push(text),
+    openProgress: () => progressOpened++,
     sender: () => ({ userPhone: '0912345678', tokenId: 'token-1' }),
     onChange: (v) => (shown = v),
   });
@@ -102,10 +106,32 @@ async function setup(card = pendingCard()) {
     answers: (o: Outcome) => (outcome = o),
     leave: () => (alive = false),
     shown: () => shown,
+    endWith: (o: Outcome, message: string) => {
+      outcome = o;
+      endMessage = message;
+    },
+    progressOpened: () => progressOpened,
   };
 }
 
 describe('order form', () => {
+  it('leads to the order progress once the member closes the message that the order is being checked', async () => {
+    const s = await setup();
+    await s.firstPrices();
+    s.endWith('refused', '好康卡餘額不足');
+    await s.form.pay();
+    s.form.closeDialog();
+    expect(s.progressOpened()).toBe(0);
+    s.endWith('pending', '訂單確認中，請稍後查看訂單狀態\n訂單編號：1');
+    await s.form.pay();
+    expect(s.form.view().dialog).toContain('訂單確認中');
+    expect(s.progressOpened()).toBe(0);
+    s.form.closeDialog();
+    expect(s.progressOpened()).toBe(1);
+    s.form.closeDialog();
+    expect(s.progressOpened()).toBe(1);
+  });
+
   it('computes the first totals after its delay and gains the online choice when the card answer names a card', async () => {
     const s = await setup();
     expect(s.timers.map((t) => t.ms)).toEqual([FIRST_PRICES_MS]);

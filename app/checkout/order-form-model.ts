@@ -125,6 +125,8 @@ export interface OrderFormDeps {
   startSubmission: (hooks: SubmissionHooks) => { submit(form: SubmittedForm): Promise<Outcome> };
   /** Tells an outcome that arrives after the screen was left, over whatever screen is in front. */
   notice: (text: string) => void;
+  /** Opens the order progress, where an order still being checked shows. */
+  openProgress: () => void;
   /** The signed-in member's phone and the push token, at the tap. */
   sender: () => { userPhone: string; tokenId: string };
   onChange: (view: OrderFormView) => void;
@@ -221,6 +223,8 @@ export function createOrderForm(d: OrderFormDeps) {
     if (change.recompute) recompute(change.recompute);
   };
 
+  /** The message shown says the order is being checked: closing it opens the order progress. */
+  let checkingTold = false;
   const submission = d.startSubmission({
     overlay: (shown) => d.alive() && set({ waiting: shown }),
     message: (text) => (d.alive() ? set({ dialog: text }) : d.notice(text)),
@@ -286,7 +290,13 @@ export function createOrderForm(d: OrderFormDeps) {
       apply(enterDiscount(view.choices, discount));
       return String(discount);
     },
-    closeDialog: () => set({ dialog: null }),
+    /** Closes the message; one that says the order is being checked leads on to the order progress. */
+    closeDialog() {
+      set({ dialog: null });
+      if (!checkingTold) return;
+      checkingTold = false;
+      d.openProgress();
+    },
     /** The screen has moved the focus where the check asked. */
     focused: () => set({ focus: null }),
     /**
@@ -303,6 +313,8 @@ export function createOrderForm(d: OrderFormDeps) {
         await computing;
         if (d.alive()) set({ dialog: REPRICED });
       }
+      // The order stays open in the journal; the form has nothing more to do for it.
+      if (outcome === 'pending') checkingTold = view.dialog !== null;
       return outcome;
     },
   };

@@ -1,5 +1,5 @@
 import type { CartGroup } from '../data/carts.ts';
-import { type NewOrder, orderTexts, renumberedOrder } from '../orders/ordering-client.ts';
+import { type NewOrder, orderTexts, renumberedOrder } from '../orders/order-wire.ts';
 import type { OrderMessagesFacts } from './order-entry.ts';
 import { CARD_AT_STORE, CARD_ONLINE } from './order-form-state.ts';
 import { basisOf, type OrderAmounts, unitPriceOf } from './prices.ts';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { addOrderFields, sampleOrder } from '../../services/ordering/order-samples.ts';
 import type { Fault } from '../../services/testing/app-requests.ts';
+import { addOrderFields, sampleOrder } from '../../services/testing/order-samples.ts';
 import { CARD_ONLINE, CASH } from './order-form-state.ts';
 import { settledTexts } from './order-settle.ts';
 import { OPEN_CARD_ORDER, orderChecking, PAYMENT_CHECKING } from './submission.ts';

@@ -142,14 +142,14 @@ describe('screen boot', () => {
   it("queues the screen's own statements after the whole schema step and before the badge count", async () => {
     // A fresh database: the tables and their later columns are made by this boot.
     const f = fakeApp(await openMemoryDb(), addressOf(screens.cart), { now: NOW });
-    let added: Promise<unknown> = Promise.reject(new Error('no extras ran'));
+    let added: Promise<unknown> | undefined;
     const session = startBoot(f.ctx, {
       extras: (l) => {
         added = l.db.transaction([insertCartLineStatement(LATTE, NOW, NOW)]);
       },
     });
     await settle();
-    await expect(added).resolves.toBeDefined();
+    await expect(added ?? Promise.reject(new Error('no extras ran'))).resolves.toBeDefined();
     expect(session.state().cartCount).toBe(1);
   });
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { addOrderFields, sampleOrder } from '../../services/ordering/order-samples.ts';
 import { taipeiDateTime } from '../../services/taipei-time.ts';
 import { appRequestsOverSandbox } from '../../services/testing/app-requests.ts';
+import { addOrderFields, sampleOrder } from '../../services/testing/order-samples.ts';
 import { chargeCard, recordCardOrder } from '../card/card-service.ts';
 import { createNoticeQueue, type Notice } from '../core/app-notices.ts';
 import { memoryLogger } from '../core/log.ts';

@@ -3,7 +3,7 @@ import { readWith } from '../core/answer-reader.ts';
 import { memoryLogger } from '../core/log.ts';
 import { createRequests } from '../core/requests.ts';
 import { loadSettings } from '../core/settings.ts';
-import { createOrderProgress, type ProgressView } from './order-progress.ts';
+import { checkingCards, createOrderProgress, type ProgressView, pageOf } from './order-progress.ts';
 import { badgeText } from './order-states.ts';
 import { fetchOrders, type ListedOrder, orderListAnswer } from './ordering-client.ts';
 
@@ -147,5 +147,23 @@ describe('state badges', () => {
     [4, ''],
   ])('state %d: %s', (state, text) => {
     expect(badgeText(state)).toBe(text);
+  });
+});
+
+describe('orders being checked', () => {
+  it('shows the open orders the list does not hold yet, one without a number too', () => {
+    const listed = pageOf(
+      (readWith(orderListAnswer, answer([0])) as ListedOrder[]).map((o) => ({ ...o, orderNo: '1773115200001' })),
+      0,
+    ).cards;
+    const open = [
+      { orderNo: '1773115200001', amount: 185, payment: '', createdMs: 0 },
+      { orderNo: '1773115200002', amount: 90, payment: '現金支付', createdMs: Date.parse('2026-03-10T04:05:06Z') },
+      { orderNo: null, amount: 60, payment: '好康卡線上支付', createdMs: 0 },
+    ];
+    expect(checkingCards(open, listed)).toEqual([
+      { orderNo: '1773115200002', sum: 90, time: '2026-03-10 12:05:06' },
+      { orderNo: null, sum: 60, time: expect.any(String) },
+    ]);
   });
 });

@@ -1,3 +1,5 @@
+import type { OpenOrder } from '../checkout/order-entry.ts';
+import { dateTimeText } from '../core/clock.ts';
 import { isListed, WAITING } from './order-states.ts';
 import type { ListedOrder } from './ordering-client.ts';
 
@@ -98,3 +100,19 @@ export function createOrderProgress({
 }
 
 export type OrderProgress = ReturnType<typeof createOrderProgress>;
+
+/** An order the journal holds open, shown above the list until the service lists it. */
+export interface CheckingCard {
+  /** null while the charge has not answered: no number exists yet. */
+  orderNo: string | null;
+  sum: number;
+  time: string;
+}
+
+/** The open orders that the list does not show yet, oldest first, each with the time "結帳" was tapped. */
+export function checkingCards(open: readonly OpenOrder[], listed: readonly OrderCard[]): CheckingCard[] {
+  const shown = new Set(listed.map((c) => c.orderNo));
+  return open
+    .filter((o) => o.orderNo === null || !shown.has(o.orderNo))
+    .map((o) => ({ orderNo: o.orderNo, sum: o.amount, time: dateTimeText(o.createdMs) }));
+}

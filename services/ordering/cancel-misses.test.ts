@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { addOrderFields, sampleOrder } from '../testing/order-samples.ts';
 import { answer, ORDERING, startSandbox } from '../testing/sandbox-harness.ts';
 import { CANCEL_MISSES_IN_ALL, CANCEL_MISSES_PER_ADDRESS, createCancelMisses } from './cancel-misses.ts';
-import { addOrderFields, sampleOrder } from './order-samples.ts';
 
 const NOON = Date.parse('2026-03-10T04:00:00Z');
 const MINUTE = 60_000;
