@@ -64,7 +64,7 @@ await shot('cart', async (p) => {
 await shot('store-choice', async (p) => {
   await p.goto(addressOf(screens.storeChoice, { total_price: '60' }));
   await p.getByRole('combobox').first().waitFor();
-  await p.getByRole('combobox').first().selectOption({ index: 0 });
+  await p.getByRole('combobox').first().selectOption({ index: 1 });
   await p.locator('.store__choose').first().waitFor();
 });
 await shot('sign-in', async (p) => {

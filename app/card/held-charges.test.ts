@@ -5,9 +5,9 @@ describe('charges an open order holds', () => {
   it('names each online card payment still being checked, with or without its number; cash holds nothing', () => {
     expect(
       heldChargeLines([
-        { orderNo: '5512345678901234', amount: 185, payment: '好康卡線上支付', createdMs: 1 },
-        { orderNo: '1773115200001', amount: 90, payment: '現金支付', createdMs: 2 },
-        { orderNo: null, amount: 60, payment: '好康卡線上支付', createdMs: 3 },
+        { orderNo: '5512345678901234', amount: 185, payment: 'card-online', createdMs: 1 },
+        { orderNo: '1773115200001', amount: 90, payment: 'cash', createdMs: 2 },
+        { orderNo: null, amount: 60, payment: 'card-online', createdMs: 3 },
       ]),
     ).toEqual([
       '訂單確認中（訂單編號：5512345678901234）：好康卡扣款 $ 185，訂單未成立時將退回好康卡',

@@ -1,5 +1,4 @@
 import type { OpenOrder } from '../checkout/order-entry.ts';
-import { CARD_ONLINE } from '../checkout/order-form-state.ts';
 
 /**
  * The wallet's line for each online card payment that an open order holds: its figures on the card may already
@@ -7,7 +6,7 @@ import { CARD_ONLINE } from '../checkout/order-form-state.ts';
  */
 export function heldChargeLines(open: readonly OpenOrder[]): string[] {
   return open
-    .filter((o) => o.payment === CARD_ONLINE)
+    .filter((o) => o.payment === 'card-online')
     .map((o) =>
       o.orderNo === null
         ? `付款確認中：好康卡扣款 $ ${o.amount}，若已扣款而訂單未成立，款項將自動退回好康卡`

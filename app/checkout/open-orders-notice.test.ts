@@ -19,8 +19,8 @@ describe('open orders at a start', () => {
     q.show(settledTexts.pending('1773115200001'));
     await tellOpenOrders(
       async () => [
-        { orderNo: '1773115200001', amount: 185, payment: '現金支付', createdMs: 1 },
-        { orderNo: null, amount: 90, payment: '好康卡線上支付', createdMs: 2 },
+        { orderNo: '1773115200001', amount: 185, payment: 'cash', createdMs: 1 },
+        { orderNo: null, amount: 90, payment: 'card-online', createdMs: 2 },
       ],
       q,
     );

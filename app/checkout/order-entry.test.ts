@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { isEnd } from '../data/journal.ts';
-import { nextOrderStep, ORDER_MOVES, type OrderEvent, type OrderStep } from './order-entry.ts';
+import { memoryLogger } from '../core/log.ts';
+import { insertEntry, isEnd } from '../data/journal.ts';
+import type { Local } from '../data/local.ts';
+import { openMemoryDb } from '../platform/db-node.ts';
+import {
+  listOpenOrders,
+  newOrderFacts,
+  nextOrderStep,
+  ORDER_MOVES,
+  type OrderEvent,
+  type OrderStep,
+} from './order-entry.ts';
 
 describe("an order entry's moves", () => {
   it.each<[OrderStep, OrderEvent, OrderStep | null]>([
@@ -47,5 +57,42 @@ describe("an order entry's moves", () => {
       isEnd(ORDER_MOVES, s) ||
       Object.values(ORDER_MOVES[s]).some((t) => t && !seen.has(t) && reachesEnd(t, new Set([...seen, s])));
     expect(steps.filter((s) => !reachesEnd(s))).toEqual([]);
+  });
+});
+
+describe('open orders as the screens show them', () => {
+  it.each([
+    // the payment text the entry keeps, whether a charge was asked, the payment read
+    ['好康卡線上支付', false, 'card-online'],
+    ['好康卡到店支付', false, 'card-at-store'],
+    ['現金支付', true, 'cash'],
+    // entries of older builds keep no payment: only a card paid online asks for a charge
+    ['', true, 'card-online'],
+    ['', false, null],
+    ['支付寶', true, null],
+  ] as const)('an entry keeping %j (charge asked: %s) reads as %j', async (kept, asked, payment) => {
+    const local: Local = { db: await openMemoryDb(), log: memoryLogger(), clock: { now: () => 1_000 } };
+    const facts = newOrderFacts({
+      memberPhone: '0912345678',
+      storeNo: 1,
+      printerNo: 1,
+      payment: kept,
+      amount: 185,
+      points: 0,
+      lineIds: ['1'],
+    });
+    const entry = { ...facts, chargeAskedMs: asked ? 900 : null, invoiceNo: '5512345678901234' };
+    await insertEntry(local, {
+      id: 'order-1',
+      kind: 'order',
+      step: 'charged',
+      facts: entry,
+      createdMs: 900,
+      updatedMs: 900,
+      finished: false,
+    });
+    expect(await listOpenOrders(local)).toEqual([
+      { orderNo: '5512345678901234', amount: 185, payment, createdMs: 900 },
+    ]);
   });
 });

@@ -9,7 +9,7 @@ import {
   readEntry,
 } from '../data/journal.ts';
 import type { Local } from '../data/local.ts';
-import { CARD_ONLINE } from './order-form-state.ts';
+import { type Payment, paymentOfLabel } from '../orders/order-choices.ts';
 
 /**
  * The steps of an order's entry in the money journal. Each is written before the request it leads to (or in
@@ -108,7 +108,7 @@ export const orderFactsSchema = v.object({
   memberPhone: v.string(),
   storeNo: v.number(),
   printerNo: v.number(),
-  /** The payment label chosen on the form ("" in entries of older builds). */
+  /** The text of the payment chosen on the form, as the order says it ("" in entries of older builds). */
   payment: v.optional(v.string(), ''),
   /** NT$ charged (card online) or to be paid; points spent. */
   amount: v.number(),
@@ -188,8 +188,8 @@ export interface OpenOrder {
   orderNo: string | null;
   /** NT$ to pay or charged. */
   amount: number;
-  /** The payment label chosen on the form ("" when the entry does not say). */
-  payment: string;
+  /** The payment chosen on the form; null when the entry does not say. */
+  payment: Payment | null;
   /** When the member tapped "結帳", ms since the epoch. */
   createdMs: number;
 }
@@ -199,7 +199,8 @@ export async function listOpenOrders(local: Local): Promise<OpenOrder[]> {
   return (await openOrderEntries(local)).map((e) => {
     const no = e.facts.orderNo ?? e.facts.invoiceNo;
     // Entries of older builds name no payment; of those, only a card paid online asks for a charge.
-    const payment = e.facts.payment || (e.facts.chargeAskedMs !== null ? CARD_ONLINE : '');
+    const named = e.facts.payment === '' ? null : paymentOfLabel(e.facts.payment);
+    const payment = named ?? (e.facts.payment === '' && e.facts.chargeAskedMs !== null ? 'card-online' : null);
     return { orderNo: no === null ? null : String(no), amount: e.facts.amount, payment, createdMs: e.createdMs };
   });
 }

@@ -15,7 +15,6 @@ import {
   type SubmissionHooks,
   storeOf,
 } from './order-form-model.ts';
-import { CARD_AT_STORE, CARD_ONLINE, DELIVERY } from './order-form-state.ts';
 import type { Outcome, SubmittedForm } from './submission.ts';
 
 const at = (text: string) => new Date(text.replace(' ', 'T')).getTime();
@@ -163,12 +162,12 @@ describe('order form', () => {
     await s.firstPrices();
     s.card.answer(CARD);
     await Promise.resolve();
-    s.form.choosePayment(CARD_ONLINE);
+    s.form.choosePayment('card-online');
     s.form.tickBonus(true);
     // 80 is more than the points allow (101 points: 50).
     expect(s.form.typeDiscount('80')).toBe('50');
     await s.form.pay();
-    expect(s.submitted).toMatchObject([{ payment: CARD_ONLINE, shownPayable: 50, discount: '50' }]);
+    expect(s.submitted).toMatchObject([{ payment: 'card-online', shownPayable: 50, discount: '50' }]);
     expect(s.form.view().prices).toMatchObject({ listTotal: '120', discountLabel: '[折扣後:50元]' });
   });
 
@@ -177,7 +176,7 @@ describe('order form', () => {
     await s.firstPrices();
     s.form.typeName('');
     s.form.typePhone('0812345678');
-    s.form.chooseHandOver(DELIVERY);
+    s.form.chooseHandOver('delivery');
     s.form.typeAddress('台北市信義區松高路1號');
     expect(await s.form.pay()).toBe('refused-by-check');
     expect(s.form.view()).toMatchObject({
@@ -196,16 +195,16 @@ describe('order form', () => {
   it('sends a valid pickup order with its address emptied, and the member and store it is for', async () => {
     const s = await setup();
     await s.firstPrices();
-    s.form.chooseHandOver(DELIVERY);
+    s.form.chooseHandOver('delivery');
     s.form.typeAddress('台北市');
-    s.form.chooseHandOver('門市取餐');
-    s.form.choosePayment(CARD_AT_STORE);
+    s.form.chooseHandOver('pickup');
+    s.form.choosePayment('card-at-store');
     s.form.chooseGender('小姐');
     expect(await s.form.pay()).toBe('sent');
     expect(s.form.view()).toMatchObject({ address: '', focus: null });
     expect(s.submitted).toEqual([
       {
-        payment: CARD_AT_STORE,
+        payment: 'card-at-store',
         handOver: 'pickup',
         name: '王小明',
         phone: '0912345678',
@@ -241,30 +240,30 @@ describe('order form', () => {
     await s.firstPrices();
     s.card.answer(CARD);
     await Promise.resolve();
-    s.form.choosePayment(CARD_ONLINE);
+    s.form.choosePayment('card-online');
     s.form.tickBonus(true);
     s.form.typeDiscount('10');
     await s.addLine();
     s.hooks().repriced();
     await s.form.pay();
-    expect(s.submitted.at(-1)).toMatchObject({ payment: CARD_ONLINE, shownPayable: 140, discount: '10' });
+    expect(s.submitted.at(-1)).toMatchObject({ payment: 'card-online', shownPayable: 140, discount: '10' });
   });
 
   it('keeps a payment and a discount chosen before the first figures, and prices by them when they come', async () => {
     const s = await setup();
     s.card.answer(CARD);
     await Promise.resolve();
-    s.form.choosePayment(CARD_ONLINE);
+    s.form.choosePayment('card-online');
     s.form.tickBonus(true);
     expect(s.form.typeDiscount('10')).toBe('10');
     // The first computation, due after the choice, completes last.
     for (const t of s.timers.splice(0)) t.fn();
     await s.form.pay();
     expect(s.form.view()).toMatchObject({
-      choices: { payment: CARD_ONLINE, bonus: true, discount: '10' },
+      choices: { payment: 'card-online', bonus: true, discount: '10' },
       prices: { listTotal: '120', discountLabel: '[折扣後:90元]', payable: 90 },
     });
-    expect(s.submitted).toMatchObject([{ payment: CARD_ONLINE, shownPayable: 90, discount: '10' }]);
+    expect(s.submitted).toMatchObject([{ payment: 'card-online', shownPayable: 90, discount: '10' }]);
   });
 
   it('a tap before any figure prices the form first and sends the figures it then shows', async () => {

@@ -4,19 +4,16 @@ import { writeAddressStatement } from '../data/address.ts';
 import { groupTodayOpenPrices } from '../data/carts.ts';
 import { type Local, transact } from '../data/local.ts';
 import type { Member } from '../data/users.ts';
+import type { HandOver, Payment } from '../orders/order-choices.ts';
 import { checkForm, type FormCheck, nameMessage, phoneMessage } from './order-form-check.ts';
 import {
-  CARD_ONLINE,
   type Change,
   type Choices,
   cardKnown,
-  changeHandover,
+  changeHandOver,
   changePayment,
-  DELIVERY,
   enterDiscount,
   FIRST_CHOICES,
-  type Handover,
-  type Payment,
   type Recompute,
   toggleBonus,
 } from './order-form-state.ts';
@@ -149,7 +146,7 @@ function checked(view: OrderFormView, store: OrderStore, nowMs: number) {
       close: store.close,
       phone: view.phone,
       name: view.name,
-      delivery: view.choices.handOver === DELIVERY,
+      delivery: view.choices.handOver === 'delivery',
       address: view.address,
       listTotal: view.prices.listTotal,
     },
@@ -177,7 +174,7 @@ function submittedForm(
 ): SubmittedForm {
   return {
     payment: view.choices.payment,
-    handOver: view.choices.handOver === DELIVERY ? 'delivery' : 'pickup',
+    handOver: view.choices.handOver,
     name: view.name,
     phone: view.phone,
     gender: view.gender,
@@ -215,7 +212,7 @@ export function createOrderForm(d: OrderFormDeps) {
   /** Prices by the choices on screen now: a payment or discount chosen before any figure came is kept. */
   const recomputeAsChosen = () => {
     const { payment, discount } = view.choices;
-    const online = payment === CARD_ONLINE;
+    const online = payment === 'card-online';
     recompute({ basis: basisOf(payment), discount: online ? Number(discount || '0') : undefined });
   };
   const apply = (change: Change) => {
@@ -276,7 +273,7 @@ export function createOrderForm(d: OrderFormDeps) {
     chooseGender: (gender: Gender) => set({ gender }),
     typeUniformNumber: (uniformNumber: string) => set({ uniformNumber }),
     typeAddress: (address: string) => set({ address }),
-    chooseHandOver: (handOver: Handover) => apply(changeHandover(view.choices, handOver)),
+    chooseHandOver: (handOver: HandOver) => apply(changeHandOver(view.choices, handOver)),
     choosePayment: (payment: Payment) => apply(changePayment(view.choices, payment)),
     tickBonus: (ticked: boolean) => apply(toggleBonus(view.choices, ticked)),
     /** A typed discount, capped; returns what the field shows. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Fault } from '../../services/testing/app-requests.ts';
 import { addOrderFields, sampleOrder } from '../../services/testing/order-samples.ts';
-import { CARD_ONLINE, CASH } from './order-form-state.ts';
+import type { Payment } from '../orders/order-choices.ts';
 import { settledTexts } from './order-settle.ts';
 import { OPEN_CARD_ORDER, orderChecking, PAYMENT_CHECKING } from './submission.ts';
 import { NOON, type OrdersOverSandbox, ordersOverSandbox } from './testing/orders-over-sandbox.ts';
@@ -9,18 +9,18 @@ import { NOON, type OrdersOverSandbox, ordersOverSandbox } from './testing/order
 const MINUTE = 60_000;
 
 /** The app killed while waiting on a request: its submission never goes on, and nothing of it runs any more. */
-async function killedAt(w: OrdersOverSandbox, endpoint: string, payment: string = CASH) {
+async function killedAt(w: OrdersOverSandbox, endpoint: string, payment: Payment = 'cash') {
   const held = w.kit.hold(endpoint);
-  void w.submit(payment as typeof CASH);
+  void w.submit(payment);
   await held.reached;
   w.running.clear();
   return held;
 }
 
 /** An order whose every try of "add_order.php" met `fault`: its entry is left open at `closed`. */
-async function leftOpen(w: OrdersOverSandbox, fault: Fault, payment: string = CASH, acted = false) {
+async function leftOpen(w: OrdersOverSandbox, fault: Fault, payment: Payment = 'cash', acted = false) {
   w.kit.fault('add_order.php', fault, { times: 3, acted });
-  await w.submit(payment as typeof CASH);
+  await w.submit(payment);
   expect((await w.journal()).at(-1)).toBe('closed');
 }
 
@@ -38,7 +38,7 @@ describe('a settle never acts on an entry as it was listed', () => {
       // The older entry holds the settle at its state read; the card order's submission is held meanwhile.
       const older = w.kit.hold('sel_order_details.php', { count: 1 });
       const submission = w.kit.hold(endpoint, { count: 1 });
-      const paid = w.submit(CARD_ONLINE);
+      const paid = w.submit('card-online');
       await submission.reached;
       const settle = w.settle();
       await older.reached;
@@ -93,7 +93,7 @@ describe("an answer that is not the service's decides nothing", () => {
     async (odd) => {
       const w = await ordersOverSandbox();
       // The card order reached the service (state 0); its answer was lost.
-      await leftOpen(w, 'lost', CARD_ONLINE);
+      await leftOpen(w, 'lost', 'card-online');
       w.advance(16 * MINUTE);
       w.kit.fault('set_order_status.php', 'offline', { times: Number.POSITIVE_INFINITY });
       w.kit.fault('sel_order_details.php', odd, { times: Number.POSITIVE_INFINITY });
@@ -136,7 +136,7 @@ describe("an answer that is not the service's decides nothing", () => {
     async (odd) => {
       const w = await ordersOverSandbox();
       w.kit.fault('appointedRedeem', odd, { acted: true });
-      expect(await w.submit(CARD_ONLINE)).toBe('pending');
+      expect(await w.submit('card-online')).toBe('pending');
       expect([w.seen.messages, await w.journal()]).toEqual([[PAYMENT_CHECKING], ['charge-asked']]);
     },
   );
@@ -174,7 +174,7 @@ describe('every open entry has an end', () => {
     ['a card service grace time of 1 minute', { settings: { cardOrderGraceMinutes: 1 } }, 2 * MINUTE, 0],
   ])('%s: a card order whose charge the service voided is taken back, never recorded', async (_, opts, later, skew) => {
     const w = await ordersOverSandbox(opts);
-    await leftOpen(w, 'offline', CARD_ONLINE);
+    await leftOpen(w, 'offline', 'card-online');
     w.advance(later);
     w.kit.setPhoneSkew(skew);
     await w.settle();
@@ -195,14 +195,14 @@ describe('a charge whose answer never came', () => {
     async (_, meanwhile) => {
       const w = await ordersOverSandbox();
       w.kit.fault('appointedRedeem', 'lost');
-      expect(await w.submit(CARD_ONLINE)).toBe('pending');
+      expect(await w.submit('card-online')).toBe('pending');
       meanwhile(w);
       await w.settle();
       expect(w.seen.told).toEqual([settledTexts.chargeChecking]);
       // A new card payment meanwhile hears the same, not the card service's "open order" refusal.
       w.seen.messages.length = 0;
       w.running.clear();
-      expect(await w.submit(CARD_ONLINE)).toBe('refused');
+      expect(await w.submit('card-online')).toBe('refused');
       expect(w.seen.messages).toEqual([PAYMENT_CHECKING]);
       expect(w.seen.messages).not.toContain(OPEN_CARD_ORDER);
       w.advance(16 * MINUTE);
@@ -214,7 +214,7 @@ describe('a charge whose answer never came', () => {
 
   it('a charge that lands after the settle looked is never called "not charged"', async () => {
     const w = await ordersOverSandbox();
-    const charge = await killedAt(w, 'appointedRedeem', CARD_ONLINE);
+    const charge = await killedAt(w, 'appointedRedeem', 'card-online');
     await w.settle();
     charge.release();
     await expect.poll(() => w.charges().length).toBe(1);
@@ -226,7 +226,7 @@ describe('a charge whose answer never came', () => {
   it('no charge on the card\'s own records past the grace time: "not charged"', async () => {
     const w = await ordersOverSandbox();
     w.kit.fault('appointedRedeem', 'offline');
-    expect(await w.submit(CARD_ONLINE)).toBe('pending');
+    expect(await w.submit('card-online')).toBe('pending');
     w.advance(16 * MINUTE);
     w.kit.fault('listTransactions', 'busy');
     await w.settle();
@@ -240,7 +240,7 @@ describe('a charge whose answer never came', () => {
 describe('a cancellation fences its order', () => {
   it('an order the member cancelled while its entry is open is never sent again', async () => {
     const w = await ordersOverSandbox();
-    await leftOpen(w, 'lost', CARD_ONLINE, true);
+    await leftOpen(w, 'lost', 'card-online', true);
     const [order] = w.orders();
     await w.cancellations.start({ orderNo: String(order?.order_no), storeNo: '1' }, '0912345678');
     const sends = w.count('add_order.php');
@@ -252,7 +252,7 @@ describe('a cancellation fences its order', () => {
 
   it('an order found cancelled at the service before a resend is taken back quietly', async () => {
     const w = await ordersOverSandbox();
-    await leftOpen(w, 'lost', CASH, true);
+    await leftOpen(w, 'lost', 'cash', true);
     const [order] = w.orders();
     w.kit.sb.db.prepare('UPDATE orders SET status = 9').run();
     w.seen.told.length = 0;
@@ -273,14 +273,14 @@ describe('what the store and the screen in front hear', () => {
       sampleOrder({ order_no: NOON, user_phone: '0922333444', order_time: '2026-05-12 11:59:00' }),
     );
     expect((await w.kit.sb.form('/Backstage/admin_ordernest/api/Q&Z/add_order.php', other)).status).toBe(200);
-    expect(await w.submit(CASH)).toBe('sent');
+    expect(await w.submit('cash')).toBe('sent');
     expect(w.storeNotices()).toContain(`${NOON}訂單已取消`);
     expect(w.receipts()).toBe(2);
   });
 
   it('lines a settle puts back are announced to the screen in front', async () => {
     const w = await ordersOverSandbox();
-    await leftOpen(w, 'offline', CARD_ONLINE);
+    await leftOpen(w, 'offline', 'card-online');
     w.advance(16 * MINUTE);
     expect(await w.openLines()).toBe(0);
     await w.settle();
@@ -292,7 +292,7 @@ const emptyFacts = {
   memberPhone: '',
   storeNo: 1,
   printerNo: 1,
-  payment: CASH,
+  payment: 'cash',
   amount: 55,
   points: 0,
   cardNo: null,

@@ -7,7 +7,6 @@ import { schemaStep } from '../data/schema.ts';
 import { openMemoryDb } from '../platform/db-node.ts';
 import { ADD_ORDER_BACKOFF_MS } from './order-ending.ts';
 import { listOpenOrders, openOrderEntries } from './order-entry.ts';
-import { CARD_AT_STORE, CARD_ONLINE, CASH } from './order-form-state.ts';
 import { settleOrders } from './order-settle.ts';
 import {
   createSubmission,
@@ -105,7 +104,7 @@ async function setup(lines: NewCartLine[], answers: Record<string, Answer[] | An
 
 function form(over: Partial<SubmittedForm> = {}): SubmittedForm {
   return {
-    payment: CASH,
+    payment: 'cash',
     handOver: 'pickup',
     name: '王小明',
     phone: '0912345678',
@@ -178,7 +177,7 @@ describe('submission messages', () => {
 
   it('prices a card-at-store order like cash without a card request; equal lines form one line and both close', async () => {
     const s = await setup([LATTE, LATTE]);
-    const f = form({ payment: CARD_AT_STORE, uniformNumber: '12345678', shownPayable: 110 });
+    const f = form({ payment: 'card-at-store', uniformNumber: '12345678', shownPayable: 110 });
     expect(await s.submission.submit(f)).toBe('sent');
     expect(s.names()).toEqual(['printer', 'add_order.php', 'push_store.php']);
     const [header] = JSON.parse(String(s.field('add_order.php', 'order_information')));
@@ -191,7 +190,7 @@ describe('submission messages', () => {
 
   it('charges the card online with 20 off: 40 points, the invoice as order number, totals before and after', async () => {
     const s = await setup([LATTE, LATTE], charged);
-    expect(await s.submission.submit(form({ payment: CARD_ONLINE, discount: '20', shownPayable: 80 }))).toBe('sent');
+    expect(await s.submission.submit(form({ payment: 'card-online', discount: '20', shownPayable: 80 }))).toBe('sent');
     expect(s.names()).toEqual([
       '/isDefault',
       '/appointedRedeem',
@@ -221,7 +220,7 @@ describe('submission messages', () => {
       ...charged,
       '/appointedRedeem': { res: { respCode: '00', lmsInvoiceNo: 2026051200000008 } },
     });
-    expect(await s.submission.submit(form({ payment: CARD_ONLINE, shownPayable: 50 }))).toBe('sent');
+    expect(await s.submission.submit(form({ payment: 'card-online', shownPayable: 50 }))).toBe('sent');
     expect(s.field('/order', 'orderNo')).toBe(2026051200000008);
     expect(String(s.field('add_order.php', 'order_information'))).toMatch(/^\[\{"order_no":2026051200000008,/);
     expect(String(s.field('printer', 'msg'))).toContain(',"orderNo":2026051200000008,');
@@ -230,7 +229,9 @@ describe('submission messages', () => {
   it('charges and records one amount from the lines at the tap: never below 0, a surcharge recorded as shown', async () => {
     // 65 off a card price of 50: the discount stops at 50 (100 points) and the charge at 0.
     const card = await setup([LATTE], charged);
-    expect(await card.submission.submit(form({ payment: CARD_ONLINE, discount: '65', shownPayable: 0 }))).toBe('sent');
+    expect(await card.submission.submit(form({ payment: 'card-online', discount: '65', shownPayable: 0 }))).toBe(
+      'sent',
+    );
     expect(card.sent[1]?.[1]).toMatchObject({ qunatity1: 0, qunatity2: 100 });
     expect(JSON.parse(String(card.field('add_order.php', 'order_information')))[0].order_sum).toBe(0);
     // An app price above the list price: the order sum is the amount the form showed as payable.
@@ -241,7 +242,7 @@ describe('submission messages', () => {
 
   it('sends nothing when the figures shown are not those of the lines at the tap, and lets the form show them', async () => {
     const s = await setup([LATTE], charged);
-    expect(await s.submission.submit(form({ payment: CARD_ONLINE, shownPayable: 55 }))).toBe('repriced');
+    expect(await s.submission.submit(form({ payment: 'card-online', shownPayable: 55 }))).toBe('repriced');
     expect([s.names(), s.seen.repriced, s.submission.isBusy()]).toEqual([[], 1, false]);
   });
 
@@ -256,7 +257,7 @@ describe('submission messages', () => {
 
 const down = () => new RequestError('Failed to fetch', 0, '');
 const status = (code: number) => () => new RequestError(`HTTP ${code}`, code, '', '{"msg":"0"}');
-const ONLINE = { payment: CARD_ONLINE, shownPayable: 50 } as const;
+const ONLINE = { payment: 'card-online', shownPayable: 50 } as const;
 const INVOICE = '2026051200000007';
 
 describe('submission faults', () => {
@@ -420,7 +421,7 @@ describe('the open orders a screen may show', () => {
     void s.submission.submit(form(ONLINE));
     await expect.poll(() => s.names().includes('add_order.php')).toBe(true);
     expect(await listOpenOrders(s.deps.local)).toEqual([
-      { orderNo: INVOICE, amount: 50, payment: CARD_ONLINE, createdMs: NOW },
+      { orderNo: INVOICE, amount: 50, payment: 'card-online', createdMs: NOW },
     ]);
   });
 });

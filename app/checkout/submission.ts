@@ -4,9 +4,9 @@ import { RequestError } from '../core/requests.ts';
 import type { Settings } from '../core/settings.ts';
 import { closePricedLinesStatements, type PricedLines, readPricedLines } from '../data/carts.ts';
 import { EntryMoved } from '../data/journal.ts';
+import { PAYMENT_LABELS } from '../orders/order-choices.ts';
 import { type EndingDeps, finishSent, sendOrder, type TakeBackOutcome, takeBack } from './order-ending.ts';
 import { newOrderEntry, newOrderFacts, type OrderRecord, openOrderEntries } from './order-entry.ts';
-import { CARD_ONLINE } from './order-form-state.ts';
 import { type OrderForm, orderMessages } from './order-messages.ts';
 import { basisOf, type OrderAmounts, orderAmounts } from './prices.ts';
 import { printReceipt } from './printer-client.ts';
@@ -203,14 +203,14 @@ export function createSubmission(deps: SubmissionDeps) {
         memberPhone: form.userPhone,
         storeNo: form.storeNo,
         printerNo: form.printerNo,
-        payment: form.payment,
+        payment: PAYMENT_LABELS[form.payment],
         amount: amounts.payable,
         points: amounts.points,
         lineIds: priced.lineIds,
       }),
     );
     try {
-      if (form.payment === CARD_ONLINE) {
+      if (form.payment === 'card-online') {
         const stopped = await chargeOnline(deps, { finish, holdOpen, reportTakeBack }, form, amounts, rec);
         if (stopped) return stopped;
       }
@@ -230,7 +230,7 @@ export function createSubmission(deps: SubmissionDeps) {
     async submit(form: SubmittedForm): Promise<Outcome> {
       if (busy) return 'busy';
       busy = true;
-      const online = form.payment === CARD_ONLINE;
+      const online = form.payment === 'card-online';
       const priced = await readPricedLines(deps.local).catch(() => null);
       if (priced === null) return finish(ORDER_FAILED, 'undone');
       if (priced.groups.length === 0) {

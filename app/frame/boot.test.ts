@@ -113,21 +113,9 @@ describe('screen boot', () => {
     const f = fakeApp(slow, '/qz13?product_no=7', { now: NOW });
     const session = startBoot(f.ctx);
     let shown = 0;
-    const line = {
-      ...emptyOptions(),
-      product_no: '71',
-      product_name: '拿鐵',
-      price: 60,
-      quantity: 1,
-      remarks: '',
-      has_store: '1',
-      store_no: '',
-      card_price: 55,
-      delivery_price: 65,
-    };
     const added = addCartLine(
       { local: session.local, showAdded: () => shown++, refreshCartCount: session.refreshCartCount },
-      line,
+      LATTE,
       0,
     );
     release();

@@ -62,6 +62,8 @@ export default function OrderProgressScreen({ ctx }: { ctx: ScreenContext }) {
   };
   useEffect(() => {
     void readOpenOrders();
+    // A settle that takes an order back puts its lines back: the order is no longer being checked.
+    scope.onEnd(app.cartChanged.subscribe(() => void readOpenOrders()));
     scope.timeout(() => void loadMore(), FIRST_PAGE_DELAY_MS);
     // Any cancellation the service confirms takes its card off, also one started before this screen was.
     scope.onEnd(

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { OpenOrder } from '../checkout/order-entry.ts';
 import { readWith } from '../core/answer-reader.ts';
 import { memoryLogger } from '../core/log.ts';
 import { createRequests } from '../core/requests.ts';
@@ -156,10 +157,10 @@ describe('orders being checked', () => {
       (readWith(orderListAnswer, answer([0])) as ListedOrder[]).map((o) => ({ ...o, orderNo: '1773115200001' })),
       0,
     ).cards;
-    const open = [
-      { orderNo: '1773115200001', amount: 185, payment: '', createdMs: 0 },
-      { orderNo: '1773115200002', amount: 90, payment: '現金支付', createdMs: Date.parse('2026-03-10T04:05:06Z') },
-      { orderNo: null, amount: 60, payment: '好康卡線上支付', createdMs: 0 },
+    const open: OpenOrder[] = [
+      { orderNo: '1773115200001', amount: 185, payment: null, createdMs: 0 },
+      { orderNo: '1773115200002', amount: 90, payment: 'cash', createdMs: Date.parse('2026-03-10T04:05:06Z') },
+      { orderNo: null, amount: 60, payment: 'card-online', createdMs: 0 },
     ];
     expect(checkingCards(open, listed)).toEqual([
       { orderNo: '1773115200002', sum: 90, time: '2026-03-10 12:05:06' },

@@ -1,4 +1,5 @@
 import type { CartGroup } from '../data/carts.ts';
+import { HAND_OVER_LABELS, type HandOver, PAYMENT_LABELS, type Payment } from './order-choices.ts';
 
 /**
  * The texts the app sends the ordering service for a new order: the header and the lines of "add_order.php",
@@ -11,13 +12,11 @@ export const OPTION_GROUPS = ['ice', 'sugar', 'milk', 'additional', 'other', 'wa
 
 export type OptionGroup = (typeof OPTION_GROUPS)[number];
 
-/** How the member takes the order. */
-export type HandOver = 'pickup' | 'delivery';
-
 /** The service's `getmeal` for each way of taking an order. */
-const GETMEAL: Record<HandOver, string> = { pickup: '門市取餐', delivery: '餐點外送' };
+export const getmealOf = (handOver: HandOver) => HAND_OVER_LABELS[handOver];
 
-export const getmealOf = (handOver: HandOver) => GETMEAL[handOver];
+/** The service's `payment` text for each payment. */
+export const paymentText = (payment: Payment) => PAYMENT_LABELS[payment];
 
 /** What an order says, in the app's words. */
 export interface NewOrder {
@@ -33,7 +32,7 @@ export interface NewOrder {
   address: string;
   storeNo: number;
   storeName: string;
-  payment: string;
+  payment: Payment;
   handOver: HandOver;
   /** The device's push token, "" when none. */
   tokenId: string;
@@ -93,7 +92,7 @@ export function orderTexts(order: NewOrder, lines: readonly NewOrderLine[]): Ord
     order_time: order.orderTime,
     receiver_name: order.name,
     receiver_phone: order.phone,
-    payment: order.payment,
+    payment: paymentText(order.payment),
     getmeal: getmealOf(order.handOver),
     store_no: order.storeNo,
     store_name: order.storeName,

@@ -4,9 +4,9 @@ import { countTodayOpenLines, emptyOptions, insertCartLineStatement, type NewCar
 import type { Local } from '../../data/local.ts';
 import { schemaStep } from '../../data/schema.ts';
 import { createCancellations } from '../../orders/cancellation.ts';
+import type { Payment } from '../../orders/order-choices.ts';
 import { openMemoryDb } from '../../platform/db-node.ts';
 import { openOrderEntries } from '../order-entry.ts';
-import { type CARD_ONLINE, CASH } from '../order-form-state.ts';
 import { type SettleDeps, settleOrders } from '../order-settle.ts';
 import { createSubmission, type SubmittedForm } from '../submission.ts';
 
@@ -87,7 +87,7 @@ export async function ordersOverSandbox(opts: OrdersOptions = {}) {
     refundLifetimeMs: settings.order_grace_minutes * 60_000,
   });
   const db = kit.sb.db;
-  const form = (payment: string, shownPayable: number): SubmittedForm => ({
+  const form = (payment: Payment, shownPayable: number): SubmittedForm => ({
     payment,
     handOver: 'pickup',
     name: '王小明',
@@ -112,9 +112,9 @@ export async function ordersOverSandbox(opts: OrdersOptions = {}) {
     running,
     cancellations,
     /** Submits today's open lines from a new order form; lines are put in the cart first when it has none. */
-    async submit(payment: typeof CASH | typeof CARD_ONLINE = CASH) {
+    async submit(payment: Payment = 'cash') {
       if ((await countTodayOpenLines(local)) === 0) await addLines();
-      return submission().submit(form(payment, payment === CASH ? 55 * lines.length : 50 * lines.length));
+      return submission().submit(form(payment, payment === 'cash' ? 55 * lines.length : 50 * lines.length));
     },
     settle: () => settleOrders(deps),
     /** Moves both clocks on. */
