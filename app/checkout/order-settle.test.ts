@@ -116,7 +116,7 @@ describe("an answer that is not the service's decides nothing", () => {
     'before a resend "/queryOrder" answering %s leaves the entry, and "/appointedRedeemVoid" answering it keeps the take-back open',
     async (odd) => {
       const w = await ordersOverSandbox();
-      await leftOpen(w, 'offline', CARD_ONLINE);
+      await leftOpen(w, 'offline', 'card-online');
       w.kit.fault('queryOrder', odd);
       await w.settle();
       expect([await w.journal(), w.count('add_order.php'), w.orders()]).toEqual([['closed'], 3, []]);
