@@ -6,6 +6,7 @@ import {
   addressOf,
   expect,
   guidesSeen,
+  logged,
   mouseSwipe,
   ORDERING,
   openBooted,
@@ -96,7 +97,10 @@ test('"重新載入" asks again for a read whose service failed; the indicator p
   let failing = true;
   await page.route(`${ORDERING}**`, (route) => (failing ? route.abort('connectionrefused') : route.fallback()));
   await page.route(CARD_SERVICE, (route) => (failing ? route.abort('connectionrefused') : route.fallback()));
+  // "重新載入" shows from the start of the wait: the read is known to have failed once the app logs it.
+  let failed = logged(page, 'request failed');
   await page.goto(`/${screens.storeChoice.id}?total_price=0`);
+  await failed;
   await expect(retry(page)).toBeVisible();
   expect(await violations(page)).toEqual([]);
   failing = false;
@@ -105,7 +109,9 @@ test('"重新載入" asks again for a read whose service failed; the indicator p
   await expect(retry(page)).toHaveCount(0);
 
   failing = true;
+  failed = logged(page, 'request failed');
   await page.goto(rawAddress(screens.balance, CARD));
+  await failed;
   await expect(retry(page)).toBeVisible();
   failing = false;
   await retry(page).click();
