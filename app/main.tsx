@@ -5,6 +5,7 @@ import { systemClock, wait } from './core/clock.ts';
 import { consoleLogger } from './core/log.ts';
 import { createRequests, type EarlyRequest } from './core/requests.ts';
 import { loadSettings } from './core/settings.ts';
+import { createCartChanged } from './frame/context.ts';
 import { choosePlatform } from './platform/choose.ts';
 import { DbElsewhereError, type SqlValue, type Statement } from './platform/db.ts';
 import type { Platform } from './platform/types.ts';
@@ -15,7 +16,7 @@ import { NetworkNotice } from './shell/network-notice.tsx';
 import { createNetworkWatch } from './shell/network-watch.ts';
 import { historyNavigation, ScreenHost } from './shell/router.tsx';
 import { loadScreenAt } from './shell/screen-registry.ts';
-import { settleOnStartAndResume } from './shell/settle-unfinished.ts';
+import { settleWhenDue } from './shell/settle-unfinished.ts';
 import { AppClosed, AppElsewhere, NotFound } from './shell/system-pages.tsx';
 
 const root = document.getElementById('app') as HTMLElement;
@@ -44,6 +45,7 @@ const requests = createRequests({
 });
 const notices = createNoticeQueue();
 const runningEntries = new Set<string>();
+const cartChanged = createCartChanged();
 
 function start(platform: Platform): void {
   network.follow(platform.network);
@@ -74,6 +76,7 @@ function start(platform: Platform): void {
           storePushTitle: settings.store_push_title,
           notices,
           openStoreLocator: () => nav.open(screens.storeLocator),
+          refundLifetimeMs: settings.order_grace_minutes * 60_000,
         }),
       ),
     log,
@@ -82,7 +85,18 @@ function start(platform: Platform): void {
   render(
     <>
       <ScreenHost
-        services={{ platform, settings, clock, log, requests, nav, notices, cancellations, runningEntries }}
+        services={{
+          platform,
+          settings,
+          clock,
+          log,
+          requests,
+          nav,
+          notices,
+          cancellations,
+          runningEntries,
+          cartChanged,
+        }}
         subscribe={(fn) => {
           listeners.add(fn);
           return () => listeners.delete(fn);
@@ -96,16 +110,49 @@ function start(platform: Platform): void {
     root,
   );
 
-  // Money tasks that an earlier run of the app left unfinished are settled at start-up and on every resume.
+  // Money tasks left open (by an earlier run, or by a lost answer) are settled at start-up, on every resume,
+  // when the connection comes back and, while entries stay open, again after a growing pause.
   // The settle reads the journal, so it starts once the database has opened: its modules (the order and card
   // clients) then load once the engine is in, instead of taking connections that the engine and the first
   // screen need.
+  let started = false;
   const settleOrders = () =>
-    import('./checkout/order-settle.ts').then((m) =>
-      m.settleOrders({ requests, log, clock, local, settings, wait, running: runningEntries, notices }),
-    );
+    import('./checkout/order-settle.ts').then(async (m) => {
+      await m.settleOrders({
+        requests,
+        log,
+        clock,
+        local,
+        settings,
+        wait,
+        running: runningEntries,
+        notices,
+        linesBack: cartChanged.notify,
+      });
+      // After the first round of a start the member hears of every order still open, also one told before.
+      if (started) return;
+      started = true;
+      const [{ tellOpenOrders }, { listOpenOrders }] = await Promise.all([
+        import('./checkout/open-orders-notice.ts'),
+        import('./checkout/order-entry.ts'),
+      ]);
+      await tellOpenOrders(() => listOpenOrders(local), notices);
+    });
   void opened.then((usable) => {
-    if (usable) settleOnStartAndResume(platform.device, [cancellations.settle, settleOrders], log);
+    if (!usable) return;
+    settleWhenDue(
+      {
+        device: platform.device,
+        network: platform.network,
+        inFront: () => document.visibilityState === 'visible',
+        later: (fn, ms) => {
+          const t = setTimeout(fn, ms);
+          return () => clearTimeout(t);
+        },
+      },
+      [cancellations.settle, settleOrders],
+      log,
+    );
   });
 
   // A console aid for maintainers and the end-to-end tests: statements on this tab's own database. Any SQL

@@ -4,8 +4,8 @@
 // member's phone and cancelled from another address; where the member's money ends up. Printed, never asserted.
 
 import { cpus, loadavg } from 'node:os';
-import { addOrderFields, sampleOrder } from '../services/ordering/order-samples.ts';
 import { taipeiDateTime } from '../services/taipei-time.ts';
+import { addOrderFields, sampleOrder } from '../services/testing/order-samples.ts';
 import { answer, ORDERING, startSandbox } from '../services/testing/sandbox-harness.ts';
 
 const NUMBERS = 10_057;

@@ -4,7 +4,7 @@
 // asserted.
 
 import { cpus, loadavg } from 'node:os';
-import { printerFields, sampleOrder } from '../services/ordering/order-samples.ts';
+import { printerFields, sampleOrder } from '../services/testing/order-samples.ts';
 import { startSandbox } from '../services/testing/sandbox-harness.ts';
 
 const CONSOLES = Number(process.env.QZ_CONSOLES || 10);

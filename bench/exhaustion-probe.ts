@@ -2,15 +2,16 @@
 // the sandbox spend, probed from outside against a sandbox of its own. Figures are printed, never asserted.
 //
 // Every client address of 127.0.0.0/8 reaches the loopback on Linux, so the probes speak from many addresses.
+// QZ_PROBE_NOFILE starts the sandbox under that limit of open files, as a small host would have, and
+// QZ_PROBE_SLOW sets how many slow connections the connection probe keeps opening at once (default 400).
 
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
-import { connect } from 'node:net';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { printerFields, sampleOrder } from '../services/ordering/order-samples.ts';
+import { printerFields, sampleOrder } from '../services/testing/order-samples.ts';
 import { median, quantile } from './harness.ts';
 
 const ROOT = join(import.meta.dirname, '..');
@@ -19,7 +20,12 @@ const FORM = 'application/x-www-form-urlencoded';
 
 /** The sandbox as `npm run sandbox` starts it, on a free port and a fresh database file. */
 async function startSandbox(dataFile: string, env: Record<string, string> = {}) {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'services', 'server.ts'), '--reset'], {
+  const args = ['--import', 'tsx', join(ROOT, 'services', 'server.ts'), '--reset'];
+  const nofile = Number(process.env.QZ_PROBE_NOFILE) || 0;
+  const [command, commandArgs] = nofile
+    ? ['sh', ['-c', `ulimit -n ${nofile} && exec "$0" "$@"`, process.execPath, ...args]]
+    : [process.execPath, args];
+  const child = spawn(command as string, commandArgs as string[], {
     cwd: ROOT,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', QZ_SANDBOX_DB: dataFile, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -177,25 +183,37 @@ async function disk(dir: string) {
 const PRINTER = '/qz/printer_qz/FeyinPrinter_QZ.php';
 
 /** Slow connections renewed as fast as they close, from one address and from fifty; health checks meanwhile. */
+/**
+ * The attacker, in a process of its own so that its work does not delay the health checks: `loops` slow
+ * connections at once from `addresses` addresses, each opened again as soon as it closes; prints how many opened.
+ */
+const SLOW_CLIENTS = `
+const { connect } = require('node:net');
+const [port, addresses, loops] = process.argv.slice(1).map(Number);
+let opened = 0;
+const hold = (from) => new Promise((resolve) => {
+  const s = connect({ host: '127.0.0.1', port, localAddress: from }, () => {
+    opened++;
+    s.write('POST /push/register HTTP/1.1\\r\\nHost: x\\r\\n');
+  });
+  s.resume(); // read, or the closing would never be seen
+  s.on('error', () => undefined);
+  s.on('close', resolve);
+});
+for (let n = 0; n < loops; n++) (async () => { for (;;) await hold('127.2.0.' + (1 + (n % addresses))); })();
+process.on('SIGTERM', () => { console.log(opened); process.exit(0); });
+`;
+
+/** Slow connections renewed as fast as they close, from one address and from fifty; health checks meanwhile. */
 async function connections(dir: string) {
   const sb = await startSandbox(join(dir, 'conn.db'));
+  const loops = Number(process.env.QZ_PROBE_SLOW) || 400;
   for (const addresses of [1, 50]) {
-    let stop = false;
-    let opened = 0;
-    const hold = (from: string) =>
-      new Promise<void>((resolve) => {
-        const s = connect({ host: '127.0.0.1', port: sb.port, localAddress: from }, () => {
-          opened++;
-          s.write('POST /push/register HTTP/1.1\r\nHost: x\r\n');
-        });
-        // Read, or the closing would never be seen.
-        s.resume();
-        s.on('error', () => undefined);
-        s.on('close', () => resolve());
-      });
-    const attackers = Array.from({ length: 400 }, async (_, n) => {
-      while (!stop) await hold(`127.2.0.${1 + (n % addresses)}`);
+    const attacker = spawn(process.execPath, ['-e', SLOW_CLIENTS, String(sb.port), String(addresses), String(loops)], {
+      stdio: ['ignore', 'pipe', 'inherit'],
     });
+    let opened = '';
+    attacker.stdout.on('data', (d: Buffer) => (opened += d));
     const latencies: number[] = [];
     let failed = 0;
     const until = Date.now() + 30_000;
@@ -217,14 +235,18 @@ async function connections(dir: string) {
       else failed++;
       await new Promise((r) => setTimeout(r, 250));
     }
-    stop = true;
-    row(`slow connections from ${addresses} address(es): opened in 30 s`, opened);
+    await new Promise((resolve) => {
+      attacker.once('exit', resolve);
+      attacker.kill('SIGTERM');
+    });
+    row(`${loops} slow connections from ${addresses} address(es): opened in 30 s`, opened.trim());
     row('  /healthz answered, failed', `${latencies.length}, ${failed}`);
     row(
       '  /healthz p50 / p95 / max (ms)',
       `${median(latencies).toFixed(1)} / ${quantile(latencies, 0.95).toFixed(1)} / ${Math.max(...latencies).toFixed(1)}`,
     );
-    await Promise.race([Promise.all(attackers), new Promise((r) => setTimeout(r, 12_000))]);
+    // The sandbox closes what the attacker left open.
+    await new Promise((r) => setTimeout(r, 12_000));
   }
   await sb.stop();
 }

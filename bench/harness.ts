@@ -1,12 +1,10 @@
 import { mkdirSync, mkdtempSync, rmSync, statfsSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { serve } from '@hono/node-server';
 import { type BrowserContext, chromium, type Page } from '@playwright/test';
 import type { Db, Statement } from '../app/platform/db.ts';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium-path.ts';
 import type { Sandbox } from '../services/context.ts';
-import { createSandbox } from '../services/server.ts';
+import { serveSandbox } from '../services/testing/served-sandbox.ts';
 
 export interface Bench {
   url: string;
@@ -14,19 +12,6 @@ export interface Bench {
   context: BrowserContext;
   page: Page;
   close(): Promise<void>;
-}
-
-/** The sandbox with a fresh database on a free port, serving the last build, its version the latest. */
-export async function startSandbox(): Promise<{ url: string; sandbox: Sandbox; close: () => void }> {
-  const { app, sandbox } = createSandbox({
-    dataFile: ':memory:',
-    distDir: process.env.QZ_DIST ?? join(import.meta.dirname, '..', 'dist'),
-    settings: { latestVersion: '1.0.0' },
-    log: () => {},
-  });
-  const server = serve({ fetch: app.fetch, hostname: '127.0.0.1', port: 0 });
-  await new Promise<void>((r) => server.once('listening', () => r()));
-  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, sandbox, close: () => server.close() };
 }
 
 /** Where the benches' browser profiles live: in the working copy, on the disk it sits on. */
@@ -55,7 +40,7 @@ export function profileFileSystem(): string {
  * machines no longer compare.
  */
 export async function startBench(): Promise<Bench> {
-  const { url, sandbox, close } = await startSandbox();
+  const { url, sandbox, close } = await serveSandbox();
   mkdirSync(PROFILES, { recursive: true });
   const profile = mkdtempSync(join(PROFILES, 'qz-bench-'));
   const context = await chromium.launchPersistentContext(profile, {
@@ -77,7 +62,7 @@ export async function startBench(): Promise<Bench> {
     page,
     close: async () => {
       await context.close();
-      close();
+      await close();
       rmSync(profile, { recursive: true, force: true });
     },
   };

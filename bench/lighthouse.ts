@@ -11,7 +11,8 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import lighthouse from 'lighthouse';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium-path.ts';
-import { median, startSandbox } from './harness.ts';
+import { serveSandbox } from '../services/testing/served-sandbox.ts';
+import { median } from './harness.ts';
 
 const ADDRESSES = ['/', '/qz07', '/qz11', '/qz14', '/qz13?product_no=701'];
 const MODES = ['simulate', 'devtools'] as const;
@@ -104,7 +105,7 @@ async function main() {
   });
   const runs = Number(values.runs ?? 3);
   const addresses = values.only ? values.only.split(',') : ADDRESSES;
-  const sandbox = await startSandbox();
+  const sandbox = await serveSandbox();
   // A new browser on a new profile for every run: Lighthouse clears the HTTP cache but keeps the origin's
   // local storage, so in a browser used before, the first-run guides are already done and a launch is no
   // longer a first one.
@@ -170,7 +171,7 @@ async function main() {
     }
     console.log(`load at the end ${load()}`);
   } finally {
-    sandbox.close();
+    await sandbox.close();
   }
 }
 

@@ -10,8 +10,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { addOrderFields, CAKE, LATTE, sampleOrder } from '../services/ordering/order-samples.ts';
 import { taipeiDateTime } from '../services/taipei-time.ts';
+import { addOrderFields, CAKE, LATTE, sampleOrder } from '../services/testing/order-samples.ts';
 import { median, quantile } from './harness.ts';
 
 const CLIENTS = Number(process.env.QZ_LOAD_CLIENTS || 200);

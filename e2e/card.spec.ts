@@ -28,18 +28,6 @@ const confirmDialog = (page: Page, text: string) =>
 /** Waits until the boot has read the signed-in member (the drawer greets the member). */
 const memberRead = (page: Page) => expect(page.locator('.drawer__member')).toContainText('歡迎回來');
 
-/** A sideways mouse drag from `x` across the slides. */
-async function mouseDrag(page: Page, x: number, dx: number) {
-  const box = await page.locator('.wallet-slider').boundingBox();
-  if (!box) throw new Error('no slides');
-  const y = box.y + box.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x + dx / 2, y);
-  await page.mouse.move(x + dx, y);
-  await page.mouse.up();
-}
-
 async function openWallet(page: Page, phone: string) {
   await openBooted(page, addressOf(screens.memberHome));
   await signInAs(page, phone);
@@ -163,7 +151,8 @@ test.describe('stored-value card', () => {
     await page.getByRole('button', { name: '確認' }).click();
     await expect(page.getByRole('dialog', { name: '請填寫卡號與驗證碼' })).toBeVisible();
     await confirmDialog(page, '請填寫卡號與驗證碼').click();
-    await mouseDrag(page, 80, 150);
+    // Dragged back from the slide's title: a press on one of its fields is the field's own.
+    await mouseSwipe(page, page.getByRole('heading', { name: '新增好康卡' }), 150, 'left');
     await expect(slideInView(page)).toContainText('7890(正常卡)');
     await expect(page.getByRole('button', { name: '付款/儲值' })).toBeVisible();
   });

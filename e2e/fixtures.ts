@@ -1,5 +1,3 @@
-import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
 import { type APIRequestContext, test as base, expect, type Locator, type Page } from '@playwright/test';
 import { encodeQuery } from '../app/core/address.ts';
 import { insertCartLineStatement, type NewCartLine } from '../app/data/carts.ts';
@@ -7,10 +5,10 @@ import { sampleCartLine } from '../app/data/sample-cart-line.ts';
 import type { Statement } from '../app/platform/db.ts';
 import { type Screen, screens } from '../app/screens.ts';
 import type { Sandbox } from '../services/context.ts';
-import { listen } from '../services/node-server.ts';
-import { createSandbox } from '../services/server.ts';
 import { seededStoreKey } from '../services/store-keys.ts';
+import { type SandboxDoor, serveSandbox } from '../services/testing/served-sandbox.ts';
 
+export type { SandboxDoor };
 export { expect, screens };
 
 export interface RunningSandbox {
@@ -20,33 +18,14 @@ export interface RunningSandbox {
   logs: string[];
 }
 
-/** Stands in front of the sandbox's requests: answers one itself, or passes it on with `pass`. */
-export type SandboxDoor = (request: Request, pass: () => Promise<Response>) => Promise<Response>;
-
 /**
  * Runs a fresh sandbox on a free port for one test, hands it to `use`, and closes it afterwards. A `door`
  * sees every request before the sandbox does.
  */
 export async function runSandbox(use: (sb: RunningSandbox) => Promise<void>, door?: SandboxDoor, now?: () => number) {
-  const logs: string[] = [];
-  const { app, sandbox } = createSandbox({
-    dataFile: ':memory:',
-    distDir: process.env.QZ_DIST ?? join(import.meta.dirname, '..', 'dist'),
-    settings: { latestVersion: process.env.QZ_APP_VERSION ?? '1.0.0' },
-    now,
-    log: (l) => logs.push(l),
-  });
-  const fetch: typeof app.fetch = door
-    ? (request, ...rest) => door(request, async () => app.fetch(request, ...rest))
-    : app.fetch;
-  const server = await listen({ fetch }, { hostname: '127.0.0.1', port: 0 });
-  const { port } = server.address() as AddressInfo;
-  await use({ url: `http://127.0.0.1:${port}`, sandbox, logs });
-  await new Promise<void>((r) => {
-    server.close(() => r());
-    (server as unknown as { closeAllConnections?: () => void }).closeAllConnections?.();
-  });
-  sandbox.db.close();
+  const served = await serveSandbox({ settings: { latestVersion: process.env.QZ_APP_VERSION ?? '1.0.0' }, now, door });
+  await use(served);
+  await served.close();
 }
 
 /** A clock of the sandbox's own, in place of real time. */
@@ -211,13 +190,25 @@ export const drawnControl = (input: Locator) =>
 /** The cart's row of the line with this name. */
 export const cartRow = (page: Page, name: string) => page.locator('.swipe-row', { hasText: name });
 
-/** A horizontal mouse drag from near the right edge of a row. */
-export async function mouseSwipe(page: Page, row: Locator, dx: number) {
+type Edge = 'left' | 'right';
+
+/**
+ * Where a swipe of `row` begins, 20 pixels in from one edge, once the row stands still and that point is its own:
+ * a row still settling from the last swipe would be pressed where it was, not where it comes to rest.
+ */
+async function swipeStart(row: Locator, trial: boolean, edge: Edge = 'right') {
+  const size = await row.boundingBox();
+  if (!size) throw new Error('no row to swipe');
+  const position = { x: edge === 'right' ? size.width - 20 : 20, y: size.height / 2 };
+  await row.hover({ position, trial });
   const box = await row.boundingBox();
   if (!box) throw new Error('no row to swipe');
-  const y = box.y + box.height / 2;
-  const x = box.x + box.width - 20;
-  await page.mouse.move(x, y);
+  return { x: box.x + position.x, y: box.y + position.y };
+}
+
+/** A horizontal mouse drag from near the right edge of a row (or its left edge). */
+export async function mouseSwipe(page: Page, row: Locator, dx: number, edge?: Edge) {
+  const { x, y } = await swipeStart(row, false, edge);
   await page.mouse.down();
   await page.mouse.move(x + dx / 2, y);
   await page.mouse.move(x + dx, y);
@@ -226,10 +217,7 @@ export async function mouseSwipe(page: Page, row: Locator, dx: number) {
 
 /** The same drag with a finger, as the touch screen reports it. */
 export async function touchSwipe(page: Page, row: Locator, dx: number) {
-  const box = await row.boundingBox();
-  if (!box) throw new Error('no row to swipe');
-  const y = box.y + box.height / 2;
-  const x = box.x + box.width - 20;
+  const { x, y } = await swipeStart(row, true);
   const cdp = await page.context().newCDPSession(page);
   const point = (px: number) => [{ x: px, y, id: 1 }];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(x) });

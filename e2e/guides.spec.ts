@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import { addOrderFields, sampleOrder } from '../services/ordering/order-samples.ts';
 import { taipeiDateTime } from '../services/taipei-time.ts';
+import { addOrderFields, sampleOrder } from '../services/testing/order-samples.ts';
 import {
   addCartLines,
   addressOf,

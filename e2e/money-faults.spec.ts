@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import {
+  addCartLines,
   addressOf,
   test as base,
   expect,
@@ -8,6 +9,7 @@ import {
   ORDERING,
   openCartLines,
   openOrderForm,
+  orderFormAt,
   type RunningSandbox,
   runSandbox,
   screens,
@@ -61,6 +63,8 @@ interface KillPoint {
   recorded: boolean;
   /** What the member is told of it then. */
   told: RegExp;
+  /** A charge whose answer never came: the entry stays open, told this, until the grace time is over. */
+  checking?: RegExp;
 }
 
 const ADD_ORDER = '/add_order.php';
@@ -72,6 +76,7 @@ const KILL_POINTS: KillPoint[] = [
     online: true,
     recorded: false,
     told: /好康卡未扣款/,
+    checking: /付款結果確認中/,
   },
   {
     name: 'after "/order"',
@@ -148,11 +153,16 @@ async function pay(page: Page, online: boolean) {
   await page.getByRole('button', { name: '結帳', exact: true }).click();
 }
 
+const notice = (page: Page, text: RegExp) => page.getByRole('alertdialog').filter({ hasText: text });
+
+const openEntries = async (page: Page) =>
+  ((await sql(page, 'SELECT COUNT(*) AS n FROM money_journal WHERE finished = 0')) as Array<{ n: number }>)[0]?.n;
+
 /**
  * Closes the page (the app killed: nothing more of it runs) and opens the app again on the same phone, a
- * minute later, past the splash; resolves once the journal holds nothing unfinished.
+ * minute later, past the splash; resolves once the journal holds `left` open entries (none by default).
  */
-async function killAndReopen(page: Page, door?: Door): Promise<Page> {
+async function killAndReopen(page: Page, door?: Door, left = 0): Promise<Page> {
   const context = page.context();
   await page.close();
   door?.open();
@@ -160,18 +170,24 @@ async function killAndReopen(page: Page, door?: Door): Promise<Page> {
   await guidesSeen(again);
   await again.clock.install({ time: todayAt('12:01:00') });
   await again.goto(addressOf(screens.menu));
-  await expect
-    .poll(async () => {
-      const rows = (await sql(again, 'SELECT COUNT(*) AS n FROM money_journal WHERE finished = 0')) as Array<{
-        n: number;
-      }>;
-      return rows[0]?.n;
-    })
-    .toBe(0);
+  await expect.poll(() => openEntries(again)).toBe(left);
   return again;
 }
 
-const notice = (page: Page, text: RegExp) => page.getByRole('alertdialog').filter({ hasText: text });
+/**
+ * Moves the phone and the sandbox past the card service's grace time and brings the app back to the front;
+ * resolves once the journal holds nothing open.
+ */
+async function pastGrace(page: Page, sb: RunningSandbox): Promise<void> {
+  await notice(page, /付款結果確認中/)
+    .getByRole('button', { name: '確認' })
+    .click();
+  const realNow = sb.sandbox.now;
+  sb.sandbox.now = () => realNow() + 16 * 60_000;
+  await page.clock.setSystemTime(todayAt('12:17:00'));
+  await page.evaluate(() => document.dispatchEvent(new Event('resume')));
+  await expect.poll(() => openEntries(page)).toBe(0);
+}
 
 test.describe('the app killed during a submission, then opened again', () => {
   for (const k of KILL_POINTS) {
@@ -186,7 +202,11 @@ test.describe('the app killed during a submission, then opened again', () => {
       await pay(page, k.online);
       await reached;
 
-      const again = await killAndReopen(page, door);
+      const again = await killAndReopen(page, door, k.checking ? 1 : 0);
+      if (k.checking) {
+        await expect(notice(again, k.checking)).toBeVisible();
+        await pastGrace(again, sb);
+      }
       const orders = state.orders();
       if (k.recorded) {
         expect(orders).toMatchObject([{ order_sum: k.online ? 170 : 185, status: 0 }]);
@@ -214,17 +234,16 @@ test.describe('the app killed during a submission, then opened again', () => {
     await pay(page, true);
     await reached;
 
-    const again = await killAndReopen(page, door);
+    // Within the grace time the member hears the payment is being checked; the entry stays open.
+    const again = await killAndReopen(page, door, 1);
     expect(state.orders()).toEqual([]);
     expect(await openCartLines(again)).toBe(3);
-    await expect(notice(again, /若已扣款，款項將自動退回好康卡/)).toBeVisible();
-    // Without its invoice number the app cannot name the charge: the card service voids it once its grace
-    // time is over, at its next operation.
+    await expect(notice(again, /付款結果確認中/)).toBeVisible();
     expect(state.charges()).toMatchObject([{ voided: 0 }]);
-    const realNow = sb.sandbox.now;
-    sb.sandbox.now = () => realNow() + 16 * 60_000;
-    const card = await again.request.post('/card/api/isDefault', { data: { mem_id: MEMBER } });
-    expect(card.ok()).toBe(true);
+    // Without its invoice number the app cannot name the charge: the card service voids it once its grace
+    // time is over, and the card's own records show it was taken, so the member never hears "not charged".
+    await pastGrace(again, sb);
+    await expect(notice(again, /若已扣款，款項將自動退回好康卡/)).toBeVisible();
     expect([state.charges(), state.balance()]).toEqual([[expect.objectContaining({ voided: 1 })], BALANCE]);
   });
 
@@ -246,5 +265,138 @@ test.describe('the app killed during a submission, then opened again', () => {
     expect(state.charges()).toEqual([{ invoice_no: orders[0]?.order_no, voided: 0 }]);
     expect([await openCartLines(again), state.receipts()]).toEqual([0, 1]);
     await expect(notice(again, /您先前的訂單已送出/)).toBeVisible();
+  });
+});
+
+/** Resolves once the submission has ended with its order being checked, as the journal says (told once). */
+async function toldChecking(page: Page): Promise<void> {
+  const told = `SELECT COUNT(*) AS n FROM money_journal WHERE finished = 0 AND facts LIKE '%"toldPending":true%'`;
+  await expect.poll(async () => ((await sql(page, told)) as Array<{ n: number }>)[0]?.n).toBe(1);
+}
+
+/** Each start of the app tells the orders still open: the notice is read and closed. */
+async function closeCheckingNotice(page: Page): Promise<void> {
+  await notice(page, /您先前的訂單確認中/)
+    .getByRole('button', { name: '確認' })
+    .click();
+}
+
+/** A request held at the door until opened; `arrived` resolves once it waits there. */
+function gate() {
+  let open: () => void = () => undefined;
+  let arrive: () => void = () => undefined;
+  const opened = new Promise<void>((r) => {
+    open = r;
+  });
+  const arrived = new Promise<void>((r) => {
+    arrive = r;
+  });
+  const hold: Hold = async (pass) => {
+    arrive();
+    await opened;
+    return pass();
+  };
+  return { hold, arrived, open };
+}
+
+const down: Hold = async () => new Response('down', { status: 503 });
+const ORDERING_ENDPOINTS = ['/add_order.php', '/sel_order_details.php', '/set_order_status.php', '/push_store.php'];
+
+test.describe('the journal with more than one open entry, and one that outlives its time', () => {
+  test('a resume during a card submission, with an older cash entry open: both end recorded once', async ({
+    page,
+    sb,
+    holds,
+  }) => {
+    const state = sandboxState(sb);
+    await openOrderForm(page, MEMBER, LINES);
+    holds.set(ADD_ORDER, down);
+    await pay(page, false);
+    await expect(page.getByRole('dialog').filter({ hasText: '訂單確認中' })).toBeVisible({ timeout: 15_000 });
+    await toldChecking(page);
+    // The older entry stays open: the settles until the resume cannot read its order's state.
+    holds.delete(ADD_ORDER);
+    holds.set('/sel_order_details.php', down);
+
+    await addCartLines(
+      page,
+      LINES.map((l) => ({ ...l, id: `${l.id}0` })),
+    );
+    await page.goto(orderFormAt(MEMBER));
+    await closeCheckingNotice(page);
+    await expect(page.locator('#price_view')).toHaveText('200');
+    // The card order waits at "/order" when the app resumes; the settle then waits at the older entry.
+    const cardOrder = gate();
+    const olderRead = gate();
+    holds.set('/card/api/order', cardOrder.hold);
+    holds.set('/sel_order_details.php', olderRead.hold);
+    await pay(page, true);
+    await cardOrder.arrived;
+    await page.evaluate(() => document.dispatchEvent(new Event('resume')));
+    await olderRead.arrived;
+    holds.clear();
+    cardOrder.open();
+    await expect.poll(() => state.orders().length).toBe(1);
+    olderRead.open();
+    await expect.poll(() => openEntries(page)).toBe(0);
+    expect(
+      state
+        .orders()
+        .map((o) => [o.order_sum, o.status])
+        .sort(),
+    ).toEqual([
+      [170, 0],
+      [185, 0],
+    ]);
+    expect(state.charges()).toMatchObject([{ voided: 0 }]);
+    expect(await openCartLines(page)).toBe(0);
+    await expect(notice(page, /您先前的訂單已送出/)).toBeVisible();
+    await expect(notice(page, /未能送出|未扣款/)).toHaveCount(0);
+  });
+
+  test('cash, the ordering service failing for good: checked while within its time, then taken back, lines in the cart', async ({
+    page,
+    sb,
+    holds,
+  }) => {
+    const state = sandboxState(sb);
+    await openOrderForm(page, MEMBER, LINES);
+    for (const endpoint of ORDERING_ENDPOINTS) holds.set(endpoint, down);
+    await pay(page, false);
+    await expect(page.getByRole('dialog').filter({ hasText: '訂單確認中' })).toBeVisible({ timeout: 15_000 });
+    await toldChecking(page);
+
+    // Within its time the entry stays open (the member was told at the form), and nothing is sent.
+    const again = await killAndReopen(page, undefined, 1);
+    await closeCheckingNotice(again);
+    await again.clock.setSystemTime(todayAt('12:17:00'));
+    await again.evaluate(() => document.dispatchEvent(new Event('resume')));
+    await expect.poll(() => openEntries(again)).toBe(0);
+    expect([state.orders(), await openCartLines(again)]).toEqual([[], 3]);
+    await expect(notice(again, /未能確認是否送達門市，已取消.*餐點已放回購物車/)).toBeVisible();
+  });
+
+  test('a card order past its time is taken back when the connection comes back, its lines shown in the cart in front', async ({
+    page,
+    sb,
+    holds,
+  }) => {
+    const state = sandboxState(sb);
+    await openOrderForm(page, MEMBER, LINES);
+    holds.set(ADD_ORDER, down);
+    await pay(page, true);
+    await expect(page.getByRole('dialog').filter({ hasText: '訂單確認中' })).toBeVisible({ timeout: 15_000 });
+    await toldChecking(page);
+    await guidesSeen(page);
+    await page.goto(addressOf(screens.cart));
+    await closeCheckingNotice(page);
+    await expect(page.getByText('您的購物車沒有餐點')).toBeVisible();
+    await page.clock.setSystemTime(todayAt('12:17:00'));
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await expect(notice(page, /未能送出，已取消，NT\$170已退回您的好康卡，餐點已放回購物車/)).toBeVisible();
+    await expect(page.locator('.cart-line')).toHaveCount(3);
+    await expect(page.locator('#total_price')).toHaveText('200');
+    await expect(page.getByRole('button', { name: '購物車 3' })).toBeVisible();
+    expect([state.orders(), state.charges()]).toMatchObject([[], [{ voided: 1 }]]);
   });
 });

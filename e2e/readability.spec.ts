@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { logMove } from '../services/card/card-log.ts';
-import { addOrderFields, sampleOrder } from '../services/ordering/order-samples.ts';
 import { taipeiDateTime } from '../services/taipei-time.ts';
+import { addOrderFields, sampleOrder } from '../services/testing/order-samples.ts';
 import { violations } from './axe.ts';
 import {
   addressOf,
@@ -168,5 +168,27 @@ test.describe('readable at a glance', () => {
     await expect(panel.getByRole('heading', { name: '拿鐵咖啡' })).toBeInViewport();
     await expect(panel.locator('.product__price')).toBeInViewport();
     expect(await violations(page)).toEqual([]);
+  });
+
+  test('at its first view no choice of a product is cut by the footer', async ({ page, sb }) => {
+    test.setTimeout(120_000);
+    const products = sb.sandbox.db.prepare('SELECT product_no FROM menu_products ORDER BY position').all() as Array<{
+      product_no: string;
+    }>;
+    const cut: string[] = [];
+    for (const { product_no } of products) {
+      await page.goto(addressOf(screens.productScreen, { product_no }));
+      await expect(page.getByRole('group', { name: '大小' })).toBeVisible();
+      const straddling = await page.evaluate(() => {
+        const edge = document.querySelector('.product__footer')?.getBoundingClientRect().top ?? 0;
+        return [...document.querySelectorAll('.product__options input')].filter((e) => {
+          const r = e.getBoundingClientRect();
+          return r.top < edge && r.bottom > edge;
+        }).length;
+      });
+      if (straddling > 0) cut.push(product_no);
+      if (product_no === '206') expect(await violations(page)).toEqual([]);
+    }
+    expect(cut).toEqual([]);
   });
 });

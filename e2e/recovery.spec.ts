@@ -1,15 +1,20 @@
 import type { Page } from '@playwright/test';
+import { taipeiDateTime } from '../services/taipei-time.ts';
+import { addOrderFields, sampleOrder } from '../services/testing/order-samples.ts';
 import { violations } from './axe.ts';
 import {
   addressOf,
   expect,
   guidesSeen,
+  logged,
+  mouseSwipe,
   ORDERING,
   openBooted,
   rawAddress,
   recordDialogs,
   screens,
   signInAs,
+  sql,
   test,
 } from './fixtures.ts';
 
@@ -24,6 +29,7 @@ const CARD = '8860012300001234';
 const DEMO = '0900123456';
 const DEMO_ORDER = '1767244200000';
 const CARD_SERVICE = '**/card/api/**';
+const ORDERING_PATH = '/Backstage/admin_ordernest/api/Q&Z/';
 
 const retry = (page: Page) => page.getByRole('button', { name: '重新載入' });
 const waiting = (page: Page) => page.getByRole('status', { name: '載入中' });
@@ -91,7 +97,10 @@ test('"重新載入" asks again for a read whose service failed; the indicator p
   let failing = true;
   await page.route(`${ORDERING}**`, (route) => (failing ? route.abort('connectionrefused') : route.fallback()));
   await page.route(CARD_SERVICE, (route) => (failing ? route.abort('connectionrefused') : route.fallback()));
+  // "重新載入" shows from the start of the wait: the read is known to have failed once the app logs it.
+  let failed = logged(page, 'request failed');
   await page.goto(`/${screens.storeChoice.id}?total_price=0`);
+  await failed;
   await expect(retry(page)).toBeVisible();
   expect(await violations(page)).toEqual([]);
   failing = false;
@@ -100,7 +109,9 @@ test('"重新載入" asks again for a read whose service failed; the indicator p
   await expect(retry(page)).toHaveCount(0);
 
   failing = true;
+  failed = logged(page, 'request failed');
   await page.goto(rawAddress(screens.balance, CARD));
+  await failed;
   await expect(retry(page)).toBeVisible();
   failing = false;
   await retry(page).click();
@@ -173,5 +184,30 @@ test.describe('what could not be sent says so', () => {
     await expect.poll(() => dialogs).toEqual(['alert: 網路連線異常，修改未送出，請稍後再試']);
     await expect(page).toHaveURL(new RegExp(`/${screens.memberSettings.id}$`));
     await context.setOffline(false);
+  });
+
+  test('a cancel offline is not sent and says so; the order stays, waiting', async ({ page, context, request, sb }) => {
+    const order = sampleOrder({ order_no: 1773115200001, order_time: taipeiDateTime(Date.now() - 60_000) });
+    expect((await request.post(`${ORDERING_PATH}add_order.php`, { form: addOrderFields(order) })).ok()).toBe(true);
+    const orderNo = String(order.order_no);
+    await openBooted(page, addressOf(screens.menu));
+    await signInAs(page, MEMBER);
+    await page.goto(rawAddress(screens.orderProgress, MEMBER));
+    const row = page.locator('.swipe-row', { hasText: `訂單編號：${orderNo}` });
+    await expect(row).toBeVisible();
+    await context.setOffline(true);
+    await mouseSwipe(page, row, -200);
+    await row.getByRole('button', { name: '删除' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: '確認' }).click();
+    const told = page.getByRole('alertdialog', { name: '網路連線異常，訂單未取消，請稍後再試' });
+    await expect(told).toBeVisible();
+    await told.getByRole('button', { name: '確認' }).click();
+    await expect(told).toHaveCount(0);
+    await context.setOffline(false);
+    const state = sb.sandbox.db.prepare('SELECT status FROM orders WHERE order_no = ?').get(orderNo) as {
+      status: number;
+    };
+    expect(Number(state.status)).toBe(0);
+    expect(await sql(page, "SELECT id FROM money_journal WHERE id LIKE 'cancel-%'")).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
-import { addOrderFields, printerFields, sampleOrder } from '../services/ordering/order-samples.ts';
 import type { PushPayload } from '../services/push/hub.ts';
 import { taipeiDateTime } from '../services/taipei-time.ts';
+import { addOrderFields, printerFields, sampleOrder } from '../services/testing/order-samples.ts';
 import { expect, signInToConsole, test } from './fixtures.ts';
 
 const ORDERING = '/Backstage/admin_ordernest/api/Q&Z/';

@@ -3,14 +3,12 @@
  * build against a fresh in-memory sandbox: `vite build --mode test && node --import tsx scripts/screenshots.ts`.
  */
 import { mkdirSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { serve } from '@hono/node-server';
 import { chromium, type Page } from '@playwright/test';
 import { addressOf, screens } from '../app/screens.ts';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium-path.ts';
-import { createSandbox } from '../services/server.ts';
 import { seededStoreKey } from '../services/store-keys.ts';
+import { serveSandbox } from '../services/testing/served-sandbox.ts';
 
 // Noon below is noon on the page's clock, in the page's time zone.
 process.env.TZ = 'Asia/Taipei';
@@ -19,19 +17,11 @@ const root = join(import.meta.dirname, '..');
 const out = join(root, 'docs', 'screenshots');
 mkdirSync(out, { recursive: true });
 
-const { app, sandbox } = createSandbox({
-  dataFile: ':memory:',
-  distDir: join(root, 'dist'),
-  settings: { latestVersion: '1.0.0' },
-  log: () => {},
-});
-const server = serve({ fetch: app.fetch, hostname: '127.0.0.1', port: 0 });
-await new Promise<void>((r) => server.once('listening', () => r()));
-const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+const served = await serveSandbox({ distDir: join(root, 'dist') });
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
 const context = await browser.newContext({
-  baseURL: base,
+  baseURL: served.url,
   viewport: { width: 390, height: 844 },
   deviceScaleFactor: 1,
   locale: 'zh-TW',
@@ -74,7 +64,7 @@ await shot('cart', async (p) => {
 await shot('store-choice', async (p) => {
   await p.goto(addressOf(screens.storeChoice, { total_price: '60' }));
   await p.getByRole('combobox').first().waitFor();
-  await p.getByRole('combobox').first().selectOption({ index: 0 });
+  await p.getByRole('combobox').first().selectOption({ index: 1 });
   await p.locator('.store__choose').first().waitFor();
 });
 await shot('sign-in', async (p) => {
@@ -140,5 +130,4 @@ await shot('pay-code', async (p) => {
 });
 
 await browser.close();
-server.close();
-sandbox.db.close();
+await served.close();

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { printerFields, sampleOrder } from './ordering/order-samples.ts';
 import { PRINTER_RELAY_PATH } from './printer/index.ts';
 import { KEPT_PER_STORE, OUTBOX_KEPT } from './retention.ts';
 import { STORAGE_CAPS, type StoredKind } from './storage-caps.ts';
+import { printerFields, sampleOrder } from './testing/order-samples.ts';
 import { ORDERING, startSandbox } from './testing/sandbox-harness.ts';
 
 const START = Date.UTC(2026, 11, 23, 3, 0, 0);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { addOrderFields, sampleOrder } from './ordering/order-samples.ts';
 import { MAX_BODY_BYTES } from './server.ts';
+import { addOrderFields, sampleOrder } from './testing/order-samples.ts';
 import { FORM_TYPE, type HarnessOptions, ORDERING, startSandbox } from './testing/sandbox-harness.ts';
 
 function sandbox(settings: HarnessOptions['settings'] = {}) {

@@ -6,6 +6,7 @@ import { screens } from '../screens.ts';
 import { Dialog } from '../ui/dialog.tsx';
 import { type BindOutcome, bindTypedCard } from './binding.ts';
 import { CardBindForm, useBindForm } from './card-bind-form.tsx';
+import { CardScreen, FooterButton } from './card-layout.tsx';
 import './card.css';
 
 /** `c02`: binds a member's first card; after a binding the wallet opens. */
@@ -34,22 +35,21 @@ export default function AddCardScreen({ ctx }: { ctx: ScreenContext }) {
   };
 
   return (
-    <div class="screen card-screen">
-      <ScreenHeader ctx={ctx} boot={boot} state={state} title="好康卡" />
-      <main class="screen__body">
-        <CardBindForm cardNoLabel="好康卡卡號" form={form} onEdit={edit} />
-      </main>
-      <footer class="footer-fixed card-footer">
-        {/* Nothing is sent for nobody: the button waits for the member read. */}
-        <button type="button" class="primary-button" disabled={state.userPhone === ''} onClick={() => void confirm()}>
-          確認
-        </button>
-      </footer>
-      {outcome && (
-        <Dialog buttons={[{ label: '確認', onClick: closeMessage }]}>
-          <p id="modal_content">{outcome.message}</p>
-        </Dialog>
-      )}
-    </div>
+    <CardScreen
+      header={<ScreenHeader ctx={ctx} boot={boot} state={state} title="好康卡" />}
+      footer={
+        // Nothing is sent for nobody: the button waits for the member read.
+        <FooterButton label="確認" disabled={state.userPhone === ''} onClick={() => void confirm()} />
+      }
+      over={
+        outcome && (
+          <Dialog buttons={[{ label: '確認', onClick: closeMessage }]}>
+            <p id="modal_content">{outcome.message}</p>
+          </Dialog>
+        )
+      }
+    >
+      <CardBindForm cardNoLabel="好康卡卡號" form={form} onEdit={edit} />
+    </CardScreen>
   );
 }

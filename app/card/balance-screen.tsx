@@ -42,24 +42,25 @@ export default function BalanceScreen({ ctx }: { ctx: ScreenContext }) {
                 <td>儲值金額</td>
                 <td>{figures.stored} 元</td>
               </tr>
-              <tr>
-                <td>
-                  紅利點數
-                  <br />({yearLabel(years.thisYear)})
-                </td>
-                <td>{figures.pointsThisYear} 點</td>
-              </tr>
-              <tr>
-                <td>
-                  紅利點數
-                  <br />({yearLabel(years.nextYear)})
-                </td>
-                <td>{figures.pointsNextYear} 點</td>
-              </tr>
+              <PointsRow year={years.thisYear} points={figures.pointsThisYear} />
+              <PointsRow year={years.nextYear} points={figures.pointsNextYear} />
             </tbody>
           </table>
         )}
       </main>
     </div>
+  );
+}
+
+/** The points that expire at the end of one year. */
+function PointsRow({ year, points }: { year: number; points: string }) {
+  return (
+    <tr>
+      <td>
+        紅利點數
+        <br />({yearLabel(year)})
+      </td>
+      <td>{points} 點</td>
+    </tr>
   );
 }

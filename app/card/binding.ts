@@ -18,10 +18,10 @@ export interface BindOutcome {
  */
 export function bindOutcome(a: BindAnswer): BindOutcome {
   if (a.kind === 'text') return { message: a.text, bound: false };
-  const bound = a.codeID === '00';
-  if (a.codeDescription.includes('失敗')) return { message: BIND_FAILED, bound };
+  const { bound, description } = a;
+  if (description.includes('失敗')) return { message: BIND_FAILED, bound };
   if (bound) return { message: BIND_DONE, bound };
-  return { message: a.codeDescription.trim() === '' ? BIND_FAILED : a.codeDescription, bound };
+  return { message: description.trim() === '' ? BIND_FAILED : description, bound };
 }
 
 export interface BindForm {

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { appRequestsOverSandbox } from '../../services/testing/app-requests.ts';
 import { UnreadableAnswer } from '../core/answer-reader.ts';
 import { RequestError } from '../core/requests.ts';
 import {
   balanceTransfer,
+  defaultCard,
   listCards,
   listTransactions,
   payCode,
@@ -13,40 +15,73 @@ import {
 } from './card-service.ts';
 import { cardDeps } from './test-kit.ts';
 
+const MEMBER = '0912345678';
+
 describe('card service client', () => {
-  it('sends every operation as JSON with its fields', async () => {
-    const { deps, sent } = cardDeps(() => ({}));
-    await listCards(deps, '0912345678');
-    await queryCard(deps, 'A1', '0912345678');
-    await validateCard(deps, { cardNo: '', validateCode: '', memId: '0912345678' }).catch(() => undefined);
-    await setDefault(deps, '0912345678', 'A1');
-    await payCode(deps, { cardNo: 'A1', memId: '0912345678', validateCode: '12#3' });
-    await listTransactions(deps, 'A1', '0912345678');
-    await queryBonus(deps, 'A1', '0912345678');
-    expect(sent.map(({ op, body, style }) => [op, style, body])).toEqual([
-      ['/listCards', 'json', { mem_id: '0912345678' }],
-      ['/queryCard', 'json', { cardNo: 'A1', mem_id: '0912345678' }],
-      ['/validateCard', 'json', { cardNo: '', validateCode: '', mem_id: '0912345678' }],
-      ['/setDefault', 'json', { mem_id: '0912345678', cardNo: 'A1' }],
-      ['/QRcode', 'json', { cardNo: 'A1', mem_id: '0912345678', validateCode: '12#3' }],
-      ['/listTransactions', 'json', { cardNo: 'A1', mem_id: '0912345678' }],
-      ['/queryBonus', 'json', { cardNo: 'A1', mem_id: '0912345678' }],
+  it('speaks the sandbox card service: each answer reads as what it says, and a transfer moves what it names', async () => {
+    const { requests, log } = appRequestsOverSandbox();
+    const deps = { requests, log };
+    const [a, b, c] = ['8860012300001234', '8860012300005678', '8860012300007890'];
+    const listed = await listCards(deps, MEMBER);
+    expect(listed.map((l) => [l.cardNo, l.member, l.isDefault])).toEqual([
+      [a, MEMBER, true],
+      [b, MEMBER, false],
+      [c, MEMBER, false],
     ]);
+    const code = (cardNo: string) => listed.find((l) => l.cardNo === cardNo)?.validateCode ?? '';
+    expect(await queryCard(deps, a, MEMBER)).toMatchObject({
+      respCode: '00',
+      card: { cardNo: a, balance: 1250, bonus: 360, cardNo4: '1234', cardStatus: '正常卡' },
+    });
+    expect(await payCode(deps, { cardNo: a, memId: MEMBER, validateCode: code(a) })).not.toBe('');
+    expect(await payCode(deps, { cardNo: a, memId: MEMBER, validateCode: code(b) })).toBe('');
+
+    const { transactions } = await listTransactions(deps, a, MEMBER);
+    expect(transactions).toContainEqual(
+      expect.objectContaining({ moved: '儲值金', amount: '1000', kind: 'WS現金儲值' }),
+    );
+    const bonus = await queryBonus(deps, a, MEMBER);
+    expect(bonus.entries[0]).toMatchObject({ moved: '儲值金', quantity: '1250' });
+    expect(bonus.entries.slice(1).reduce((sum, e) => sum + Number(e.quantity), 0)).toBe(360);
+
+    const transfer = { fromCard: a, fromCode: code(a), toCard: b, toCode: code(b), member: MEMBER };
+    expect(await balanceTransfer(deps, { ...transfer, amount: '100', points: '' })).toEqual({ respCode: '00' });
+    expect(await balanceTransfer(deps, { ...transfer, amount: '', points: '5' })).toEqual({ respCode: '00' });
+    expect((await queryCard(deps, b, MEMBER)).card).toMatchObject({ balance: 400, bonus: 50 });
+    expect((await queryCard(deps, a, MEMBER)).card).toMatchObject({ balance: 1150, bonus: 355 });
+
+    await setDefault(deps, MEMBER, c);
+    expect((await listCards(deps, MEMBER)).map((l) => l.isDefault)).toEqual([true, false, false]);
+    expect(await defaultCard(deps, MEMBER)).toMatchObject({ respCode: '00', cardNo: c, balance: 1950 });
+
+    const unbound = { cardNo: '8860012300011111', memId: MEMBER };
+    expect(await validateCard(deps, { ...unbound, validateCode: '000000' })).toMatchObject({
+      kind: 'coded',
+      bound: false,
+    });
+    expect(await validateCard(deps, { ...unbound, validateCode: '135790' })).toMatchObject({
+      kind: 'coded',
+      bound: true,
+    });
+    expect(await validateCard(deps, { ...unbound, validateCode: '135790' })).toEqual({
+      kind: 'text',
+      text: '此卡片已被綁定過',
+    });
   });
 
   it('keeps both validation codes of a transfer out of the log', async () => {
     const { deps, sent } = cardDeps(() => ({ respCode: '00' }));
-    const fields = {
-      FromCardNo: 'A',
-      ToCardNo: 'B',
-      mem_id: '0912345678',
-      Amount: '',
-      Bonus: '5',
-      FromValidateCode: '1',
-      ToValidateCode: '2',
+    const transfer = {
+      fromCard: 'A',
+      fromCode: '1',
+      toCard: 'B',
+      toCode: '2',
+      member: '0912345678',
+      amount: '',
+      points: '5',
     };
-    expect(await balanceTransfer(deps, fields)).toEqual({ respCode: '00' });
-    expect(sent[0]).toMatchObject({ op: '/balanceTransfer', style: 'json', body: fields });
+    expect(await balanceTransfer(deps, transfer)).toEqual({ respCode: '00' });
+    expect(sent[0]).toMatchObject({ op: '/balanceTransfer', style: 'json' });
     expect(sent[0]?.secrets).toEqual(['FromValidateCode', 'ToValidateCode']);
   });
 
@@ -82,15 +117,15 @@ describe('card service client', () => {
     const coded = cardDeps(() => ({ res: { codeID: 0, codeDescription: '認證失敗' } }));
     expect(await validateCard(coded.deps, { cardNo: 'a', validateCode: 'b', memId: 'c' })).toEqual({
       kind: 'coded',
-      codeID: '0',
-      codeDescription: '認證失敗',
+      bound: false,
+      description: '認證失敗',
     });
     // Each member is read on its own: a description without a code is a failure that bound nothing.
     const noCode = cardDeps(() => ({ res: { codeDescription: '卡號驗證失敗' } }));
     expect(await validateCard(noCode.deps, { cardNo: 'a', validateCode: 'b', memId: 'c' })).toEqual({
       kind: 'coded',
-      codeID: '',
-      codeDescription: '卡號驗證失敗',
+      bound: false,
+      description: '卡號驗證失敗',
     });
     const odd = cardDeps(() => ({ res: { ok: true } }));
     await expect(validateCard(odd.deps, { cardNo: 'a', validateCode: 'b', memId: 'c' })).rejects.toBeInstanceOf(
@@ -106,14 +141,14 @@ describe('card service client', () => {
           ? { res: { respCode: '00', txnList: [{ txnVO: { amount: -120, txnName: 'WS' } }, { other: 1 }] } }
           : { respCode: '00', res: { bonusList: [{ bonusVO: { bonusName: '儲值金', qunatity: 800 } }] } },
     );
-    expect(await listCards(deps, 'm')).toEqual([{ cardNo: 'A', mem_id: 'm', validateCode: 'v', isDefault: '1' }]);
+    expect(await listCards(deps, 'm')).toEqual([{ cardNo: 'A', member: 'm', validateCode: 'v', isDefault: true }]);
     expect(await listTransactions(deps, 'A', 'm')).toEqual({
       respCode: '00',
-      txnList: [{ txnDateTime: '', bonusName: '', amount: '-120', bonus: '', storeName: '', txnName: 'WS' }],
+      transactions: [{ time: '', moved: '', amount: '-120', points: '', store: '', kind: 'WS' }],
     });
     expect(await queryBonus(deps, 'A', 'm')).toEqual({
       respCode: '00',
-      bonusList: [{ bonusName: '儲值金', endDate: '', qunatity: '800' }],
+      entries: [{ moved: '儲值金', expires: '', quantity: '800' }],
     });
   });
 

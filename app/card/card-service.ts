@@ -105,10 +105,14 @@ export async function cardOnFile(deps: CardDeps, memId: string): Promise<CardOnF
 /** An invoice number as the service gave it: the order header carries it unchanged, a number or a text. */
 const invoiceNumber = v.fallback(v.union([v.string(), v.pipe(v.number(), v.finite())]), '');
 
-const redeemAnswer = anyObject({
-  respCode: code,
-  res: v.optional(anyObject({ respCode: code, lmsInvoiceNo: invoiceNumber }), {}),
-});
+/** A charge's answer must carry its code, at the top or inside `res`: without one the charge may have happened. */
+const redeemAnswer = v.pipe(
+  anyObject({
+    respCode: code,
+    res: v.optional(anyObject({ respCode: code, lmsInvoiceNo: invoiceNumber }), {}),
+  }),
+  v.check((a) => v.is(textOrNumber, a.res.respCode ?? a.respCode), 'no result code'),
+);
 
 export interface ChargeFields {
   readonly cardNo: string;
@@ -159,8 +163,11 @@ export async function recordCardOrder(deps: CardDeps, orderNo: string | number, 
 /** "/queryOrder": `res` the number of the card that paid the order, "none" when no card did, "" when unknown. */
 const queryOrderAnswer = anyObject({ res: text });
 
-/** "/appointedRedeemVoid": `respCode` inside `res`, "00" when the charge is void. */
-const redeemVoidAnswer = anyObject({ res: anyObject({ respCode: text }) });
+/**
+ * "/appointedRedeemVoid": `respCode` inside `res`, "00" when the charge is void. Read strictly: a void decides
+ * about money, so an answer without a code is no answer.
+ */
+const redeemVoidAnswer = v.object({ res: v.object({ respCode: textOrNumber }) });
 
 /**
  * The card that paid an order: its number, 'none' when no card paid it, null when the answer names neither
@@ -176,7 +183,10 @@ export async function cardOfOrder(deps: CardDeps, orderNo: string): Promise<stri
   }
 }
 
-/** Voids the card charge of an order, named by the order number; whether the service says it is void. */
+/**
+ * Voids the card charge of an order, named by the order number; whether the service says it is void. An answer
+ * that does not read rejects (UnreadableAnswer), like one that never came: the charge may be void or not.
+ */
 export async function voidOrderCharge(
   deps: CardDeps,
   charge: { cardNo: string; memberPhone: string; orderNo: string },
@@ -193,15 +203,25 @@ export async function voidOrderCharge(
 
 // ---- "/listCards" ----
 
-const listedCard = record({
-  cardNo: textOrNumber,
-  mem_id: text,
-  validateCode: text,
-  isDefault: text,
-});
+/** One card bound to the member: the member it is bound to, its validation code, whether it is the default. */
+export interface ListedCard {
+  readonly cardNo: string;
+  readonly member: string;
+  readonly validateCode: string;
+  readonly isDefault: boolean;
+}
 
-/** One card bound to the member, as "/listCards" lists it. */
-export type ListedCard = v.InferOutput<typeof listedCard>;
+const listedCard = v.pipe(
+  record({ cardNo: textOrNumber, mem_id: text, validateCode: text, isDefault: text }),
+  v.transform(
+    (c): ListedCard => ({
+      cardNo: c.cardNo,
+      member: c.mem_id,
+      validateCode: c.validateCode,
+      isDefault: c.isDefault === '1',
+    }),
+  ),
+);
 
 const listCardsAnswer = anyObject({ res: members(listedCard) });
 
@@ -279,10 +299,13 @@ const bindCodes = v.pipe(
 
 const validateCardAnswer = anyObject({ res: v.union([v.string(), bindCodes]) });
 
-/** How a binding went: the service's text, or its code and description (read independently of each other). */
+/**
+ * How a binding went: the service's text, or whether its code says bound and its description (read
+ * independently of each other).
+ */
 export type BindAnswer =
   | { readonly kind: 'text'; readonly text: string }
-  | { readonly kind: 'coded'; readonly codeID: string; readonly codeDescription: string };
+  | { readonly kind: 'coded'; readonly bound: boolean; readonly description: string };
 
 /** Binds a card by its validation code. An answer in neither of the two forms is unreadable. */
 export async function validateCard(
@@ -295,7 +318,9 @@ export async function validateCard(
     { cardNo: fields.cardNo, validateCode: fields.validateCode, mem_id: fields.memId },
     validateCardAnswer,
   );
-  return typeof res === 'string' ? { kind: 'text', text: res } : { kind: 'coded', ...res };
+  return typeof res === 'string'
+    ? { kind: 'text', text: res }
+    : { kind: 'coded', bound: res.codeID === '00', description: res.codeDescription };
 }
 
 // ---- "/setDefault" ----
@@ -314,23 +339,33 @@ export async function setDefault(deps: CardDeps, memId: string, cardNo: string):
 
 // ---- "/balanceTransfer" ----
 
-export interface TransferFields {
-  readonly FromCardNo: string;
-  readonly ToCardNo: string;
-  readonly mem_id: string;
+/** A move between two of the member's cards, each named with its validation code. */
+export interface Transfer {
+  readonly fromCard: string;
+  readonly fromCode: string;
+  readonly toCard: string;
+  readonly toCode: string;
+  readonly member: string;
   /** NT$ as decimal text, "" when only points move. */
-  readonly Amount: string;
+  readonly amount: string;
   /** Points as decimal text, "" when only stored value moves. */
-  readonly Bonus: string;
-  readonly FromValidateCode: string;
-  readonly ToValidateCode: string;
+  readonly points: string;
 }
 
 const transferAnswer = anyObject({ respCode: code });
 
 /** Moves stored value and points between two of the member's cards; the top-level `respCode` is the caller's. */
-export async function balanceTransfer(deps: CardDeps, fields: TransferFields): Promise<{ respCode: unknown }> {
-  const a = await ask(deps, '/balanceTransfer', { ...fields }, transferAnswer, { secrets: TRANSFER_SECRETS });
+export async function balanceTransfer(deps: CardDeps, t: Transfer): Promise<{ respCode: unknown }> {
+  const body = {
+    FromCardNo: t.fromCard,
+    ToCardNo: t.toCard,
+    mem_id: t.member,
+    Amount: t.amount,
+    Bonus: t.points,
+    FromValidateCode: t.fromCode,
+    ToValidateCode: t.toCode,
+  };
+  const a = await ask(deps, '/balanceTransfer', body, transferAnswer, { secrets: TRANSFER_SECRETS });
   return { respCode: a.respCode };
 }
 
@@ -354,17 +389,32 @@ export async function payCode(
 
 // ---- "/listTransactions" ----
 
-const txnVO = record({
-  txnDateTime: text,
-  bonusName: text,
-  amount: text,
-  bonus: text,
-  storeName: text,
-  txnName: text,
-});
+/**
+ * One transaction entry: when (its first eight characters the date), what moved ("儲值金" stored value,
+ * "紅利點" points, or another text), the NT$ or points it moved, the store, and the kind of transaction.
+ */
+export interface Transaction {
+  readonly time: string;
+  readonly moved: string;
+  readonly amount: string;
+  readonly points: string;
+  readonly store: string;
+  readonly kind: string;
+}
 
-/** What one transaction entry holds, as the service sent it. */
-export type Transaction = v.InferOutput<typeof txnVO>;
+const txnVO = v.pipe(
+  record({ txnDateTime: text, bonusName: text, amount: text, bonus: text, storeName: text, txnName: text }),
+  v.transform(
+    (t): Transaction => ({
+      time: t.txnDateTime,
+      moved: t.bonusName,
+      amount: t.amount,
+      points: t.bonus,
+      store: t.storeName,
+      kind: t.txnName,
+    }),
+  ),
+);
 
 const listTransactionsAnswer = anyObject({
   res: v.optional(
@@ -386,17 +436,24 @@ export async function listTransactions(
   deps: CardDeps,
   cardNo: string,
   memId: string,
-): Promise<{ respCode: unknown; txnList: Transaction[] }> {
+): Promise<{ respCode: unknown; transactions: Transaction[] }> {
   const a = await ask(deps, '/listTransactions', { cardNo, mem_id: memId }, listTransactionsAnswer);
-  return { respCode: a.res.respCode, txnList: a.res.txnList };
+  return { respCode: a.res.respCode, transactions: a.res.txnList };
 }
 
 // ---- "/queryBonus" ----
 
-const bonusVO = record({ bonusName: text, endDate: text, qunatity: text });
+/** One entry of stored value or points: what it holds, when it expires (the year first), and how much. */
+export interface BonusEntry {
+  readonly moved: string;
+  readonly expires: string;
+  readonly quantity: string;
+}
 
-/** One bonus entry: stored value or points by expiry (the service spells its amount `qunatity`). */
-export type BonusEntry = v.InferOutput<typeof bonusVO>;
+const bonusVO = v.pipe(
+  record({ bonusName: text, endDate: text, qunatity: text }),
+  v.transform((b): BonusEntry => ({ moved: b.bonusName, expires: b.endDate, quantity: b.qunatity })),
+);
 
 const queryBonusAnswer = anyObject({
   respCode: code,
@@ -418,7 +475,87 @@ export async function queryBonus(
   deps: CardDeps,
   cardNo: string,
   memId: string,
-): Promise<{ respCode: unknown; bonusList: BonusEntry[] }> {
+): Promise<{ respCode: unknown; entries: BonusEntry[] }> {
   const a = await ask(deps, '/queryBonus', { cardNo, mem_id: memId }, queryBonusAnswer);
-  return { respCode: a.respCode, bonusList: a.res.bonusList };
+  return { respCode: a.respCode, entries: a.res.bonusList };
+}
+
+/** "/listTransactions" as a money decision reads it: the code "00" and a list of entries, nothing else. */
+const strictTransactions = v.object({
+  res: v.object({
+    respCode: v.literal('00'),
+    queryDateTime: v.optional(v.string()),
+    txnList: v.array(
+      v.object({
+        txnVO: v.object({ txnDateTime: v.string(), bonusName: v.string(), amount: numeric, bonus: numeric }),
+      }),
+    ),
+  }),
+});
+
+/** A card's stored-value and points debits as money decisions read them. */
+export interface Debit {
+  /** When, on the service's clock (its YYYYMMDDHHMMSS text read as the phone's local time). */
+  atMs: number;
+  /** NT$ of stored value taken, 0 for a points entry. */
+  amount: number;
+  /** Points taken, 0 for a stored-value entry. */
+  points: number;
+}
+
+const dateTimeMs = (t: string) => {
+  const m = /^(\d{4})(\d{2})(\d{2})(\d{2})(\d{2})(\d{2})/.exec(t);
+  return m ? new Date(+m[1]!, +m[2]! - 1, +m[3]!, +m[4]!, +m[5]!, +m[6]!).getTime() : Number.NaN;
+};
+
+/**
+ * The debits on a card, read strictly: 'unknown' for no answer, a refusal or any answer that is not the
+ * documented list, so that "nothing was taken" is said only on the card's own records.
+ */
+export interface CardDebits {
+  debits: Debit[];
+  /** The service's clock at its answer, read like `atMs`; null when it did not say. */
+  serviceNowMs: number | null;
+}
+
+export async function cardDebits(deps: CardDeps, cardNo: string, memId: string): Promise<CardDebits | 'unknown'> {
+  let answer: unknown;
+  try {
+    answer = await deps.requests.card('/listTransactions', { cardNo, mem_id: memId }, 'json', { signal: deps.signal });
+  } catch {
+    return 'unknown';
+  }
+  const read = v.safeParse(strictTransactions, answer);
+  if (!read.success) return 'unknown';
+  const serviceNow = dateTimeMs(read.output.res.queryDateTime ?? '');
+  const debits = read.output.res.txnList.flatMap(({ txnVO: t }): Debit[] => {
+    const atMs = dateTimeMs(t.txnDateTime);
+    if (!Number.isFinite(atMs)) return [];
+    if (t.bonusName === '儲值金' && t.amount < 0) return [{ atMs, amount: -t.amount, points: 0 }];
+    if (t.bonusName === '紅利點' && t.bonus < 0) return [{ atMs, amount: 0, points: -t.bonus }];
+    return [];
+  });
+  return { debits, serviceNowMs: Number.isFinite(serviceNow) ? serviceNow : null };
+}
+
+/** "/queryOrder" as a resend reads it: the charge under the number, standing or voided. */
+const chargeStatusAnswer = v.object({
+  respCode: v.literal('00'),
+  chargeStatus: v.picklist(['standing', 'voided']),
+});
+
+/**
+ * Whether the charge under an invoice number still stands at the card service: 'void' once voided (by a void,
+ * by its order's cancellation, or by the grace time), 'unknown' for no answer or any answer that does not say.
+ */
+export async function chargeStanding(deps: CardDeps, invoiceNo: string): Promise<'standing' | 'void' | 'unknown'> {
+  let answer: unknown;
+  try {
+    answer = await deps.requests.card('/queryOrder', { orderNo: invoiceNo }, 'form', { signal: deps.signal });
+  } catch {
+    return 'unknown';
+  }
+  const read = v.safeParse(chargeStatusAnswer, answer);
+  if (!read.success) return 'unknown';
+  return read.output.chargeStatus === 'voided' ? 'void' : 'standing';
 }

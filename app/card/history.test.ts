@@ -21,7 +21,7 @@ import {
 } from './history.ts';
 import { cardDeps } from './test-kit.ts';
 
-const points = (endDate: string, qunatity: string) => ({ bonusName: '紅利點', endDate, qunatity });
+const points = (expires: string, quantity: string) => ({ moved: '紅利點', expires, quantity });
 
 describe('balance inquiry', () => {
   it('on 31 December still names this year and the next', () => {
@@ -36,7 +36,7 @@ describe('balance inquiry', () => {
     expect(
       balanceFigures(
         [
-          { bonusName: '儲值金', endDate: '', qunatity: '800' },
+          { moved: '儲值金', expires: '', quantity: '800' },
           points('2026-12-31', '50'),
           points('2027-12-31', '100'),
           points('2028-12-31', '70'),
@@ -56,26 +56,26 @@ describe('balance inquiry', () => {
 
 describe('transaction list', () => {
   const txn = (over: Partial<Transaction>): Transaction => ({
-    txnDateTime: '20260512103000',
-    bonusName: '儲值金',
+    time: '20260512103000',
+    moved: '儲值金',
     amount: '100',
-    bonus: '0',
-    storeName: 'Q&Z(大安復興店)',
-    txnName: '消費',
+    points: '0',
+    store: 'Q&Z(大安復興店)',
+    kind: '消費',
     ...over,
   });
 
   it.each([
-    [{ txnName: '指定點數抵扣回饋' }, { reward: true, txnName: '指定點數抵扣回饋' }],
-    [{ txnName: 'WS現金儲值' }, { reward: false, txnName: '現金儲值' }],
-    [{ txnName: '線上WS儲值' }, { txnName: 'WS儲值' }],
-    [{ txnName: '扣款取消', amount: '300' }, { refund: true }],
-    [{ txnName: '紅利點數退回', bonusName: '紅利點' }, { refund: true }],
-    [{ txnName: '儲值金扣款' }, { refund: false }],
-    [{ storeName: '大安店' }, { storeName: '大安店' }],
-    [{ storeName: 'Q&Z(大安店' }, { storeName: '大安' }],
-    [{ storeName: 'Q&Z(大安(二)店)' }, { storeName: '大安(二)店' }],
-    [{ txnDateTime: '20260105' }, { txnDateTime: '2026/01/05' }],
+    [{ kind: '指定點數抵扣回饋' }, { reward: true, kind: '指定點數抵扣回饋' }],
+    [{ kind: 'WS現金儲值' }, { reward: false, kind: '現金儲值' }],
+    [{ kind: '線上WS儲值' }, { kind: 'WS儲值' }],
+    [{ kind: '扣款取消', amount: '300' }, { refund: true }],
+    [{ kind: '紅利點數退回', moved: '紅利點' }, { refund: true }],
+    [{ kind: '儲值金扣款' }, { refund: false }],
+    [{ store: '大安店' }, { store: '大安店' }],
+    [{ store: 'Q&Z(大安店' }, { store: '大安' }],
+    [{ store: 'Q&Z(大安(二)店)' }, { store: '大安(二)店' }],
+    [{ time: '20260105' }, { time: '2026/01/05' }],
   ])('shows %j as %j', (over, shown) => {
     expect(transactionRow(txn(over))).toMatchObject(shown);
   });
@@ -110,7 +110,7 @@ describe('history answers', () => {
   it('guards the balance on its top-level code and the transactions on the code inside `res`', async () => {
     const bonus = history({
       respCode: '00',
-      res: { respCode: '05', bonusList: [{ bonusVO: points('2026-12-31', '5') }] },
+      res: { respCode: '05', bonusList: [{ bonusVO: { bonusName: '紅利點', endDate: '2026-12-31', qunatity: '5' } }] },
     });
     expect(await loadBalance(bonus.deps, 'A', 'm', years)).toEqual({
       stored: '5',

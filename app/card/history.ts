@@ -31,7 +31,7 @@ export function bonusYears(now: number): BonusYears {
 export const yearLabel = (year: number) => `${year}/12/31到期`;
 
 export interface BalanceFigures {
-  /** The `qunatity` of the first entry; "" when the list is empty. */
+  /** The quantity of the first entry; "" when the list is empty. */
   readonly stored: string;
   readonly pointsThisYear: string;
   readonly pointsNextYear: string;
@@ -45,12 +45,12 @@ export function balanceFigures(list: readonly BonusEntry[], years: BonusYears): 
   let pointsThisYear = '0';
   let pointsNextYear = '0';
   for (const e of list) {
-    if (e.bonusName !== BONUS_POINTS) continue;
-    const year = Number(e.endDate.slice(0, 4));
-    if (year === years.thisYear) pointsThisYear = e.qunatity;
-    else if (year === years.nextYear) pointsNextYear = e.qunatity;
+    if (e.moved !== BONUS_POINTS) continue;
+    const year = Number(e.expires.slice(0, 4));
+    if (year === years.thisYear) pointsThisYear = e.quantity;
+    else if (year === years.nextYear) pointsNextYear = e.quantity;
   }
-  return { stored: list[0]?.qunatity ?? '', pointsThisYear, pointsNextYear };
+  return { stored: list[0]?.quantity ?? '', pointsThisYear, pointsNextYear };
 }
 
 /** A transaction as the list shows it. */
@@ -69,15 +69,15 @@ const REFUND_KIND = /取消|退/;
  * date becomes year/month/day.
  */
 export function transactionRow(t: Transaction): TransactionRow {
-  const open = t.storeName.indexOf('(');
-  const d = t.txnDateTime;
+  const open = t.store.indexOf('(');
+  const d = t.time;
   return {
     ...t,
-    reward: t.txnName === REWARD,
-    refund: REFUND_KIND.test(t.txnName),
-    txnName: t.txnName.includes('WS') ? t.txnName.slice(2) : t.txnName,
-    storeName: open >= 0 ? t.storeName.slice(open + 1, -1) : t.storeName,
-    txnDateTime: `${d.slice(0, 4)}/${d.slice(4, 6)}/${d.slice(6, 8)}`,
+    reward: t.kind === REWARD,
+    refund: REFUND_KIND.test(t.kind),
+    kind: t.kind.includes('WS') ? t.kind.slice(2) : t.kind,
+    store: open >= 0 ? t.store.slice(open + 1, -1) : t.store,
+    time: `${d.slice(0, 4)}/${d.slice(4, 6)}/${d.slice(6, 8)}`,
   };
 }
 
@@ -114,7 +114,7 @@ export async function loadBalance(
 ): Promise<BalanceFigures | null> {
   const reply = await queryBonus(deps.card, cardNo, memId).catch(() => null);
   if (!reply || !cardAnswerOk(reply.respCode, deps)) return null;
-  return balanceFigures(reply.bonusList, years);
+  return balanceFigures(reply.entries, years);
 }
 
 /** The transaction list, guarded on the code inside `res`; null when none is to be shown. */
@@ -125,7 +125,7 @@ export async function loadTransactions(
 ): Promise<TransactionRow[] | null> {
   const reply = await listTransactions(deps.card, cardNo, memId).catch(() => null);
   if (!reply || !cardAnswerOk(reply.respCode, deps)) return null;
-  return reply.txnList.map(transactionRow);
+  return reply.transactions.map(transactionRow);
 }
 
 /** The signed-in member's transactions on the card; null without a member (nothing is asked) or none to show. */

@@ -5,6 +5,7 @@ import type { ScreenContext } from '../frame/context.ts';
 import { Waiting } from '../frame/waiting.tsx';
 import { MaskedNumber } from './card-face.tsx';
 import { faceOf } from './card-figures.ts';
+import { CardScreen, FooterButton } from './card-layout.tsx';
 import { type CardRecord, lastFour, payCode, queryCard } from './card-service.ts';
 import { countdownText, startCountdown } from './pay-code.ts';
 import './card.css';
@@ -47,30 +48,23 @@ export default function PayCodeScreen({ ctx }: { ctx: ScreenContext }) {
 
   const face = faceOf(card);
   return (
-    <div class="screen card-screen">
-      <main class="pay-code">
-        {code === null && <Waiting ctx={ctx} />}
-        <div class="pay-code__content" hidden={code === null}>
-          <div class="pay-code__frame">
-            <canvas ref={canvas} role="img" aria-label="付款條碼" />
-          </div>
-          <p class="card-face__balance">$ {face.balance}</p>
-          <p>
-            <MaskedNumber cardNo4={lastFour(cardNo)} joiner="-" />
-            (正常卡)
-          </p>
-          <p>紅利點數：{face.bonus}</p>
+    <CardScreen bodyClass="pay-code" footer={<FooterButton label="完成付款" onClick={() => app.nav.back()} />}>
+      {code === null && <Waiting ctx={ctx} />}
+      <div class="pay-code__content" hidden={code === null}>
+        <div class="pay-code__frame">
+          <canvas ref={canvas} role="img" aria-label="付款條碼" />
         </div>
-        {/* The time runs from the opening, but is shown only beside a code: without one it counts nothing. */}
-        <p class="pay-code__countdown" role="timer" hidden={code === null}>
-          {countdown}
+        <p class="card-face__balance">$ {face.balance}</p>
+        <p>
+          <MaskedNumber cardNo4={lastFour(cardNo)} joiner="-" />
+          (正常卡)
         </p>
-      </main>
-      <footer class="footer-fixed card-footer">
-        <button type="button" class="primary-button" onClick={() => app.nav.back()}>
-          完成付款
-        </button>
-      </footer>
-    </div>
+        <p>紅利點數：{face.bonus}</p>
+      </div>
+      {/* The time runs from the opening, but is shown only beside a code: without one it counts nothing. */}
+      <p class="pay-code__countdown" role="timer" hidden={code === null}>
+        {countdown}
+      </p>
+    </CardScreen>
   );
 }

@@ -8,16 +8,16 @@ import './card.css';
 
 function Figure({ row }: { row: TransactionRow }) {
   const mark = row.refund && <span class="txn-refund">退款</span>;
-  if (row.bonusName === STORED_VALUE)
+  if (row.moved === STORED_VALUE)
     return (
       <span>
         {row.amount} 元{mark}
       </span>
     );
-  if (row.bonusName === BONUS_POINTS)
+  if (row.moved === BONUS_POINTS)
     return (
       <span>
-        {row.bonus}點({row.reward ? '紅利回饋' : '紅利'}){mark}
+        {row.points}點({row.reward ? '紅利回饋' : '紅利'}){mark}
       </span>
     );
   return <span>{mark}</span>;
@@ -66,7 +66,7 @@ export default function TransactionsScreen({ ctx }: { ctx: ScreenContext }) {
                     aria-expanded={isOpen}
                     onClick={() => panels.toggle(i)}
                   >
-                    <span>{row.txnDateTime}</span>
+                    <span>{row.time}</span>
                     <Figure row={row} />
                     <span class="txn-chevron" aria-hidden="true">
                       ›
@@ -75,15 +75,15 @@ export default function TransactionsScreen({ ctx }: { ctx: ScreenContext }) {
                   <div class={`txn-panel${isOpen ? ' txn-panel--open' : ''}`} aria-hidden={!isOpen}>
                     <dl>
                       <dt>門市</dt>
-                      <dd>{row.storeName}</dd>
+                      <dd>{row.store}</dd>
                       <dt>交易別</dt>
-                      <dd>{row.txnName}</dd>
+                      <dd>{row.kind}</dd>
                       <dt>交易內容</dt>
-                      <dd>{row.bonusName}</dd>
-                      {row.bonusName === BONUS_POINTS && (
+                      <dd>{row.moved}</dd>
+                      {row.moved === BONUS_POINTS && (
                         <>
                           <dt>紅利</dt>
-                          <dd>{row.bonus}</dd>
+                          <dd>{row.points}</dd>
                         </>
                       )}
                     </dl>

@@ -5,6 +5,7 @@ import { screens } from '../screens.ts';
 import { Dialog } from '../ui/dialog.tsx';
 import { keptInput } from '../ui/kept-input.ts';
 import { CardHeader } from './card-header.tsx';
+import { CardScreen, FooterButton, TransferCards } from './card-layout.tsx';
 import {
   type Capped,
   cappedAmount,
@@ -13,7 +14,6 @@ import {
   readRecordParam,
   recordParam,
 } from './transfer.ts';
-import { TransferPair, TransferUnreadable } from './transfer-pair.tsx';
 import './card.css';
 
 /** Brings the fields above the keyboard. */
@@ -82,42 +82,28 @@ export default function TransferAmountScreen({ ctx }: { ctx: ScreenContext }) {
   };
 
   return (
-    <div class="screen card-screen">
-      <CardHeader ctx={ctx} title="餘額轉置" />
-      <main class="screen__body">
-        {source && target ? (
+    <CardScreen
+      header={<CardHeader ctx={ctx} title="餘額轉置" />}
+      footer={<FooterButton label="下一步" disabled={!source || !target} onClick={next} />}
+      over={
+        message && (
+          <Dialog buttons={[{ label: '確認', onClick: () => setMessage(null) }]}>
+            <p id="modal_content">{message}</p>
+          </Dialog>
+        )
+      }
+    >
+      <TransferCards source={source} target={target}>
+        {(from, to) => (
           <>
-            <TransferPair source={source} target={target} />
             <div class="card-form">
-              <FigureField
-                label="轉置金額"
-                value={money}
-                keep={(t) => cappedAmount(t, source, target)}
-                onChange={setMoney}
-              />
-              <FigureField
-                label="轉置紅利點數"
-                value={bonus}
-                keep={(t) => cappedPoints(t, source)}
-                onChange={setBonus}
-              />
+              <FigureField label="轉置金額" value={money} keep={(t) => cappedAmount(t, from, to)} onChange={setMoney} />
+              <FigureField label="轉置紅利點數" value={bonus} keep={(t) => cappedPoints(t, from)} onChange={setBonus} />
             </div>
             <p class="transfer-note">移動後餘額上限為NT2,000，先到期的紅利點數將優先轉出</p>
           </>
-        ) : (
-          <TransferUnreadable />
         )}
-      </main>
-      <footer class="footer-fixed card-footer">
-        <button type="button" class="primary-button" disabled={!source || !target} onClick={next}>
-          下一步
-        </button>
-      </footer>
-      {message && (
-        <Dialog buttons={[{ label: '確認', onClick: () => setMessage(null) }]}>
-          <p id="modal_content">{message}</p>
-        </Dialog>
-      )}
-    </div>
+      </TransferCards>
+    </CardScreen>
   );
 }

@@ -4,6 +4,7 @@ import type { ScreenContext } from '../frame/context.ts';
 import { Dialog } from '../ui/dialog.tsx';
 import { Spinner } from '../ui/spinner.tsx';
 import { CardHeader } from './card-header.tsx';
+import { CardScreen, FooterButton, TransferCards } from './card-layout.tsx';
 import { readRecordParam, type TransferParams } from './transfer.ts';
 import {
   type ConfirmPhase,
@@ -12,7 +13,6 @@ import {
   TRANSFER_NOT_SENT,
   TRANSFER_UNKNOWN,
 } from './transfer-confirm.ts';
-import { TransferPair, TransferUnreadable } from './transfer-pair.tsx';
 import './card.css';
 
 function readParams(query: string): TransferParams | null {
@@ -61,46 +61,46 @@ export default function TransferConfirmScreen({ ctx }: { ctx: ScreenContext }) {
   }, [phase]);
 
   return (
-    <div class="screen card-screen">
-      <CardHeader ctx={ctx} title="餘額轉置" />
-      <main class="screen__body">
-        {params ? (
+    <CardScreen
+      header={<CardHeader ctx={ctx} title="餘額轉置" />}
+      footer={
+        <FooterButton label="確認轉置" disabled={!flow || phase !== 'idle'} onClick={() => void flow?.confirm()} />
+      }
+      over={flow && <ConfirmDialogs phase={phase} flow={flow} />}
+    >
+      <TransferCards source={params?.source ?? null} target={params?.target ?? null}>
+        {() => (
           <>
-            <TransferPair source={params.source} target={params.target} />
-            <p>轉置金額：$ {params.money}</p>
-            <p>轉置紅利點數：{params.bonus}</p>
+            <p>轉置金額：$ {params?.money}</p>
+            <p>轉置紅利點數：{params?.bonus}</p>
             <p>請確認以上轉置資料是否正確？</p>
           </>
-        ) : (
-          <TransferUnreadable />
         )}
-      </main>
-      <footer class="footer-fixed card-footer">
-        <button
-          type="button"
-          class="primary-button"
-          disabled={!flow || phase !== 'idle'}
-          onClick={() => void flow?.confirm()}
-        >
-          確認轉置
-        </button>
-      </footer>
+      </TransferCards>
+    </CardScreen>
+  );
+}
+
+/** What the confirmation tells: sending, done, not sent, or unknown. */
+function ConfirmDialogs({ phase, flow }: { phase: ConfirmPhase; flow: ReturnType<typeof createTransferConfirm> }) {
+  return (
+    <>
       {phase === 'sending' && <Spinner text="轉置中" />}
-      {phase === 'done' && flow && (
+      {phase === 'done' && (
         <Dialog buttons={[{ label: '確定', onClick: () => flow.finish() }]}>
           <p id="modal_content">{TRANSFER_DONE}</p>
         </Dialog>
       )}
-      {phase === 'not-sent' && flow && (
+      {phase === 'not-sent' && (
         <Dialog onDismiss={() => flow.dismiss()} buttons={[{ label: '確認', onClick: () => flow.dismiss() }]}>
           <p id="modal_content">{TRANSFER_NOT_SENT}</p>
         </Dialog>
       )}
-      {phase === 'unknown' && flow && (
+      {phase === 'unknown' && (
         <Dialog buttons={[{ label: '確定', onClick: () => flow.finish() }]}>
           <p id="modal_content">{TRANSFER_UNKNOWN}</p>
         </Dialog>
       )}
-    </div>
+    </>
   );
 }

@@ -3,7 +3,7 @@ import type { Dialogs } from '../platform/types.ts';
 import { screens } from '../screens.ts';
 import { cardAnswerOk } from './card-result-guard.ts';
 import { balanceTransfer, type CardDeps } from './card-service.ts';
-import { type TransferParams, transferFields } from './transfer.ts';
+import { type TransferParams, transferOf } from './transfer.ts';
 
 export const TRANSFER_DONE = '餘額轉置完成';
 /** Offline at "確認轉置": nothing was sent, and the member may try again from the same screen. */
@@ -44,7 +44,7 @@ export function createTransferConfirm(
       set('sending');
       let respCode: unknown;
       try {
-        ({ respCode } = await balanceTransfer(deps.card, transferFields(params)));
+        ({ respCode } = await balanceTransfer(deps.card, transferOf(params)));
       } catch {
         set('unknown');
         return;

@@ -5,6 +5,7 @@ import { Dialog } from '../ui/dialog.tsx';
 import { CardPicture, MaskedNumber } from './card-face.tsx';
 import { faceOf } from './card-figures.ts';
 import { CardHeader } from './card-header.tsx';
+import { CardScreen, FooterButton } from './card-layout.tsx';
 import type { CardRecord } from './card-service.ts';
 import { recordParam } from './transfer.ts';
 import { createTargetChoice, type TargetChoice } from './transfer-target.ts';
@@ -48,45 +49,44 @@ export default function TransferTargetScreen({ ctx }: { ctx: ScreenContext }) {
     app.nav.open(screens.transferAmount, { oriCard: recordParam(source), theCard: recordParam(target), memid: phone });
   };
 
+  const choose = (card: CardRecord) => {
+    t.choose(card);
+    setChoosing(false);
+  };
+
   return (
-    <div class="screen card-screen">
-      <CardHeader ctx={ctx} title="餘額轉置" />
-      <main class="screen__body">
-        <CardPicture face={faceOf(source)} joiner="_" />
-        <h2>選擇轉置的好康卡</h2>
-        <button type="button" class="transfer-target" onClick={() => setChoosing(true)}>
-          <TargetLine card={target} />
-        </button>
-      </main>
-      <footer class="footer-fixed card-footer">
-        <button type="button" class="primary-button" disabled={!source || !target} onClick={next}>
-          下一步
-        </button>
-      </footer>
-      {choosing && (
-        <Dialog
-          buttons={[{ label: '關閉', kind: 'secondary', onClick: () => setChoosing(false) }]}
-          onDismiss={() => setChoosing(false)}
-        >
-          <h2>選擇轉置的好康卡</h2>
-          <ul class="card-choices">
-            {c.candidates.map((card) => (
-              <li key={card.cardNo}>
-                <button
-                  type="button"
-                  class="transfer-target"
-                  onClick={() => {
-                    t.choose(card);
-                    setChoosing(false);
-                  }}
-                >
-                  <TargetLine card={card} />
-                </button>
-              </li>
-            ))}
-          </ul>
-        </Dialog>
-      )}
-    </div>
+    <CardScreen
+      header={<CardHeader ctx={ctx} title="餘額轉置" />}
+      footer={<FooterButton label="下一步" disabled={!source || !target} onClick={next} />}
+      over={choosing && <TargetDialog candidates={c.candidates} onChoose={choose} onClose={() => setChoosing(false)} />}
+    >
+      <CardPicture face={faceOf(source)} joiner="_" />
+      <h2>選擇轉置的好康卡</h2>
+      <button type="button" class="transfer-target" onClick={() => setChoosing(true)}>
+        <TargetLine card={target} />
+      </button>
+    </CardScreen>
+  );
+}
+
+/** The list of candidates to choose the target from. */
+function TargetDialog(props: {
+  candidates: readonly CardRecord[];
+  onChoose: (card: CardRecord) => void;
+  onClose: () => void;
+}) {
+  return (
+    <Dialog buttons={[{ label: '關閉', kind: 'secondary', onClick: props.onClose }]} onDismiss={props.onClose}>
+      <h2>選擇轉置的好康卡</h2>
+      <ul class="card-choices">
+        {props.candidates.map((card) => (
+          <li key={card.cardNo}>
+            <button type="button" class="transfer-target" onClick={() => props.onChoose(card)}>
+              <TargetLine card={card} />
+            </button>
+          </li>
+        ))}
+      </ul>
+    </Dialog>
   );
 }

@@ -34,7 +34,7 @@ export function createTargetChoice(
               if (choice.source) set({ source: { ...choice.source, validateCode: c.validateCode } });
               return;
             }
-            const { card } = await queryCard(deps, c.cardNo, c.mem_id).catch(() => ({ card: null }));
+            const { card } = await queryCard(deps, c.cardNo, c.member).catch(() => ({ card: null }));
             if (!card) return;
             const candidates = [...choice.candidates, { ...card, validateCode: c.validateCode }];
             set({ candidates, target: candidates[0] ?? null });

@@ -7,7 +7,7 @@ import { addressOf, screens } from '../screens.ts';
 import { MAINTENANCE_MESSAGE } from './card-result-guard.ts';
 import type { CardRecord } from './card-service.ts';
 import { cardDeps, deferred, flush } from './test-kit.ts';
-import { cappedAmount, cappedPoints, readRecordParam, recordParam, transferFields } from './transfer.ts';
+import { cappedAmount, cappedPoints, readRecordParam, recordParam, transferOf } from './transfer.ts';
 import { createTransferConfirm } from './transfer-confirm.ts';
 import { createTargetChoice } from './transfer-target.ts';
 
@@ -55,15 +55,15 @@ describe('transfer amounts', () => {
 
   it('sends an empty amount when only points move, and both validation codes', () => {
     expect(
-      transferFields({ source: card('A', 5, 5), target: card('B', 5, 5), memid: '0912', money: '', bonus: '5' }),
+      transferOf({ source: card('A', 5, 5), target: card('B', 5, 5), memid: '0912', money: '', bonus: '5' }),
     ).toEqual({
-      FromCardNo: 'A',
-      ToCardNo: 'B',
-      mem_id: '0912',
-      Amount: '',
-      Bonus: '5',
-      FromValidateCode: 'vA',
-      ToValidateCode: 'vB',
+      fromCard: 'A',
+      fromCode: 'vA',
+      toCard: 'B',
+      toCode: 'vB',
+      member: '0912',
+      amount: '',
+      points: '5',
     });
   });
 

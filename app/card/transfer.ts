@@ -1,4 +1,4 @@
-import { type CardRecord, readCardRecord, type TransferFields } from './card-service.ts';
+import { type CardRecord, readCardRecord, type Transfer } from './card-service.ts';
 
 /** No card may hold more than this after a transfer. */
 export const CARD_LIMIT = 2000;
@@ -62,12 +62,12 @@ export function readRecordParam(value: string | undefined): CardRecord | null {
 }
 
 /** What "/balanceTransfer" is sent: the two cards with their validation codes and the figures as typed. */
-export const transferFields = (p: TransferParams): TransferFields => ({
-  FromCardNo: p.source.cardNo,
-  ToCardNo: p.target.cardNo,
-  mem_id: p.memid,
-  Amount: p.money,
-  Bonus: p.bonus,
-  FromValidateCode: p.source.validateCode ?? '',
-  ToValidateCode: p.target.validateCode ?? '',
+export const transferOf = (p: TransferParams): Transfer => ({
+  fromCard: p.source.cardNo,
+  fromCode: p.source.validateCode ?? '',
+  toCard: p.target.cardNo,
+  toCode: p.target.validateCode ?? '',
+  member: p.memid,
+  amount: p.money,
+  points: p.bonus,
 });

@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { listOpenOrders } from '../checkout/order-entry.ts';
 import type { ScreenContext } from '../frame/context.ts';
 import { ScreenHeader } from '../frame/header.tsx';
 import { useBoot } from '../frame/use-boot.ts';
@@ -6,6 +7,8 @@ import { Waiting } from '../frame/waiting.tsx';
 import { Dialog } from '../ui/dialog.tsx';
 import { CardBindForm, useBindForm } from './card-bind-form.tsx';
 import { CardPicture } from './card-face.tsx';
+import { CardScreen, FooterButton } from './card-layout.tsx';
+import { heldChargeLines } from './held-charges.ts';
 import { useSlider } from './use-slider.ts';
 import { createWallet, type WalletState } from './wallet.ts';
 import './card.css';
@@ -26,6 +29,7 @@ export default function WalletScreen({ ctx }: { ctx: ScreenContext }) {
           dialogs: app.platform.dialogs,
           walletPhone: ctx.address.query,
           userPhone: () => userPhone.current,
+          online: () => app.platform.network.online(),
         },
         (s) => {
           if (scope.alive()) setState(s);
@@ -42,6 +46,13 @@ export default function WalletScreen({ ctx }: { ctx: ScreenContext }) {
   const onAddSlide = w.ready && index === count - 1;
 
   useEffect(() => void wallet.load(), []);
+  const [held, setHeld] = useState<string[]>([]);
+  useEffect(() => {
+    void scope.guard(listOpenOrders(boot.local)).then(
+      (open) => setHeld(heldChargeLines(open)),
+      () => undefined,
+    );
+  }, []);
 
   // A bullet that shows the add-card slide hands focus to its first field, which comes before the bullets.
   const addSlide = useRef<HTMLElement>(null);
@@ -100,70 +111,72 @@ export default function WalletScreen({ ctx }: { ctx: ScreenContext }) {
   );
 
   return (
-    <div class="screen card-screen">
-      <ScreenHeader ctx={ctx} boot={boot} state={bootState} title="好康卡" />
-      <main class="screen__body">
-        {!w.ready && <Waiting ctx={ctx} />}
-        <div hidden={!w.ready}>
-          <section ref={viewport} class="wallet-slider" aria-roledescription="carousel" aria-label="好康卡">
-            <div
-              class="wallet-slider__row"
-              style={{
-                transform: `translateX(${slider.look.translateX}px)`,
-                opacity: String(slider.look.opacity),
-                transition: slider.look.transition,
-              }}
-            >
-              <CardSlides state={w} />
-              <section ref={addSlide} class="wallet-slide" data-slide aria-hidden={!onAddSlide} inert={!onAddSlide}>
-                <CardBindForm cardNoLabel="請輸入好康卡卡號" form={form} onEdit={edit} />
-              </section>
+    <CardScreen
+      header={<ScreenHeader ctx={ctx} boot={boot} state={bootState} title="好康卡" />}
+      footer={
+        onAddSlide ? (
+          <FooterButton label="確認" onClick={() => void wallet.bind(form)} />
+        ) : (
+          <>
+            <div class="card-footer__menu">
+              {/* The entries follow their button, so Tab reaches them next; they show above it. */}
+              <button
+                ref={menuButton}
+                type="button"
+                class="card-secondary"
+                aria-expanded={w.menuOpen}
+                aria-controls={w.menuOpen ? 'card-menu' : undefined}
+                onClick={() => wallet.tapMenu()}
+              >
+                其他服務項目
+              </button>
+              {w.menuOpen && (
+                <div id="card-menu" class="card-menu">
+                  <h2>其他服務項目</h2>
+                  {menuEntry('卡片交易紀錄', () => wallet.openTransactions())}
+                  {menuEntry('餘額查詢', () => wallet.openBalance())}
+                  {menuEntry('設為預設卡', () => void wallet.makeDefault())}
+                  {menuEntry('餘額轉置', () => wallet.startTransfer())}
+                </div>
+              )}
             </div>
-          </section>
-          <WalletBullets count={count} index={index} onShow={showFromBullet} />
-        </div>
-      </main>
-      {onAddSlide ? (
-        <footer class="footer-fixed card-footer">
-          <button type="button" class="primary-button" onClick={() => void wallet.bind(form)}>
-            確認
-          </button>
-        </footer>
-      ) : (
-        <footer class="footer-fixed card-footer">
-          <div class="card-footer__menu">
-            {/* The entries follow their button, so Tab reaches them next; they show above it. */}
-            <button
-              ref={menuButton}
-              type="button"
-              class="card-secondary"
-              aria-expanded={w.menuOpen}
-              aria-controls={w.menuOpen ? 'card-menu' : undefined}
-              onClick={() => wallet.tapMenu()}
-            >
-              其他服務項目
-            </button>
-            {w.menuOpen && (
-              <div id="card-menu" class="card-menu">
-                <h2>其他服務項目</h2>
-                {menuEntry('卡片交易紀錄', () => wallet.openTransactions())}
-                {menuEntry('餘額查詢', () => wallet.openBalance())}
-                {menuEntry('設為預設卡', () => void wallet.makeDefault())}
-                {menuEntry('餘額轉置', () => wallet.startTransfer())}
-              </div>
-            )}
+            <FooterButton label="付款/儲值" onClick={() => wallet.openPayCode()} />
+          </>
+        )
+      }
+      over={
+        w.message !== null && (
+          <Dialog buttons={[{ label: '確認', onClick: () => wallet.confirmMessage() }]}>
+            <p id="modal_content">{w.message}</p>
+          </Dialog>
+        )
+      }
+    >
+      {held.map((line) => (
+        <p key={line} class="wallet-held">
+          {line}
+        </p>
+      ))}
+      {!w.ready && <Waiting ctx={ctx} />}
+      <div hidden={!w.ready}>
+        <section ref={viewport} class="wallet-slider" aria-roledescription="carousel" aria-label="好康卡">
+          <div
+            class="wallet-slider__row"
+            style={{
+              transform: `translateX(${slider.look.translateX}px)`,
+              opacity: String(slider.look.opacity),
+              transition: slider.look.transition,
+            }}
+          >
+            <CardSlides state={w} />
+            <section ref={addSlide} class="wallet-slide" data-slide aria-hidden={!onAddSlide} inert={!onAddSlide}>
+              <CardBindForm cardNoLabel="請輸入好康卡卡號" form={form} onEdit={edit} />
+            </section>
           </div>
-          <button type="button" class="primary-button" onClick={() => wallet.openPayCode()}>
-            付款/儲值
-          </button>
-        </footer>
-      )}
-      {w.message !== null && (
-        <Dialog buttons={[{ label: '確認', onClick: () => wallet.confirmMessage() }]}>
-          <p id="modal_content">{w.message}</p>
-        </Dialog>
-      )}
-    </div>
+        </section>
+        <WalletBullets count={count} index={index} onShow={showFromBullet} />
+      </div>
+    </CardScreen>
   );
 }
 

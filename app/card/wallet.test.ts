@@ -14,10 +14,11 @@ const figures = (cardNo: string, balance: number | string, bonus: number | strin
 });
 
 /** A wallet on a card service whose "/queryCard" answers are handed over by the test, card by card. */
-function wallet(cards: unknown[]) {
+function wallet(cards: unknown[], net: { online: boolean; setDefaultFails?: boolean } = { online: true }) {
   const held = new Map<string, ReturnType<typeof deferred>>();
   const service = cardDeps((op, body) => {
     if (op === '/listCards') return { res: cards };
+    if (op === '/setDefault' && net.setDefaultFails) throw new Error('no answer');
     if (op === '/queryCard') {
       const d = deferred();
       held.set(String(body.cardNo), d);
@@ -35,6 +36,7 @@ function wallet(cards: unknown[]) {
       dialogs: app.ctx.app.platform.dialogs,
       walletPhone: PHONE,
       userPhone: () => PHONE,
+      online: () => net.online,
     },
     (s) => states.push(s),
   );
@@ -103,6 +105,20 @@ describe('card wallet', () => {
     expect(t.w.state()).toMatchObject({ message: '設定成功', success: true });
     t.w.confirmMessage();
     expect(t.app.reloads()).toBe(1);
+  });
+
+  it('"設為預設卡" offline sends nothing and says so; one without an answer says it is not known', async () => {
+    const net = { online: false, setDefaultFails: true };
+    const t = wallet([listed('A', '1'), listed('B')], net);
+    await t.answer('A', figures('A', 1, 1));
+    t.w.showSlide(1);
+    await t.w.makeDefault();
+    expect(t.service.sent.filter((r) => r.op === '/setDefault')).toEqual([]);
+    expect(t.w.state()).toMatchObject({ message: '網路連線異常，預設卡未變更，請稍後再試', success: false });
+    t.w.confirmMessage();
+    net.online = true;
+    await t.w.makeDefault();
+    expect(t.w.state()).toMatchObject({ message: '無法確認是否已設為預設卡，請稍後再查看', success: false });
   });
 
   it('"付款/儲值" does nothing before the default card is ready, then opens the code with the card\'s validation code', async () => {

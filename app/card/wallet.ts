@@ -9,6 +9,10 @@ import { type CardDeps, type ListedCard, listCards, queryCard, setDefault } from
 export const ALREADY_DEFAULT = '已經設為預設卡';
 export const DEFAULT_SET = '設定成功';
 export const ADD_A_CARD_FIRST = '請新增欲轉置的好康卡';
+/** Offline at "設為預設卡": nothing was sent. */
+export const DEFAULT_NOT_SENT = '網路連線異常，預設卡未變更，請稍後再試';
+/** The choice went out and no answer came: it may or may not have changed. */
+export const DEFAULT_UNKNOWN = '無法確認是否已設為預設卡，請稍後再查看';
 
 export interface WalletState {
   /** Until the default card's figures arrive the row of slides is hidden. */
@@ -33,6 +37,8 @@ export interface WalletDeps {
   walletPhone: string;
   /** The signed-in member's phone, once the boot knows it. */
   userPhone(): string;
+  /** Whether the device has a connection at all. */
+  online(): boolean;
 }
 
 /** The listing with its default card first (the service lists it first; the slides rely on it). */
@@ -77,7 +83,7 @@ export function createWallet(deps: WalletDeps, onChange: (s: WalletState) => voi
   const cardInView = () => state.listed[state.index];
 
   async function askFigures(listed: ListedCard, position: number) {
-    const reply = await queryCard(deps.card, listed.cardNo, listed.mem_id).catch(() => null);
+    const reply = await queryCard(deps.card, listed.cardNo, listed.member).catch(() => null);
     if (!reply || !cardAnswerOk(reply.respCode, deps)) return;
     if (position === 0) {
       set({ defaultCard: faceOf(reply.card), ready: true });
@@ -97,7 +103,7 @@ export function createWallet(deps: WalletDeps, onChange: (s: WalletState) => voi
         return;
       }
       // Without a default card the wallet has nothing to lead with; the loading indicator stays.
-      const at = cards.findIndex((c) => c.isDefault === '1');
+      const at = cards.findIndex((c) => c.isDefault);
       if (at < 0) return;
       const listed = defaultFirst(cards, at);
       set({ listed, others: listed.slice(1).map(() => PLACEHOLDER) });
@@ -125,9 +131,14 @@ export function createWallet(deps: WalletDeps, onChange: (s: WalletState) => voi
         set({ message: ALREADY_DEFAULT });
         return;
       }
+      if (!deps.online()) {
+        set({ message: DEFAULT_NOT_SENT });
+        return;
+      }
       try {
         await setDefault(deps.card, deps.userPhone(), c.cardNo);
       } catch {
+        set({ message: DEFAULT_UNKNOWN });
         return;
       }
       set({ message: DEFAULT_SET, success: true });

@@ -54,6 +54,7 @@ export default function CartScreen({ ctx }: { ctx: ScreenContext }) {
       });
       void cart.current.list();
     },
+    onCartChanged: () => void cart.current?.list(),
   });
 
   // After a deletion focus goes to the neighbouring line, or to the heading when none is left, rather than

@@ -1,10 +1,12 @@
-import { voidOrderCharge } from '../card/card-service.ts';
+import { chargeStanding, voidOrderCharge } from '../card/card-service.ts';
 import type { Clock } from '../core/clock.ts';
 import type { Logger } from '../core/log.ts';
 import type { Requests } from '../core/requests.ts';
 import type { Settings } from '../core/settings.ts';
 import { reopenLinesStatement } from '../data/carts.ts';
 import type { Local } from '../data/local.ts';
+import { cancelledByMember } from '../orders/cancel-fence.ts';
+import { CANCELLED } from '../orders/order-states.ts';
 import { addOrder, cancelOrder, notifyStore, notifyStoreOfCancel, orderOnRecord } from '../orders/ordering-client.ts';
 import type { OrderFacts, OrderMessagesFacts, OrderRecord } from './order-entry.ts';
 import { renumbered } from './order-messages.ts';
@@ -52,12 +54,14 @@ export async function sendOrder(deps: EndingDeps, rec: OrderRecord): Promise<Sen
     }
     if (outcome !== 'number-taken') return outcome;
     if (facts.invoiceNo !== null || renumber >= RENUMBERS) {
-      await rec.move('closed', { numberTaken: true });
+      await rec.move('renumbered', { numberTaken: true });
       return 'refused';
     }
     const orderNo = Math.max(deps.clock.now(), Number(facts.orderNo) + 1);
     const next = renumbered(messages, orderNo);
-    await rec.move('closed', { orderNo, messages: next });
+    await rec.move('renumbered', { orderNo, messages: next });
+    // The store holds a receipt under the old number: it hears that one is void before the new one prints.
+    if (facts.printed) await tellStoreReceiptVoid(deps, facts.storeNo, facts.orderNo);
     printReceipt(deps, next.receipt, facts.printerNo);
   }
 }
@@ -87,7 +91,7 @@ export async function finishSent(deps: EndingDeps, rec: OrderRecord): Promise<vo
   } catch {
     // The order is recorded; the store's console lists it without the notice.
   }
-  await rec.move('sent');
+  await rec.move('store-told');
 }
 
 /**
@@ -95,7 +99,7 @@ export async function finishSent(deps: EndingDeps, rec: OrderRecord): Promise<vo
  * the void refused (the order is gone, the charge kept); or unknown (a service gave no answer: the entry
  * stays open for the next settle).
  */
-export type TakeBackOutcome = 'taken-back' | 'stood' | 'void-failed' | 'unknown';
+export type TakeBackOutcome = 'taken-back' | 'stood' | 'refund-failed' | 'cancelled' | 'unknown';
 
 /**
  * Takes an order back in reverse. An order that may be recorded is cancelled first (never one whose number
@@ -104,22 +108,35 @@ export type TakeBackOutcome = 'taken-back' | 'stood' | 'void-failed' | 'unknown'
  * charge is voided only once the order is known to be gone; the lines reopen in the transaction that ends
  * the entry; a printed receipt is followed by the store's cancellation notice.
  */
-export async function takeBack(deps: EndingDeps, rec: OrderRecord): Promise<TakeBackOutcome> {
-  if (rec.step() !== 'taking-back') await rec.move('taking-back');
+export async function takeBack(
+  deps: EndingDeps,
+  rec: OrderRecord,
+  { pastLifetime = false }: { pastLifetime?: boolean } = {},
+): Promise<TakeBackOutcome> {
+  if (rec.step() !== 'taking-back') await rec.move('take-back');
   const facts = rec.entry().facts;
   if (facts.closed && facts.orderNo !== null && !facts.cancelled && !facts.numberTaken) {
     const orderNo = String(facts.orderNo);
+    if (await cancelledByMember(deps.local, orderNo)) {
+      await rec.move('member-cancelled');
+      return 'cancelled';
+    }
     const cancelled = await cancelOrder(deps, orderNo).catch(() => false);
-    if (cancelled) await rec.move('taking-back', { cancelled: true });
+    if (cancelled) await rec.move('order-cancelled', { cancelled: true });
     else {
-      try {
-        const held = await orderOnRecord(deps, orderNo);
-        if (held.recorded && held.status !== 9) {
-          await rec.move('stood');
-          return 'stood';
-        }
-      } catch {
-        return 'unknown';
+      // Refused or unanswered: the order's own state tells whether the store holds it.
+      const held = await orderOnRecord(deps, orderNo);
+      if (held === 'unknown') {
+        if (!(pastLifetime && (await mayGoOnUnknown(deps, facts)))) return 'unknown';
+        await rec.move('noted', { unconfirmed: true });
+      }
+      if (held !== 'unknown' && held.recorded && held.status !== CANCELLED) {
+        await rec.move('order-stands');
+        return 'stood';
+      }
+      if (held !== 'unknown' && held.recorded && (await cancelledByMember(deps.local, orderNo))) {
+        await rec.move('member-cancelled');
+        return 'cancelled';
       }
     }
   }
@@ -138,15 +155,26 @@ export async function takeBack(deps: EndingDeps, rec: OrderRecord): Promise<Take
     if (!voided) {
       // The card service keeps the charge (asking again changes nothing): the order is gone, so the lines
       // come back and the member settles the refund with the store.
-      await rec.move('refund-failed', {}, reopened(facts));
+      await rec.move('void-refused', {}, reopened(facts));
       await tellStoreOfCancel(deps, rec);
-      return 'void-failed';
+      return 'refund-failed';
     }
-    await rec.move('taking-back', { voided: true });
+    await rec.move('charge-voided', { voided: true });
   }
   await rec.move('taken-back', {}, reopened(facts));
   await tellStoreOfCancel(deps, rec);
   return 'taken-back';
+}
+
+/**
+ * Past its lifetime, an order whose state the ordering service does not tell is not left open for ever. A
+ * card-paid one goes on only once the card service says its charge is void (it voids the charge of an order
+ * that never arrived, so the order is not waiting at the store); a cash one goes on, since nothing was charged:
+ * the member hears that it may have reached the store.
+ */
+async function mayGoOnUnknown(deps: EndingDeps, facts: OrderFacts): Promise<boolean> {
+  if (facts.invoiceNo === null) return true;
+  return (await chargeStanding(deps, String(facts.invoiceNo))) === 'void';
 }
 
 const reopened = (facts: OrderFacts) => (facts.closed ? [reopenLinesStatement(facts.lineIds)] : []);
@@ -154,11 +182,15 @@ const reopened = (facts: OrderFacts) => (facts.closed ? [reopenLinesStatement(fa
 /** A receipt that went to the printer is followed by the store's cancellation notice. */
 async function tellStoreOfCancel(deps: EndingDeps, rec: OrderRecord): Promise<void> {
   const facts = rec.entry().facts;
-  if (facts.printed && facts.orderNo !== null) {
-    await notifyStoreOfCancel(deps, {
-      storeNo: String(facts.storeNo),
-      orderNo: String(facts.orderNo),
-      title: deps.settings.store_push_title,
-    }).catch(() => undefined);
-  }
+  if (facts.printed) await tellStoreReceiptVoid(deps, facts.storeNo, facts.orderNo);
+}
+
+/** The store's notice that the receipt printed under `orderNo` stands for no order ("<order>訂單已取消"). */
+async function tellStoreReceiptVoid(deps: EndingDeps, storeNo: number, orderNo: string | number | null) {
+  if (orderNo === null) return;
+  await notifyStoreOfCancel(deps, {
+    storeNo: String(storeNo),
+    orderNo: String(orderNo),
+    title: deps.settings.store_push_title,
+  }).catch(() => undefined);
 }

@@ -1,14 +1,24 @@
-import { type JournalEntry, unfinishedEntries, writeEntry } from '../data/journal.ts';
+import * as v from 'valibot';
+import {
+  type JournalEntry,
+  type JournalRecord,
+  journalRecord,
+  type MoveTable,
+  nextStep,
+  openEntries,
+  readEntry,
+} from '../data/journal.ts';
 import type { Local } from '../data/local.ts';
-import type { Statement } from '../platform/db.ts';
-import { CARD_ONLINE } from './order-form-state.ts';
+import { type Payment, paymentOfLabel } from '../orders/order-choices.ts';
 
 /**
- * The steps of an order's entry in the money journal, in the order they are reached. Each is written
- * before the request it leads to (or in the transaction of the change it names), so the last step written
- * tells the settling what may already have happened.
+ * The steps of an order's entry in the money journal. Each is written before the request it leads to (or in
+ * the transaction of the change it names), so the last step written tells the settling what may already have
+ * happened.
  */
 export type OrderStep =
+  /** Not yet written: the first move writes the entry. */
+  | 'new'
   /** "/appointedRedeem" has left; no answer yet. */
   | 'charge-asked'
   /** Charged: the invoice number is known; "/order" not answered yet. */
@@ -19,65 +29,124 @@ export type OrderStep =
   | 'closed'
   /** "add_order.php" recorded the order; the store notice goes next. */
   | 'recorded'
-  /** The order is being taken back (cancel, void, lines reopened); `facts.cancelled` tells how far. */
+  /** The order is being taken back (cancel, void, lines reopened); `facts.cancelled` and `facts.voided` tell how far. */
   | 'taking-back'
-  /**
-   * Ends: sent (the order is recorded), taken back in full, standing at the store with its charge, or taken
-   * back but its charge kept (the void refused).
-   */
-  | 'sent'
+  /** Ends. */
+  | OrderEnd;
+
+/**
+ * How an order's entry ends: sent (the order is recorded, the store told); taken back in full; standing at the
+ * store with its charge; taken back but its charge kept (the void refused); or cancelled by the member, whose
+ * cancellation takes care of the charge.
+ */
+export type OrderEnd = 'sent' | 'taken-back' | 'stood' | 'refund-failed' | 'cancelled';
+
+export type OrderEvent =
+  | 'charge-sent'
+  | 'charged'
+  | 'card-recorded'
+  | 'lines-closed'
+  /** A new clock number (the old one is held by another order), or the number found taken for good. */
+  | 'renumbered'
+  | 'recorded'
+  | 'store-told'
+  | 'take-back'
+  | 'order-cancelled'
+  | 'charge-voided'
+  | 'order-stands'
   | 'taken-back'
-  | 'stood'
-  | 'refund-failed';
+  | 'void-refused'
+  | 'member-cancelled'
+  /** Facts change, the step stays (the member told it is being checked). */
+  | 'noted';
 
-export const ENDS: readonly OrderStep[] = ['sent', 'taken-back', 'stood', 'refund-failed'];
+/** Every move an order's entry may make. */
+export const ORDER_MOVES: MoveTable<OrderStep, OrderEvent> = {
+  new: { 'charge-sent': 'charge-asked', 'lines-closed': 'closed' },
+  'charge-asked': { charged: 'charged', 'taken-back': 'taken-back', noted: 'charge-asked' },
+  charged: { 'card-recorded': 'card-recorded', 'take-back': 'taking-back', noted: 'charged' },
+  'card-recorded': { 'lines-closed': 'closed', 'take-back': 'taking-back', noted: 'card-recorded' },
+  closed: {
+    renumbered: 'closed',
+    recorded: 'recorded',
+    'take-back': 'taking-back',
+    'member-cancelled': 'cancelled',
+    noted: 'closed',
+  },
+  recorded: { 'store-told': 'sent' },
+  'taking-back': {
+    'member-cancelled': 'cancelled',
+    'order-cancelled': 'taking-back',
+    'charge-voided': 'taking-back',
+    'order-stands': 'stood',
+    'taken-back': 'taken-back',
+    'void-refused': 'refund-failed',
+    noted: 'taking-back',
+  },
+  sent: {},
+  'taken-back': {},
+  stood: {},
+  'refund-failed': {},
+  cancelled: {},
+};
 
-export interface OrderMessagesFacts {
-  header: string;
-  lines: string;
-  receipt: string;
-}
+/** The step `event` leads to from `step`, or null when an order's entry cannot make that move. */
+export const nextOrderStep = (step: OrderStep, event: OrderEvent) => nextStep(ORDER_MOVES, step, event);
 
-export interface OrderFacts {
-  memberPhone: string;
-  storeNo: number;
-  printerNo: number;
+const messagesFacts = v.object({ header: v.string(), lines: v.string(), receipt: v.string() });
+
+export type OrderMessagesFacts = v.InferOutput<typeof messagesFacts>;
+
+const textOrNumber = v.union([v.string(), v.number()]);
+const flag = v.optional(v.boolean(), false);
+
+/**
+ * An order entry's facts as the journal keeps them. Facts later builds added default to what an older entry
+ * meant without them.
+ */
+export const orderFactsSchema = v.object({
+  memberPhone: v.string(),
+  storeNo: v.number(),
+  printerNo: v.number(),
+  /** The text of the payment chosen on the form, as the order says it ("" in entries of older builds). */
+  payment: v.optional(v.string(), ''),
   /** NT$ charged (card online) or to be paid; points spent. */
-  amount: number;
-  points: number;
+  amount: v.number(),
+  points: v.number(),
   /** The card charged (card online), else null. */
-  cardNo: string | null;
-  /** When "/appointedRedeem" left: the card service's grace time counts from about then. */
-  chargeAskedMs: number | null;
-  /** The card's stored value and points just before the charge, when the card service gave them. */
-  balanceBefore?: number | null;
-  bonusBefore?: number | null;
+  cardNo: v.nullable(v.string()),
+  /** When "/appointedRedeem" left. */
+  chargeAskedMs: v.nullable(v.number()),
   /** The charge's invoice number, once known. */
-  invoiceNo: string | number | null;
+  invoiceNo: v.nullable(textOrNumber),
   /** The order number, once the messages are built. */
-  orderNo: string | number | null;
+  orderNo: v.nullable(textOrNumber),
   /** The three messages as sent; resends use them unchanged. */
-  messages: OrderMessagesFacts | null;
+  messages: v.nullable(messagesFacts),
   /** The lines the order closes. */
-  lineIds: string[];
+  lineIds: v.array(v.string()),
   /** The lines are closed. */
-  closed: boolean;
+  closed: v.boolean(),
   /** The receipt went to the printer relay. */
-  printed: boolean;
+  printed: v.boolean(),
   /** Another order holds the order number: this one is not recorded, and a cancel would reach the other. */
-  numberTaken?: boolean;
+  numberTaken: flag,
+  /** Taken back past its lifetime without a word from the ordering service: it may have reached the store. */
+  unconfirmed: flag,
   /** "set_order_status.php" cancelled the order. */
-  cancelled: boolean;
+  cancelled: v.boolean(),
   /** The charge was voided. */
-  voided: boolean;
+  voided: v.boolean(),
   /** The member was told that this entry is still being checked (told once). */
-  toldPending: boolean;
-}
+  toldPending: v.boolean(),
+});
 
-export type OrderEntry = JournalEntry<OrderFacts>;
+export type OrderFacts = v.InferOutput<typeof orderFactsSchema>;
+
+export type OrderEntry = JournalEntry<OrderFacts, OrderStep>;
 
 export const newOrderFacts = (
-  f: Pick<OrderFacts, 'memberPhone' | 'storeNo' | 'printerNo' | 'amount' | 'points' | 'lineIds'>,
+  f: Pick<OrderFacts, 'memberPhone' | 'storeNo' | 'printerNo' | 'payment' | 'amount' | 'points' | 'lineIds'>,
 ): OrderFacts => ({
   ...f,
   cardNo: null,
@@ -87,52 +156,31 @@ export const newOrderFacts = (
   messages: null,
   closed: false,
   printed: false,
+  numberTaken: false,
+  unconfirmed: false,
   cancelled: false,
   voided: false,
   toldPending: false,
 });
 
 /** One order's entry as it moves on: each move is written to the journal before the caller goes on. */
-export interface OrderRecord {
-  readonly entry: () => OrderEntry;
-  /** The last step written. */
-  readonly step: () => OrderStep;
-  /** Writes the next step with changed facts, alone or with other statements in the same transaction. */
-  move(step: OrderStep, facts?: Partial<OrderFacts>, alongside?: readonly Statement[]): Promise<void>;
-}
+export type OrderRecord = JournalRecord<OrderFacts, OrderStep, OrderEvent>;
 
-export function orderRecord(local: Local, first: OrderEntry): OrderRecord {
-  let current = first;
-  return {
-    entry: () => current,
-    step: () => current.step as OrderStep,
-    async move(step, facts = {}, alongside = []) {
-      const next: OrderEntry = {
-        ...current,
-        step,
-        facts: { ...current.facts, ...facts },
-        updatedMs: local.clock.now(),
-        finished: ENDS.includes(step),
-      };
-      await writeEntry(local, next, alongside);
-      current = next;
-    },
-  };
-}
+export const orderRecord = (local: Local, entry: OrderEntry): OrderRecord => journalRecord(local, ORDER_MOVES, entry);
 
 /** An entry not yet written, whose first move writes it. */
 export function newOrderEntry(local: Local, id: string, facts: OrderFacts): OrderRecord {
   const now = local.clock.now();
-  return orderRecord(local, {
-    id,
-    kind: 'order',
-    step: 'charge-asked',
-    facts,
-    createdMs: now,
-    updatedMs: now,
-    finished: false,
-  });
+  const first: OrderEntry = { id, kind: 'order', step: 'new', facts, createdMs: now, updatedMs: now, finished: false };
+  return journalRecord(local, ORDER_MOVES, first, { written: false });
 }
+
+/** The open order entries, oldest first. */
+export const openOrderEntries = (local: Local) => openEntries<OrderFacts, OrderStep>(local, 'order', orderFactsSchema);
+
+/** One order entry as it stands now; null when there is none. */
+export const currentOrderEntry = (local: Local, id: string) =>
+  readEntry<OrderFacts, OrderStep>(local, id, orderFactsSchema);
 
 /** An open order as a screen may show it. */
 export interface OpenOrder {
@@ -140,21 +188,19 @@ export interface OpenOrder {
   orderNo: string | null;
   /** NT$ to pay or charged. */
   amount: number;
-  /** The payment label chosen on the form; "" when the entry does not say. */
-  payment: string;
+  /** The payment chosen on the form; null when the entry does not say. */
+  payment: Payment | null;
   /** When the member tapped "結帳", ms since the epoch. */
   createdMs: number;
 }
 
 /** The orders still open in the journal (sent, charged or asked for, with no end yet), oldest first. */
 export async function listOpenOrders(local: Local): Promise<OpenOrder[]> {
-  return (await unfinishedEntries<OrderFacts>(local, 'order')).map((e) => {
+  return (await openOrderEntries(local)).map((e) => {
     const no = e.facts.orderNo ?? e.facts.invoiceNo;
-    return {
-      orderNo: no === null ? null : String(no),
-      amount: e.facts.amount,
-      payment: e.facts.chargeAskedMs !== null ? CARD_ONLINE : '',
-      createdMs: e.createdMs,
-    };
+    // Entries of older builds name no payment; of those, only a card paid online asks for a charge.
+    const named = e.facts.payment === '' ? null : paymentOfLabel(e.facts.payment);
+    const payment = named ?? (e.facts.payment === '' && e.facts.chargeAskedMs !== null ? 'card-online' : null);
+    return { orderNo: no === null ? null : String(no), amount: e.facts.amount, payment, createdMs: e.createdMs };
   });
 }

@@ -15,7 +15,6 @@ import {
   type SubmissionHooks,
   storeOf,
 } from './order-form-model.ts';
-import { CARD_AT_STORE, CARD_ONLINE, DELIVERY } from './order-form-state.ts';
 import type { Outcome, SubmittedForm } from './submission.ts';
 
 const at = (text: string) => new Date(text.replace(' ', 'T')).getTime();
@@ -55,6 +54,8 @@ async function setup(card = pendingCard()) {
   let hooks: SubmissionHooks | null = null;
   let outcome: Outcome = 'sent';
   let alive = true;
+  let endMessage: string | undefined;
+  let progressOpened = 0;
   let shown: OrderFormView | null = null;
   const form = createOrderForm({
     local,
@@ -70,11 +71,13 @@ async function setup(card = pendingCard()) {
         submit: async (f) => {
           submitted.push(f);
           if (outcome === 'repriced') hooks?.repriced();
+          if (endMessage) hooks?.message(endMessage);
           return outcome;
         },
       };
     },
     notice: (text) => notices.push(text),
+    openProgress: () => progressOpened++,
     sender: () => ({ userPhone: '0912345678', tokenId: 'token-1' }),
     onChange: (v) => (shown = v),
   });
@@ -102,10 +105,32 @@ async function setup(card = pendingCard()) {
     answers: (o: Outcome) => (outcome = o),
     leave: () => (alive = false),
     shown: () => shown,
+    endWith: (o: Outcome, message: string) => {
+      outcome = o;
+      endMessage = message;
+    },
+    progressOpened: () => progressOpened,
   };
 }
 
 describe('order form', () => {
+  it('leads to the order progress once the member closes the message that the order is being checked', async () => {
+    const s = await setup();
+    await s.firstPrices();
+    s.endWith('refused', '好康卡餘額不足');
+    await s.form.pay();
+    s.form.closeDialog();
+    expect(s.progressOpened()).toBe(0);
+    s.endWith('pending', '訂單確認中，請稍後查看訂單狀態\n訂單編號：1');
+    await s.form.pay();
+    expect(s.form.view().dialog).toContain('訂單確認中');
+    expect(s.progressOpened()).toBe(0);
+    s.form.closeDialog();
+    expect(s.progressOpened()).toBe(1);
+    s.form.closeDialog();
+    expect(s.progressOpened()).toBe(1);
+  });
+
   it('computes the first totals after its delay and gains the online choice when the card answer names a card', async () => {
     const s = await setup();
     expect(s.timers.map((t) => t.ms)).toEqual([FIRST_PRICES_MS]);
@@ -137,12 +162,12 @@ describe('order form', () => {
     await s.firstPrices();
     s.card.answer(CARD);
     await Promise.resolve();
-    s.form.choosePayment(CARD_ONLINE);
+    s.form.choosePayment('card-online');
     s.form.tickBonus(true);
     // 80 is more than the points allow (101 points: 50).
     expect(s.form.typeDiscount('80')).toBe('50');
     await s.form.pay();
-    expect(s.submitted).toMatchObject([{ payment: CARD_ONLINE, shownPayable: 50, discount: '50' }]);
+    expect(s.submitted).toMatchObject([{ payment: 'card-online', shownPayable: 50, discount: '50' }]);
     expect(s.form.view().prices).toMatchObject({ listTotal: '120', discountLabel: '[折扣後:50元]' });
   });
 
@@ -151,7 +176,7 @@ describe('order form', () => {
     await s.firstPrices();
     s.form.typeName('');
     s.form.typePhone('0812345678');
-    s.form.chooseHandOver(DELIVERY);
+    s.form.chooseHandOver('delivery');
     s.form.typeAddress('台北市信義區松高路1號');
     expect(await s.form.pay()).toBe('refused-by-check');
     expect(s.form.view()).toMatchObject({
@@ -170,16 +195,16 @@ describe('order form', () => {
   it('sends a valid pickup order with its address emptied, and the member and store it is for', async () => {
     const s = await setup();
     await s.firstPrices();
-    s.form.chooseHandOver(DELIVERY);
+    s.form.chooseHandOver('delivery');
     s.form.typeAddress('台北市');
-    s.form.chooseHandOver('門市取餐');
-    s.form.choosePayment(CARD_AT_STORE);
+    s.form.chooseHandOver('pickup');
+    s.form.choosePayment('card-at-store');
     s.form.chooseGender('小姐');
     expect(await s.form.pay()).toBe('sent');
     expect(s.form.view()).toMatchObject({ address: '', focus: null });
     expect(s.submitted).toEqual([
       {
-        payment: CARD_AT_STORE,
+        payment: 'card-at-store',
         handOver: 'pickup',
         name: '王小明',
         phone: '0912345678',
@@ -215,30 +240,30 @@ describe('order form', () => {
     await s.firstPrices();
     s.card.answer(CARD);
     await Promise.resolve();
-    s.form.choosePayment(CARD_ONLINE);
+    s.form.choosePayment('card-online');
     s.form.tickBonus(true);
     s.form.typeDiscount('10');
     await s.addLine();
     s.hooks().repriced();
     await s.form.pay();
-    expect(s.submitted.at(-1)).toMatchObject({ payment: CARD_ONLINE, shownPayable: 140, discount: '10' });
+    expect(s.submitted.at(-1)).toMatchObject({ payment: 'card-online', shownPayable: 140, discount: '10' });
   });
 
   it('keeps a payment and a discount chosen before the first figures, and prices by them when they come', async () => {
     const s = await setup();
     s.card.answer(CARD);
     await Promise.resolve();
-    s.form.choosePayment(CARD_ONLINE);
+    s.form.choosePayment('card-online');
     s.form.tickBonus(true);
     expect(s.form.typeDiscount('10')).toBe('10');
     // The first computation, due after the choice, completes last.
     for (const t of s.timers.splice(0)) t.fn();
     await s.form.pay();
     expect(s.form.view()).toMatchObject({
-      choices: { payment: CARD_ONLINE, bonus: true, discount: '10' },
+      choices: { payment: 'card-online', bonus: true, discount: '10' },
       prices: { listTotal: '120', discountLabel: '[折扣後:90元]', payable: 90 },
     });
-    expect(s.submitted).toMatchObject([{ payment: CARD_ONLINE, shownPayable: 90, discount: '10' }]);
+    expect(s.submitted).toMatchObject([{ payment: 'card-online', shownPayable: 90, discount: '10' }]);
   });
 
   it('a tap before any figure prices the form first and sends the figures it then shows', async () => {

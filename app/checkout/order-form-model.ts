@@ -4,19 +4,16 @@ import { writeAddressStatement } from '../data/address.ts';
 import { groupTodayOpenPrices } from '../data/carts.ts';
 import { type Local, transact } from '../data/local.ts';
 import type { Member } from '../data/users.ts';
+import type { HandOver, Payment } from '../orders/order-choices.ts';
 import { checkForm, type FormCheck, nameMessage, phoneMessage } from './order-form-check.ts';
 import {
-  CARD_ONLINE,
   type Change,
   type Choices,
   cardKnown,
-  changeHandover,
+  changeHandOver,
   changePayment,
-  DELIVERY,
   enterDiscount,
   FIRST_CHOICES,
-  type Handover,
-  type Payment,
   type Recompute,
   toggleBonus,
 } from './order-form-state.ts';
@@ -125,6 +122,8 @@ export interface OrderFormDeps {
   startSubmission: (hooks: SubmissionHooks) => { submit(form: SubmittedForm): Promise<Outcome> };
   /** Tells an outcome that arrives after the screen was left, over whatever screen is in front. */
   notice: (text: string) => void;
+  /** Opens the order progress, where an order still being checked shows. */
+  openProgress: () => void;
   /** The signed-in member's phone and the push token, at the tap. */
   sender: () => { userPhone: string; tokenId: string };
   onChange: (view: OrderFormView) => void;
@@ -147,7 +146,7 @@ function checked(view: OrderFormView, store: OrderStore, nowMs: number) {
       close: store.close,
       phone: view.phone,
       name: view.name,
-      delivery: view.choices.handOver === DELIVERY,
+      delivery: view.choices.handOver === 'delivery',
       address: view.address,
       listTotal: view.prices.listTotal,
     },
@@ -175,7 +174,7 @@ function submittedForm(
 ): SubmittedForm {
   return {
     payment: view.choices.payment,
-    handOver: view.choices.handOver === DELIVERY ? 'delivery' : 'pickup',
+    handOver: view.choices.handOver,
     name: view.name,
     phone: view.phone,
     gender: view.gender,
@@ -213,7 +212,7 @@ export function createOrderForm(d: OrderFormDeps) {
   /** Prices by the choices on screen now: a payment or discount chosen before any figure came is kept. */
   const recomputeAsChosen = () => {
     const { payment, discount } = view.choices;
-    const online = payment === CARD_ONLINE;
+    const online = payment === 'card-online';
     recompute({ basis: basisOf(payment), discount: online ? Number(discount || '0') : undefined });
   };
   const apply = (change: Change) => {
@@ -221,6 +220,8 @@ export function createOrderForm(d: OrderFormDeps) {
     if (change.recompute) recompute(change.recompute);
   };
 
+  /** The message shown says the order is being checked: closing it opens the order progress. */
+  let checkingTold = false;
   const submission = d.startSubmission({
     overlay: (shown) => d.alive() && set({ waiting: shown }),
     message: (text) => (d.alive() ? set({ dialog: text }) : d.notice(text)),
@@ -272,7 +273,7 @@ export function createOrderForm(d: OrderFormDeps) {
     chooseGender: (gender: Gender) => set({ gender }),
     typeUniformNumber: (uniformNumber: string) => set({ uniformNumber }),
     typeAddress: (address: string) => set({ address }),
-    chooseHandOver: (handOver: Handover) => apply(changeHandover(view.choices, handOver)),
+    chooseHandOver: (handOver: HandOver) => apply(changeHandOver(view.choices, handOver)),
     choosePayment: (payment: Payment) => apply(changePayment(view.choices, payment)),
     tickBonus: (ticked: boolean) => apply(toggleBonus(view.choices, ticked)),
     /** A typed discount, capped; returns what the field shows. */
@@ -286,7 +287,13 @@ export function createOrderForm(d: OrderFormDeps) {
       apply(enterDiscount(view.choices, discount));
       return String(discount);
     },
-    closeDialog: () => set({ dialog: null }),
+    /** Closes the message; one that says the order is being checked leads on to the order progress. */
+    closeDialog() {
+      set({ dialog: null });
+      if (!checkingTold) return;
+      checkingTold = false;
+      d.openProgress();
+    },
     /** The screen has moved the focus where the check asked. */
     focused: () => set({ focus: null }),
     /**
@@ -303,6 +310,8 @@ export function createOrderForm(d: OrderFormDeps) {
         await computing;
         if (d.alive()) set({ dialog: REPRICED });
       }
+      // The order stays open in the journal; the form has nothing more to do for it.
+      if (outcome === 'pending') checkingTold = view.dialog !== null;
       return outcome;
     },
   };

@@ -2,17 +2,26 @@ import { useLayoutEffect } from 'preact/hooks';
 import { leadingDigits, PHONE_LENGTH } from '../account/phone.ts';
 import type { ScreenContext } from '../frame/context.ts';
 import { ScreenHeader } from '../frame/header.tsx';
+import {
+  HAND_OVER_LABELS,
+  type HandOver,
+  handOverOfLabel,
+  PAYMENT_LABELS,
+  paymentOfLabel,
+} from '../orders/order-choices.ts';
 import { Dialog } from '../ui/dialog.tsx';
 import { Field } from '../ui/field.tsx';
 import { keptInput } from '../ui/kept-input.ts';
 import { Spinner } from '../ui/spinner.tsx';
 import { GENDERS, type OrderForm, type OrderFormView } from './order-form-model.ts';
-import { CARD_ONLINE, DELIVERY, type Handover, type Payment, PICKUP, paymentChoices } from './order-form-state.ts';
+import { paymentChoices } from './order-form-state.ts';
 import { useFooterBesideKeyboard, useOrderForm } from './use-order-form.ts';
 import './order-form.css';
 
 /** Said under the payment list while the card answer, which may add the online choice, is on its way. */
 export const CARD_ASKING = '正在查詢好康卡，線上支付選項稍後顯示';
+
+const HAND_OVERS: readonly HandOver[] = ['pickup', 'delivery'];
 
 /** `qz16`: who collects the order, how it is handed over and paid, the totals, and the pay button. */
 export default function OrderFormScreen({ ctx }: { ctx: ScreenContext }) {
@@ -136,8 +145,8 @@ function MemberFields({ form, view }: Part) {
 
 function PaymentFields({ form, view }: Part) {
   const { choices, messages } = view;
-  const delivery = choices.handOver === DELIVERY;
-  const online = choices.payment === CARD_ONLINE;
+  const delivery = choices.handOver === 'delivery';
+  const online = choices.payment === 'card-online';
   const asking = view.card === 'asking';
   return (
     <>
@@ -146,11 +155,17 @@ function PaymentFields({ form, view }: Part) {
           <select
             {...tie}
             class="order-form__input"
-            value={choices.handOver}
-            onChange={(e) => form.chooseHandOver(e.currentTarget.value as Handover)}
+            value={HAND_OVER_LABELS[choices.handOver]}
+            onChange={(e) => {
+              const handOver = handOverOfLabel(e.currentTarget.value);
+              if (handOver) form.chooseHandOver(handOver);
+            }}
           >
-            <option value={PICKUP}>{PICKUP}</option>
-            <option value={DELIVERY}>{DELIVERY}</option>
+            {HAND_OVERS.map((h) => (
+              <option key={h} value={HAND_OVER_LABELS[h]}>
+                {HAND_OVER_LABELS[h]}
+              </option>
+            ))}
           </select>
         )}
       </Field>
@@ -161,13 +176,16 @@ function PaymentFields({ form, view }: Part) {
             <select
               {...tie}
               class="order-form__input"
-              value={choices.payment}
+              value={PAYMENT_LABELS[choices.payment]}
               aria-describedby={asking ? 'payment_hint' : undefined}
-              onChange={(e) => form.choosePayment(e.currentTarget.value as Payment)}
+              onChange={(e) => {
+                const payment = paymentOfLabel(e.currentTarget.value);
+                if (payment) form.choosePayment(payment);
+              }}
             >
               {paymentChoices(choices).map((p) => (
-                <option key={p} value={p}>
-                  {p}
+                <option key={p} value={PAYMENT_LABELS[p]}>
+                  {PAYMENT_LABELS[p]}
                 </option>
               ))}
             </select>

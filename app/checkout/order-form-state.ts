@@ -1,17 +1,9 @@
+import type { HandOver, Payment } from '../orders/order-choices.ts';
 import type { PriceBasis } from './prices.ts';
-
-export const PICKUP = '門市取餐';
-export const DELIVERY = '餐點外送';
-export type Handover = typeof PICKUP | typeof DELIVERY;
-
-export const CASH = '現金支付';
-export const CARD_ONLINE = '好康卡線上支付';
-export const CARD_AT_STORE = '好康卡到店支付';
-export type Payment = typeof CASH | typeof CARD_ONLINE | typeof CARD_AT_STORE;
 
 /** The hand-over, payment and discount choices of the order form. */
 export interface Choices {
-  handOver: Handover;
+  handOver: HandOver;
   payment: Payment;
   /** The member has a default card, so paying online is offered. */
   hasCard: boolean;
@@ -21,7 +13,13 @@ export interface Choices {
   discount: string;
 }
 
-export const FIRST_CHOICES: Choices = { handOver: PICKUP, payment: CASH, hasCard: false, bonus: false, discount: '' };
+export const FIRST_CHOICES: Choices = {
+  handOver: 'pickup',
+  payment: 'cash',
+  hasCard: false,
+  bonus: false,
+  discount: '',
+};
 
 /** A recomputation of the totals that a change asks for. */
 export interface Recompute {
@@ -37,25 +35,25 @@ export interface Change {
 /** The payment choices in their order: online only with a card, at the store only with pickup (last). */
 export function paymentChoices(now: Pick<Choices, 'handOver' | 'hasCard'>): Payment[] {
   return [
-    CASH,
-    ...(now.hasCard ? [CARD_ONLINE] : []),
-    ...(now.handOver === PICKUP ? [CARD_AT_STORE] : []),
-  ] as Payment[];
+    'cash',
+    ...(now.hasCard ? (['card-online'] as const) : []),
+    ...(now.handOver === 'pickup' ? (['card-at-store'] as const) : []),
+  ];
 }
 
 /** The card answer named a card: the online choice joins the list. */
 export const cardKnown = (now: Choices): Choices => ({ ...now, hasCard: true });
 
 /** Any change of hand-over selects cash and unticks the box, which never keeps a discount. */
-export function changeHandover(now: Choices, handOver: Handover): Change {
+export function changeHandOver(now: Choices, handOver: HandOver): Change {
   return {
-    choices: { ...now, handOver, payment: CASH, bonus: false, discount: '' },
+    choices: { ...now, handOver, payment: 'cash', bonus: false, discount: '' },
     recompute: { basis: 'app-price' },
   };
 }
 
 export function changePayment(now: Choices, payment: Payment): Change {
-  if (payment === CARD_ONLINE) return { choices: { ...now, payment }, recompute: { basis: 'card-price' } };
+  if (payment === 'card-online') return { choices: { ...now, payment }, recompute: { basis: 'card-price' } };
   return { choices: { ...now, payment, bonus: false, discount: '' }, recompute: { basis: 'app-price' } };
 }
 

@@ -3,16 +3,11 @@ import type { CartGroup } from '../data/carts.ts';
 import { emptyOptions } from '../data/carts.ts';
 import { checkForm, NAME_MISSING, PHONE_MISSING, PHONE_WRONG, phoneMessage } from './order-form-check.ts';
 import {
-  CARD_AT_STORE,
-  CARD_ONLINE,
-  CASH,
   cardKnown,
-  changeHandover,
+  changeHandOver,
   changePayment,
-  DELIVERY,
   enterDiscount,
   FIRST_CHOICES,
-  PICKUP,
   paymentChoices,
   toggleBonus,
 } from './order-form-state.ts';
@@ -102,19 +97,19 @@ describe('prices', () => {
 
 describe('hand-over and payment', () => {
   it('offers the online card only with a card and the card at the store only with pickup, last', () => {
-    expect(paymentChoices(FIRST_CHOICES)).toEqual([CASH, CARD_AT_STORE]);
+    expect(paymentChoices(FIRST_CHOICES)).toEqual(['cash', 'card-at-store']);
     const withCard = cardKnown(FIRST_CHOICES);
-    expect(paymentChoices(withCard)).toEqual([CASH, CARD_ONLINE, CARD_AT_STORE]);
-    const atStore = changePayment(withCard, CARD_AT_STORE).choices;
-    const delivered = changeHandover(atStore, DELIVERY);
-    expect(delivered.choices.payment).toBe(CASH);
-    expect(paymentChoices(delivered.choices)).toEqual([CASH, CARD_ONLINE]);
-    const back = changeHandover(delivered.choices, PICKUP);
-    expect([back.choices.payment, paymentChoices(back.choices).at(-1)]).toEqual([CASH, CARD_AT_STORE]);
+    expect(paymentChoices(withCard)).toEqual(['cash', 'card-online', 'card-at-store']);
+    const atStore = changePayment(withCard, 'card-at-store').choices;
+    const delivered = changeHandOver(atStore, 'delivery');
+    expect(delivered.choices.payment).toBe('cash');
+    expect(paymentChoices(delivered.choices)).toEqual(['cash', 'card-online']);
+    const back = changeHandOver(delivered.choices, 'pickup');
+    expect([back.choices.payment, paymentChoices(back.choices).at(-1)]).toEqual(['cash', 'card-at-store']);
   });
 
   it('clears the box and the discount whenever a change unticks it, and prices by the payment', () => {
-    const online = changePayment(cardKnown(FIRST_CHOICES), CARD_ONLINE);
+    const online = changePayment(cardKnown(FIRST_CHOICES), 'card-online');
     expect(online.recompute).toEqual({ basis: 'card-price' });
     const ticked = toggleBonus(online.choices, true);
     expect(ticked.recompute).toBeNull();
@@ -124,9 +119,9 @@ describe('hand-over and payment', () => {
       recompute: { basis: 'card-price', discount: 20 },
     });
     for (const change of [
-      changeHandover(discounted.choices, DELIVERY),
-      changeHandover(discounted.choices, PICKUP),
-      changePayment(discounted.choices, CASH),
+      changeHandOver(discounted.choices, 'delivery'),
+      changeHandOver(discounted.choices, 'pickup'),
+      changePayment(discounted.choices, 'cash'),
     ]) {
       expect(change.choices).toMatchObject({ bonus: false, discount: '' });
       expect(change.recompute).toEqual({ basis: 'app-price' });

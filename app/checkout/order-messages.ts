@@ -1,15 +1,8 @@
 import type { CartGroup } from '../data/carts.ts';
-import { type NewOrder, orderTexts, renumberedOrder } from '../orders/ordering-client.ts';
+import { type NewOrder, orderTexts, renumberedOrder } from '../orders/order-wire.ts';
 import type { OrderMessagesFacts } from './order-entry.ts';
-import { CARD_AT_STORE, CARD_ONLINE } from './order-form-state.ts';
 import { basisOf, type OrderAmounts, unitPriceOf } from './prices.ts';
 import { receiptText, renumberedReceipt } from './printer-client.ts';
-
-/** 1 cash, 2 the card at the store, 3 the card online. */
-export type PaymentType = 1 | 2 | 3;
-
-export const paymentTypeOf = (payment: string): PaymentType =>
-  payment === CARD_AT_STORE ? 2 : payment === CARD_ONLINE ? 3 : 1;
 
 /** What the form gives the messages of one order: the order without its number, time and sum. */
 export type OrderForm = Omit<NewOrder, 'orderNo' | 'orderTime' | 'payable'>;
@@ -30,7 +23,7 @@ export function orderMessages(
   amounts: OrderAmounts,
   at: { orderTime: string; orderNo: number | string },
 ): OrderMessages {
-  const online = paymentTypeOf(form.payment) === 3;
+  const online = form.payment === 'card-online';
   const order: NewOrder = { ...form, ...at, payable: amounts.payable };
   const basis = basisOf(form.payment);
   const lines = groups.map((group) => ({ group, unitPrice: unitPriceOf(group, basis) }));

@@ -1,10 +1,10 @@
 import type { GroupPrices } from '../data/carts.ts';
-import { CARD_ONLINE } from './order-form-state.ts';
+import type { Payment } from '../orders/order-choices.ts';
 
 /** Which unit price a payment pays: the app price (cash, the card at the store) or the card price (online). */
 export type PriceBasis = 'app-price' | 'card-price';
 
-export const basisOf = (payment: string): PriceBasis => (payment === CARD_ONLINE ? 'card-price' : 'app-price');
+export const basisOf = (payment: Payment): PriceBasis => (payment === 'card-online' ? 'card-price' : 'app-price');
 
 /** The unit price a line pays on a basis; null where the line has none. */
 export const unitPriceOf = (g: Pick<GroupPrices, 'card_price' | 'delivery_price'>, basis: PriceBasis) =>

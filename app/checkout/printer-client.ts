@@ -1,7 +1,7 @@
 import type { Logger } from '../core/log.ts';
 import type { Requests } from '../core/requests.ts';
 import type { CartGroup } from '../data/carts.ts';
-import { getmealOf, type NewOrder } from '../orders/ordering-client.ts';
+import { getmealOf, type NewOrder, paymentText } from '../orders/order-wire.ts';
 
 /** The printer relay's client: the receipt's text for a store's printer, and its sending. */
 
@@ -42,7 +42,7 @@ export function receiptText(
     gender: order.gender,
     uniformNumber: order.uniformNumber,
     address: order.address,
-    payment: order.payment,
+    payment: paymentText(order.payment),
     getmeal: getmealOf(order.handOver),
   });
 }

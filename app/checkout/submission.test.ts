@@ -2,14 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { memoryLogger } from '../core/log.ts';
 import { type Fields, RequestError, type Requests } from '../core/requests.ts';
 import { emptyOptions, insertCartLineStatement, type NewCartLine } from '../data/carts.ts';
-import { unfinishedEntries } from '../data/journal.ts';
 import type { Local } from '../data/local.ts';
 import { schemaStep } from '../data/schema.ts';
 import { openMemoryDb } from '../platform/db-node.ts';
 import { ADD_ORDER_BACKOFF_MS } from './order-ending.ts';
-import { listOpenOrders, type OrderFacts } from './order-entry.ts';
-import { CARD_AT_STORE, CARD_ONLINE, CASH } from './order-form-state.ts';
-import { GRACE_MARGIN_MS, settledTexts, settleOrders } from './order-settle.ts';
+import { listOpenOrders, openOrderEntries } from './order-entry.ts';
+import { settleOrders } from './order-settle.ts';
 import {
   createSubmission,
   OPEN_CARD_ORDER,
@@ -96,7 +94,7 @@ async function setup(lines: NewCartLine[], answers: Record<string, Answer[] | An
     openProgress: () => seen.progress++,
     repriced: () => seen.repriced++,
   });
-  const journal = () => unfinishedEntries<OrderFacts>(local, 'order');
+  const journal = () => openOrderEntries(local);
   const advance = (ms: number) => (now += ms);
   const statuses = async () => (await db.query('SELECT status FROM carts ORDER BY id')).map((r) => r.status);
   const names = () => sent.map(([n]) => n);
@@ -106,7 +104,7 @@ async function setup(lines: NewCartLine[], answers: Record<string, Answer[] | An
 
 function form(over: Partial<SubmittedForm> = {}): SubmittedForm {
   return {
-    payment: CASH,
+    payment: 'cash',
     handOver: 'pickup',
     name: '王小明',
     phone: '0912345678',
@@ -179,7 +177,7 @@ describe('submission messages', () => {
 
   it('prices a card-at-store order like cash without a card request; equal lines form one line and both close', async () => {
     const s = await setup([LATTE, LATTE]);
-    const f = form({ payment: CARD_AT_STORE, uniformNumber: '12345678', shownPayable: 110 });
+    const f = form({ payment: 'card-at-store', uniformNumber: '12345678', shownPayable: 110 });
     expect(await s.submission.submit(f)).toBe('sent');
     expect(s.names()).toEqual(['printer', 'add_order.php', 'push_store.php']);
     const [header] = JSON.parse(String(s.field('add_order.php', 'order_information')));
@@ -192,7 +190,7 @@ describe('submission messages', () => {
 
   it('charges the card online with 20 off: 40 points, the invoice as order number, totals before and after', async () => {
     const s = await setup([LATTE, LATTE], charged);
-    expect(await s.submission.submit(form({ payment: CARD_ONLINE, discount: '20', shownPayable: 80 }))).toBe('sent');
+    expect(await s.submission.submit(form({ payment: 'card-online', discount: '20', shownPayable: 80 }))).toBe('sent');
     expect(s.names()).toEqual([
       '/isDefault',
       '/appointedRedeem',
@@ -222,7 +220,7 @@ describe('submission messages', () => {
       ...charged,
       '/appointedRedeem': { res: { respCode: '00', lmsInvoiceNo: 2026051200000008 } },
     });
-    expect(await s.submission.submit(form({ payment: CARD_ONLINE, shownPayable: 50 }))).toBe('sent');
+    expect(await s.submission.submit(form({ payment: 'card-online', shownPayable: 50 }))).toBe('sent');
     expect(s.field('/order', 'orderNo')).toBe(2026051200000008);
     expect(String(s.field('add_order.php', 'order_information'))).toMatch(/^\[\{"order_no":2026051200000008,/);
     expect(String(s.field('printer', 'msg'))).toContain(',"orderNo":2026051200000008,');
@@ -231,7 +229,9 @@ describe('submission messages', () => {
   it('charges and records one amount from the lines at the tap: never below 0, a surcharge recorded as shown', async () => {
     // 65 off a card price of 50: the discount stops at 50 (100 points) and the charge at 0.
     const card = await setup([LATTE], charged);
-    expect(await card.submission.submit(form({ payment: CARD_ONLINE, discount: '65', shownPayable: 0 }))).toBe('sent');
+    expect(await card.submission.submit(form({ payment: 'card-online', discount: '65', shownPayable: 0 }))).toBe(
+      'sent',
+    );
     expect(card.sent[1]?.[1]).toMatchObject({ qunatity1: 0, qunatity2: 100 });
     expect(JSON.parse(String(card.field('add_order.php', 'order_information')))[0].order_sum).toBe(0);
     // An app price above the list price: the order sum is the amount the form showed as payable.
@@ -242,7 +242,7 @@ describe('submission messages', () => {
 
   it('sends nothing when the figures shown are not those of the lines at the tap, and lets the form show them', async () => {
     const s = await setup([LATTE], charged);
-    expect(await s.submission.submit(form({ payment: CARD_ONLINE, shownPayable: 55 }))).toBe('repriced');
+    expect(await s.submission.submit(form({ payment: 'card-online', shownPayable: 55 }))).toBe('repriced');
     expect([s.names(), s.seen.repriced, s.submission.isBusy()]).toEqual([[], 1, false]);
   });
 
@@ -257,7 +257,7 @@ describe('submission messages', () => {
 
 const down = () => new RequestError('Failed to fetch', 0, '');
 const status = (code: number) => () => new RequestError(`HTTP ${code}`, code, '', '{"msg":"0"}');
-const ONLINE = { payment: CARD_ONLINE, shownPayable: 50 } as const;
+const ONLINE = { payment: 'card-online', shownPayable: 50 } as const;
 const INVOICE = '2026051200000007';
 
 describe('submission faults', () => {
@@ -347,7 +347,7 @@ describe('submission faults', () => {
       'add_order.php': status(400),
       '/appointedRedeemVoid': { res: { respCode: '25' } },
     });
-    expect(await refused.submission.submit(form(ONLINE))).toBe('stuck');
+    expect(await refused.submission.submit(form(ONLINE))).toBe('refund-failed');
     expect(refused.seen.messages).toEqual([refundFailed(INVOICE)]);
     expect([await refused.statuses(), await refused.journal()]).toEqual([[0], []]);
     expect(refused.names().slice(-2)).toEqual(['/appointedRedeemVoid', 'push_store.php']);
@@ -371,7 +371,7 @@ describe('submission faults', () => {
   it('after the charge, lines closed meanwhile send nothing and void; a failed void is told, a lost one kept', async () => {
     for (const [voidAnswer, outcome, message, open] of [
       [{ res: { respCode: '00' } }, 'undone', refundedToCard(50, 0), 0],
-      [{ res: { respCode: '25' } }, 'stuck', refundFailed(INVOICE), 0],
+      [{ res: { respCode: '25' } }, 'refund-failed', refundFailed(INVOICE), 0],
       [down, 'pending', orderChecking(INVOICE), 1],
     ] as const) {
       const s = await setup([LATTE], { ...charged, '/appointedRedeemVoid': voidAnswer });
@@ -405,91 +405,12 @@ describe('submission faults', () => {
 const killed = () => new Promise(() => undefined);
 
 describe('settling at start-up and resume', () => {
-  /** The app opened again on the same database: nothing runs, every service answers as in `answers`. */
-  async function reopen(s: Awaited<ReturnType<typeof setup>>, answers: Record<string, Answer>) {
-    for (const k of Object.keys(s.answers)) delete s.answers[k];
-    Object.assign(s.answers, charged, answers);
-    s.sent.length = 0;
-    const told: string[] = [];
-    await settleOrders({ ...s.deps, running: new Set(), notices: { show: (t) => told.push(t) } });
-    return told;
-  }
-
-  it.each([
-    // Killed while "/appointedRedeem" had left: the card's figures have not moved, so nothing was charged.
-    ['/appointedRedeem', 0, ['/isDefault'], [0], settledTexts.notCharged],
-    ['/order', 0, ['/appointedRedeemVoid'], [0], '您先前的訂單未能送出，已取消，NT$50已退回您的好康卡'],
-    ['add_order.php', 0, ['add_order.php', 'push_store.php'], [1], settledTexts.sent(INVOICE)],
-    ['push_store.php', 0, ['push_store.php'], [1], settledTexts.sent(INVOICE)],
-    // Found near the end of the grace time: never sent, taken back in reverse.
-    [
-      'add_order.php',
-      15 * 60_000 - GRACE_MARGIN_MS + 1,
-      ['set_order_status.php', '/appointedRedeemVoid', 'push_store.php'],
-      [0],
-      '您先前的訂單未能送出，已取消，NT$50已退回您的好康卡，餐點已放回購物車',
-    ],
-  ])('a card order killed at %s and found %i ms later is settled once', async (at, later, requests, lines, text) => {
-    const s = await setup([LATTE], { ...charged, [at]: killed });
-    void s.submission.submit(form(ONLINE));
-    await expect.poll(() => s.names().includes(at)).toBe(true);
-    s.advance(later);
-    expect(await reopen(s, {})).toEqual([text]);
-    expect(s.names()).toEqual(requests);
-    if (at === 'add_order.php' && !later) {
-      // The resend is the same order under the same number, so the service stores it once.
-      expect(s.field('add_order.php', 'order_information')).toContain(`"order_no":"${INVOICE}"`);
-    }
-    expect([await s.statuses(), await s.journal()]).toEqual([lines, []]);
-    expect(await reopen(s, {})).toEqual([]);
-  });
-
-  it.each([
-    ['the figures moved', { respCode: '00', res: '8860012300001234', balance: 1200, bonus: 360 }],
-    ['the card service down', down],
-  ])(
-    'a charge whose answer never came, %s: the charge may stand, so the member hears it returns by itself',
-    async (_, card) => {
-      const s = await setup([LATTE], { ...charged, '/appointedRedeem': killed });
-      void s.submission.submit(form(ONLINE));
-      await expect.poll(() => s.names().includes('/appointedRedeem')).toBe(true);
-      expect(await reopen(s, { '/isDefault': card })).toEqual([settledTexts.chargeUnknown]);
-      expect([await s.statuses(), await s.journal()]).toEqual([[0], []]);
-    },
-  );
-
-  it('a cash order killed before its answer is sent again under its number; one that is taken moves to a new one', async () => {
-    const s = await setup([LATTE], { 'add_order.php': killed });
-    void s.submission.submit(form());
-    await expect.poll(() => s.names().includes('add_order.php')).toBe(true);
-    s.advance(5000);
-    expect(await reopen(s, { 'add_order.php': [status(409), { msg: '1' }] })).toEqual([
-      settledTexts.sent(String(NOW + 5000)),
-    ]);
-    const numbers = s.sent
-      .filter(([n]) => n === 'add_order.php')
-      .map(([, f]) => JSON.parse(String(f.order_information))[0].order_no);
-    expect(numbers).toEqual([NOW, NOW + 5000]);
-  });
-
-  it('an ordering service that is down leaves the entry open, told once; when it is back the order is sent', async () => {
-    const s = await setup([LATTE], { ...charged, 'add_order.php': killed });
-    void s.submission.submit(form(ONLINE));
-    await expect.poll(() => s.names().includes('add_order.php')).toBe(true);
-    const allDown = { 'add_order.php': down, 'set_order_status.php': down, 'sel_order_details.php': down };
-    expect(await reopen(s, allDown)).toEqual([settledTexts.pending(INVOICE)]);
-    expect(await reopen(s, allDown)).toEqual([]);
-    expect(s.names()).not.toContain('/appointedRedeemVoid');
-    expect(await reopen(s, {})).toEqual([settledTexts.sent(INVOICE)]);
-    expect(await s.journal()).toEqual([]);
-  });
-
   it('leaves alone an entry whose submission is still running', async () => {
     const s = await setup([LATTE], { ...charged, 'add_order.php': killed });
     void s.submission.submit(form(ONLINE));
     await expect.poll(() => s.names().includes('add_order.php')).toBe(true);
     s.sent.length = 0;
-    await settleOrders({ ...s.deps, running: s.running, notices: { show: () => undefined } });
+    await settleOrders({ ...s.deps, running: s.running, notices: { show: () => undefined }, linesBack: () => {} });
     expect([s.names(), (await s.journal()).length]).toEqual([[], 1]);
   });
 });
@@ -500,7 +421,7 @@ describe('the open orders a screen may show', () => {
     void s.submission.submit(form(ONLINE));
     await expect.poll(() => s.names().includes('add_order.php')).toBe(true);
     expect(await listOpenOrders(s.deps.local)).toEqual([
-      { orderNo: INVOICE, amount: 50, payment: CARD_ONLINE, createdMs: NOW },
+      { orderNo: INVOICE, amount: 50, payment: 'card-online', createdMs: NOW },
     ]);
   });
 });

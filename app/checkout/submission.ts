@@ -3,9 +3,10 @@ import { dateTimeText } from '../core/clock.ts';
 import { RequestError } from '../core/requests.ts';
 import type { Settings } from '../core/settings.ts';
 import { closePricedLinesStatements, type PricedLines, readPricedLines } from '../data/carts.ts';
+import { EntryMoved } from '../data/journal.ts';
+import { PAYMENT_LABELS } from '../orders/order-choices.ts';
 import { type EndingDeps, finishSent, sendOrder, type TakeBackOutcome, takeBack } from './order-ending.ts';
-import { newOrderEntry, newOrderFacts, type OrderRecord } from './order-entry.ts';
-import { CARD_ONLINE } from './order-form-state.ts';
+import { newOrderEntry, newOrderFacts, type OrderRecord, openOrderEntries } from './order-entry.ts';
 import { type OrderForm, orderMessages } from './order-messages.ts';
 import { basisOf, type OrderAmounts, orderAmounts } from './prices.ts';
 import { printReceipt } from './printer-client.ts';
@@ -54,7 +55,7 @@ export interface SubmittedForm extends OrderForm {
 }
 
 export type Outcome =
-  'busy' | 'refused' | 'repriced' | 'sent' | 'nothing-to-send' | 'undone' | 'stood' | 'stuck' | 'pending';
+  'busy' | 'refused' | 'repriced' | 'sent' | 'nothing-to-send' | 'undone' | 'stood' | 'refund-failed' | 'pending';
 
 /** How a submission ends once it has begun: each shows its message and gives the outcome. */
 interface SubmissionEnds {
@@ -78,11 +79,13 @@ async function chargeOnline(
   if (card.respCode !== '00') return finish(`結帳失敗，請聯絡email:${deps.settings.support_email}`, 'refused');
   if (card.balance !== null && amounts.payable > card.balance) return finish(BALANCE_LOW, 'refused');
   if (card.bonus !== null && card.bonus < amounts.points) return finish(POINTS_LOW, 'refused');
-  await rec.move('charge-asked', {
+  // An earlier charge whose answer never came is still being checked: a second one would be refused by the
+  // card service with words about an order the member cannot see.
+  if ((await openOrderEntries(deps.local)).some((e) => e.step === 'charge-asked'))
+    return finish(PAYMENT_CHECKING, 'refused');
+  await rec.move('charge-sent', {
     cardNo: card.cardNo,
     chargeAskedMs: deps.clock.now(),
-    balanceBefore: card.balance,
-    bonusBefore: card.bonus,
   });
   let result: Awaited<ReturnType<typeof chargeCard>>;
   try {
@@ -150,8 +153,15 @@ export function createSubmission(deps: SubmissionDeps) {
       deps.message(orderStands(no));
       return 'stood';
     }
-    if (outcome === 'void-failed') return finish(refundFailed(no), 'stuck');
-    await rec.move(rec.step(), { toldPending: true });
+    if (outcome === 'refund-failed') return finish(refundFailed(no), 'refund-failed');
+    if (outcome === 'cancelled') {
+      // The member cancelled it from the progress list; that cancellation tells how it ended.
+      busy = false;
+      deps.overlay(false);
+      deps.openProgress();
+      return 'undone';
+    }
+    await rec.move('noted', { toldPending: true });
     return holdOpen(orderChecking(no));
   }
 
@@ -165,11 +175,12 @@ export function createSubmission(deps: SubmissionDeps) {
     try {
       // The lines close in the transaction that journals them; it fails when they are not the ones priced.
       await rec.move(
-        'closed',
+        'lines-closed',
         { orderNo, messages, closed: true, printed: true },
         closePricedLinesStatements(deps.local, priced),
       );
-    } catch {
+    } catch (e) {
+      if (e instanceof EntryMoved) throw e;
       if (rec.entry().facts.invoiceNo === null) return finish(ORDER_FAILED, 'undone');
       return reportTakeBack(rec, await takeBack(deps, rec));
     }
@@ -192,22 +203,23 @@ export function createSubmission(deps: SubmissionDeps) {
         memberPhone: form.userPhone,
         storeNo: form.storeNo,
         printerNo: form.printerNo,
+        payment: PAYMENT_LABELS[form.payment],
         amount: amounts.payable,
         points: amounts.points,
         lineIds: priced.lineIds,
       }),
     );
     try {
-      if (form.payment === CARD_ONLINE) {
+      if (form.payment === 'card-online') {
         const stopped = await chargeOnline(deps, { finish, holdOpen, reportTakeBack }, form, amounts, rec);
         if (stopped) return stopped;
       }
       return await send(form, priced, amounts, rec);
     } catch (e) {
-      // The journal could not be written: what is done stays in its last written step for the settling.
+      // The journal could not be written, or another run moved the entry on: what is done stays in its last
+      // written step for the settling.
       deps.log.debug('submission stopped', e instanceof Error ? e.message : String(e));
-      if (rec.step() === 'charge-asked' && rec.entry().facts.chargeAskedMs === null)
-        return finish(PAYMENT_FAILED, 'refused');
+      if (rec.step() === 'new') return finish(PAYMENT_FAILED, 'refused');
       return holdOpen(orderChecking(rec.entry().facts.orderNo ?? rec.entry().facts.invoiceNo ?? ''));
     }
   }
@@ -218,7 +230,7 @@ export function createSubmission(deps: SubmissionDeps) {
     async submit(form: SubmittedForm): Promise<Outcome> {
       if (busy) return 'busy';
       busy = true;
-      const online = form.payment === CARD_ONLINE;
+      const online = form.payment === 'card-online';
       const priced = await readPricedLines(deps.local).catch(() => null);
       if (priced === null) return finish(ORDER_FAILED, 'undone');
       if (priced.groups.length === 0) {

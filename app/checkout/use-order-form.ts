@@ -22,6 +22,7 @@ export function useOrderForm(ctx: ScreenContext) {
     extras: readStoredAddressStep(scope, (address) => made.form?.fillStoredAddress(address)),
     onMember: (member) => made.form?.fillMember(member),
   });
+  const openProgress = () => scope.alive() && app.nav.open(screens.orderProgress, { query: boot.state().userPhone });
   const form = useMemo(() => {
     const query = queryParams(ctx.address.query);
     made.form = createOrderForm({
@@ -43,9 +44,10 @@ export function useOrderForm(ctx: ScreenContext) {
           local: boot.local,
           wait,
           running: app.runningEntries,
-          openProgress: () => scope.alive() && app.nav.open(screens.orderProgress, { query: boot.state().userPhone }),
+          openProgress,
         }),
       notice: (text) => app.notices.show(text),
+      openProgress,
       sender: () => ({ userPhone: boot.state().userPhone, tokenId: boot.state().tokenId }),
       onChange: setView,
     });

@@ -17,4 +17,17 @@ describe('app notices', () => {
     expect(q.current()).toBeNull();
     expect(changes).toBe(4);
   });
+
+  it('tells an outcome again once it has been dismissed, but not while it still waits behind another', () => {
+    const q = createNoticeQueue();
+    q.show('第一');
+    q.show('第二');
+    q.show('第一');
+    q.dismiss();
+    expect(q.current()?.text).toBe('第二');
+    q.dismiss();
+    expect(q.current()).toBeNull();
+    q.show('第一');
+    expect(q.current()?.text).toBe('第一');
+  });
 });

@@ -34,9 +34,8 @@ export function createNoticeQueue(): NoticeQueue {
   };
   return {
     show(text, action) {
-      // The same outcome reported twice in a row (a resume racing a start-up) is told once.
-      const last = queue[queue.length - 1];
-      if (last && last.text === text) return;
+      // The same outcome reported again while it still waits (a resume racing a start-up) is told once.
+      if (queue.some((n) => n.text === text)) return;
       queue.push(action ? { text, action } : { text });
       changed();
     },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { emptyOptions } from '../data/carts.ts';
+import { emptyOptions, insertCartLineStatement, type NewCartLine } from '../data/carts.ts';
 import { addCartLine } from '../menu/cart-line.ts';
 import type { Db } from '../platform/db.ts';
 import { openMemoryDb } from '../platform/db-node.ts';
@@ -15,6 +15,19 @@ const MEMBER =
   "INSERT INTO users (user_phone, nickname, birthday, push_token, imei, status, updated_at, created_at) VALUES (?, ?, '1990-05-01', '', '', ?, '', '')";
 const LINE =
   'INSERT INTO carts (id, user_phone, product_no, product_name, price, quantity, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)';
+
+const LATTE: NewCartLine = {
+  ...emptyOptions(),
+  product_no: '71',
+  product_name: '拿鐵',
+  price: 60,
+  quantity: 1,
+  remarks: '',
+  has_store: '1',
+  store_no: '',
+  card_price: 55,
+  delivery_price: 65,
+};
 
 async function bootedDb(): Promise<Db> {
   const db = await openMemoryDb();
@@ -100,21 +113,9 @@ describe('screen boot', () => {
     const f = fakeApp(slow, '/qz13?product_no=7', { now: NOW });
     const session = startBoot(f.ctx);
     let shown = 0;
-    const line = {
-      ...emptyOptions(),
-      product_no: '71',
-      product_name: '拿鐵',
-      price: 60,
-      quantity: 1,
-      remarks: '',
-      has_store: '1',
-      store_no: '',
-      card_price: 55,
-      delivery_price: 65,
-    };
     const added = addCartLine(
       { local: session.local, showAdded: () => shown++, refreshCartCount: session.refreshCartCount },
-      line,
+      LATTE,
       0,
     );
     release();
@@ -126,22 +127,18 @@ describe('screen boot', () => {
     expect(f.log.lines.filter((l) => l.startsWith('INSERT error: '))).toEqual([]);
   });
 
-  it('runs the extras after the member read and before the badge count', async () => {
-    const db = await bootedDb();
-    const order: string[] = [];
-    const f = fakeApp(db, addressOf(screens.cart), { now: NOW });
-    const spy: Db = {
-      transaction: (s) => {
-        order.push(s.at(-1)?.sql.split(' ').slice(0, 3).join(' ') ?? '');
-        return db.transaction(s);
+  it("queues the screen's own statements after the whole schema step and before the badge count", async () => {
+    // A fresh database: the tables and their later columns are made by this boot.
+    const f = fakeApp(await openMemoryDb(), addressOf(screens.cart), { now: NOW });
+    let added: Promise<unknown> | undefined;
+    const session = startBoot(f.ctx, {
+      extras: (l) => {
+        added = l.db.transaction([insertCartLineStatement(LATTE, NOW, NOW)]);
       },
-      query: db.query,
-    };
-    f.ctx.app.platform.openDatabase = () => spy;
-    startBoot(f.ctx, { extras: (l) => void l.db.transaction([{ sql: 'SELECT 42' }]) });
+    });
     await settle();
-    expect(order.indexOf('SELECT * FROM')).toBeLessThan(order.indexOf('SELECT 42'));
-    expect(order.indexOf('SELECT 42')).toBeLessThan(order.indexOf('SELECT COUNT(*) AS'));
+    await expect(added ?? Promise.reject(new Error('no extras ran'))).resolves.toBeDefined();
+    expect(session.state().cartCount).toBe(1);
   });
 
   it('the back key asks before ending the app, unless the screen installs its own', async () => {

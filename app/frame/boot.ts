@@ -30,6 +30,8 @@ export interface BootOptions {
   extras?: (local: Local) => void;
   /** Runs when the member read found a signed-in member (fill the member fields from it). */
   onMember?: (member: Member) => void;
+  /** Runs when cart lines changed outside the screen (the badge is recounted beside it). */
+  onCartChanged?: () => void;
 }
 
 export interface BootHandle {
@@ -102,6 +104,13 @@ export function startBoot(ctx: ScreenContext, opts: BootOptions = {}): BootHandl
   const refreshCartCount = () =>
     scope.guard(countTodayOpenLines(local)).then((cartCount) => set({ cartCount }), ignore);
   void refreshCartCount();
+  scope.onEnd(
+    app.cartChanged.subscribe(() => {
+      if (!scope.alive()) return;
+      void refreshCartCount();
+      opts.onCartChanged?.();
+    }),
+  );
 
   // iOS keyboard.
   scope.onEnd(platform.device.onKeyboard((keyboardShown) => set({ keyboardShown })));

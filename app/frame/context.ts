@@ -52,6 +52,27 @@ export interface AppServices {
   cancellations: Cancellations;
   /** Ids of the money journal's entries whose task is running now: settling leaves them alone. */
   runningEntries: Set<string>;
+  /** Cart lines changed outside the screen in front (a settle put lines back): it shows them at once. */
+  cartChanged: CartChanged;
+}
+
+export interface CartChanged {
+  notify(): void;
+  /** Calls `fn` at each change from now on; returns how to stop. */
+  subscribe(fn: () => void): () => void;
+}
+
+export function createCartChanged(): CartChanged {
+  const listeners = new Set<() => void>();
+  return {
+    notify() {
+      for (const fn of listeners) fn();
+    },
+    subscribe(fn) {
+      listeners.add(fn);
+      return () => listeners.delete(fn);
+    },
+  };
 }
 
 /**

@@ -1,5 +1,5 @@
 import type { RefObject } from 'preact';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import logo from '../assets/logo.svg';
 import { queryParams } from '../core/address.ts';
 import type { ScreenContext } from '../frame/context.ts';
@@ -90,6 +90,27 @@ function usePanelHeights(panel: RefObject<HTMLElement | null>) {
   return heights;
 }
 
+/**
+ * How far the options move down so that, as the product first shows, the footer's top edge falls between two
+ * choices and no choice is half under it. Measured once as the options are first drawn at the page's top; it
+ * stays as it is while the page scrolls, so the pinning and the page's height never depend on it.
+ */
+function useFirstViewClearOfFooter(
+  options: RefObject<HTMLElement | null>,
+  footer: RefObject<HTMLElement | null>,
+): number {
+  const [gap, setGap] = useState(0);
+  useLayoutEffect(() => {
+    const edge = footer.current?.getBoundingClientRect().top;
+    if (edge === undefined || window.scrollY !== 0) return;
+    const cut = [...(options.current?.querySelectorAll('.choice') ?? [])]
+      .map((c) => c.getBoundingClientRect())
+      .find((r) => r.top < edge && r.bottom > edge);
+    if (cut) setGap(Math.ceil(edge - cut.top));
+  }, []);
+  return gap;
+}
+
 export default function ProductScreen({ ctx }: { ctx: ScreenContext }) {
   const { app, scope } = ctx;
   const params = queryParams(ctx.address.query);
@@ -102,6 +123,7 @@ export default function ProductScreen({ ctx }: { ctx: ScreenContext }) {
   const [marks] = useState(() => favouriteMarks(boot.local, setMarksShown));
   const [pinned, setPinned] = useState(false);
   const { toast, showAdded } = useAddedToast(scope);
+  const footer = useRef<HTMLElement>(null);
 
   // Asked for as the screen is first drawn, not after its first frame. An address without a product number
   // has nothing to ask for.
@@ -158,10 +180,17 @@ export default function ProductScreen({ ctx }: { ctx: ScreenContext }) {
         {loaded === undefined && <Spinner inPlace />}
         {loaded === null && <p class="area-message">查無此餐點</p>}
         {loaded && (
-          <Details loaded={loaded} pinned={pinned} picker={picker} onPick={setPicker} unitPrice={line?.price ?? null} />
+          <Details
+            loaded={loaded}
+            pinned={pinned}
+            picker={picker}
+            onPick={setPicker}
+            unitPrice={line?.price ?? null}
+            footer={footer}
+          />
         )}
       </main>
-      <footer class="footer-fixed product__footer">
+      <footer ref={footer} class="footer-fixed product__footer">
         <Stepper
           id="quantity"
           value={picker.quantity}
@@ -185,6 +214,7 @@ function Details({
   picker,
   onPick,
   unitPrice,
+  footer,
 }: {
   loaded: Loaded;
   pinned: boolean;
@@ -192,9 +222,12 @@ function Details({
   onPick: (s: PickerState) => void;
   /** The chosen size's price with its toppings. */
   unitPrice: number | null;
+  footer: RefObject<HTMLElement | null>;
 }) {
   const panel = useRef<HTMLElement>(null);
   const heights = usePanelHeights(panel);
+  const options = useRef<HTMLDivElement>(null);
+  const clearOfFooter = useFirstViewClearOfFooter(options, footer);
   const nutrition = nutritionLines(record);
   const room = heights.fold + Math.max(0, heights.nutrition - PINNED_NUTRITION_PX);
   const fold =
@@ -231,7 +264,14 @@ function Details({
           </div>
         )}
       </section>
-      <div class="product__options" style={{ '--pinned-h': `${heights.pinned}px` }}>
+      <div
+        ref={options}
+        class="product__options"
+        style={{
+          '--pinned-h': `${heights.pinned}px`,
+          paddingTop: clearOfFooter > 0 ? `${clearOfFooter}px` : undefined,
+        }}
+      >
         <fieldset class="option-group">
           <legend>大小</legend>
           {record.format.map((f, i) => (

@@ -1,19 +1,23 @@
 import { describe, expect, it } from 'vitest';
-import { addOrderFields, sampleOrder } from '../../services/ordering/order-samples.ts';
-import { createSandbox } from '../../services/server.ts';
 import { taipeiDateTime } from '../../services/taipei-time.ts';
+import { appRequestsOverSandbox } from '../../services/testing/app-requests.ts';
+import { addOrderFields, sampleOrder } from '../../services/testing/order-samples.ts';
+import { chargeCard, recordCardOrder } from '../card/card-service.ts';
 import { createNoticeQueue, type Notice } from '../core/app-notices.ts';
 import { memoryLogger } from '../core/log.ts';
-import { createRequests, type Requests } from '../core/requests.ts';
-import { loadSettings } from '../core/settings.ts';
-import { type JournalEntry, unfinishedEntries, writeEntry } from '../data/journal.ts';
+import type { Requests } from '../core/requests.ts';
+import { insertEntry, type JournalEntry, openEntries } from '../data/journal.ts';
 import type { Local } from '../data/local.ts';
 import { openMemoryDb } from '../platform/db-node.ts';
 import {
   ALREADY_STARTED,
   CANCEL_CHECKING,
+  type CancelEvent,
   type CancelFacts,
+  type CancelStep,
+  cancelFactsSchema,
   createCancellations,
+  nextCancelStep,
   ORDER_CANCELLED,
   ORDER_CANCELLED_CHECKING,
   ORDER_CANCELLED_REFUNDED,
@@ -28,7 +32,8 @@ const told = (text: string, orderNo: string) => `${text}\n訂單編號：${order
 /** Cancellations on an in-memory journal, with the notices they showed and the store locator openings. */
 async function harness(requests: Requests) {
   const log = memoryLogger();
-  const local: Local = { db: await openMemoryDb(), log, clock: { now: () => 1_000 } };
+  let now = 1_000;
+  const local: Local = { db: await openMemoryDb(), log, clock: { now: () => now } };
   const queue = createNoticeQueue();
   const notices: Notice[] = [];
   let locator = 0;
@@ -44,6 +49,7 @@ async function harness(requests: Requests) {
       },
     },
     openStoreLocator: () => locator++,
+    refundLifetimeMs: 15 * 60_000,
   });
   const removed: string[] = [];
   cancellations.onCancelled((no) => removed.push(no));
@@ -56,7 +62,7 @@ async function harness(requests: Requests) {
       return locator > before ? `${n.text} → locator` : n.text;
     });
   const open = async () =>
-    (await unfinishedEntries<CancelFacts>(local, 'cancel')).map((e) => [e.facts.orderNo, e.step, e.facts.cardNo]);
+    (await openEntries(local, 'cancel', cancelFactsSchema)).map((e) => [e.facts.orderNo, e.step, e.facts.cardNo]);
   const leave = (orderNo: string, step: string) => {
     const entry: JournalEntry<CancelFacts> = {
       id: `cancel-${orderNo}`,
@@ -67,62 +73,37 @@ async function harness(requests: Requests) {
       updatedMs: 500,
       finished: false,
     };
-    return writeEntry(local, entry);
+    return insertEntry(local, entry);
   };
   const start = (orderNo: string, memberPhone = MEMBER) => cancellations.start({ orderNo, storeNo: '1' }, memberPhone);
-  return { cancellations, start, texts, removed, open, leave, local };
-}
-
-/** Stops a request until it is let go: `hold` answers the promise the request then waits on. */
-function gate() {
-  let release: () => void = () => {};
-  const opened = new Promise<void>((r) => {
-    release = r;
-  });
-  return { opened, release };
+  const advance = (ms: number) => {
+    now += ms;
+  };
+  return { cancellations, start, texts, removed, open, leave, local, advance };
 }
 
 /**
  * The app's own requests against a fresh sandbox, and the sandbox's tables to look at. `lose` names endpoints
- * whose answer is lost once after the sandbox has acted on them; `hold` an endpoint held until the gate opens.
+ * whose answer is lost once after the sandbox has acted on them.
  */
-function sandbox(opts: { lose?: string[]; hold?: { endpoint: string; until: Promise<void> } } = {}) {
-  const { app, sandbox } = createSandbox({
-    dataFile: ':memory:',
-    distDir: '/nonexistent',
-    settings: { latestVersion: '1.0.0' },
-    log: () => {},
-  });
-  const lose = new Set(opts.lose);
-  const asked: string[] = [];
-  const requests = createRequests({
-    settings: loadSettings('http://sb'),
-    clock: { now: () => Date.now() },
-    log: memoryLogger(),
-    fetch: async (input, init) => {
-      const endpoint = String(input).split('?')[0]?.split('/').pop() ?? '';
-      asked.push(endpoint);
-      if (opts.hold?.endpoint === endpoint) await opts.hold.until;
-      const answer = await app.fetch(new Request(input as string, init));
-      if (lose.delete(endpoint)) throw new TypeError('Failed to fetch');
-      return answer;
-    },
-  });
+function sandbox(opts: { lose?: string[] } = {}) {
+  const kit = appRequestsOverSandbox();
+  for (const endpoint of opts.lose ?? []) kit.fault(endpoint, 'lost');
+  const { requests, log, asked } = kit;
+  const sandbox = kit.sb.sandbox;
   const row = <T>(sql: string, ...params: unknown[]) => sandbox.db.prepare(sql).get(...params) as T;
   const placeOrder = async (over: Parameters<typeof sampleOrder>[0]) => {
-    const fields = addOrderFields(sampleOrder({ user_phone: MEMBER, order_time: taipeiDateTime(Date.now()), ...over }));
+    const orderTime = taipeiDateTime(kit.sb.clock.now());
+    const fields = addOrderFields(sampleOrder({ user_phone: MEMBER, order_time: orderTime, ...over }));
     expect(await requests.ordering('add_order.php', fields)).toEqual({ msg: '1' });
   };
   /** A card-paid order as the checkout makes it: the charge, its pairing with the card, then the order. */
   const placeCardOrder = async () => {
-    const charge = (await requests.card(
-      '/appointedRedeem',
-      { cardNo: CARD, mem_id: MEMBER, mti: '0200', qunatity1: 185, qunatity2: 20, store_no: 1 },
-      'json',
-    )) as { res: { respCode: string; lmsInvoiceNo: string } };
-    expect(charge.res.respCode).toBe('00');
-    const orderNo = charge.res.lmsInvoiceNo;
-    await requests.card('/order', { orderNo, cardNo: CARD }, 'json');
+    const card = { requests, log };
+    const charge = await chargeCard(card, { cardNo: CARD, memId: MEMBER, amount: 185, points: 20, storeNo: 1 });
+    expect(charge.respCode).toBe('00');
+    const orderNo = String(charge.invoiceNo);
+    await recordCardOrder(card, orderNo, CARD);
     await placeOrder({ order_no: orderNo, payment: '好康卡線上支付' });
     asked.length = 0;
     return orderNo;
@@ -137,7 +118,7 @@ function sandbox(opts: { lose?: string[]; hold?: { endpoint: string; until: Prom
   const voided = (orderNo: string) =>
     row<{ voided_at: string | null }>('SELECT voided_at FROM card_charges WHERE invoice_no = ?', orderNo).voided_at !==
     null;
-  return { sandbox, requests, asked, placeOrder, placeCardOrder, figures, status, notices, voided };
+  return { kit, sandbox, requests, asked, placeOrder, placeCardOrder, figures, status, notices, voided };
 }
 
 describe('cancelling an order', () => {
@@ -195,16 +176,16 @@ describe('cancelling an order', () => {
   });
 
   it('runs once for an order however often it is asked, and a settle meanwhile leaves it alone', async () => {
-    const voidGate = gate();
-    const s = sandbox({ hold: { endpoint: 'appointedRedeemVoid', until: voidGate.opened } });
+    const s = sandbox();
     const orderNo = await s.placeCardOrder();
+    const voidHeld = s.kit.hold('appointedRedeemVoid');
     const h = await harness(s.requests);
     const first = h.start(orderNo);
     const again = h.start(orderNo);
     await again;
-    await expect.poll(() => s.asked.includes('appointedRedeemVoid')).toBe(true);
+    await voidHeld.reached;
     await h.cancellations.settle();
-    voidGate.release();
+    voidHeld.release();
     await first;
     expect(s.asked.filter((a) => a === 'set_order_status.php' || a === 'appointedRedeemVoid')).toEqual([
       'set_order_status.php',
@@ -258,6 +239,91 @@ describe('a cancellation cut short is settled later', () => {
   });
 });
 
+describe('a cancellation asked again', () => {
+  it('goes on from where a lost answer left it, and tells an order the store had begun again', async () => {
+    const s = sandbox({ lose: ['set_order_status.php'] });
+    const before = s.figures();
+    const orderNo = await s.placeCardOrder();
+    const h = await harness(s.requests);
+    await h.start(orderNo);
+    expect((await h.open()).map(([, step]) => step)).toEqual(['asking']);
+    await h.start(orderNo);
+    expect([s.status(orderNo), s.figures(), await h.open()]).toEqual(['9', before, []]);
+    expect(h.texts().at(-1)).toBe(told(ORDER_CANCELLED_REFUNDED, orderNo));
+    // Asked once more after its end: nothing is sent again.
+    const asked = s.asked.length;
+    await h.start(orderNo);
+    expect(s.asked.length).toBe(asked);
+
+    const kept = '1773115200000';
+    await s.placeOrder({ order_no: Number(kept) });
+    s.sandbox.db.prepare("UPDATE orders SET status = '1' WHERE order_no = ?").run(kept);
+    await h.start(kept);
+    await h.start(kept);
+    expect(h.texts().slice(-2)).toEqual([ALREADY_STARTED, ALREADY_STARTED]);
+  });
+});
+
+describe('a settle never runs a cancellation again', () => {
+  it('a live cancellation that ends while the settle waits on an older one is not run again', async () => {
+    const s = sandbox();
+    const older = '1773115200000';
+    await s.placeOrder({ order_no: Number(older) });
+    const orderNo = await s.placeCardOrder();
+    const h = await harness(s.requests);
+    await h.leave(older, 'asking');
+    // The live run waits at its void; the settle, started meanwhile, waits at the older entry's cancel.
+    const liveVoid = s.kit.hold('appointedRedeemVoid', { count: 1 });
+    const live = h.start(orderNo);
+    await liveVoid.reached;
+    const olderCancel = s.kit.hold('set_order_status.php', { count: 1 });
+    const settle = h.cancellations.settle();
+    await olderCancel.reached;
+    liveVoid.release();
+    await live;
+    olderCancel.release();
+    await settle;
+    expect(h.texts().filter((t) => t === told(ORDER_CANCELLED_REFUNDED, orderNo))).toHaveLength(1);
+    expect([s.status(orderNo), s.status(older), await h.open()]).toEqual(['9', '9', []]);
+    expect(s.asked.filter((a) => a === 'appointedRedeemVoid')).toHaveLength(1);
+  });
+
+  it.each(['busy', 'html', 'no-body'] as const)(
+    'a state read answering %s after a lost cancel leaves the entry open: the refund is made and told later',
+    async (odd) => {
+      const s = sandbox({ lose: ['set_order_status.php'] });
+      const before = s.figures();
+      const orderNo = await s.placeCardOrder();
+      const h = await harness(s.requests);
+      await h.start(orderNo);
+      s.kit.fault('sel_order_details.php', odd);
+      await h.cancellations.settle();
+      expect((await h.open()).map(([, step]) => step)).toEqual(['asking']);
+      await h.cancellations.settle();
+      expect([s.status(orderNo), s.figures(), await h.open()]).toEqual(['9', before, []]);
+      expect(h.texts().at(-1)).toBe(told(ORDER_CANCELLED_REFUNDED, orderNo));
+    },
+  );
+});
+
+describe('a card answer that names no card at a settle', () => {
+  it.each(['busy', 'empty-list', 'html', 'no-body'] as const)(
+    '"/queryOrder" answering %s leaves the refund for a later settle, which makes it',
+    async (odd) => {
+      const s = sandbox();
+      const orderNo = await s.placeCardOrder();
+      const h = await harness(s.requests);
+      s.kit.fault('queryOrder', odd, { times: 2 });
+      await h.start(orderNo);
+      await h.cancellations.settle();
+      expect((await h.open()).map(([, step]) => step)).toEqual(['cancelled']);
+      await h.cancellations.settle();
+      expect(await h.open()).toEqual([]);
+      expect(h.texts()).toEqual([told(ORDER_CANCELLED_CHECKING, orderNo), told(ORDER_CANCELLED_REFUNDED, orderNo)]);
+    },
+  );
+});
+
 describe('cancelling when a request fails or answers oddly', () => {
   const fail = () => Promise.reject(new Error('offline'));
   it.each([
@@ -291,9 +357,9 @@ describe('cancelling when a request fails or answers oddly', () => {
     expect([texts, cardAsked, (await h.open())[0]?.[1] ?? null]).toEqual([shown, asked, left]);
   });
 
-  it('asks again at the settle for a card answer that named no card, and tells a refund it cannot do', async () => {
+  it('asks again at the settle for a card answer that named no card, and past its lifetime tells a refund it cannot do', async () => {
     // Order 7's card is named at the second ask; order 8's never is. Only "none" would mean no card.
-    const answers: Record<string, unknown[]> = { '7': ['', CARD], '8': ['', {}] };
+    const answers: Record<string, unknown[]> = { '7': ['', CARD], '8': ['', {}, '', ''] };
     const voids: string[] = [];
     const requests = {
       ordering: async () => ({ msg: '1' }),
@@ -306,6 +372,9 @@ describe('cancelling when a request fails or answers oddly', () => {
     const h = await harness(requests);
     await h.start('7');
     await h.start('8');
+    await h.cancellations.settle();
+    expect((await h.open()).map(([no, step]) => [no, step])).toEqual([['8', 'cancelled']]);
+    h.advance(15 * 60_000 + 1);
     await h.cancellations.settle();
     expect(h.texts()).toEqual([
       told(ORDER_CANCELLED_CHECKING, '7'),
@@ -326,5 +395,25 @@ describe('cancelling when a request fails or answers oddly', () => {
     await h.local.db.transaction([{ sql: 'CREATE TABLE money_journal (id text)' }]);
     await h.start('7');
     expect([asked, h.texts()]).toEqual([[], []]);
+  });
+});
+
+describe("a cancellation's moves", () => {
+  it.each<[CancelStep, CancelEvent, CancelStep | null]>([
+    ['new', 'cancel-sent', 'asking'],
+    ['asking', 'order-cancelled', 'cancelled'],
+    ['asking', 'order-kept', 'kept'],
+    ['asking', 'order-unknown', 'gone'],
+    ['asking', 'voided', null],
+    ['cancelled', 'card-found', 'voiding'],
+    ['cancelled', 'no-card', 'done'],
+    ['cancelled', 'card-unknown', 'refund-failed'],
+    ['voiding', 'voided', 'refunded'],
+    ['voiding', 'void-refused', 'refund-failed'],
+    ['refunded', 'voided', null],
+    ['kept', 'order-cancelled', null],
+    ['gone', 'order-cancelled', null],
+  ])('from %s, %s leads to %s', (step, event, to) => {
+    expect(nextCancelStep(step, event)).toBe(to);
   });
 });

@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import orderGuide from '../assets/order-guide.svg';
+import { listOpenOrders, type OpenOrder } from '../checkout/order-entry.ts';
 import type { ScreenContext } from '../frame/context.ts';
 import { ScreenHeader } from '../frame/header.tsx';
 import { useBoot } from '../frame/use-boot.ts';
@@ -9,7 +10,13 @@ import { Dialog } from '../ui/dialog.tsx';
 import { Guide } from '../ui/guide.tsx';
 import { SwipeRow, settleSwipe, useSwipeRows } from '../ui/swipe-row.tsx';
 import { CANCEL_NOT_SENT, CONFIRM_CANCEL } from './cancellation.ts';
-import { createOrderProgress, type OrderCard, type ProgressView } from './order-progress.ts';
+import {
+  type CheckingCard,
+  checkingCards,
+  createOrderProgress,
+  type OrderCard,
+  type ProgressView,
+} from './order-progress.ts';
 import { badgeText } from './order-states.ts';
 import { fetchOrders } from './ordering-client.ts';
 import './orders.css';
@@ -28,6 +35,7 @@ export default function OrderProgressScreen({ ctx }: { ctx: ScreenContext }) {
   const [view, setView] = useState<ProgressView>({ cards: [], more: false, empty: false, loading: true });
   const [open, setOpen] = useState<string | null>(null);
   const [dialog, setDialog] = useState<Shown>(null);
+  const [openOrders, setOpenOrders] = useState<readonly OpenOrder[]>([]);
   const swiped = useRef(false);
   // The signed-in member's phone, else the phone the screen was opened with, kept for the rest of the visit.
   const phone = useRef('');
@@ -46,8 +54,17 @@ export default function OrderProgressScreen({ ctx }: { ctx: ScreenContext }) {
       }),
     [],
   );
+  // The orders the journal holds open, read again with every page: one the service has taken shows as its card.
+  const readOpenOrders = () => scope.guard(listOpenOrders(boot.local)).then(setOpenOrders, () => undefined);
+  const loadMore = async () => {
+    await list.loadMore();
+    await readOpenOrders();
+  };
   useEffect(() => {
-    scope.timeout(() => void list.loadMore(), FIRST_PAGE_DELAY_MS);
+    void readOpenOrders();
+    // A settle that takes an order back puts its lines back: the order is no longer being checked.
+    scope.onEnd(app.cartChanged.subscribe(() => void readOpenOrders()));
+    scope.timeout(() => void loadMore(), FIRST_PAGE_DELAY_MS);
     // Any cancellation the service confirms takes its card off, also one started before this screen was.
     scope.onEnd(
       app.cancellations.onCancelled((orderNo) => {
@@ -83,6 +100,9 @@ export default function OrderProgressScreen({ ctx }: { ctx: ScreenContext }) {
     <div class="screen orders">
       <ScreenHeader ctx={ctx} boot={boot} state={state} title="訂單進度" drawer />
       <main class="orders__list" inert={covered} aria-hidden={covered ? 'true' : undefined} {...swipe.handlers}>
+        {checkingCards(openOrders, view.cards).map((c, i) => (
+          <CheckingCardView key={c.orderNo ?? `unnumbered-${i}`} card={c} />
+        ))}
         {view.cards.map((card) =>
           card.cancellable ? (
             <SwipeRow
@@ -106,7 +126,7 @@ export default function OrderProgressScreen({ ctx }: { ctx: ScreenContext }) {
         {view.empty && <p class="orders__notice">目前尚無訂單</p>}
         {view.loading && <Waiting ctx={ctx} />}
         {view.more && (
-          <button type="button" class="orders__more" onClick={() => void list.loadMore()}>
+          <button type="button" class="orders__more" onClick={() => void loadMore()}>
             查看更多
           </button>
         )}
@@ -162,5 +182,17 @@ function OrderCardView({ card, onOpen }: { card: OrderCard; onOpen: (card: Order
       <span class="order-card__row">訂單日期：{card.time}</span>
       <span class={`order-badge order-badge--${card.state}`}>{badgeText(card.state)}</span>
     </button>
+  );
+}
+
+/** An order still being checked: no state at the store yet and nothing to open, only what was paid and when. */
+function CheckingCardView({ card }: { card: CheckingCard }) {
+  return (
+    <article class="order-card order-card--checking" aria-label={`確認中 ${card.orderNo ?? ''}`.trim()}>
+      {card.orderNo !== null && <span class="order-card__row">訂單編號：{card.orderNo}</span>}
+      <span class="order-card__row">結帳金額：{card.sum}</span>
+      <span class="order-card__row">訂單日期：{card.time}</span>
+      <span class="order-badge order-badge--checking">確認中</span>
+    </article>
   );
 }

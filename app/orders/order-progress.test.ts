@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import type { OpenOrder } from '../checkout/order-entry.ts';
 import { readWith } from '../core/answer-reader.ts';
 import { memoryLogger } from '../core/log.ts';
 import { createRequests } from '../core/requests.ts';
 import { loadSettings } from '../core/settings.ts';
-import { createOrderProgress, type ProgressView } from './order-progress.ts';
+import { checkingCards, createOrderProgress, type ProgressView, pageOf } from './order-progress.ts';
 import { badgeText } from './order-states.ts';
-import { fetchOrders, type OrderSummary, orderListAnswer } from './ordering-client.ts';
+import { fetchOrders, type ListedOrder, orderListAnswer } from './ordering-client.ts';
 
 /** A service answer of orders numbered from 1, each with its state as the service may send it. */
 const answer = (states: ReadonlyArray<number | string>) =>
@@ -23,7 +24,7 @@ const repeat = (n: number, state: number | string = 0) => Array.from({ length: n
 
 /** Loads `pages` pages from a list that answers `raw` every time; what each load showed. */
 async function load(raw: unknown, pages: number) {
-  const orders = readWith(orderListAnswer, raw) as OrderSummary[] | null;
+  const orders = readWith(orderListAnswer, raw) as ListedOrder[] | null;
   const views: ProgressView[] = [];
   const list = createOrderProgress({ fetchOrders: async () => orders, onChange: () => {} });
   for (let i = 0; i < pages; i++) {
@@ -84,7 +85,7 @@ describe('order list paging', () => {
       fetch: async () => new Response(body, { status }),
     });
     const orders = await fetchOrders({ requests, log: memoryLogger() }, '0912345678');
-    expect(orders?.map((o) => o.order_no) ?? null).toEqual(orderNos);
+    expect(orders?.map((o) => o.orderNo) ?? null).toEqual(orderNos);
   });
 
   it('lets a failed list request fail, whatever its body says', async () => {
@@ -120,12 +121,12 @@ describe('order list paging', () => {
   });
 
   it('after a cancellation the next page starts where the list now goes on, passing no order over', async () => {
-    const orders = readWith(orderListAnswer, answer(repeat(15))) as OrderSummary[];
+    const orders = readWith(orderListAnswer, answer(repeat(15))) as ListedOrder[];
     const list = createOrderProgress({ fetchOrders: async () => orders, onChange: () => {} });
     await list.loadMore();
     list.remove('4');
     // The service now lists order 4 as cancelled.
-    orders[3] = { ...(orders[3] as OrderSummary), status: 9 };
+    orders[3] = { ...(orders[3] as ListedOrder), state: 9 };
     await list.loadMore();
     const expected = Array.from({ length: 15 }, (_, i) => String(i + 1)).filter((n) => n !== '4');
     expect(list.view().cards.map((c) => c.orderNo)).toEqual(expected);
@@ -147,5 +148,23 @@ describe('state badges', () => {
     [4, ''],
   ])('state %d: %s', (state, text) => {
     expect(badgeText(state)).toBe(text);
+  });
+});
+
+describe('orders being checked', () => {
+  it('shows the open orders the list does not hold yet, one without a number too', () => {
+    const listed = pageOf(
+      (readWith(orderListAnswer, answer([0])) as ListedOrder[]).map((o) => ({ ...o, orderNo: '1773115200001' })),
+      0,
+    ).cards;
+    const open: OpenOrder[] = [
+      { orderNo: '1773115200001', amount: 185, payment: null, createdMs: 0 },
+      { orderNo: '1773115200002', amount: 90, payment: 'cash', createdMs: Date.parse('2026-03-10T04:05:06Z') },
+      { orderNo: null, amount: 60, payment: 'card-online', createdMs: 0 },
+    ];
+    expect(checkingCards(open, listed)).toEqual([
+      { orderNo: '1773115200002', sum: 90, time: '2026-03-10 12:05:06' },
+      { orderNo: null, sum: 60, time: expect.any(String) },
+    ]);
   });
 });

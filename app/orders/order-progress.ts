@@ -1,5 +1,7 @@
+import type { OpenOrder } from '../checkout/order-entry.ts';
+import { dateTimeText } from '../core/clock.ts';
 import { isListed, WAITING } from './order-states.ts';
-import type { OrderSummary } from './ordering-client.ts';
+import type { ListedOrder } from './ordering-client.ts';
 
 /** Cards added by one load. */
 export const PAGE_SIZE = 10;
@@ -27,15 +29,10 @@ export interface ProgressView {
   loading: boolean;
 }
 
-const toCard = (o: OrderSummary & { status: number }): OrderCard => ({
-  orderNo: o.order_no,
-  storeNo: o.store_no,
-  storeName: o.store_name,
-  sum: o.order_sum,
-  time: o.order_time,
-  payment: o.payment,
-  state: o.status,
-  cancellable: o.status === WAITING,
+const toCard = ({ state, ...o }: ListedOrder & { state: number }): OrderCard => ({
+  ...o,
+  state,
+  cancellable: state === WAITING,
 });
 
 /**
@@ -43,8 +40,8 @@ const toCard = (o: OrderSummary & { status: number }): OrderCard => ({
  * states neither show nor shift the pages (a card can never show twice); the bar shows while at least one
  * more order follows this page.
  */
-export function pageOf(orders: readonly OrderSummary[], start: number): { cards: OrderCard[]; more: boolean } {
-  const listed = orders.filter((o): o is OrderSummary & { status: number } => isListed(o.status));
+export function pageOf(orders: readonly ListedOrder[], start: number): { cards: OrderCard[]; more: boolean } {
+  const listed = orders.filter((o): o is ListedOrder & { state: number } => isListed(o.state));
   return {
     cards: listed.slice(start, start + PAGE_SIZE).map(toCard),
     more: listed.length - start > PAGE_SIZE,
@@ -60,7 +57,7 @@ export function createOrderProgress({
   onChange,
 }: {
   /** The whole list, null for nothing to list; rejects when the request fails. */
-  fetchOrders: () => Promise<readonly OrderSummary[] | null>;
+  fetchOrders: () => Promise<readonly ListedOrder[] | null>;
   onChange: (view: ProgressView) => void;
 }) {
   let view: ProgressView = { cards: [], more: false, empty: false, loading: true };
@@ -74,7 +71,7 @@ export function createOrderProgress({
     /** Loads the next page below the cards shown. */
     async loadMore(): Promise<void> {
       set({ loading: true });
-      let orders: readonly OrderSummary[] | null;
+      let orders: readonly ListedOrder[] | null;
       try {
         orders = await fetchOrders();
       } catch {
@@ -103,3 +100,19 @@ export function createOrderProgress({
 }
 
 export type OrderProgress = ReturnType<typeof createOrderProgress>;
+
+/** An order the journal holds open, shown above the list until the service lists it. */
+export interface CheckingCard {
+  /** null while the charge has not answered: no number exists yet. */
+  orderNo: string | null;
+  sum: number;
+  time: string;
+}
+
+/** The open orders that the list does not show yet, oldest first, each with the time "結帳" was tapped. */
+export function checkingCards(open: readonly OpenOrder[], listed: readonly OrderCard[]): CheckingCard[] {
+  const shown = new Set(listed.map((c) => c.orderNo));
+  return open
+    .filter((o) => o.orderNo === null || !shown.has(o.orderNo))
+    .map((o) => ({ orderNo: o.orderNo, sum: o.amount, time: dateTimeText(o.createdMs) }));
+}

@@ -12,7 +12,7 @@ import {
 } from '../core/answer-reader.ts';
 import type { Logger } from '../core/log.ts';
 import { RequestError, type Requests } from '../core/requests.ts';
-import type { CartGroup } from '../data/carts.ts';
+import type { OptionGroup, OrderTexts } from './order-wire.ts';
 
 /**
  * The ordering service's client for orders: the member's list, an order's lines and state, sending, cancelling
@@ -35,18 +35,40 @@ const NO_PERMISSION = '您沒有權限';
 /** An order state as a number; a state that is no number reads as null (never one of the known states). */
 const orderState = v.fallback(v.nullable(numeric), null);
 
-/** One order of "sel_user_order.php". */
-const orderSummary = v.object({
-  order_no: textOrNumber,
-  status: orderState,
-  store_no: text,
-  store_name: text,
-  order_sum: amount,
-  order_time: text,
-  payment: text,
-});
+/** One of the member's orders, in the app's words: its state null when it is no number. */
+export interface ListedOrder {
+  orderNo: string;
+  state: number | null;
+  storeNo: string;
+  storeName: string;
+  sum: number;
+  time: string;
+  payment: string;
+}
 
-export type OrderSummary = v.InferOutput<typeof orderSummary>;
+/** One order of "sel_user_order.php". */
+const listedOrder = v.pipe(
+  v.object({
+    order_no: textOrNumber,
+    status: orderState,
+    store_no: text,
+    store_name: text,
+    order_sum: amount,
+    order_time: text,
+    payment: text,
+  }),
+  v.transform(
+    (o): ListedOrder => ({
+      orderNo: o.order_no,
+      state: o.status,
+      storeNo: o.store_no,
+      storeName: o.store_name,
+      sum: o.order_sum,
+      time: o.order_time,
+      payment: o.payment,
+    }),
+  ),
+);
 
 /** The list, or null (and the no-permission text) for nothing to list. */
 export const orderListAnswer = v.union([
@@ -54,7 +76,7 @@ export const orderListAnswer = v.union([
     v.union([v.null(), v.literal(NO_PERMISSION)]),
     v.transform(() => null),
   ),
-  collection(orderSummary),
+  collection(listedOrder),
 ]);
 
 /**
@@ -65,7 +87,7 @@ export const orderListAnswer = v.union([
 export async function fetchOrders(
   { requests, log, signal }: OrderingDeps,
   userPhone: string,
-): Promise<OrderSummary[] | null> {
+): Promise<ListedOrder[] | null> {
   try {
     return await askAndRead(
       log,
@@ -129,11 +151,6 @@ const setting = v.pipe(
   optionalText,
   v.transform((t) => (t === '0' ? null : t)),
 );
-
-/** The option groups of an order line, in the order of their wire slots 1 to 8. */
-export const OPTION_GROUPS = ['ice', 'sugar', 'milk', 'additional', 'other', 'water', 'incidental', 'special'] as const;
-
-export type OptionGroup = (typeof OPTION_GROUPS)[number];
 
 /** An ordered line as the service keeps it: each option group's chosen text, null where none was chosen. */
 export interface OrderLine {
@@ -222,107 +239,16 @@ export async function fetchOrderLines({ requests, log, signal }: OrderingDeps, o
   }
 }
 
-/** How the member takes the order. */
-export type HandOver = 'pickup' | 'delivery';
-
-/** The service's `getmeal` for each way of taking an order. */
-const GETMEAL: Record<HandOver, string> = { pickup: '門市取餐', delivery: '餐點外送' };
-
-export const getmealOf = (handOver: HandOver) => GETMEAL[handOver];
-
-/** What an order says, in the app's words. */
-export interface NewOrder {
-  /** The card charge's invoice number (card online) or the clock's milliseconds. */
-  orderNo: number | string;
-  orderTime: string;
-  /** The signed-in member's phone. */
-  userPhone: string;
-  name: string;
-  phone: string;
-  gender: string;
-  uniformNumber: string;
-  address: string;
-  storeNo: number;
-  storeName: string;
-  payment: string;
-  handOver: HandOver;
-  /** The device's push token, "" when none. */
-  tokenId: string;
-  /** NT$ to pay: the order's sum. */
-  payable: number;
-}
-
-/** A line to order: the cart's group and the unit price it is sold at. */
-export interface NewOrderLine {
-  group: CartGroup;
-  unitPrice: number | null;
-}
-
-/** The two texts of "add_order.php" as sent: compact JSON, members in their fixed order. */
-export interface OrderTexts {
-  /** `order_information`: the header list. */
-  header: string;
-  /** `order_products`: the order lines. */
-  lines: string;
-}
-
-/** An option code or label as the order lines carry it: within double quotes, "0" for an empty one. */
-const quoted = (value: string) => `"${value === '' ? '0' : value}"`;
-
-function wireLine({ group, unitPrice }: NewOrderLine) {
-  const line: Record<string, string | number | null> = {
-    product_no: group.product_no,
-    price: unitPrice,
-    quantity: group.quantity,
-    details_sum: Math.trunc(group.price * group.quantity),
-  };
-  OPTION_GROUPS.forEach((o, i) => {
-    line[`attr${i + 1}`] = quoted(group[o]);
-  });
-  for (let i = 9; i <= 15; i++) line[`attr${i}`] = '0';
-  OPTION_GROUPS.forEach((o, i) => {
-    line[`flag${i + 1}`] = quoted(group[`${o}_text`]);
-  });
-  for (let i = 9; i <= 13; i++) line[`flag${i}`] = '0';
-  line.flag14 = quoted(group.remarks);
-  line.flag15 = quoted(group.product_name);
-  return line;
-}
-
-/** The order's header and lines as "add_order.php" takes them, the lines in the order given. */
-export function orderTexts(order: NewOrder, lines: readonly NewOrderLine[]): OrderTexts {
-  const header = {
-    order_no: order.orderNo,
-    user_phone: order.userPhone,
-    order_time: order.orderTime,
-    receiver_name: order.name,
-    receiver_phone: order.phone,
-    payment: order.payment,
-    getmeal: getmealOf(order.handOver),
-    store_no: order.storeNo,
-    store_name: order.storeName,
-    status: '0',
-    order_sum: order.payable,
-    other: order.tokenId,
-    address: order.address === '' ? 0 : order.address,
-    uniformNumber: order.uniformNumber === '' ? 0 : order.uniformNumber,
-    gender: order.gender,
-  };
-  return { header: JSON.stringify([header]), lines: JSON.stringify(lines.map(wireLine)) };
-}
-
-/** The texts under another order number: only the number changes, members keep their order. */
-export function renumberedOrder(texts: OrderTexts, orderNo: number): OrderTexts {
-  const [header] = JSON.parse(texts.header) as [Record<string, unknown>];
-  return { header: JSON.stringify([{ ...header, order_no: orderNo }]), lines: texts.lines };
-}
-
 /**
- * What became of "add_order.php": recorded (a success whose `msg` is "1", or one that does not read), the
- * number taken by another order (409), refused (any other answer: no point asking again), or unknown (no
- * answer, a time-out or a server error: the order may or may not be stored).
+ * What became of "add_order.php": recorded (a JSON answer whose `msg` is "1"), the number taken by another order
+ * (409), refused (a JSON answer with another `msg`, or a 4xx: no point asking again), or unknown (no answer, a
+ * time-out, a server error, or a 200 that is not the service's answer, such as a gateway's page: the order may
+ * or may not be stored).
  */
 export type AddOrderOutcome = 'recorded' | 'number-taken' | 'refused' | 'unknown';
+
+/** The service's own outcome answer: an object whose `msg` is text or a number. */
+const strictOutcome = v.object({ msg: textOrNumber });
 
 export async function addOrder({ requests, log }: OrderingDeps, texts: OrderTexts): Promise<AddOrderOutcome> {
   let answer: unknown;
@@ -333,28 +259,39 @@ export async function addOrder({ requests, log }: OrderingDeps, texts: OrderText
     });
   } catch (e) {
     if (!(e instanceof RequestError)) return 'unknown';
-    if (e.status >= 200 && e.status < 300) return 'recorded';
     if (e.status === 409) return 'number-taken';
     return e.status >= 400 && e.status < 500 ? 'refused' : 'unknown';
   }
   log.debug('add_order.php', answer);
-  const read = v.safeParse(outcomeAnswer, answer);
-  return !read.success || read.output.msg === '1' ? 'recorded' : 'refused';
+  const read = v.safeParse(strictOutcome, answer);
+  if (!read.success) return 'unknown';
+  return read.output.msg === '1' ? 'recorded' : 'refused';
 }
 
-/** The state of an order at the ordering service: not there, or its state (9 cancelled, null unreadable). */
-export type OrderOnRecord = { recorded: false } | { recorded: true; status: number | null };
+/**
+ * The state of an order at the ordering service: not there, there in a state (9 cancelled), or unknown (no
+ * answer, or one that is not the documented array of lines each with its state).
+ */
+export type OrderOnRecord = { recorded: false } | { recorded: true; status: number } | 'unknown';
 
-const recordedLine = anyObject({ status: orderState });
+const recordedLines = v.array(v.object({ status: numeric }));
 
-/** Whether the service holds an order. An answer that does not read rejects: the order's fate stays unknown. */
+/**
+ * Whether the service holds an order, read strictly for money decisions: only an array is an answer ([] for an
+ * order it does not know); anything else, or a request that failed, is unknown.
+ */
 export async function orderOnRecord({ requests, log }: OrderingDeps, orderNo: string): Promise<OrderOnRecord> {
-  const lines = await askAndRead(
-    log,
-    'sel_order_details.php',
-    () => requests.ordering('sel_order_details.php', { order_no: orderNo }),
-    collection(recordedLine),
-  );
-  const first = lines[0];
+  let answer: unknown;
+  try {
+    answer = await requests.ordering('sel_order_details.php', { order_no: orderNo });
+  } catch {
+    return 'unknown';
+  }
+  const read = v.safeParse(recordedLines, answer);
+  if (!read.success) {
+    log.debug('unreadable answer', 'sel_order_details.php', orderNo);
+    return 'unknown';
+  }
+  const first = read.output[0];
   return first ? { recorded: true, status: first.status } : { recorded: false };
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { addOrderFields, sampleOrder } from '../ordering/order-samples.ts';
 import { moveOrder, type OrderState } from '../ordering/orders-data.ts';
 import { taipeiDateTime } from '../taipei-time.ts';
+import { addOrderFields, sampleOrder } from '../testing/order-samples.ts';
 import { type HarnessOptions, ORDERING, startSandbox } from '../testing/sandbox-harness.ts';
 import { uniqueInvoiceNo } from './charges.ts';
 import { issuePayCode, PAY_CODE_LIFE_MS } from './pay-code.ts';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { addOrderFields, sampleOrder } from '../ordering/order-samples.ts';
 import { moveOrder, type OrderState } from '../ordering/orders-data.ts';
 import type { StaffChange } from '../staff/feed.ts';
 import { taipeiDateTime } from '../taipei-time.ts';
+import { addOrderFields, sampleOrder } from '../testing/order-samples.ts';
 import { answer, ORDERING, startSandbox } from '../testing/sandbox-harness.ts';
 
 const MING = '0912345678'; // default card 1234: NT$1,250, 360 points

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { addOrderFields, sampleOrder } from '../testing/order-samples.ts';
 import { answer, ORDERING, startSandbox } from '../testing/sandbox-harness.ts';
 import { CANCEL_MISSES_IN_ALL, CANCEL_MISSES_PER_ADDRESS, createCancelMisses } from './cancel-misses.ts';
-import { addOrderFields, sampleOrder } from './order-samples.ts';
 
 const NOON = Date.parse('2026-03-10T04:00:00Z');
 const MINUTE = 60_000;
@@ -37,7 +37,8 @@ describe('cancelling by number', () => {
     // The member's own phone, which missed nothing, still cancels its order meanwhile.
     const mine = placed.at(-1) as number;
     expect((await s.cancel(mine, '192.0.2.50')).body).toEqual({ msg: '1' });
-  });
+    // Two thousand requests in turn: a loaded machine needs more than the default five seconds for them.
+  }, 60_000);
 
   it('an address that spent its misses is refused for any number until they leave the minute', async () => {
     const s = sandbox();

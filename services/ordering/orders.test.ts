@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { StaffChange } from '../staff/feed.ts';
+import { addOrderFields, CAKE, LATTE, printerFields, sampleOrder } from '../testing/order-samples.ts';
 import { answer, ORDERING, startSandbox } from '../testing/sandbox-harness.ts';
-import { addOrderFields, CAKE, LATTE, printerFields, sampleOrder } from './order-samples.ts';
 
 const NOON = Date.parse('2026-03-10T04:00:00Z');
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { addOrderFields, sampleOrder } from '../ordering/order-samples.ts';
 import { storeOrders } from '../ordering/orders-data.ts';
+import { addOrderFields, sampleOrder } from '../testing/order-samples.ts';
 import { answer, ORDERING, startSandbox } from '../testing/sandbox-harness.ts';
 import { ordersPart } from './render.ts';
 

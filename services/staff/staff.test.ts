@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { addOrderFields, CAKE, LATTE, printerFields, sampleOrder } from '../ordering/order-samples.ts';
 import type { PushPayload } from '../push/hub.ts';
+import { addOrderFields, CAKE, LATTE, printerFields, sampleOrder } from '../testing/order-samples.ts';
 import { type HarnessOptions, ORDERING, startSandbox } from '../testing/sandbox-harness.ts';
 
 function sandbox(settings: HarnessOptions['settings'] = {}) {

@@ -7,7 +7,7 @@ import { loadSettings } from '../../core/settings.ts';
 import type { Db } from '../../platform/db.ts';
 import type { Platform, PushMessage } from '../../platform/types.ts';
 import { addressOf } from '../../screens.ts';
-import type { ScreenContext } from '../context.ts';
+import { createCartChanged, type ScreenContext } from '../context.ts';
 
 /**
  * A screen context on fake platform objects and a given database, recording what the screen asked of the
@@ -103,6 +103,7 @@ export function fakeApp(db: Db, at: string, opts: { now?: number; requests?: Par
       },
       notices,
       runningEntries: new Set(),
+      cartChanged: createCartChanged(),
       cancellations: { start: async () => {}, onCancelled: () => () => {}, settle: async () => {} },
     },
     address: parseAddress(at),

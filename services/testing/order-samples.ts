@@ -1,10 +1,9 @@
+import { OPTION_GROUPS, type OrderedGroup, wireLine } from '../../app/orders/order-wire.ts';
+
 /**
  * Orders written the way the app writes them (compact JSON, option codes and texts wrapped in double quotes,
  * "0" for an option not chosen), for the tests of the ordering service, the console and the end-to-end tests.
  */
-
-const q = (s: string) => `"${s === '' ? '0' : s}"`;
-
 export interface SampleLine {
   product_no: string;
   name: string;
@@ -34,20 +33,25 @@ export const CAKE: SampleLine = {
   quantity: 1,
 };
 
+/** A sample line as the app's order line: its options by their wire slot, its size as the remarks. */
 export function orderLine(l: SampleLine): Record<string, unknown> {
-  const out: Record<string, unknown> = {
+  const group = {
     product_no: l.product_no,
-    price: l.price,
+    product_name: l.name,
+    price: l.listPrice,
     quantity: l.quantity,
-    details_sum: Math.trunc(l.listPrice * l.quantity),
+    remarks: l.size,
   };
-  for (let i = 1; i <= 8; i++) out[`attr${i}`] = q(l.options?.[i as 1]?.[0] ?? '');
-  for (let i = 9; i <= 15; i++) out[`attr${i}`] = '0';
-  for (let i = 1; i <= 8; i++) out[`flag${i}`] = q(l.options?.[i as 1]?.[1] ?? '');
-  for (let i = 9; i <= 13; i++) out[`flag${i}`] = '0';
-  out.flag14 = q(l.size);
-  out.flag15 = q(l.name);
-  return out;
+  const options = Object.fromEntries(
+    OPTION_GROUPS.flatMap((o, i) => {
+      const [code, label] = l.options?.[(i + 1) as 1] ?? ['', ''];
+      return [
+        [o, code],
+        [`${o}_text`, label],
+      ];
+    }),
+  ) as Omit<OrderedGroup, keyof typeof group>;
+  return wireLine({ group: { ...group, ...options }, unitPrice: l.price });
 }
 
 export interface SampleOrder {
