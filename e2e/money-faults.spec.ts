@@ -268,6 +268,19 @@ test.describe('the app killed during a submission, then opened again', () => {
   });
 });
 
+/** Resolves once the submission has ended with its order being checked, as the journal says (told once). */
+async function toldChecking(page: Page): Promise<void> {
+  const told = `SELECT COUNT(*) AS n FROM money_journal WHERE finished = 0 AND facts LIKE '%"toldPending":true%'`;
+  await expect.poll(async () => ((await sql(page, told)) as Array<{ n: number }>)[0]?.n).toBe(1);
+}
+
+/** Each start of the app tells the orders still open: the notice is read and closed. */
+async function closeCheckingNotice(page: Page): Promise<void> {
+  await notice(page, /您先前的訂單確認中/)
+    .getByRole('button', { name: '確認' })
+    .click();
+}
+
 /** A request held at the door until opened; `arrived` resolves once it waits there. */
 function gate() {
   let open: () => void = () => undefined;
@@ -300,6 +313,7 @@ test.describe('the journal with more than one open entry, and one that outlives 
     holds.set(ADD_ORDER, down);
     await pay(page, false);
     await expect(page.getByRole('dialog').filter({ hasText: '訂單確認中' })).toBeVisible({ timeout: 15_000 });
+    await toldChecking(page);
     // The older entry stays open: the settles until the resume cannot read its order's state.
     holds.delete(ADD_ORDER);
     holds.set('/sel_order_details.php', down);
@@ -309,10 +323,7 @@ test.describe('the journal with more than one open entry, and one that outlives 
       LINES.map((l) => ({ ...l, id: `${l.id}0` })),
     );
     await page.goto(orderFormAt(MEMBER));
-    // A start with the entry still open tells the member so.
-    await notice(page, /確認中，訂單編號/)
-      .getByRole('button', { name: '確認' })
-      .click();
+    await closeCheckingNotice(page);
     await expect(page.locator('#price_view')).toHaveText('200');
     // The card order waits at "/order" when the app resumes; the settle then waits at the older entry.
     const cardOrder = gate();
@@ -353,9 +364,11 @@ test.describe('the journal with more than one open entry, and one that outlives 
     for (const endpoint of ORDERING_ENDPOINTS) holds.set(endpoint, down);
     await pay(page, false);
     await expect(page.getByRole('dialog').filter({ hasText: '訂單確認中' })).toBeVisible({ timeout: 15_000 });
+    await toldChecking(page);
 
     // Within its time the entry stays open (the member was told at the form), and nothing is sent.
     const again = await killAndReopen(page, undefined, 1);
+    await closeCheckingNotice(again);
     await again.clock.setSystemTime(todayAt('12:17:00'));
     await again.evaluate(() => document.dispatchEvent(new Event('resume')));
     await expect.poll(() => openEntries(again)).toBe(0);
@@ -373,13 +386,11 @@ test.describe('the journal with more than one open entry, and one that outlives 
     holds.set(ADD_ORDER, down);
     await pay(page, true);
     await expect(page.getByRole('dialog').filter({ hasText: '訂單確認中' })).toBeVisible({ timeout: 15_000 });
+    await toldChecking(page);
     await guidesSeen(page);
     await page.goto(addressOf(screens.cart));
+    await closeCheckingNotice(page);
     await expect(page.getByText('您的購物車沒有餐點')).toBeVisible();
-    // A start with the entry still open tells the member so.
-    await notice(page, /確認中，訂單編號/)
-      .getByRole('button', { name: '確認' })
-      .click();
     await page.clock.setSystemTime(todayAt('12:17:00'));
     await page.evaluate(() => window.dispatchEvent(new Event('online')));
     await expect(notice(page, /未能送出，已取消，NT\$170已退回您的好康卡，餐點已放回購物車/)).toBeVisible();

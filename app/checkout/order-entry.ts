@@ -117,9 +117,6 @@ export const orderFactsSchema = v.object({
   cardNo: v.nullable(v.string()),
   /** When "/appointedRedeem" left. */
   chargeAskedMs: v.nullable(v.number()),
-  /** The card's stored value and points just before the charge, when the card service gave them. */
-  balanceBefore: v.optional(v.nullable(v.number()), null),
-  bonusBefore: v.optional(v.nullable(v.number()), null),
   /** The charge's invoice number, once known. */
   invoiceNo: v.nullable(textOrNumber),
   /** The order number, once the messages are built. */
@@ -154,8 +151,6 @@ export const newOrderFacts = (
   ...f,
   cardNo: null,
   chargeAskedMs: null,
-  balanceBefore: null,
-  bonusBefore: null,
   invoiceNo: null,
   orderNo: null,
   messages: null,

@@ -113,6 +113,25 @@ describe("an answer that is not the service's decides nothing", () => {
   );
 
   it.each(['busy', 'empty-list', 'html', 'no-body'] as const)(
+    'before a resend "/queryOrder" answering %s leaves the entry, and "/appointedRedeemVoid" answering it keeps the take-back open',
+    async (odd) => {
+      const w = await ordersOverSandbox();
+      await leftOpen(w, 'offline', 'card-online');
+      w.kit.fault('queryOrder', odd);
+      await w.settle();
+      expect([await w.journal(), w.count('add_order.php'), w.orders()]).toEqual([['closed'], 3, []]);
+      // Past its lifetime the order is taken back; a void answered oddly is no refusal.
+      w.advance(16 * MINUTE);
+      w.kit.fault('appointedRedeemVoid', odd);
+      await w.settle();
+      expect([await w.journal(), await w.openLines()]).toEqual([['taking-back'], 0]);
+      await w.settle();
+      expect([await w.journal(), await w.openLines(), w.charges()[0]?.voided]).toEqual([[], 1, 1]);
+      expect(w.seen.told.join('\n')).not.toContain('退款失敗');
+    },
+  );
+
+  it.each(['busy', 'empty-list', 'html', 'no-body'] as const)(
     '"/appointedRedeem" answering %s is being checked, not refused: the entry stays at the charge',
     async (odd) => {
       const w = await ordersOverSandbox();
@@ -278,8 +297,6 @@ const emptyFacts = {
   points: 0,
   cardNo: null,
   chargeAskedMs: null,
-  balanceBefore: null,
-  bonusBefore: null,
   invoiceNo: null,
   orderNo: null,
   messages: null,

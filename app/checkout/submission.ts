@@ -86,8 +86,6 @@ async function chargeOnline(
   await rec.move('charge-sent', {
     cardNo: card.cardNo,
     chargeAskedMs: deps.clock.now(),
-    balanceBefore: card.balance,
-    bonusBefore: card.bonus,
   });
   let result: Awaited<ReturnType<typeof chargeCard>>;
   try {

@@ -239,6 +239,31 @@ describe('a cancellation cut short is settled later', () => {
   });
 });
 
+describe('a cancellation asked again', () => {
+  it('goes on from where a lost answer left it, and tells an order the store had begun again', async () => {
+    const s = sandbox({ lose: ['set_order_status.php'] });
+    const before = s.figures();
+    const orderNo = await s.placeCardOrder();
+    const h = await harness(s.requests);
+    await h.start(orderNo);
+    expect((await h.open()).map(([, step]) => step)).toEqual(['asking']);
+    await h.start(orderNo);
+    expect([s.status(orderNo), s.figures(), await h.open()]).toEqual(['9', before, []]);
+    expect(h.texts().at(-1)).toBe(told(ORDER_CANCELLED_REFUNDED, orderNo));
+    // Asked once more after its end: nothing is sent again.
+    const asked = s.asked.length;
+    await h.start(orderNo);
+    expect(s.asked.length).toBe(asked);
+
+    const kept = '1773115200000';
+    await s.placeOrder({ order_no: Number(kept) });
+    s.sandbox.db.prepare("UPDATE orders SET status = '1' WHERE order_no = ?").run(kept);
+    await h.start(kept);
+    await h.start(kept);
+    expect(h.texts().slice(-2)).toEqual([ALREADY_STARTED, ALREADY_STARTED]);
+  });
+});
+
 describe('a settle never runs a cancellation again', () => {
   it('a live cancellation that ends while the settle waits on an older one is not run again', async () => {
     const s = sandbox();
@@ -277,6 +302,24 @@ describe('a settle never runs a cancellation again', () => {
       await h.cancellations.settle();
       expect([s.status(orderNo), s.figures(), await h.open()]).toEqual(['9', before, []]);
       expect(h.texts().at(-1)).toBe(told(ORDER_CANCELLED_REFUNDED, orderNo));
+    },
+  );
+});
+
+describe('a card answer that names no card at a settle', () => {
+  it.each(['busy', 'empty-list', 'html', 'no-body'] as const)(
+    '"/queryOrder" answering %s leaves the refund for a later settle, which makes it',
+    async (odd) => {
+      const s = sandbox();
+      const orderNo = await s.placeCardOrder();
+      const h = await harness(s.requests);
+      s.kit.fault('queryOrder', odd, { times: 2 });
+      await h.start(orderNo);
+      await h.cancellations.settle();
+      expect((await h.open()).map(([, step]) => step)).toEqual(['cancelled']);
+      await h.cancellations.settle();
+      expect(await h.open()).toEqual([]);
+      expect(h.texts()).toEqual([told(ORDER_CANCELLED_CHECKING, orderNo), told(ORDER_CANCELLED_REFUNDED, orderNo)]);
     },
   );
 });

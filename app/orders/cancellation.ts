@@ -212,6 +212,18 @@ export function createCancellations(deps: CancellationDeps): Cancellations {
   return {
     start(order, memberPhone) {
       return exclusive(order.orderNo, async () => {
+        // Asked again for an order whose cancellation is journaled: an open one goes on from where it stands
+        // (its answer may have been lost); one the store had begun is told again; any other end is done.
+        const earlier = await readEntry<CancelFacts, CancelStep>(
+          local,
+          cancellationId(order.orderNo),
+          cancelFactsSchema,
+        );
+        if (earlier) {
+          if (!earlier.finished) await proceed(journalRecord(local, CANCEL_MOVES, earlier), true);
+          else if (earlier.step === 'kept') notices.show(ALREADY_STARTED);
+          return;
+        }
         const now = local.clock.now();
         const first: Entry = {
           id: cancellationId(order.orderNo),
@@ -223,7 +235,7 @@ export function createCancellations(deps: CancellationDeps): Cancellations {
           finished: false,
         };
         const rec = journalRecord(local, CANCEL_MOVES, first, { written: false });
-        // Journal first: when the entry cannot be written (or one exists already), nothing is asked.
+        // Journal first: when the entry cannot be written, nothing is asked.
         await rec.move('cancel-sent');
         await proceed(rec, true);
       });
