@@ -35,12 +35,16 @@ test('a first launch asks for the version first, the wasm once, and opens the ho
     /\/assets\/Home_order-[\w-]+\.svg$/.test(r.url()),
   );
   const settleModule = context.waitForEvent('request', (r) => /\/assets\/order-settle-[\w-]+\.js$/.test(r.url()));
+  // On a first launch the worker starts once the home's files are in, and its first act is to ask for the wasm;
+  // the guide picture leads the home's files, so others may still be arriving when it is in.
+  const workerStarted = context.waitForEvent('request', (r) => /\/assets\/sqlite3-[\w-]+\.wasm$/.test(r.url()));
   // The page's clock stands still, so the home waits until the splash's files are all in.
   const t = Date.now();
   await page.clock.install({ time: t });
   await page.clock.pauseAt(t + 1000);
   await page.goto('/');
   await guidePrefetched;
+  await workerStarted;
   await expect(page).toHaveURL(/\/$/);
   const beforeHome = new Set(requests.map((r) => r.url));
 
