@@ -1,8 +1,16 @@
 import type { Request } from '@playwright/test';
 import { addressOf, expect, screens, test } from './fixtures.ts';
 
-/** A request whose answer came over the network, not from the browser's cache. */
-const transferred = async (r: Request) => ((await r.sizes()).responseBodySize ?? 0) > 0;
+/**
+ * A request whose answer came over the network, not from the browser's cache. Asked of every request as it
+ * finishes; one that finishes as the test ends is asked after its page has closed, which counts as not over
+ * the network rather than as an error nobody awaits.
+ */
+const transferred = (r: Request) =>
+  r.sizes().then(
+    (s) => (s.responseBodySize ?? 0) > 0,
+    () => false,
+  );
 
 /** The files that the page's head script asks for (its database worker's script apart), as page addresses. */
 const HEAD_FILES = `[...(document.head.querySelector('script')?.textContent ?? '').matchAll(/"([\\w.-]+\\.(?:js|css|svg))"/g)]
