@@ -6,6 +6,7 @@ import type { Statement } from '../app/platform/db.ts';
 import { type Screen, screens } from '../app/screens.ts';
 import type { Sandbox } from '../services/context.ts';
 import { seededStoreKey } from '../services/store-keys.ts';
+import { addOrderFields, type SampleOrder } from '../services/testing/order-samples.ts';
 import { type SandboxDoor, serveSandbox } from '../services/testing/served-sandbox.ts';
 
 export type { SandboxDoor };
@@ -53,8 +54,17 @@ export const test = base.extend<{ sb: RunningSandbox; sandboxClock: SandboxClock
   baseURL: async ({ sb }, use) => use(sb.url),
 });
 
-/** Where the ordering service's endpoints sit, as a route pattern. */
-export const ORDERING = '**/Backstage/admin_ordernest/api/Q&Z/';
+/** Where the ordering service's endpoints sit on the sandbox. */
+export const ORDERING_PATH = '/Backstage/admin_ordernest/api/Q&Z/';
+
+/** The same, as a route pattern. */
+export const ORDERING = `**${ORDERING_PATH}`;
+
+/** Places an order at the ordering service as the checkout sends it, and hands back its number. */
+export async function postOrder(request: APIRequestContext, order: SampleOrder): Promise<string> {
+  expect((await request.post(`${ORDERING_PATH}add_order.php`, { form: addOrderFields(order) })).ok()).toBe(true);
+  return String(order.order_no);
+}
 
 // ---- The stores' console ----
 

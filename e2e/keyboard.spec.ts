@@ -1,16 +1,25 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { taipeiDateTime } from '../services/taipei-time.ts';
-import { addOrderFields, sampleOrder } from '../services/testing/order-samples.ts';
+import { sampleOrder } from '../services/testing/order-samples.ts';
 import { violations } from './axe.ts';
-import { addressOf, at, expect, guidesSeen, openBooted, rawAddress, screens, signInAs, test } from './fixtures.ts';
+import {
+  addressOf,
+  at,
+  expect,
+  guidesSeen,
+  openBooted,
+  postOrder,
+  rawAddress,
+  screens,
+  signInAs,
+  test,
+} from './fixtures.ts';
 
-const ORDERING = '/Backstage/admin_ordernest/api/Q&Z/';
 const MEMBER = '0912345678';
 
 async function placeOrder(request: APIRequestContext) {
   const order = sampleOrder({ order_no: 1773115200001, order_time: taipeiDateTime(Date.now() - 600_000) });
-  expect((await request.post(`${ORDERING}add_order.php`, { form: addOrderFields(order) })).ok()).toBe(true);
-  return String(order.order_no);
+  return postOrder(request, order);
 }
 
 async function signedIn(page: Page, address: string) {

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page, Route } from '@playwright/test';
 import { taipeiDateTime } from '../services/taipei-time.ts';
-import { addOrderFields, sampleOrder } from '../services/testing/order-samples.ts';
+import { sampleOrder } from '../services/testing/order-samples.ts';
 import {
   addressOf,
   at,
@@ -11,6 +11,7 @@ import {
   mouseSwipe,
   openBooted,
   openMemberDrawer,
+  postOrder,
   type RunningSandbox,
   rawAddress,
   recordDialogs,
@@ -22,7 +23,6 @@ import {
   touchSwipe,
 } from './fixtures.ts';
 
-const ORDERING = '/Backstage/admin_ordernest/api/Q&Z/';
 const MEMBER = '0912345678';
 
 /** An hour ago on the minute: the service takes order times near its clock only. */
@@ -32,8 +32,7 @@ const orderTime = (n: number) => taipeiDateTime(ORDER_TIMES_FROM + n * 60_000);
 /** Places an order at the ordering service as the checkout does; order `n` is placed `n` minutes after the first. */
 async function placeOrder(request: APIRequestContext, n: number, other = '') {
   const order = sampleOrder({ order_no: 1773115200000 + n, order_time: orderTime(n), other });
-  expect((await request.post(`${ORDERING}add_order.php`, { form: addOrderFields(order) })).ok()).toBe(true);
-  return String(order.order_no);
+  return postOrder(request, order);
 }
 
 /** Moves an order on the stores' console. */
@@ -261,7 +260,7 @@ test.describe('a cancellation outlives its screen', () => {
     const orderNo = String(((await charge.json()) as { res: { lmsInvoiceNo: string } }).res.lmsInvoiceNo);
     expect((await request.post('/card/api/order', { data: { orderNo, cardNo: CARD } })).ok()).toBe(true);
     const order = sampleOrder({ order_no: orderNo, payment: '好康卡線上支付', order_time: orderTime(0) });
-    expect((await request.post(`${ORDERING}add_order.php`, { form: addOrderFields(order) })).ok()).toBe(true);
+    await postOrder(request, order);
     return orderNo;
   }
   const balance = (sb: RunningSandbox) =>

@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { logMove } from '../services/card/card-log.ts';
 import { taipeiDateTime } from '../services/taipei-time.ts';
-import { addOrderFields, sampleOrder } from '../services/testing/order-samples.ts';
+import { sampleOrder } from '../services/testing/order-samples.ts';
 import { violations } from './axe.ts';
 import {
   addressOf,
@@ -9,6 +9,7 @@ import {
   guidesSeen,
   mouseSwipe,
   openBooted,
+  postOrder,
   rawAddress,
   screens,
   signInAs,
@@ -16,14 +17,12 @@ import {
   test,
 } from './fixtures.ts';
 
-const ORDERING = '/Backstage/admin_ordernest/api/Q&Z/';
 const MEMBER = '0912345678';
 
 /** A cash order of the member at store 1 (NT$185), placed a few minutes ago. */
 async function placeOrder(request: APIRequestContext, n = 1) {
   const order = sampleOrder({ order_no: 1773115200000 + n, order_time: taipeiDateTime(Date.now() - 600_000) });
-  expect((await request.post(`${ORDERING}add_order.php`, { form: addOrderFields(order) })).ok()).toBe(true);
-  return String(order.order_no);
+  return postOrder(request, order);
 }
 
 async function signedIn(page: Page, address: string) {

@@ -1,10 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { PushPayload } from '../services/push/hub.ts';
 import { taipeiDateTime } from '../services/taipei-time.ts';
-import { addOrderFields, printerFields, sampleOrder } from '../services/testing/order-samples.ts';
-import { expect, signInToConsole, test } from './fixtures.ts';
-
-const ORDERING = '/Backstage/admin_ordernest/api/Q&Z/';
+import { printerFields, sampleOrder } from '../services/testing/order-samples.ts';
+import { expect, ORDERING_PATH, postOrder, signInToConsole, test } from './fixtures.ts';
 
 test.describe("the stores' console", () => {
   test('shows a new order, its notice and its receipt live, and each move by keyboard or mouse reaches the device', async ({
@@ -36,8 +34,8 @@ test.describe("the stores' console", () => {
 
     const order = sampleOrder({ order_no: 1773115200000, order_time: taipeiDateTime(Date.now()), other: token });
     await request.post(`/qz/printer_qz/FeyinPrinter_QZ.php`, { form: printerFields(order, '916500101') });
-    expect((await request.post(`${ORDERING}add_order.php`, { form: addOrderFields(order) })).ok()).toBe(true);
-    await request.post(`${ORDERING}push_store.php`, {
+    await postOrder(request, order);
+    await request.post(`${ORDERING_PATH}push_store.php`, {
       form: {
         store_no: '1',
         title: 'Q&Z 門市通',
@@ -86,7 +84,7 @@ test.describe("the stores' console", () => {
     sb,
   }) => {
     const order = sampleOrder({ order_no: 1773115200001 });
-    expect((await request.post(`${ORDERING}add_order.php`, { form: addOrderFields(order) })).ok()).toBe(true);
+    await postOrder(request, order);
     await signInToConsole(page.context().request);
     await page.goto('/qz22?store_no=1');
     await expect(page).toHaveURL(/\/staff\/qz22\?store_no=1$/);
