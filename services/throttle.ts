@@ -1,5 +1,6 @@
 import type { Context, MiddlewareHandler } from 'hono';
 import { BadRequest, readFields } from './http.ts';
+import { aged, idleSweeper, MINUTE_MS, type MinuteCount, minuteOf, previousShare, used } from './sliding-count.ts';
 
 /** Counts requests per key (a client address, a member number) over the last minute, sliding. */
 export interface Throttle {
@@ -11,34 +12,17 @@ export interface Throttle {
   size(): number;
 }
 
-const MINUTE_MS = 60_000;
 /**
  * Keys a throttle remembers at most: far more than the clients of two minutes, and a few megabytes. When it is
  * full the key unused the longest is forgotten, so a flood of new keys costs its sender, not the memory.
  */
 export const THROTTLE_MAX_KEYS = 50_000;
 
-interface Count {
-  minute: number;
-  current: number;
-  previous: number;
-}
-
-/** The key's counts moved on to `minute`. */
-function aged(c: Count | undefined, minute: number): Count {
-  if (!c || c.minute < minute - 1) return { minute, current: 0, previous: 0 };
-  if (c.minute === minute - 1) return { minute, current: 0, previous: c.current };
-  return c;
-}
-
-// Rounded up, so the previous minute's share is never estimated short by a part of a request.
-const used = (c: Count, inside: number) => Math.ceil(c.previous * inside) + c.current;
-
 /**
  * Milliseconds from `t` until `c` (counted in the minute of `t`) has room under `perMinute`: the previous
  * minute's share shrinks as the window slides, and at the turn this minute's count becomes that share.
  */
-function msUntilRoom(c: Count, t: number, perMinute: number): number {
+function msUntilRoom(c: MinuteCount, t: number, perMinute: number): number {
   const start = c.minute * MINUTE_MS;
   const room = perMinute - 1;
   // ceil(p * inside) <= k exactly when p * inside <= k, for a whole k.
@@ -51,27 +35,19 @@ function msUntilRoom(c: Count, t: number, perMinute: number): number {
 }
 
 /**
- * A sliding window kept as two minutes' counts: the last minute's share is this minute's count and the part
- * of the previous minute's count that still lies inside the window. A burst at the turn of a minute so
- * counts once, not twice, and each key costs two numbers. Keys idle for two minutes are forgotten once a
- * minute, and at most `maxKeys` are kept.
+ * A sliding window per key (see `sliding-count.ts`). Keys idle for two minutes are forgotten once a minute, and
+ * at most `maxKeys` are kept.
  */
 export function createThrottle(perMinute: number, now: () => number, maxKeys = THROTTLE_MAX_KEYS): Throttle {
   // In the order of last use, so the first key is the one unused the longest.
-  const counts = new Map<string, Count>();
-  let swept = -1;
-  const sweep = (minute: number) => {
-    if (minute === swept) return;
-    swept = minute;
-    for (const [k, c] of counts) if (c.minute < minute - 1) counts.delete(k);
-  };
+  const counts = new Map<string, MinuteCount>();
+  const sweep = idleSweeper(counts);
   return {
     take(key) {
       const t = now();
-      const minute = Math.floor(t / MINUTE_MS);
-      sweep(minute);
-      const c = aged(counts.get(key), minute);
-      const allowed = used(c, 1 - (t - minute * MINUTE_MS) / MINUTE_MS) < perMinute;
+      sweep(t);
+      const c = aged(counts.get(key), minuteOf(t));
+      const allowed = used(c, previousShare(t)) < perMinute;
       if (allowed) c.current++;
       counts.delete(key);
       if (counts.size >= maxKeys) counts.delete(counts.keys().next().value as string);
@@ -80,7 +56,7 @@ export function createThrottle(perMinute: number, now: () => number, maxKeys = T
     },
     retryAfter(key) {
       const t = now();
-      const c = aged(counts.get(key), Math.floor(t / MINUTE_MS));
+      const c = aged(counts.get(key), minuteOf(t));
       return Math.max(1, Math.ceil(msUntilRoom(c, t, perMinute) / 1000));
     },
     size: () => counts.size,

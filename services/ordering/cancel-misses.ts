@@ -1,31 +1,11 @@
+import { countAt, countedAt, idleSweeper, type MinuteCount } from '../sliding-count.ts';
+
 /** Misses (cancel requests for order numbers that no order has) each client address may make in a minute. */
 export const CANCEL_MISSES_PER_ADDRESS = 10;
 /** Misses all addresses together may make in a minute. */
 export const CANCEL_MISSES_IN_ALL = 100;
 /** Addresses the budget keeps count of at most; past it, an address not yet counted counts as spent. */
 const MAX_ADDRESSES = 10_000;
-const MINUTE_MS = 60_000;
-
-interface Count {
-  minute: number;
-  current: number;
-  previous: number;
-}
-
-/** A count over the last minute, sliding: this minute's count and the share of the previous one still inside. */
-function inWindow(c: Count | undefined, t: number): number {
-  const minute = Math.floor(t / MINUTE_MS);
-  if (!c || c.minute < minute - 1) return 0;
-  if (c.minute === minute - 1) return Math.ceil(c.current * (1 - (t - minute * MINUTE_MS) / MINUTE_MS));
-  return c.current + Math.ceil(c.previous * (1 - (t - minute * MINUTE_MS) / MINUTE_MS));
-}
-
-function counted(c: Count | undefined, t: number): Count {
-  const minute = Math.floor(t / MINUTE_MS);
-  if (!c || c.minute < minute - 1) return { minute, current: 1, previous: 0 };
-  if (c.minute === minute - 1) return { minute, current: 1, previous: c.current };
-  return { ...c, current: c.current + 1 };
-}
 
 export interface CancelMisses {
   /** Whether a cancel request from this address may be looked at now. */
@@ -46,18 +26,11 @@ export function createCancelMisses(
   perAddress = CANCEL_MISSES_PER_ADDRESS,
   inAll = CANCEL_MISSES_IN_ALL,
 ): CancelMisses {
-  const byAddress = new Map<string, Count>();
-  let all: Count | undefined;
-  let swept = -1;
-  const allSpent = (t: number) => inWindow(all, t) >= inAll;
-
-  /** Once a minute, addresses idle for two minutes are forgotten. */
-  function sweep(t: number) {
-    const minute = Math.floor(t / MINUTE_MS);
-    if (minute === swept) return;
-    swept = minute;
-    for (const [k, c] of byAddress) if (c.minute < minute - 1) byAddress.delete(k);
-  }
+  const byAddress = new Map<string, MinuteCount>();
+  let all: MinuteCount | undefined;
+  // Once a minute, addresses idle for two minutes are forgotten.
+  const sweep = idleSweeper(byAddress);
+  const allSpent = (t: number) => countAt(all, t) >= inAll;
 
   return {
     open(address) {
@@ -65,15 +38,15 @@ export function createCancelMisses(
       sweep(t);
       const c = byAddress.get(address);
       if (!c) return byAddress.size < MAX_ADDRESSES;
-      const mine = inWindow(c, t);
+      const mine = countAt(c, t);
       return mine < perAddress && !(mine > 0 && allSpent(t));
     },
     missed(address) {
       const t = now();
       const within = !allSpent(t);
       if (byAddress.has(address) || byAddress.size < MAX_ADDRESSES)
-        byAddress.set(address, counted(byAddress.get(address), t));
-      if (within) all = counted(all, t);
+        byAddress.set(address, countedAt(byAddress.get(address), t));
+      if (within) all = countedAt(all, t);
       return within;
     },
   };
