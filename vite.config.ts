@@ -32,17 +32,14 @@ function screenModules(): Map<string, string> {
   return found;
 }
 
-/** For each screen id, the chunks and styles that the screen loads beyond the entry, and the list of files. */
+const withoutAssetsDir = (f: string) => f.replace(/^assets\//, '');
+
+/** For each screen id, the chunks and styles that the screen loads beyond the entry, without "assets/". */
 function firstScreenFiles(bundle: Record<string, Rolldown.OutputChunk | Rolldown.OutputAsset>) {
   const chunks = Object.values(bundle).filter((c): c is Rolldown.OutputChunk => c.type === 'chunk');
   const byFile = new Map(chunks.map((c) => [c.fileName, c]));
   const ids = screenModules();
-  const files: string[] = [];
-  const index = (f: string) => {
-    const at = files.indexOf(f);
-    return at >= 0 ? at : files.push(f) - 1;
-  };
-  const screens: Record<string, number[]> = {};
+  const screens: Record<string, string[]> = {};
   for (const chunk of chunks) {
     const id = chunk.facadeModuleId ? ids.get(chunk.facadeModuleId) : undefined;
     if (id === undefined || !chunk.isDynamicEntry) continue;
@@ -64,9 +61,9 @@ function firstScreenFiles(bundle: Record<string, Rolldown.OutputChunk | Rolldown
       }
     }
     const css = [...seen].flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])]);
-    screens[id] = [...seen, ...css].map(index);
+    screens[id] = [...seen, ...css].map(withoutAssetsDir);
   }
-  return { files, screens };
+  return screens;
 }
 
 /** What the page's head needs to know of the build for one page. */
@@ -135,13 +132,13 @@ function firstScreenEarly(): Plugin {
         const find = (re: RegExp, what: string) => {
           const f = Object.keys(bundle).find((k) => re.test(k));
           if (!f) throw new Error(`${what} is missing from the build`);
-          return f.replace(/^assets\//, '');
+          return withoutAssetsDir(f);
         };
         const worker = find(/^assets\/db\.worker-[\w-]+\.js$/, 'the database worker');
         const splashPicture = find(/^assets\/splash-[\w-]+\.svg$/, 'the splash picture');
         const guidePicture = find(/^assets\/Home_order-[\w-]+\.svg$/, "the guest home's guide picture");
-        const { files, screens } = firstScreenFiles(bundle);
-        const named = (id: string) => (screens[id] ?? []).map((i) => (files[i] as string).replace(/^assets\//, ''));
+        const screens = firstScreenFiles(bundle);
+        const named = (id: string) => screens[id] ?? [];
         const splashFiles = named('');
         const home = named('qz07').filter((f) => !splashFiles.includes(f));
         const version = `${settings?.ordering_service_base ?? ''}sel_version.php`;

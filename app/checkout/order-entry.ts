@@ -4,7 +4,7 @@ import {
   type JournalRecord,
   journalRecord,
   type MoveTable,
-  nextStep,
+  newJournalRecord,
   openEntries,
   readEntry,
 } from '../data/journal.ts';
@@ -90,9 +90,6 @@ export const ORDER_MOVES: MoveTable<OrderStep, OrderEvent> = {
   cancelled: {},
 };
 
-/** The step `event` leads to from `step`, or null when an order's entry cannot make that move. */
-export const nextOrderStep = (step: OrderStep, event: OrderEvent) => nextStep(ORDER_MOVES, step, event);
-
 const messagesFacts = v.object({ header: v.string(), lines: v.string(), receipt: v.string() });
 
 export type OrderMessagesFacts = v.InferOutput<typeof messagesFacts>;
@@ -169,11 +166,8 @@ export type OrderRecord = JournalRecord<OrderFacts, OrderStep, OrderEvent>;
 export const orderRecord = (local: Local, entry: OrderEntry): OrderRecord => journalRecord(local, ORDER_MOVES, entry);
 
 /** An entry not yet written, whose first move writes it. */
-export function newOrderEntry(local: Local, id: string, facts: OrderFacts): OrderRecord {
-  const now = local.clock.now();
-  const first: OrderEntry = { id, kind: 'order', step: 'new', facts, createdMs: now, updatedMs: now, finished: false };
-  return journalRecord(local, ORDER_MOVES, first, { written: false });
-}
+export const newOrderEntry = (local: Local, id: string, facts: OrderFacts): OrderRecord =>
+  newJournalRecord(local, ORDER_MOVES, { id, kind: 'order', step: 'new', facts });
 
 /** The open order entries, oldest first. */
 export const openOrderEntries = (local: Local) => openEntries<OrderFacts, OrderStep>(local, 'order', orderFactsSchema);

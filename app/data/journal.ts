@@ -234,3 +234,13 @@ export function journalRecord<F, S extends string, E extends string>(
     },
   };
 }
+
+/** A record of an entry not yet written, at the table's start `step`: its first move inserts it. */
+export function newJournalRecord<F, S extends string, E extends string>(
+  l: Local,
+  table: MoveTable<S, E>,
+  e: Pick<JournalEntry<F, S>, 'id' | 'kind' | 'step' | 'facts'>,
+): JournalRecord<F, S, E> {
+  const now = l.clock.now();
+  return journalRecord(l, table, { ...e, createdMs: now, updatedMs: now, finished: false }, { written: false });
+}

@@ -2,11 +2,10 @@ import * as v from 'valibot';
 import { type CardDeps, cardOfOrder, voidOrderCharge } from '../card/card-service.ts';
 import type { AppNotices } from '../core/app-notices.ts';
 import {
-  type JournalEntry,
   type JournalRecord,
   journalRecord,
   type MoveTable,
-  nextStep,
+  newJournalRecord,
   openEntries,
   readEntry,
 } from '../data/journal.ts';
@@ -71,10 +70,6 @@ export const CANCEL_MOVES: MoveTable<CancelStep, CancelEvent> = {
   'refund-failed': {},
 };
 
-/** The step `event` leads to from `step`, or null when a cancellation cannot make that move. */
-export const nextCancelStep = (step: CancelStep, event: CancelEvent) => nextStep(CANCEL_MOVES, step, event);
-
-type Entry = JournalEntry<CancelFacts, CancelStep>;
 type CancelRecord = JournalRecord<CancelFacts, CancelStep, CancelEvent>;
 
 export interface CancellationDeps {
@@ -224,17 +219,12 @@ export function createCancellations(deps: CancellationDeps): Cancellations {
           else if (earlier.step === 'kept') notices.show(ALREADY_STARTED);
           return;
         }
-        const now = local.clock.now();
-        const first: Entry = {
+        const rec: CancelRecord = newJournalRecord(local, CANCEL_MOVES, {
           id: cancellationId(order.orderNo),
           kind: 'cancel',
           step: 'new',
           facts: { orderNo: order.orderNo, storeNo: order.storeNo, memberPhone },
-          createdMs: now,
-          updatedMs: now,
-          finished: false,
-        };
-        const rec = journalRecord(local, CANCEL_MOVES, first, { written: false });
+        });
         // Journal first: when the entry cannot be written, nothing is asked.
         await rec.move('cancel-sent');
         await proceed(rec, true);

@@ -1,7 +1,8 @@
 import { type AppRequestsOptions, appRequestsOverSandbox } from '../../../services/testing/app-requests.ts';
 import { loadSettings } from '../../core/settings.ts';
-import { countTodayOpenLines, emptyOptions, insertCartLineStatement, type NewCartLine } from '../../data/carts.ts';
+import { countTodayOpenLines, insertCartLineStatement, type NewCartLine } from '../../data/carts.ts';
 import type { Local } from '../../data/local.ts';
+import { sampleCartLine } from '../../data/sample-cart-line.ts';
 import { schemaStep } from '../../data/schema.ts';
 import { createCancellations } from '../../orders/cancellation.ts';
 import type { Payment } from '../../orders/order-choices.ts';
@@ -14,18 +15,13 @@ export const MEMBER = '0912345678';
 export const CARD = '8860012300001234';
 
 /** A latte at NT$60 list, 55 in the app, 50 by card online. */
-export const LATTE: NewCartLine = {
+export const LATTE: NewCartLine = sampleCartLine({
   product_no: '20102',
-  product_name: '經典拿鐵',
-  price: 60,
-  quantity: 1,
-  remarks: '中杯',
   has_store: '1,2',
   store_no: '1',
   card_price: 50,
   delivery_price: 55,
-  ...emptyOptions(),
-};
+});
 
 /** Noon of a working day in Taipei, when store 1 is open. */
 export const NOON = new Date('2026-05-12T12:00:00+08:00').getTime();
