@@ -1,16 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { memoryLogger } from '../core/log.ts';
-import { insertEntry, isEnd } from '../data/journal.ts';
+import { insertEntry, isEnd, nextStep } from '../data/journal.ts';
 import type { Local } from '../data/local.ts';
 import { openMemoryDb } from '../platform/db-node.ts';
-import {
-  listOpenOrders,
-  newOrderFacts,
-  nextOrderStep,
-  ORDER_MOVES,
-  type OrderEvent,
-  type OrderStep,
-} from './order-entry.ts';
+import { listOpenOrders, newOrderFacts, ORDER_MOVES, type OrderEvent, type OrderStep } from './order-entry.ts';
 
 describe("an order entry's moves", () => {
   it.each<[OrderStep, OrderEvent, OrderStep | null]>([
@@ -45,7 +38,7 @@ describe("an order entry's moves", () => {
     ['refund-failed', 'take-back', null],
     ['cancelled', 'recorded', null],
   ])('from %s, %s leads to %s', (step, event, to) => {
-    expect(nextOrderStep(step, event)).toBe(to);
+    expect(nextStep(ORDER_MOVES, step, event)).toBe(to);
   });
 
   it('has one name for each end, and every open step but the first has a way to one', () => {

@@ -5,7 +5,6 @@ import {
   journalRecord,
   type MoveTable,
   newJournalRecord,
-  nextStep,
   openEntries,
   readEntry,
 } from '../data/journal.ts';
@@ -90,9 +89,6 @@ export const ORDER_MOVES: MoveTable<OrderStep, OrderEvent> = {
   'refund-failed': {},
   cancelled: {},
 };
-
-/** The step `event` leads to from `step`, or null when an order's entry cannot make that move. */
-export const nextOrderStep = (step: OrderStep, event: OrderEvent) => nextStep(ORDER_MOVES, step, event);
 
 const messagesFacts = v.object({ header: v.string(), lines: v.string(), receipt: v.string() });
 

@@ -6,18 +6,18 @@ import { chargeCard, recordCardOrder } from '../card/card-service.ts';
 import { createNoticeQueue, type Notice } from '../core/app-notices.ts';
 import { memoryLogger } from '../core/log.ts';
 import type { Requests } from '../core/requests.ts';
-import { insertEntry, type JournalEntry, openEntries } from '../data/journal.ts';
+import { insertEntry, type JournalEntry, nextStep, openEntries } from '../data/journal.ts';
 import type { Local } from '../data/local.ts';
 import { openMemoryDb } from '../platform/db-node.ts';
 import {
   ALREADY_STARTED,
   CANCEL_CHECKING,
+  CANCEL_MOVES,
   type CancelEvent,
   type CancelFacts,
   type CancelStep,
   cancelFactsSchema,
   createCancellations,
-  nextCancelStep,
   ORDER_CANCELLED,
   ORDER_CANCELLED_CHECKING,
   ORDER_CANCELLED_REFUNDED,
@@ -414,6 +414,6 @@ describe("a cancellation's moves", () => {
     ['kept', 'order-cancelled', null],
     ['gone', 'order-cancelled', null],
   ])('from %s, %s leads to %s', (step, event, to) => {
-    expect(nextCancelStep(step, event)).toBe(to);
+    expect(nextStep(CANCEL_MOVES, step, event)).toBe(to);
   });
 });

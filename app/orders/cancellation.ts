@@ -6,7 +6,6 @@ import {
   journalRecord,
   type MoveTable,
   newJournalRecord,
-  nextStep,
   openEntries,
   readEntry,
 } from '../data/journal.ts';
@@ -70,9 +69,6 @@ export const CANCEL_MOVES: MoveTable<CancelStep, CancelEvent> = {
   refunded: {},
   'refund-failed': {},
 };
-
-/** The step `event` leads to from `step`, or null when a cancellation cannot make that move. */
-export const nextCancelStep = (step: CancelStep, event: CancelEvent) => nextStep(CANCEL_MOVES, step, event);
 
 type CancelRecord = JournalRecord<CancelFacts, CancelStep, CancelEvent>;
 
