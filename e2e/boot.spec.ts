@@ -15,11 +15,12 @@ import {
   openBooted,
   openDrawer,
   openWithCart,
-  type RunningSandbox,
+  pushToken,
   rawAddress,
   recordDialogs,
   screenBody,
   screens,
+  sendPush,
   settled,
   signInAs,
   sql,
@@ -62,17 +63,6 @@ const UNBOOTED: Screen[] = [
   screens.transactions,
   screens.payCode,
 ];
-
-/** The app's push token, once the push service has given it. */
-async function pushToken(page: Page): Promise<string> {
-  const handle = await page.waitForFunction(() => localStorage.getItem('qz.push_token'));
-  return (await handle.jsonValue()) as string;
-}
-
-async function sendPush(page: Page, sb: RunningSandbox, token: string, use: string, url: string) {
-  const res = await page.request.post(`${sb.url}/push/send`, { form: { token, use, url } });
-  expect(res.status()).toBe(200);
-}
 
 // The first-run guides of the screens are seen already, so they cover nothing here.
 test.beforeEach(({ page }) => guidesSeen(page));

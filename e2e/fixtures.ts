@@ -303,6 +303,18 @@ export function fakeHiddenPageAndNotifications(page: Page) {
   });
 }
 
+/** The app's push token, once the push service has given it. */
+export async function pushToken(page: Page): Promise<string> {
+  const handle = await page.waitForFunction(() => localStorage.getItem('qz.push_token'));
+  return (await handle.jsonValue()) as string;
+}
+
+/** Sends a push through the sandbox's push service to the device with this token. */
+export async function sendPush(page: Page, sb: RunningSandbox, token: string, use: string, url: string) {
+  const res = await page.request.post(`${sb.url}/push/send`, { form: { token, use, url } });
+  expect(res.status()).toBe(200);
+}
+
 /** Records every native dialog as `type: message` and answers it with `accept`. */
 export function recordDialogs(page: Page, accept = true): string[] {
   const seen: string[] = [];

@@ -10,11 +10,13 @@ import {
   fakeHiddenPageAndNotifications,
   guidesSeen,
   openBooted,
+  pushToken,
   type RunningSandbox,
   rawAddress,
   recordDialogs,
   screenBody,
   screens,
+  sendPush,
   signInAs,
   test,
 } from './fixtures.ts';
@@ -105,15 +107,8 @@ test('every drawer entry from every drawer screen, and back, keeps the member', 
   }
 });
 
-async function pushToken(page: Page): Promise<string> {
-  const handle = await page.waitForFunction(() => localStorage.getItem('qz.push_token'));
-  return (await handle.jsonValue()) as string;
-}
-
 async function sendOrderPush(page: Page, sb: RunningSandbox) {
-  const token = await pushToken(page);
-  const res = await page.request.post(`${sb.url}/push/send`, { form: { token, use: '2', url: '/qz18?order_no=7' } });
-  expect(res.status()).toBe(200);
+  await sendPush(page, sb, await pushToken(page), '2', '/qz18?order_no=7');
 }
 
 test.describe('the order progress reloaded', () => {

@@ -1,5 +1,5 @@
-import { createHash } from 'node:crypto';
 import type Database from 'better-sqlite3';
+import { addressHash } from '../address-hash.ts';
 
 /**
  * Failed validation codes (a binding or a transfer naming a card with a code that is not its own), kept per
@@ -77,5 +77,5 @@ export function recordValidationFailure(
 
 /** The requester a card operation's failures count under: its own for one of the member's own clients. */
 export function validationRequester(ownClient: boolean, address: string): string {
-  return ownClient ? createHash('sha256').update(address).digest('hex') : '';
+  return ownClient ? addressHash(address) : '';
 }

@@ -1,7 +1,8 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import type Database from 'better-sqlite3';
+import { addressHash } from '../address-hash.ts';
 import { taipeiDate } from '../taipei-time.ts';
-import { addressHash, rememberMemberClient, setupMemberClients } from './member-clients.ts';
+import { rememberMemberClient, setupMemberClients } from './member-clients.ts';
 
 /** Codes a number may be sent on one day (Asia/Taipei) at one requester's asking. */
 export const CODES_PER_DAY = 3;
