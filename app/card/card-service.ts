@@ -48,6 +48,27 @@ const ask = <S extends v.GenericSchema>(
     schema,
   );
 
+/**
+ * Posts `body` and reads the answer strictly with `schema`, for the reads that money decisions rest on: null
+ * for no answer and for any answer that does not read, which the caller takes as not knowing.
+ */
+async function askStrictly<S extends v.GenericSchema>(
+  deps: CardDeps,
+  operation: string,
+  body: Record<string, unknown>,
+  style: 'json' | 'form',
+  schema: S,
+): Promise<v.InferOutput<S> | null> {
+  let answer: unknown;
+  try {
+    answer = await deps.requests.card(operation, body, style, { signal: deps.signal });
+  } catch {
+    return null;
+  }
+  const read = v.safeParse(schema, answer);
+  return read.success ? read.output : null;
+}
+
 /** A payment operation's result code, read as text wherever the operation puts it: at the top or inside `res`. */
 const paymentCode = (a: { respCode?: unknown; res?: { respCode?: unknown } }): string =>
   v.parse(text, a.res?.respCode ?? a.respCode);
@@ -519,16 +540,10 @@ export interface CardDebits {
 }
 
 export async function cardDebits(deps: CardDeps, cardNo: string, memId: string): Promise<CardDebits | 'unknown'> {
-  let answer: unknown;
-  try {
-    answer = await deps.requests.card('/listTransactions', { cardNo, mem_id: memId }, 'json', { signal: deps.signal });
-  } catch {
-    return 'unknown';
-  }
-  const read = v.safeParse(strictTransactions, answer);
-  if (!read.success) return 'unknown';
-  const serviceNow = dateTimeMs(read.output.res.queryDateTime ?? '');
-  const debits = read.output.res.txnList.flatMap(({ txnVO: t }): Debit[] => {
+  const read = await askStrictly(deps, '/listTransactions', { cardNo, mem_id: memId }, 'json', strictTransactions);
+  if (!read) return 'unknown';
+  const serviceNow = dateTimeMs(read.res.queryDateTime ?? '');
+  const debits = read.res.txnList.flatMap(({ txnVO: t }): Debit[] => {
     const atMs = dateTimeMs(t.txnDateTime);
     if (!Number.isFinite(atMs)) return [];
     if (t.bonusName === '儲值金' && t.amount < 0) return [{ atMs, amount: -t.amount, points: 0 }];
@@ -549,13 +564,7 @@ const chargeStatusAnswer = v.object({
  * by its order's cancellation, or by the grace time), 'unknown' for no answer or any answer that does not say.
  */
 export async function chargeStanding(deps: CardDeps, invoiceNo: string): Promise<'standing' | 'void' | 'unknown'> {
-  let answer: unknown;
-  try {
-    answer = await deps.requests.card('/queryOrder', { orderNo: invoiceNo }, 'form', { signal: deps.signal });
-  } catch {
-    return 'unknown';
-  }
-  const read = v.safeParse(chargeStatusAnswer, answer);
-  if (!read.success) return 'unknown';
-  return read.output.chargeStatus === 'voided' ? 'void' : 'standing';
+  const read = await askStrictly(deps, '/queryOrder', { orderNo: invoiceNo }, 'form', chargeStatusAnswer);
+  if (!read) return 'unknown';
+  return read.chargeStatus === 'voided' ? 'void' : 'standing';
 }

@@ -1,5 +1,6 @@
-import { createHash } from 'node:crypto';
 import type Database from 'better-sqlite3';
+import { addressHash } from '../address-hash.ts';
+import { addMissingColumn } from '../db-columns.ts';
 
 /**
  * Failed validation codes (a binding or a transfer naming a card with a code that is not its own), kept per
@@ -23,9 +24,7 @@ export function setupValidationFailures(db: Database.Database): void {
     CREATE INDEX IF NOT EXISTS card_validation_failures_by_member ON card_validation_failures (mem_id, failed_at);
   `);
   // Databases made before failures were counted per requester gain the column; their failures are strangers'.
-  const columns = db.prepare('PRAGMA table_info(card_validation_failures)').all() as Array<{ name: string }>;
-  if (!columns.some((c) => c.name === 'requester'))
-    db.exec("ALTER TABLE card_validation_failures ADD COLUMN requester TEXT NOT NULL DEFAULT ''");
+  addMissingColumn(db, 'card_validation_failures', 'requester', "TEXT NOT NULL DEFAULT ''");
 }
 
 export const VALIDATION_LOCKOUT = {
@@ -77,5 +76,5 @@ export function recordValidationFailure(
 
 /** The requester a card operation's failures count under: its own for one of the member's own clients. */
 export function validationRequester(ownClient: boolean, address: string): string {
-  return ownClient ? createHash('sha256').update(address).digest('hex') : '';
+  return ownClient ? addressHash(address) : '';
 }

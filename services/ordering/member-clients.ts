@@ -1,5 +1,5 @@
-import { createHash } from 'node:crypto';
 import type Database from 'better-sqlite3';
+import { addressHash } from '../address-hash.ts';
 
 /**
  * The client addresses at which a device trusted for a number was seen: where it confirmed a code, signed in
@@ -10,8 +10,6 @@ export function setupMemberClients(db: Database.Database): void {
   db.exec(`CREATE TABLE IF NOT EXISTS member_clients (
     phone TEXT NOT NULL, address_hash TEXT NOT NULL, seen_at TEXT NOT NULL, PRIMARY KEY (phone, address_hash))`);
 }
-
-export const addressHash = (address: string) => createHash('sha256').update(address).digest('hex');
 
 /** Remembers that a device trusted for the number was at this address now. */
 export function rememberMemberClient(db: Database.Database, phone: string, address: string, now: number): void {

@@ -1,7 +1,9 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import type Database from 'better-sqlite3';
+import { addressHash } from '../address-hash.ts';
+import { addMissingColumn } from '../db-columns.ts';
 import { taipeiDate } from '../taipei-time.ts';
-import { addressHash, rememberMemberClient, setupMemberClients } from './member-clients.ts';
+import { rememberMemberClient, setupMemberClients } from './member-clients.ts';
 
 /** Codes a number may be sent on one day (Asia/Taipei) at one requester's asking. */
 export const CODES_PER_DAY = 3;
@@ -29,16 +31,12 @@ export function setupCodes(db: Database.Database): void {
     type TEXT NOT NULL, wrong_tries INTEGER NOT NULL DEFAULT 0, spent INTEGER NOT NULL DEFAULT 0,
     created_at TEXT NOT NULL, spent_by TEXT, requested_by TEXT NOT NULL DEFAULT '')`);
   // Databases made before codes remembered their device gain the column.
-  const columns = db.prepare('PRAGMA table_info(member_codes)').all() as Array<{ name: string }>;
-  if (!columns.some((c) => c.name === 'spent_by')) db.exec('ALTER TABLE member_codes ADD COLUMN spent_by TEXT');
+  addMissingColumn(db, 'member_codes', 'spent_by', 'TEXT');
   // And those made before codes remembered who asked (a hash of the address, like a device's).
-  if (!columns.some((c) => c.name === 'requested_by'))
-    db.exec("ALTER TABLE member_codes ADD COLUMN requested_by TEXT NOT NULL DEFAULT ''");
+  addMissingColumn(db, 'member_codes', 'requested_by', "TEXT NOT NULL DEFAULT ''");
   // And those made before the member's own clients had their own shares of texts and tries.
-  if (!columns.some((c) => c.name === 'own'))
-    db.exec('ALTER TABLE member_codes ADD COLUMN own INTEGER NOT NULL DEFAULT 0');
-  if (!columns.some((c) => c.name === 'own_wrong_tries'))
-    db.exec('ALTER TABLE member_codes ADD COLUMN own_wrong_tries INTEGER NOT NULL DEFAULT 0');
+  addMissingColumn(db, 'member_codes', 'own', 'INTEGER NOT NULL DEFAULT 0');
+  addMissingColumn(db, 'member_codes', 'own_wrong_tries', 'INTEGER NOT NULL DEFAULT 0');
   db.exec('CREATE INDEX IF NOT EXISTS member_codes_phone ON member_codes (phone, id)');
   // The devices that confirmed a code for a number, by a hash of their identifier.
   db.exec(`CREATE TABLE IF NOT EXISTS member_devices (

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { addMissingColumn } from '../db-columns.ts';
 
 /** Order states: 0 waiting for the store, 1 accepted, 2 ready for pickup, 3 completed, 9 cancelled by the member. */
 export type OrderState = 0 | 1 | 2 | 3 | 9;
@@ -52,8 +53,7 @@ export function setupOrders(db: Database.Database): void {
     );
   `);
   // Databases made before orders kept their digest gain the column; their orders have none.
-  const columns = db.prepare('PRAGMA table_info(orders)').all() as Array<{ name: string }>;
-  if (!columns.some((c) => c.name === 'contents_digest')) db.exec('ALTER TABLE orders ADD COLUMN contents_digest TEXT');
+  addMissingColumn(db, 'orders', 'contents_digest', 'TEXT');
 }
 
 export interface NewOrder {

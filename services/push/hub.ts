@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
+import { addMissingColumn } from '../db-columns.ts';
 
 export interface PushPayload {
   use: string;
@@ -32,11 +33,7 @@ export function setupPush(db: Database.Database): void {
   db.exec('CREATE TABLE IF NOT EXISTS push_tokens (token TEXT PRIMARY KEY, created_at TEXT NOT NULL)');
   // When a device last confirmed its token: tokens unused for the retention time are pruned. Databases made
   // before tokens were pruned gain the column.
-  const columns = db.prepare('PRAGMA table_info(push_tokens)').all() as Array<{ name: string }>;
-  if (!columns.some((c) => c.name === 'seen_at')) {
-    db.exec('ALTER TABLE push_tokens ADD COLUMN seen_at TEXT');
-    db.exec('UPDATE push_tokens SET seen_at = created_at');
-  }
+  if (addMissingColumn(db, 'push_tokens', 'seen_at', 'TEXT')) db.exec('UPDATE push_tokens SET seen_at = created_at');
 }
 
 export function createPushHub(db: Database.Database, now: () => number, log: (line: string) => void): PushHub {
