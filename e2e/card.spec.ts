@@ -10,7 +10,7 @@ import {
   guidesSeen,
   logged,
   mouseSwipe,
-  openDrawer,
+  openMemberDrawer,
   openSignedIn,
   rawAddress,
   screens,
@@ -289,8 +289,7 @@ test.describe('card entry', () => {
       });
       const seen = dialogs(page);
       await openSignedIn(page, addressOf(screens.menu), PHONE);
-      await openDrawer(page);
-      await expect(drawer(page).getByText('歡迎回來')).toBeVisible();
+      await openMemberDrawer(page);
       await entry(page, '好康卡').click();
       await expect(page).toHaveURL(to);
       expect(requests).toHaveLength(1);
@@ -310,8 +309,7 @@ test.describe('card entry', () => {
       return route.fulfill({ json: { respCode: '00', res: '' } });
     });
     await openSignedIn(page, addressOf(screens.addCard), PHONE);
-    await openDrawer(page);
-    await expect(drawer(page).getByText('歡迎回來')).toBeVisible();
+    await openMemberDrawer(page);
     await entry(page, '好康卡').click();
     // The next tap on the drawer is handled, so the one before it was too.
     await entry(page, '品味企業').click();
@@ -335,8 +333,7 @@ test.describe('card entry', () => {
         alerted = true;
         await d.accept();
       });
-      await openDrawer(page);
-      await expect(drawer(page).getByText('歡迎回來')).toBeVisible();
+      await openMemberDrawer(page);
       await entry(page, '好康卡').click();
       await expect(page).toHaveURL(at(screens.memberHome));
       expect(alerted).toBe(true);
@@ -354,8 +351,7 @@ test.describe('card entry', () => {
       );
       const seen = dialogs(page);
       await openSignedIn(page, addressOf(screens.menu), PHONE);
-      await openDrawer(page);
-      await expect(drawer(page).getByText('歡迎回來')).toBeVisible();
+      await openMemberDrawer(page);
       // The request layer logs the failure before the entry gives up.
       const failed = logged(page, 'request failed');
       await entry(page, '好康卡').click();
