@@ -1,3 +1,4 @@
+import type { Context } from 'hono';
 import type { StreamEvent } from './event-stream.ts';
 
 /** Who holds an open stream: the group it belongs to (a store, a device token), its owner and its address. */
@@ -19,6 +20,9 @@ export interface SeatLimits {
   perOwner: number;
   perAddress: number;
 }
+
+/** The answer to a stream refused a seat, since its address holds its share of other owners' streams. */
+export const noSeat = (c: Context) => c.json({ error: 'too many open streams from this address' }, 429);
 
 /** The event that tells a stream it gave way, so that its page stops reopening it. */
 export const DISPLACED: StreamEvent = { event: 'displaced', data: '' };
