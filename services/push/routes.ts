@@ -3,7 +3,7 @@ import * as v from 'valibot';
 import type { Sandbox } from '../context.ts';
 import { eventStream } from '../event-stream.ts';
 import { BadRequest, readValid, required, text } from '../http.ts';
-import { createSeats, noSeat } from '../stream-seats.ts';
+import { createSeats, noSeat, seatedOpen } from '../stream-seats.ts';
 import { clientAddress, tooMany } from '../throttle.ts';
 
 const SendSchema = v.object({ token: required(64), use: required(10), url: text(500), body: text(200) });
@@ -45,14 +45,7 @@ export function pushRoutes(sb: Sandbox): Hono {
       pingMs: 15_000,
       lifeMs: PUSH_STREAM_MS,
       maxQueuedBytes: 256 * 1024,
-      open(send, end) {
-        seat.onEnd(end);
-        const off = sb.push.subscribe(token, (p) => send({ data: JSON.stringify(p) }));
-        return () => {
-          off();
-          seat.release();
-        };
-      },
+      open: seatedOpen(seat, (send) => sb.push.subscribe(token, (p) => send({ data: JSON.stringify(p) }))),
     });
   });
   app.post('/send', async (c) => {
