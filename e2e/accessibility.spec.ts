@@ -9,11 +9,11 @@ import {
   guidesSeen,
   type Line,
   openBooted,
+  openSignedIn,
   openWithCart,
   rawAddress,
   recordDialogs,
   screens,
-  signInAs,
   sql,
   test,
 } from './fixtures.ts';
@@ -44,8 +44,7 @@ const STATES: Array<[string, (page: Page) => Promise<void>]> = [
   [
     'member home',
     async (page) => {
-      await openBooted(page, screens.memberHome);
-      await signInAs(page, '0912345678');
+      await openSignedIn(page, screens.memberHome, '0912345678');
       await expect(page.getByRole('button', { name: '上一張' })).toBeVisible();
     },
   ],
@@ -159,16 +158,14 @@ const STATES: Array<[string, (page: Page) => Promise<void>]> = [
   [
     'member information',
     async (page) => {
-      await openBooted(page, screens.memberInfo);
-      await signInAs(page, '0912345678');
+      await openSignedIn(page, screens.memberInfo, '0912345678');
       await expect(page.locator('#user_nickname')).toHaveText('測試會員');
     },
   ],
   [
     'member settings',
     async (page) => {
-      await openBooted(page, screens.memberSettings);
-      await signInAs(page, '0912345678');
+      await openSignedIn(page, screens.memberSettings, '0912345678');
       await expect(page.locator('#get_phone')).toHaveValue('0912345678');
     },
   ],
@@ -349,8 +346,7 @@ test.describe('keyboard', () => {
 
   test("the wallet's menu: its entries follow its button, Escape closes it and gives focus back", async ({ page }) => {
     await guidesSeen(page);
-    await openBooted(page, addressOf(screens.memberHome));
-    await signInAs(page, '0912345678');
+    await openSignedIn(page, addressOf(screens.memberHome), '0912345678');
     await page.goto(rawAddress(screens.wallet, '0912345678'));
     // The masked number is read by its last four digits.
     await expect(page.getByRole('img', { name: '卡號末四碼 1234' }).first()).toBeVisible();

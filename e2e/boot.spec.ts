@@ -14,6 +14,7 @@ import {
   guidesSeen,
   openBooted,
   openDrawer,
+  openSignedIn,
   openWithCart,
   pushToken,
   rawAddress,
@@ -22,7 +23,6 @@ import {
   screens,
   sendPush,
   settled,
-  signInAs,
   sql,
   test,
 } from './fixtures.ts';
@@ -133,8 +133,7 @@ test.describe('drawer', () => {
   test('as a member: the nickname with "歡迎回來", member information, member home, orders by phone', async ({
     page,
   }) => {
-    await openBooted(page, addressOf(screens.guestHome));
-    await signInAs(page, '0912345678', '王小明');
+    await openSignedIn(page, addressOf(screens.guestHome), '0912345678', '王小明');
     await expect(page.locator('#hamburger_v')).toHaveText(`版本${INSTALLED}`);
     for (const [name, to] of [
       [/王小明/, at(screens.memberInfo)],
@@ -326,8 +325,7 @@ test.describe('back key', () => {
   });
 
   test('on the store choice the back key goes back without asking', async ({ page }) => {
-    await openBooted(page, addressOf(screens.cart));
-    await signInAs(page, '0912345678');
+    await openSignedIn(page, addressOf(screens.cart), '0912345678');
     await page.goto(addressOf(screens.storeChoice));
     await expect(page.locator('header').first()).toBeVisible();
     const seen = dialogs(page, false);

@@ -10,12 +10,11 @@ import {
   guidesSeen,
   logged,
   mouseSwipe,
-  openBooted,
   openDrawer,
+  openSignedIn,
   rawAddress,
   screens,
   settled,
-  signInAs,
   test,
   touchSwipe,
 } from './fixtures.ts';
@@ -29,8 +28,7 @@ const confirmDialog = (page: Page, text: string) =>
 const memberRead = (page: Page) => expect(page.locator('.drawer__member')).toContainText('歡迎回來');
 
 async function openWallet(page: Page, phone: string) {
-  await openBooted(page, addressOf(screens.memberHome));
-  await signInAs(page, phone);
+  await openSignedIn(page, addressOf(screens.memberHome), phone);
   await page.goto(rawAddress(screens.wallet, phone));
   await expect(page.getByText('預設卡', { exact: true })).toBeVisible();
 }
@@ -45,8 +43,7 @@ test.describe('stored-value card', () => {
     page,
   }) => {
     const phone = '0922333444';
-    await openBooted(page, addressOf(screens.addCard));
-    await signInAs(page, phone);
+    await openSignedIn(page, addressOf(screens.addCard), phone);
     await memberRead(page);
     await page.getByLabel('好康卡卡號').fill('8860012300011111');
     await page.getByLabel('認證碼').fill('135790');
@@ -291,8 +288,7 @@ test.describe('card entry', () => {
         return route.fulfill({ json: answer });
       });
       const seen = dialogs(page);
-      await openBooted(page, addressOf(screens.menu));
-      await signInAs(page, PHONE);
+      await openSignedIn(page, addressOf(screens.menu), PHONE);
       await openDrawer(page);
       await expect(drawer(page).getByText('歡迎回來')).toBeVisible();
       await entry(page, '好康卡').click();
@@ -313,8 +309,7 @@ test.describe('card entry', () => {
       asked++;
       return route.fulfill({ json: { respCode: '00', res: '' } });
     });
-    await openBooted(page, addressOf(screens.addCard));
-    await signInAs(page, PHONE);
+    await openSignedIn(page, addressOf(screens.addCard), PHONE);
     await openDrawer(page);
     await expect(drawer(page).getByText('歡迎回來')).toBeVisible();
     await entry(page, '好康卡').click();
@@ -331,8 +326,7 @@ test.describe('card entry', () => {
       await page.route(IS_DEFAULT, (route) =>
         route.fulfill({ json: { respCode: code, res: '8860012300001234', balance: 100, bonus: 0 } }),
       );
-      await openBooted(page, addressOf(screens.menu));
-      await signInAs(page, PHONE);
+      await openSignedIn(page, addressOf(screens.menu), PHONE);
       let alerted = false;
       page.on('dialog', async (d) => {
         expect(`${d.type()}: ${d.message()}`).toBe('alert: 服務維修中,請稍候再試');
@@ -359,8 +353,7 @@ test.describe('card entry', () => {
         fail === 'abort' ? route.abort('connectionfailed') : route.fulfill(fail),
       );
       const seen = dialogs(page);
-      await openBooted(page, addressOf(screens.menu));
-      await signInAs(page, PHONE);
+      await openSignedIn(page, addressOf(screens.menu), PHONE);
       await openDrawer(page);
       await expect(drawer(page).getByText('歡迎回來')).toBeVisible();
       // The request layer logs the failure before the entry gives up.

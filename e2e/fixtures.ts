@@ -145,6 +145,12 @@ export async function signInAs(page: Page, phone: string, nickname = '測試會�
   await page.reload();
 }
 
+/** Opens a screen with the member with this phone signed in. */
+export async function openSignedIn(page: Page, address: string | Screen, phone: string, nickname?: string) {
+  await openBooted(page, address);
+  await signInAs(page, phone, nickname);
+}
+
 // ---- Cart lines ----
 
 /**

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { violations } from './axe.ts';
-import { addressOf, expect, guidesSeen, openBooted, openOrderForm, screens, signInAs, test } from './fixtures.ts';
+import { addressOf, expect, guidesSeen, openOrderForm, openSignedIn, screens, test } from './fixtures.ts';
 
 const MEMBER = '0912345678';
 
@@ -78,8 +78,7 @@ const FORMS: Array<[string, (page: Page) => Promise<void>]> = [
   [
     'add card',
     async (page) => {
-      await openBooted(page, addressOf(screens.addCard));
-      await signInAs(page, MEMBER);
+      await openSignedIn(page, addressOf(screens.addCard), MEMBER);
       await expect(page.getByLabel('好康卡卡號')).toBeVisible();
     },
   ],
@@ -100,8 +99,7 @@ const FORMS: Array<[string, (page: Page) => Promise<void>]> = [
   [
     'member settings',
     async (page) => {
-      await openBooted(page, screens.memberSettings);
-      await signInAs(page, MEMBER);
+      await openSignedIn(page, screens.memberSettings, MEMBER);
       await expect(page.locator('#get_phone')).toHaveValue(MEMBER);
     },
   ],
@@ -154,8 +152,7 @@ test.describe('form fields', () => {
 
   test('the binding fields keep their labels while they hold text', async ({ page }) => {
     await guidesSeen(page);
-    await openBooted(page, addressOf(screens.addCard));
-    await signInAs(page, MEMBER);
+    await openSignedIn(page, addressOf(screens.addCard), MEMBER);
     for (const [label, typed] of [
       ['好康卡卡號', '8860012300011111'],
       ['認證碼', '135790'],

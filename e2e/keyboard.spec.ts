@@ -2,29 +2,13 @@ import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { taipeiDateTime } from '../services/taipei-time.ts';
 import { sampleOrder } from '../services/testing/order-samples.ts';
 import { violations } from './axe.ts';
-import {
-  addressOf,
-  at,
-  expect,
-  guidesSeen,
-  openBooted,
-  postOrder,
-  rawAddress,
-  screens,
-  signInAs,
-  test,
-} from './fixtures.ts';
+import { addressOf, at, expect, guidesSeen, openSignedIn, postOrder, rawAddress, screens, test } from './fixtures.ts';
 
 const MEMBER = '0912345678';
 
 async function placeOrder(request: APIRequestContext) {
   const order = sampleOrder({ order_no: 1773115200001, order_time: taipeiDateTime(Date.now() - 600_000) });
   return postOrder(request, order);
-}
-
-async function signedIn(page: Page, address: string) {
-  await openBooted(page, address);
-  await signInAs(page, MEMBER);
 }
 
 /** Presses Tab until `target` has the focus, as a keyboard user would. */
@@ -45,7 +29,7 @@ test.describe('by keyboard alone', () => {
 
   test('after a cancel is told, focus is on the list, not the body', async ({ page, request }) => {
     const orderNo = await placeOrder(request);
-    await signedIn(page, rawAddress(screens.orderProgress, MEMBER));
+    await openSignedIn(page, rawAddress(screens.orderProgress, MEMBER), MEMBER);
     const card = page.getByRole('button', { name: new RegExp(`訂單編號：${orderNo}`) });
     await expect(card).toBeVisible();
     await page.getByRole('heading', { level: 1 }).focus();
@@ -68,7 +52,7 @@ test.describe('by keyboard alone', () => {
     const orderNo = await placeOrder(request);
     await page.route('**/card/api/queryOrder', (r) => r.fulfill({ json: { respCode: '00', res: '8860012300001234' } }));
     await page.route('**/card/api/appointedRedeemVoid', (r) => r.fulfill({ json: { res: { respCode: '25' } } }));
-    await signedIn(page, rawAddress(screens.orderProgress, MEMBER));
+    await openSignedIn(page, rawAddress(screens.orderProgress, MEMBER), MEMBER);
     const card = page.getByRole('button', { name: new RegExp(`訂單編號：${orderNo}`) });
     await expect(card).toBeVisible();
     await page.getByRole('heading', { level: 1 }).focus();
@@ -86,7 +70,7 @@ test.describe('by keyboard alone', () => {
   test('the add-card slide takes focus at its field; after a binding the reloaded wallet has it on its title', async ({
     page,
   }) => {
-    await signedIn(page, addressOf(screens.memberHome));
+    await openSignedIn(page, addressOf(screens.memberHome), MEMBER);
     await page.goto(rawAddress(screens.wallet, MEMBER));
     await expect(page.getByText('預設卡', { exact: true })).toBeVisible();
     await expect(page.locator('.drawer__member')).toContainText('歡迎回來');
@@ -108,7 +92,7 @@ test.describe('by keyboard alone', () => {
   });
 
   test("Escape closes the transfer's card choice and gives focus back to the card shown", async ({ page }) => {
-    await signedIn(page, addressOf(screens.memberHome));
+    await openSignedIn(page, addressOf(screens.memberHome), MEMBER);
     await page.goto(`${rawAddress(screens.transferTarget, '8860012300001234')}#${MEMBER}`);
     const target = page.locator('main').getByRole('button', { name: /\(正常卡\)/ });
     await expect(target).toContainText('$ ');

@@ -9,7 +9,7 @@ import {
   expect,
   fakeHiddenPageAndNotifications,
   guidesSeen,
-  openBooted,
+  openSignedIn,
   pushToken,
   type RunningSandbox,
   rawAddress,
@@ -17,7 +17,6 @@ import {
   screenBody,
   screens,
   sendPush,
-  signInAs,
   test,
 } from './fixtures.ts';
 
@@ -76,8 +75,7 @@ async function closeDrawer(page: Page) {
 async function signedInWithFramesHeld(page: Page) {
   await guidesSeen(page);
   await page.clock.install();
-  await openBooted(page, addressOf(screens.menu));
-  await signInAs(page, PHONE, NICKNAME);
+  await openSignedIn(page, addressOf(screens.menu), PHONE, NICKNAME);
   await expect(drawerButton(page)).toBeVisible();
   await page.clock.pauseAt(Date.now() + 60_000);
 }

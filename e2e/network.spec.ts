@@ -5,11 +5,10 @@ import {
   expect,
   guidesSeen,
   ORDERING,
-  openBooted,
   openDrawer,
+  openSignedIn,
   rawAddress,
   screens,
-  signInAs,
   test,
 } from './fixtures.ts';
 
@@ -35,8 +34,7 @@ test.describe('the network notice', () => {
 
   test('shows when a service cannot be reached and goes once a request is answered again', async ({ page }) => {
     await guidesSeen(page);
-    await openBooted(page, addressOf(screens.memberHome));
-    await signInAs(page, '0912345678');
+    await openSignedIn(page, addressOf(screens.memberHome), '0912345678');
     await page.route(`${ORDERING}sel_user_order.php`, (route) => route.abort('connectionrefused'));
     await page.goto(rawAddress(screens.orderProgress, '0912345678'));
     await expect(notice(page)).toBeVisible();

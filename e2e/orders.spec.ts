@@ -11,6 +11,7 @@ import {
   mouseSwipe,
   openBooted,
   openMemberDrawer,
+  openSignedIn,
   postOrder,
   type RunningSandbox,
   rawAddress,
@@ -54,8 +55,7 @@ const orderState = (sb: RunningSandbox, orderNo: string) =>
   );
 
 async function openOrders(page: Page) {
-  await openBooted(page, rawAddress(screens.orderProgress, MEMBER));
-  await signInAs(page, MEMBER);
+  await openSignedIn(page, rawAddress(screens.orderProgress, MEMBER), MEMBER);
 }
 
 test.describe('order progress', () => {
@@ -286,8 +286,7 @@ test.describe('a cancellation outlives its screen', () => {
 
   /** Opens the list from the drawer (so that there is a screen to go back to) and cancels the order. */
   async function cancelFromList(page: Page, orderNo: string) {
-    await openBooted(page, screens.menu);
-    await signInAs(page, MEMBER);
+    await openSignedIn(page, screens.menu, MEMBER);
     await openMemberDrawer(page);
     await drawerEntry(page, '訂單資訊').click();
     await mouseSwipe(page, row(page, orderNo), -200);

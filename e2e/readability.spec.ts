@@ -8,11 +8,10 @@ import {
   expect,
   guidesSeen,
   mouseSwipe,
-  openBooted,
+  openSignedIn,
   postOrder,
   rawAddress,
   screens,
-  signInAs,
   signInToConsole,
   test,
 } from './fixtures.ts';
@@ -23,11 +22,6 @@ const MEMBER = '0912345678';
 async function placeOrder(request: APIRequestContext, n = 1) {
   const order = sampleOrder({ order_no: 1773115200000 + n, order_time: taipeiDateTime(Date.now() - 600_000) });
   return postOrder(request, order);
-}
-
-async function signedIn(page: Page, address: string) {
-  await openBooted(page, address);
-  await signInAs(page, MEMBER);
 }
 
 const box = async (page: Page, selector: string) => {
@@ -48,7 +42,7 @@ test.describe('readable at a glance', () => {
     });
     expect(moved.status()).toBe(200);
     // Opened with the state the list had (waiting); the service already says accepted.
-    await signedIn(
+    await openSignedIn(
       page,
       addressOf(screens.orderDetails, {
         order_no: orderNo,
@@ -57,6 +51,7 @@ test.describe('readable at a glance', () => {
         status: 0,
         payment: '現金支付',
       }),
+      MEMBER,
     );
     await expect(page.locator('.order-line')).toHaveCount(2);
     const headline = page.getByRole('heading', { level: 2, name: '已接單', exact: true });
@@ -83,7 +78,7 @@ test.describe('readable at a glance', () => {
     request,
   }) => {
     const orderNo = await placeOrder(request);
-    await signedIn(page, rawAddress(screens.orderProgress, MEMBER));
+    await openSignedIn(page, rawAddress(screens.orderProgress, MEMBER), MEMBER);
     const row = page.locator('.swipe-row', { hasText: `訂單編號：${orderNo}` });
     await mouseSwipe(page, row, -200);
     const del = row.getByRole('button', { name: '删除' });
@@ -113,7 +108,7 @@ test.describe('readable at a glance', () => {
   });
 
   test("the wallet labels a card's stored value and points", async ({ page }) => {
-    await signedIn(page, addressOf(screens.memberHome));
+    await openSignedIn(page, addressOf(screens.memberHome), MEMBER);
     await page.goto(rawAddress(screens.wallet, MEMBER));
     const slide = page.locator('.wallet-slide:not([aria-hidden="true"])');
     await expect(slide).toContainText('$ 1250');
@@ -130,7 +125,7 @@ test.describe('readable at a glance', () => {
     };
     logMove(db, { cardNo, at, kind: '儲值金', delta: -185, txnName: '儲值金扣款', storeName: '大安復興店' });
     logMove(db, { cardNo, at, kind: '儲值金', delta: 185, txnName: '扣款取消', storeName: '大安復興店' });
-    await signedIn(page, addressOf(screens.memberHome));
+    await openSignedIn(page, addressOf(screens.memberHome), MEMBER);
     await page.goto(rawAddress(screens.transactions, cardNo));
     const rows = page.locator('button.txn-row');
     await expect(rows.first()).toContainText('185 元');

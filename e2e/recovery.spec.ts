@@ -10,10 +10,10 @@ import {
   mouseSwipe,
   ORDERING,
   openBooted,
+  openSignedIn,
   rawAddress,
   recordDialogs,
   screens,
-  signInAs,
   sql,
   test,
 } from './fixtures.ts';
@@ -70,8 +70,7 @@ for (const { address, member = MEMBER, shown } of SCREENS) {
     page,
     context,
   }) => {
-    await openBooted(page, addressOf(screens.menu));
-    await signInAs(page, member);
+    await openSignedIn(page, addressOf(screens.menu), member);
     await openInPage(page, address);
     await expect(shown(page)).toBeVisible();
 
@@ -92,8 +91,7 @@ for (const { address, member = MEMBER, shown } of SCREENS) {
 }
 
 test('"重新載入" asks again for a read whose service failed; the indicator passes axe', async ({ page }) => {
-  await openBooted(page, addressOf(screens.menu));
-  await signInAs(page, MEMBER);
+  await openSignedIn(page, addressOf(screens.menu), MEMBER);
   let failing = true;
   await page.route(`${ORDERING}**`, (route) => (failing ? route.abort('connectionrefused') : route.fallback()));
   await page.route(CARD_SERVICE, (route) => (failing ? route.abort('connectionrefused') : route.fallback()));
@@ -144,8 +142,7 @@ test('the network notice takes a room of its own: the header and the first conte
 test.describe('what could not be sent says so', () => {
   test('a transfer offline is not sent and says so; the member stays to send it again', async ({ page, context }) => {
     const dialogs = recordDialogs(page);
-    await openBooted(page, addressOf(screens.menu));
-    await signInAs(page, MEMBER);
+    await openSignedIn(page, addressOf(screens.menu), MEMBER);
     await page.goto(rawAddress(screens.wallet, MEMBER));
     await expect(page.getByText('1234').first()).toBeVisible();
     const source = { cardNo: CARD, balance: 1250, bonus: 360, cardNo4: '1234', validateCode: '482913' };
@@ -174,8 +171,7 @@ test.describe('what could not be sent says so', () => {
 
   test('the member settings offline are not saved and say so', async ({ page, context }) => {
     const dialogs = recordDialogs(page);
-    await openBooted(page, addressOf(screens.menu));
-    await signInAs(page, MEMBER, '王小明');
+    await openSignedIn(page, addressOf(screens.menu), MEMBER, '王小明');
     await page.goto(addressOf(screens.memberSettings));
     await expect(page.locator('#get_name')).toHaveValue('王小明');
     await context.setOffline(true);
@@ -190,8 +186,7 @@ test.describe('what could not be sent says so', () => {
     const order = sampleOrder({ order_no: 1773115200001, order_time: taipeiDateTime(Date.now() - 60_000) });
     expect((await request.post(`${ORDERING_PATH}add_order.php`, { form: addOrderFields(order) })).ok()).toBe(true);
     const orderNo = String(order.order_no);
-    await openBooted(page, addressOf(screens.menu));
-    await signInAs(page, MEMBER);
+    await openSignedIn(page, addressOf(screens.menu), MEMBER);
     await page.goto(rawAddress(screens.orderProgress, MEMBER));
     const row = page.locator('.swipe-row', { hasText: `訂單編號：${orderNo}` });
     await expect(row).toBeVisible();

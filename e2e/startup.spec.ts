@@ -7,10 +7,9 @@ import {
   expect,
   guidesSeen,
   ORDERING,
-  openBooted,
+  openSignedIn,
   screens,
   settled,
-  signInAs,
   sql,
   test,
 } from './fixtures.ts';
@@ -154,8 +153,7 @@ test.describe('start-up and version gate', () => {
     page,
   }) => {
     await answerVersion(page, INSTALLED);
-    await openBooted(page, addressOf(screens.guestHome));
-    await signInAs(page, '0912345678');
+    await openSignedIn(page, addressOf(screens.guestHome), '0912345678');
     await page.goto('/');
     await expect(page).toHaveURL(at(screens.memberHome), { timeout: 10_000 });
     await sql(page, 'UPDATE users SET status = 0');

@@ -18,8 +18,8 @@ import {
   PAYMENT_FAILED,
   refundedToCard,
   refundFailed,
-  type SubmittedForm,
 } from './submission.ts';
+import { sampleForm as form } from './testing/submitted-form.ts';
 
 const NOW = new Date('2026-05-12T12:34:56').getTime();
 
@@ -100,26 +100,6 @@ async function setup(lines: NewCartLine[], answers: Record<string, Answer[] | An
   const names = () => sent.map(([n]) => n);
   const field = (name: string, key: string) => sent.find(([n]) => n === name)?.[1][key];
   return { submission, sent, seen, statuses, names, field, journal, deps, running, advance, db, answers };
-}
-
-function form(over: Partial<SubmittedForm> = {}): SubmittedForm {
-  return {
-    payment: 'cash',
-    handOver: 'pickup',
-    name: '王小明',
-    phone: '0912345678',
-    gender: '先生',
-    uniformNumber: '',
-    address: '',
-    storeNo: 1,
-    storeName: '大安復興店',
-    printerNo: 916500101,
-    userPhone: '0912345678',
-    tokenId: 'tok-1',
-    shownPayable: 55,
-    discount: '',
-    ...over,
-  };
 }
 
 const charged = {

@@ -9,7 +9,8 @@ import type { Payment } from '../../orders/order-choices.ts';
 import { openMemoryDb } from '../../platform/db-node.ts';
 import { openOrderEntries } from '../order-entry.ts';
 import { type SettleDeps, settleOrders } from '../order-settle.ts';
-import { createSubmission, type SubmittedForm } from '../submission.ts';
+import { createSubmission } from '../submission.ts';
+import { sampleForm } from './submitted-form.ts';
 
 export const MEMBER = '0912345678';
 export const CARD = '8860012300001234';
@@ -83,22 +84,8 @@ export async function ordersOverSandbox(opts: OrdersOptions = {}) {
     refundLifetimeMs: settings.order_grace_minutes * 60_000,
   });
   const db = kit.sb.db;
-  const form = (payment: Payment, shownPayable: number): SubmittedForm => ({
-    payment,
-    handOver: 'pickup',
-    name: '王小明',
-    phone: MEMBER,
-    gender: '先生',
-    uniformNumber: '',
-    address: '',
-    storeNo: 1,
-    storeName: '大安復興店',
-    printerNo: 916500101,
-    userPhone: MEMBER,
-    tokenId: '',
-    shownPayable,
-    discount: '',
-  });
+  const form = (payment: Payment, shownPayable: number) =>
+    sampleForm({ payment, phone: MEMBER, userPhone: MEMBER, tokenId: '', shownPayable });
   return {
     kit,
     /** How often the app asked an endpoint. */
