@@ -1,4 +1,5 @@
-import type { StreamEvent } from './event-stream.ts';
+import type { Context } from 'hono';
+import type { EventStreamOptions, StreamEvent } from './event-stream.ts';
 
 /** Who holds an open stream: the group it belongs to (a store, a device token), its owner and its address. */
 export interface SeatHolder {
@@ -18,6 +19,27 @@ export interface SeatLimits {
   perGroup: number;
   perOwner: number;
   perAddress: number;
+}
+
+/** The answer to a stream refused a seat, since its address holds its share of other owners' streams. */
+export const noSeat = (c: Context) => c.json({ error: 'too many open streams from this address' }, 429);
+
+/**
+ * A stream's `open` that holds its seat: the seat taken away ends the stream, and the stream's end stops
+ * `listen` and gives the seat back.
+ */
+export function seatedOpen(
+  seat: Seat,
+  listen: (send: (e: StreamEvent) => void) => () => void,
+): EventStreamOptions['open'] {
+  return (send, end) => {
+    seat.onEnd(end);
+    const off = listen(send);
+    return () => {
+      off();
+      seat.release();
+    };
+  };
 }
 
 /** The event that tells a stream it gave way, so that its page stops reopening it. */

@@ -3,7 +3,7 @@ import * as v from 'valibot';
 import type { Sandbox } from '../context.ts';
 import { eventStream } from '../event-stream.ts';
 import { BadRequest, readValid, required, text } from '../http.ts';
-import { createSeats } from '../stream-seats.ts';
+import { createSeats, noSeat, seatedOpen } from '../stream-seats.ts';
 import { clientAddress, tooMany } from '../throttle.ts';
 
 const SendSchema = v.object({ token: required(64), use: required(10), url: text(500), body: text(200) });
@@ -40,19 +40,12 @@ export function pushRoutes(sb: Sandbox): Hono {
     const token = c.req.query('token') ?? '';
     if (!sb.push.known(token)) throw new BadRequest('unknown token');
     const seat = seats.take({ group: token, owner: token, address: clientAddress(c) });
-    if (!seat) return c.json({ error: 'too many open streams from this address' }, 429);
+    if (!seat) return noSeat(c);
     return eventStream(c, {
       pingMs: 15_000,
       lifeMs: PUSH_STREAM_MS,
       maxQueuedBytes: 256 * 1024,
-      open(send, end) {
-        seat.onEnd(end);
-        const off = sb.push.subscribe(token, (p) => send({ data: JSON.stringify(p) }));
-        return () => {
-          off();
-          seat.release();
-        };
-      },
+      open: seatedOpen(seat, (send) => sb.push.subscribe(token, (p) => send({ data: JSON.stringify(p) }))),
     });
   });
   app.post('/send', async (c) => {

@@ -1,7 +1,7 @@
 import type { Context } from 'hono';
 import type { Sandbox } from '../context.ts';
 import { eventStream, type StreamEvent } from '../event-stream.ts';
-import type { Seat } from '../stream-seats.ts';
+import { type Seat, seatedOpen } from '../stream-seats.ts';
 import type { StaffChange } from './feed.ts';
 import type { ConsoleParts } from './parts.ts';
 import type { ConsoleStore } from './render.ts';
@@ -48,16 +48,11 @@ export function consoleStream(
     pingMs: 15_000,
     lifeMs: CONSOLE_STREAM_MS,
     maxQueuedBytes: CONSOLE_QUEUE_BYTES,
-    open(send, end) {
-      seat.onEnd(end);
-      const off = sb.staffFeed.listen(store.store_no, String(store.printer_no), (change) => {
+    open: seatedOpen(seat, (send) =>
+      sb.staffFeed.listen(store.store_no, String(store.printer_no), (change) => {
         const data = draw(store, change);
         if (data !== '') send({ event: change.part, data });
-      });
-      return () => {
-        off();
-        seat.release();
-      };
-    },
+      }),
+    ),
   });
 }

@@ -7,7 +7,7 @@ import { readValid, required, storeNumberText, text } from '../http.ts';
 import { findOrder } from '../ordering/orders-data.ts';
 import { ownPageHeaders } from '../page.ts';
 import { checkStoreKey } from '../store-key-guard.ts';
-import { createSeats } from '../stream-seats.ts';
+import { createSeats, noSeat } from '../stream-seats.ts';
 import { clientAddress } from '../throttle.ts';
 import { changeDrawer, consoleStream, SIGNED_OUT } from './console-stream.ts';
 import { advanceOrder } from './order-moves.ts';
@@ -168,7 +168,7 @@ export function staffRoutes(sb: Sandbox): Hono {
     const session = sessions.sessionOf(c, store.store_no);
     if (!session) return refused(c, sessions.access(c, store.store_no) as Exclude<Access, 'signed-in'>);
     const seat = seats.take({ group: `store ${store.store_no}`, owner: session, address: clientAddress(c) });
-    if (!seat) return c.json({ error: 'too many open streams from this address' }, 429);
+    if (!seat) return noSeat(c);
     return consoleStream(c, sb, store, seat, draw);
   });
 
