@@ -13,44 +13,19 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { printerFields, sampleOrder } from '../services/testing/order-samples.ts';
 import { median, quantile } from './harness.ts';
+import { startSandboxProcess } from './sandbox-process.ts';
 
-const ROOT = join(import.meta.dirname, '..');
 const ORDERING = '/Backstage/admin_ordernest/api/Q&Z/';
 const FORM = 'application/x-www-form-urlencoded';
 
-/** The sandbox as `npm run sandbox` starts it, on a free port and a fresh database file. */
+/** The sandbox on a fresh database file, under QZ_PROBE_NOFILE when it is set, and its resident memory. */
 async function startSandbox(dataFile: string, env: Record<string, string> = {}) {
-  const args = ['--import', 'tsx', join(ROOT, 'services', 'server.ts'), '--reset'];
-  const nofile = Number(process.env.QZ_PROBE_NOFILE) || 0;
-  const [command, commandArgs] = nofile
-    ? ['sh', ['-c', `ulimit -n ${nofile} && exec "$0" "$@"`, process.execPath, ...args]]
-    : [process.execPath, args];
-  const child = spawn(command as string, commandArgs as string[], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', QZ_SANDBOX_DB: dataFile, ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const port = await new Promise<number>((resolve, reject) => {
-    let seen = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      seen += chunk.toString();
-      const m = seen.match(/ready: http:\/\/[^:]+:(\d+)\//);
-      if (m?.[1]) resolve(Number(m[1]));
-    });
-    child.once('exit', (code) => reject(new Error(`sandbox ended early (${code})`)));
-  });
-  child.stdout.removeAllListeners('data');
-  child.stdout.resume();
+  const sb = await startSandboxProcess(dataFile, env, Number(process.env.QZ_PROBE_NOFILE) || 0);
   const rssMb = () => {
-    const kb = /VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${child.pid}/status`, 'utf8'))?.[1];
+    const kb = /VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${sb.pid}/status`, 'utf8'))?.[1];
     return Math.round(Number(kb) / 1024);
   };
-  const stop = () =>
-    new Promise<void>((resolve) => {
-      child.once('exit', () => resolve());
-      child.kill('SIGTERM');
-    });
-  return { port, rssMb, stop };
+  return { ...sb, rssMb };
 }
 
 /** One request on a fresh connection from `from`; resolves to its status, 0 when it got no answer. */

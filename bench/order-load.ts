@@ -5,7 +5,6 @@
 // an answer that never came is sent again under the same number, and a 409 (the number taken by another
 // order) takes a new number and sends again.
 
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,50 +12,11 @@ import Database from 'better-sqlite3';
 import { taipeiDateTime } from '../services/taipei-time.ts';
 import { addOrderFields, CAKE, LATTE, sampleOrder } from '../services/testing/order-samples.ts';
 import { median, quantile } from './harness.ts';
+import { startSandboxProcess } from './sandbox-process.ts';
 
 const CLIENTS = Number(process.env.QZ_LOAD_CLIENTS || 200);
 const SECONDS = Number(process.env.QZ_LOAD_SECONDS || 60);
-const ROOT = join(import.meta.dirname, '..');
 const ADD_ORDER = '/Backstage/admin_ordernest/api/Q&Z/add_order.php';
-
-/** The sandbox as `npm run sandbox` starts it, on a free port and a fresh database file. */
-async function startSandbox(dataFile: string) {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'services', 'server.ts'), '--reset'], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      QZ_SANDBOX_DB: dataFile,
-      // Every client comes from the loopback address here, where real members come from addresses of their
-      // own, and none orders hundreds of times a minute: the look-up limit, per address and per member
-      // number, would measure itself.
-      QZ_LOOKUPS_PER_MINUTE: String(1e12),
-      // The same for the connections one address may hold open: here each client has its own.
-      QZ_CONNECTIONS_PER_ADDRESS: String(1e6),
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    let seen = '';
-    const onData = (chunk: Buffer) => {
-      seen += chunk.toString();
-      const m = seen.match(/ready: (http:\/\/[^/\s]+)\//);
-      if (m?.[1]) resolve(m[1]);
-    };
-    child.stdout.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`sandbox ended early (${code})`)));
-  });
-  // The sandbox logs every order; the lines are read and dropped so its output never blocks it.
-  child.stdout.removeAllListeners('data');
-  child.stdout.resume();
-  const ended = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const stop = () => {
-    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
-    return ended;
-  };
-  return { url, stop };
-}
 
 interface Acknowledged {
   orderNo: string;
@@ -151,7 +111,14 @@ function check(dataFile: string, acknowledged: Acknowledged[]) {
 
 const dir = mkdtempSync(join(tmpdir(), 'qz-load-'));
 const dataFile = join(dir, 'sandbox.db');
-const sandbox = await startSandbox(dataFile);
+const sandbox = await startSandboxProcess(dataFile, {
+  // Every client comes from the loopback address here, where real members come from addresses of their
+  // own, and none orders hundreds of times a minute: the look-up limit, per address and per member
+  // number, would measure itself.
+  QZ_LOOKUPS_PER_MINUTE: String(1e12),
+  // The same for the connections one address may hold open: here each client has its own.
+  QZ_CONNECTIONS_PER_ADDRESS: String(1e6),
+});
 try {
   const figures: Figures = {
     acknowledged: [],
