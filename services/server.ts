@@ -15,6 +15,7 @@ import { listen } from './node-server.ts';
 import { orderingRoutes } from './ordering/index.ts';
 import { trustPeriodMs } from './ordering/members-codes.ts';
 import { createOrderingPort } from './ordering/ordering-port.ts';
+import { allStores } from './ordering/stores.ts';
 import { createOutbox } from './outbox/outbox.ts';
 import { outboxRoutes } from './outbox/routes.ts';
 import { ownHostOnly } from './own-host.ts';
@@ -171,11 +172,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const server = await listen(app, { hostname: host, port, connectionsPerAddress });
   const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
   console.log(`Q&Z sandbox ready: http://${shown}:${(server.address() as AddressInfo).port}/`);
-  const stores = sandbox.db.prepare('SELECT store_no, store_name FROM stores ORDER BY store_no').all() as Array<{
-    store_no: number;
-    store_name: string;
-  }>;
-  console.log(storeKeysBanner(sandbox.storeKeys, stores));
+  console.log(storeKeysBanner(sandbox.storeKeys, allStores(sandbox.db)));
   const stop = () => server.close(() => process.exit(0));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

@@ -56,7 +56,7 @@ export function seedStores(db: Database.Database): void {
 type StoreRow = Omit<(typeof SEED_STORES)[number], 'week' | 'holidays'>;
 
 /** Every store in number order, as both store endpoints answer it. */
-function allStores(db: Database.Database): StoreRow[] {
+export function allStores(db: Database.Database): StoreRow[] {
   return db.prepare('SELECT * FROM stores ORDER BY store_no').all() as StoreRow[];
 }
 
